@@ -1,0 +1,33 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { reportRenderFailure } from './crashReporting';
+import { Button } from './ui/Button';
+
+interface CrashBoundaryState {
+  hasError: boolean;
+}
+
+/** Stands outside the locale provider, so its texts are fixed English. */
+export class CrashBoundary extends Component<{ children?: ReactNode }, CrashBoundaryState> {
+  override state: CrashBoundaryState = { hasError: false };
+
+  static getDerivedStateFromError(): CrashBoundaryState {
+    return { hasError: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportRenderFailure(error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.hasError) return this.props.children;
+    return (
+      <div className="kv-center-screen" role="alert">
+        <h1 className="kv-crash-title">Something went wrong</h1>
+        <p className="kv-muted-text kv-crash-message">
+          The app hit an unexpected error. It has been reported automatically. Reloading usually fixes it.
+        </p>
+        <Button onClick={() => window.location.reload()}>Reload</Button>
+      </div>
+    );
+  }
+}
