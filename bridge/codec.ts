@@ -1,0 +1,171 @@
+/**
+ * Wire codec shared by the page and the host. The transport between them carries JSON only, so values JSON
+ * cannot hold are replaced by tagged records: byte buffers (as base64), `undefined` (so an absent optional
+ * argument stays absent instead of turning into null) and non-finite numbers. A plain record that happens to
+ * carry the tag key is wrapped so that it cannot be mistaken for a tag.
+ *
+ * Pure: no DOM and no Node APIs, so both sides run the same code.
+ */
+
+const TAG = '__kovalo';
+
+type Tagged =
+  | { [TAG]: 'bytes'; type: 'Uint8Array' | 'ArrayBuffer'; base64: string }
+  | { [TAG]: 'undefined' }
+  | { [TAG]: 'number'; value: 'NaN' | 'Infinity' | '-Infinity' }
+  | { [TAG]: 'record'; value: Record<string, unknown> };
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DECODE_TABLE = (() => {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < ALPHABET.length; i += 1) table[ALPHABET.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** Base64 text of the bytes (standard alphabet, padded). */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  // Build in slices so very large buffers (export chunks of 8 MiB) do not make one huge array of pieces.
+  const SLICE = 3 * 16384;
+  for (let start = 0; start < bytes.length; start += SLICE) {
+    const end = Math.min(start + SLICE, bytes.length);
+    let out = '';
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    }
+    const rest = end - i;
+    if (rest === 1) {
+      const n = bytes[i] << 16;
+      out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63] + '==';
+    } else if (rest === 2) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+      out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
+    }
+    parts.push(out);
+  }
+  return parts.join('');
+}
+
+/** Bytes of a base64 text; throws a TypeError on text that is not base64. */
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = text.endsWith('==') ? text.slice(0, -2) : text.endsWith('=') ? text.slice(0, -1) : text;
+  if (clean.length % 4 === 1) throw new TypeError('Invalid base64 text.');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let o = 0;
+  let buffer = 0;
+  let bits = 0;
+  for (let i = 0; i < clean.length; i += 1) {
+    const code = clean.charCodeAt(i);
+    const v = code < 128 ? DECODE_TABLE[code] : -1;
+    if (v < 0) throw new TypeError('Invalid base64 text.');
+    buffer = (buffer << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o] = (buffer >> bits) & 0xff;
+      o += 1;
+    }
+  }
+  return out;
+}
+
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function viewBytes(view: ArrayBufferView): Uint8Array {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+}
+
+/**
+ * Turns a value into one JSON can carry unchanged. Uint8Array and ArrayBuffer round-trip as themselves;
+ * other typed views travel as Uint8Array of their bytes. Functions and symbols are dropped as JSON would.
+ */
+export function encodeValue(value: unknown, seen: Set<object> = new Set()): unknown {
+  if (value === undefined) return { [TAG]: 'undefined' } satisfies Tagged;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return value;
+    const text = Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
+    return { [TAG]: 'number', value: text } satisfies Tagged;
+  }
+  if (value === null || typeof value !== 'object') {
+    return typeof value === 'bigint' ? Number(value) : value;
+  }
+  if (value instanceof ArrayBuffer) {
+    return { [TAG]: 'bytes', type: 'ArrayBuffer', base64: bytesToBase64(new Uint8Array(value)) } satisfies Tagged;
+  }
+  if (ArrayBuffer.isView(value)) {
+    return { [TAG]: 'bytes', type: 'Uint8Array', base64: bytesToBase64(viewBytes(value)) } satisfies Tagged;
+  }
+  if (seen.has(value)) throw new TypeError('Cannot encode a value that refers to itself.');
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => encodeValue(item, seen));
+    const source = value as Record<string, unknown>;
+    if (typeof (source as { toJSON?: unknown }).toJSON === 'function' && !isPlainRecord(source)) {
+      return encodeValue((source as { toJSON: () => unknown }).toJSON(), seen);
+    }
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(source)) {
+      const field = source[key];
+      // A missing field and an undefined field mean the same in a record; JSON drops both.
+      if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue;
+      out[key] = encodeValue(field, seen);
+    }
+    return TAG in out ? ({ [TAG]: 'record', value: out } satisfies Tagged) : out;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+/** Reverses `encodeValue`; throws a TypeError on a malformed tag. */
+export function decodeValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  const record = value as Record<string, unknown>;
+  if (!(TAG in record)) return decodeFields(record);
+  switch (record[TAG]) {
+    case 'undefined':
+      return undefined;
+    case 'number':
+      if (record.value === 'NaN') return Number.NaN;
+      if (record.value === 'Infinity') return Number.POSITIVE_INFINITY;
+      if (record.value === '-Infinity') return Number.NEGATIVE_INFINITY;
+      break;
+    case 'bytes': {
+      if (typeof record.base64 !== 'string') break;
+      const bytes = base64ToBytes(record.base64);
+      if (record.type === 'ArrayBuffer') return bytes.buffer;
+      if (record.type === 'Uint8Array') return bytes;
+      break;
+    }
+    case 'record':
+      if (record.value !== null && typeof record.value === 'object' && !Array.isArray(record.value)) {
+        return decodeFields(record.value as Record<string, unknown>);
+      }
+      break;
+    default:
+      break;
+  }
+  throw new TypeError('Malformed tagged value on the bridge.');
+}
+
+function decodeFields(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) out[key] = decodeValue(record[key]);
+  return out;
+}
+
+/** Encodes a list of channel arguments. */
+export function encodeArgs(args: readonly unknown[]): unknown[] {
+  return args.map((arg) => encodeValue(arg));
+}
+
+/** Decodes a list of channel arguments; anything that is not a list is malformed. */
+export function decodeArgs(encoded: unknown): unknown[] {
+  if (!Array.isArray(encoded)) throw new TypeError('Channel arguments must be a list.');
+  return encoded.map(decodeValue);
+}

@@ -1,0 +1,156 @@
+/**
+ * Builds the page-side `hostBridge` from the channel table over the transport the window runtime provides.
+ * The bridge decides nothing: it names channels, encodes arguments and decodes answers and pushes.
+ */
+import { decodeValue, encodeArgs, encodeValue } from './codec';
+import { listHostChannels, type RequestEntry, type SubscriptionEntry } from './channels';
+import type { HostBridge } from './hostBridge';
+
+/** What the window runtime gives the page for talking to the host; all arguments travel encoded. */
+export interface HostBridgeTransport {
+  invoke(channel: string, encodedArgs: unknown[]): Promise<unknown>;
+  send(channel: string, encodedArgs: unknown[]): void;
+  onPush(listener: (channel: string, encodedArgs: unknown[]) => void): void;
+  /** The file-system path behind a dropped file, when the runtime can tell. */
+  getPathForFile?(file: unknown): string | null | undefined;
+}
+
+/** Values fixed when the window starts. */
+export interface HostBridgeValues {
+  assetBaseUrl: string;
+  platform: string;
+}
+
+const ASSET_BASE_ARG = '--asset-base-url=';
+
+/** The asset base URL from a window's start arguments: the first "--asset-base-url=" one, else "". */
+export function assetBaseUrlFromArgs(startArgs: readonly string[]): string {
+  const found = startArgs.find((arg) => typeof arg === 'string' && arg.startsWith(ASSET_BASE_ARG));
+  return found === undefined ? '' : found.slice(ASSET_BASE_ARG.length);
+}
+
+/** Arguments as given, cut to the channel's positions and without trailing absent ones. */
+function channelArgs(callArgs: readonly unknown[], arity: number): unknown[] {
+  const list = callArgs.slice(0, arity);
+  while (list.length > 0 && list[list.length - 1] === undefined) list.pop();
+  return list;
+}
+
+// A listener that throws must not keep the push from the others; report it outside the loop instead.
+function reportListenerError(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/** Creates the frozen `hostBridge` of one window. */
+export function createHostBridge(transport: HostBridgeTransport, values: HostBridgeValues): HostBridge {
+  const listeners = new Map<string, Set<(encodedArgs: unknown[]) => void>>();
+
+  transport.onPush((channel, encodedArgs) => {
+    const set = listeners.get(channel);
+    if (!set || set.size === 0) return;
+    // Copy first: a listener may unsubscribe itself or others while the push is delivered.
+    for (const listener of [...set]) {
+      try {
+        listener(Array.isArray(encodedArgs) ? encodedArgs : []);
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+  });
+
+  const makeRequest = (entry: RequestEntry) => {
+    return async (...callArgs: unknown[]): Promise<unknown> => {
+      const sent = entry.pack ? entry.pack(callArgs) : channelArgs(callArgs, entry.args.arity);
+      const encoded = await transport.invoke(entry.channel, encodeArgs(sent));
+      return decodeValue(encoded);
+    };
+  };
+
+  const makeSubscription = (entry: SubscriptionEntry) => {
+    return (callback: (...payload: unknown[]) => unknown): (() => void) => {
+      const listener = (encodedArgs: unknown[]) => {
+        if (!entry.payload) {
+          runCallback(entry, callback, []);
+          return;
+        }
+        runCallback(entry, callback, [encodedArgs.length > 0 ? decodeValue(encodedArgs[0]) : undefined]);
+      };
+      let set = listeners.get(entry.channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(entry.channel, set);
+      }
+      set.add(listener);
+      return () => {
+        listeners.get(entry.channel)?.delete(listener);
+      };
+    };
+  };
+
+  const runCallback = (entry: SubscriptionEntry, callback: (...payload: unknown[]) => unknown, payload: unknown[]) => {
+    const replyChannel = entry.replyChannel;
+    if (!replyChannel) {
+      callback(...payload);
+      return;
+    }
+    // The save-before-close answer: the callback's boolean, or false when it throws or rejects.
+    const answer = (saved: boolean) => transport.send(replyChannel, [encodeValue(saved)]);
+    let outcome: unknown;
+    try {
+      outcome = callback(...payload);
+    } catch {
+      answer(false);
+      return;
+    }
+    Promise.resolve(outcome).then(
+      (saved) => answer(saved === true),
+      () => answer(false),
+    );
+  };
+
+  const getPathForFile = (file: unknown): string => {
+    try {
+      const path = transport.getPathForFile?.(file);
+      return typeof path === 'string' ? path : '';
+    } catch {
+      return '';
+    }
+  };
+
+  const members: Record<string, unknown> = {};
+  const secureStore: Record<string, unknown> = {};
+
+  for (const [path, entry] of listHostChannels()) {
+    let member: unknown;
+    switch (entry.kind) {
+      case 'request':
+        member = makeRequest(entry);
+        break;
+      case 'one-way':
+        member = (...callArgs: unknown[]) => {
+          transport.send(entry.channel, encodeArgs(channelArgs(callArgs, entry.args.arity)));
+        };
+        break;
+      case 'subscription':
+        member = makeSubscription(entry);
+        break;
+      case 'value':
+        member = path === 'assetBaseUrl' ? stringValue(values.assetBaseUrl) : stringValue(values.platform);
+        break;
+      case 'local':
+        member = getPathForFile;
+        break;
+    }
+    if (path.startsWith('secureStore.')) secureStore[path.slice('secureStore.'.length)] = member;
+    else members[path] = member;
+  }
+  members.secureStore = Object.freeze(secureStore);
+
+  return Object.freeze(members) as unknown as HostBridge;
+}
+
+function stringValue(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

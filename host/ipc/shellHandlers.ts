@@ -1,0 +1,145 @@
+/**
+ * The shell's own host handlers: opening URLs, picking and reading video files, revealing files and the
+ * platform name. Each takes its services through `ShellHandlerDeps`.
+ */
+import { dirname } from 'node:path';
+import { errorText } from '../../bridge/bridgeResult';
+import type { RequestHandler } from './ipcRegistry';
+import {
+  withParentWindow,
+  type FileDialogs,
+  type HostLog,
+  type HostWindow,
+  type MediaApproval,
+  type ProjectPathState,
+  type ShellOpener,
+  type TranslateMain,
+} from './hostPorts';
+
+export interface ShellHandlerDeps {
+  dialogs: FileDialogs;
+  shell: ShellOpener;
+  media: MediaApproval;
+  project: ProjectPathState;
+  /** Reads a whole file. */
+  readFile(path: string): Promise<Uint8Array>;
+  translateMain: TranslateMain;
+  /** The recordings folder the video picker starts in. */
+  recordingsDir: string;
+  /** The operating system's platform name, not narrowed. */
+  platform: string;
+  /** Parent of the file dialogs, when there is one. */
+  getMainWindow(): HostWindow | null | undefined;
+  log?: HostLog;
+}
+
+export const VIDEO_FILE_EXTENSIONS = ['webm', 'mp4', 'mov', 'avi', 'mkv', 'm4v', 'wmv', 'flv', 'ts'] as const;
+
+const OPENABLE_PROTOCOLS = new Set(['http:', 'https:']);
+
+/** The URL the opener may be given: only well-formed http and https URLs, else null. */
+export function toOpenableUrl(text: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return null;
+  }
+  if (!OPENABLE_PROTOCOLS.has(parsed.protocol) || parsed.hostname === '') return null;
+  // Hand over what was checked, not the raw text.
+  return parsed.href;
+}
+
+export interface ShellHandlers {
+  openExternalUrl: RequestHandler<'open-external-url'>;
+  openVideoFilePicker: RequestHandler<'open-video-file-picker'>;
+  revealInFolder: RequestHandler<'reveal-in-folder'>;
+  readBinaryFile: RequestHandler<'read-binary-file'>;
+  getPlatform: RequestHandler<'get-platform'>;
+}
+
+export function createShellHandlers(deps: ShellHandlerDeps): ShellHandlers {
+  const log = deps.log ?? console;
+
+  const openExternalUrl: ShellHandlers['openExternalUrl'] = async (_sender, url) => {
+    const openable = toOpenableUrl(url);
+    if (openable === null) {
+      return { success: false, error: `Refused to open URL that is not http or https: ${url}` };
+    }
+    try {
+      await deps.shell.openExternal(openable);
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to open URL:', error);
+      return { success: false, error: errorText(error) };
+    }
+  };
+
+  const openVideoFilePicker: ShellHandlers['openVideoFilePicker'] = async () => {
+    try {
+      const result = await deps.dialogs.showOpenDialog(
+        withParentWindow(
+          {
+            title: deps.translateMain('dialogs', 'fileDialogs.selectVideo'),
+            defaultPath: deps.recordingsDir,
+            properties: ['openFile'],
+            filters: [
+              { name: deps.translateMain('dialogs', 'fileDialogs.videoFiles'), extensions: [...VIDEO_FILE_EXTENSIONS] },
+              { name: deps.translateMain('dialogs', 'fileDialogs.allFiles'), extensions: ['*'] },
+            ],
+          },
+          deps.getMainWindow(),
+        ),
+      );
+      const first = result.filePaths[0];
+      if (result.canceled || typeof first !== 'string' || first === '') {
+        return { success: false, canceled: true };
+      }
+      const approved = await deps.media.approveVideoPath(first);
+      if (!approved) {
+        return { success: false, message: 'Selected file is not a supported readable video file' };
+      }
+      deps.project.clearCurrentProjectPath();
+      return { success: true, path: approved };
+    } catch (error) {
+      log.error('Failed to open file picker:', error);
+      return { success: false, message: 'Failed to open file picker', error: errorText(error) };
+    }
+  };
+
+  const revealInFolder: ShellHandlers['revealInFolder'] = async (_sender, path) => {
+    try {
+      deps.shell.showItemInFolder(path);
+      return { success: true };
+    } catch (revealError) {
+      log.error(`Error revealing item in folder: ${path}`, revealError);
+      const folder = dirname(path);
+      try {
+        const openError = await deps.shell.openPath(folder);
+        if (openError) return { success: false, error: openError };
+        return { success: true, message: 'Could not reveal item, but opened directory.' };
+      } catch (openFailure) {
+        log.error(`Error opening directory: ${folder}`, openFailure);
+        return { success: false, error: errorText(revealError) };
+      }
+    }
+  };
+
+  const readBinaryFile: ShellHandlers['readBinaryFile'] = async (_sender, path) => {
+    try {
+      const resolved = (await deps.media.approveVideoPath(path)) ?? (await deps.media.resolveProjectAudioPath(path));
+      if (!resolved) {
+        return { success: false, message: 'File path is not approved or is not a supported media file' };
+      }
+      const data = await deps.readFile(resolved);
+      return { success: true, data, path: resolved };
+    } catch (error) {
+      log.error('Failed to read binary file:', error);
+      return { success: false, message: 'Failed to read binary file', error: errorText(error) };
+    }
+  };
+
+  const getPlatform: ShellHandlers['getPlatform'] = () => deps.platform;
+
+  return { openExternalUrl, openVideoFilePicker, revealInFolder, readBinaryFile, getPlatform };
+}
