@@ -1,0 +1,30 @@
+// Channels of the stored shortcuts and the open-app shortcut.
+import type { OpenAppShortcut } from './openAppShortcut';
+import type { ShortcutsFile } from './shortcutsFile';
+
+export interface ShortcutSender {
+  windowId: number;
+  windowType: string | null;
+  isAppWindow: boolean;
+}
+
+export interface ShortcutRegistry {
+  handle(channel: string, fn: (sender: ShortcutSender, ...args: any[]) => unknown): void;
+}
+
+export interface ShortcutHandlerDeps {
+  file: ShortcutsFile;
+  openApp: OpenAppShortcut;
+  /** What the open-app shortcut does: bring the launch bar to the front. */
+  showHud: () => void;
+}
+
+export function registerShortcutHandlers(registry: ShortcutRegistry, deps: ShortcutHandlerDeps): void {
+  registry.handle('get-shortcuts', () => deps.file.read());
+  registry.handle('save-shortcuts', (sender: ShortcutSender, bindings: unknown) =>
+    sender.isAppWindow ? deps.file.save(bindings) : { success: false, error: 'Not allowed' },
+  );
+  registry.handle('update-global-shortcut', (sender: ShortcutSender, binding: unknown) =>
+    sender.isAppWindow ? deps.openApp.registerOpenAppShortcut(binding, deps.showHud) : { success: false, error: 'Not allowed' },
+  );
+}
