@@ -1,0 +1,33 @@
+// The page side of the bridge, bundled on its own and run by the window runtime in app pages before their code.
+import { createHostBridge, type HostBridgeValues } from './createHostBridge';
+
+declare const __kovalo: {
+  call(message: { kind: 'invoke' | 'send'; channel: string; args: unknown[] }): Promise<unknown>;
+  values: Partial<HostBridgeValues>;
+};
+
+type PushListener = (channel: string, encodedArgs: unknown[]) => void;
+const pushListeners = new Set<PushListener>();
+
+Object.defineProperty(window, '__kovaloPush', {
+  value: (channel: string, encodedArgs: unknown[]) => {
+    for (const listener of pushListeners) listener(channel, encodedArgs);
+  },
+  writable: false,
+  configurable: false,
+});
+
+const hostBridge = createHostBridge(
+  {
+    invoke: (channel, args) => __kovalo.call({ kind: 'invoke', channel, args }),
+    send: (channel, args) => {
+      __kovalo.call({ kind: 'send', channel, args }).catch(() => {});
+    },
+    onPush: (listener) => {
+      pushListeners.add(listener);
+    },
+  },
+  { assetBaseUrl: __kovalo.values.assetBaseUrl ?? '', platform: __kovalo.values.platform ?? '' },
+);
+
+Object.defineProperty(window, 'hostBridge', { value: hostBridge, writable: false, configurable: false, enumerable: true });

@@ -1,0 +1,204 @@
+import { mkdir } from 'node:fs/promises';
+import type { AppPaths } from './appPaths';
+import { findDeepLinkInArgv, isDeepLinkUrl, PendingAuthCallback } from './deepLinks';
+import type { HostEnvironment } from './environment';
+import { findProjectPathInArgv, ProjectPathQueue } from './projectPaths';
+import type { SecondLaunch } from './singleInstance';
+import type { WindowRuntime } from '../runtime/types';
+import type { WindowManager } from '../windows/windowManager';
+
+export interface ProjectLoadResult {
+  success: boolean;
+  error?: string;
+  message?: string;
+}
+
+export interface ProjectLoader {
+  loadProjectFileFromPath(path: string): Promise<ProjectLoadResult>;
+}
+
+/** What start-up calls of the host's other services, in order. */
+export interface StartupServices {
+  /** Permission handlers and the display-capture handler. */
+  installPermissionHandlers(): Promise<void>;
+  installDisplayCaptureHandler(): void;
+  registerShellChannels(): void;
+  createTrayAndMenus(): void;
+  startAutoUpdater(): void;
+  registerSecureStore(): void;
+  registerWebcamBubble(): void;
+  registerIpcHandlers(): ProjectLoader | null;
+  registerOpenAppShortcut(action: () => void): Promise<void>;
+  unregisterAllShortcuts(): void;
+}
+
+export interface HostAppDeps {
+  runtime: WindowRuntime;
+  paths: AppPaths;
+  env: HostEnvironment;
+  windows: WindowManager;
+  services: StartupServices;
+  log?: (...parts: unknown[]) => void;
+  /** Ends the process once everything is closed. */
+  exit?: (code: number) => void;
+}
+
+/** The host's life from ready to quit: start-up, hand-overs from the system, and quitting. */
+export class HostApp {
+  readonly projectPaths = new ProjectPathQueue();
+  readonly pendingAuthCallback = new PendingAuthCallback();
+  private projectLoader: ProjectLoader | null = null;
+  private recording = false;
+  private recordingSourceName = '';
+  private readyDone = false;
+  private quitStarted = false;
+  private readonly log: (...parts: unknown[]) => void;
+
+  constructor(private readonly deps: HostAppDeps) {
+    this.log = deps.log ?? ((...parts) => console.log(...parts));
+    deps.runtime.onAllWindowsClosed(() => void this.exitNow());
+  }
+
+  /** Start-up once the window system is ready. */
+  async onAppReady(): Promise<void> {
+    const { services, windows } = this.deps;
+    await services.installPermissionHandlers();
+    services.installDisplayCaptureHandler();
+    services.registerShellChannels();
+    services.createTrayAndMenus();
+    await this.ensureRecordingsDir();
+    services.startAutoUpdater();
+    services.registerSecureStore();
+    services.registerWebcamBubble();
+    this.projectLoader = services.registerIpcHandlers();
+    await services.registerOpenAppShortcut(() => void windows.showHud());
+    const pending = this.projectPaths.takePendingProjectPath();
+    const opened = pending ? await this.openProjectFile(pending) : false;
+    if (!opened) await windows.createHud();
+    this.projectPaths.setProjectPathHandler((path) => void this.openProjectFromOs(path));
+    this.readyDone = true;
+  }
+
+  isReady(): boolean {
+    return this.readyDone;
+  }
+
+  async ensureRecordingsDir(): Promise<void> {
+    const { recordingsDir, userData } = this.deps.paths;
+    try {
+      await mkdir(recordingsDir, { recursive: true });
+      this.log('RECORDINGS_DIR:', recordingsDir);
+      this.log('User Data Path:', userData);
+    } catch (error) {
+      this.log('Failed to create recordings directory:', error);
+    }
+  }
+
+  async openProjectFile(path: string): Promise<boolean> {
+    const loader = this.projectLoader;
+    if (!loader) {
+      this.log('Failed to open project file:', path, 'the project loader is not available');
+      return false;
+    }
+    try {
+      const result = await loader.loadProjectFileFromPath(path);
+      if (!result.success) {
+        this.log('Failed to open project file:', path, result.error ?? result.message ?? '');
+        return false;
+      }
+    } catch (error) {
+      this.log('Failed to open project file:', path, error);
+      return false;
+    }
+    await this.deps.windows.showEditorWindow(true);
+    return true;
+  }
+
+  /** A project path handed over while the system runs. */
+  async openProjectFromOs(path: string): Promise<void> {
+    const { windows } = this.deps;
+    if (this.recording || windows.countdownWindow()) return;
+    const main = windows.mainWindow();
+    if (main && windows.isEditorWindow(main)) {
+      if (main.isLoading()) {
+        // The editor opens the host's current project when its page starts.
+        void this.projectLoader?.loadProjectFileFromPath(path).catch((error) => this.log('Failed to open project file:', path, error));
+      } else {
+        main.push('open-project-from-path', [path]);
+      }
+      if (main.isMinimized()) main.restore();
+      main.show();
+      main.focus();
+      return;
+    }
+    if (!(await this.openProjectFile(path))) await windows.showHud();
+  }
+
+  dispatchDeepLink(url: string): void {
+    this.pendingAuthCallback.set(url);
+    const live = this.deps.runtime.windows();
+    for (const window of live) window.push('auth:callback', [url]);
+    const first = live[0];
+    if (first) {
+      if (first.isMinimized()) first.restore();
+      first.focus();
+    }
+  }
+
+  dispatchDeepLinkFromArgv(argv: readonly string[]): void {
+    const url = findDeepLinkInArgv(argv);
+    if (url) this.dispatchDeepLink(url);
+  }
+
+  /** The host's own launch arguments, read at load. */
+  takeLaunchArguments(argv: readonly string[], cwd: string): void {
+    this.dispatchDeepLinkFromArgv(argv);
+    const path = findProjectPathInArgv(argv, cwd);
+    if (path) this.projectPaths.queueProjectPath(path);
+  }
+
+  /** A later launch handed its arguments over: the link first, then the project path. */
+  onSecondLaunch(launch: SecondLaunch): void {
+    this.dispatchDeepLinkFromArgv(launch.argv);
+    const path = findProjectPathInArgv(launch.argv, launch.workingDirectory);
+    if (path) this.projectPaths.queueProjectPath(path);
+  }
+
+  /** "auth:get-pending-callback": the last link, read once. */
+  takePendingAuthCallback(): string | null {
+    return this.pendingAuthCallback.take();
+  }
+
+  isDeepLinkUrl(value: unknown): boolean {
+    return isDeepLinkUrl(value);
+  }
+
+  onRecordingStateChange(recording: boolean, sourceName = ''): void {
+    this.recording = recording;
+    this.recordingSourceName = recording ? sourceName : '';
+  }
+
+  recordingState(): { recording: boolean; sourceName: string } {
+    return { recording: this.recording, sourceName: this.recordingSourceName };
+  }
+
+  /** Asks every window to close; an editor with unsaved changes may still keep the host running. */
+  quit(): void {
+    this.deps.windows.beforeQuit();
+    const live = this.deps.runtime.windows();
+    if (live.length === 0) {
+      void this.exitNow();
+      return;
+    }
+    for (const window of live) window.close();
+  }
+
+  private async exitNow(): Promise<void> {
+    if (this.quitStarted) return;
+    this.quitStarted = true;
+    this.deps.windows.beforeQuit();
+    this.deps.services.unregisterAllShortcuts();
+    await this.deps.runtime.shutdown();
+    this.deps.exit?.(0);
+  }
+}

@@ -1,0 +1,170 @@
+import type { BaseWindow } from './baseWindow';
+import type {
+  BridgeHandler,
+  Display,
+  OriginHandler,
+  PlatformLimits,
+  Point,
+  Rect,
+  RuntimeWindow,
+  TrayState,
+  WindowOptions,
+  WindowRuntime,
+} from './types';
+
+export type RuntimeLog = (line: string) => void;
+
+/** Bookkeeping every runtime shares: the window list, served origins, and the kept-only facilities. */
+export abstract class BaseRuntime implements WindowRuntime {
+  readonly platform: NodeJS.Platform = process.platform;
+  abstract readonly limits: PlatformLimits;
+  protected readonly live = new Map<number, BaseWindow>();
+  protected readonly origins = new Map<string, OriginHandler>();
+  protected appOrigin = '';
+  protected bridgeHandler: BridgeHandler | null = null;
+  protected preloadSource = '';
+  protected nextWindowId = 1;
+  protected started = false;
+  protected cursor: Point = { x: 0, y: 0 };
+  protected displayList: Display[] = [
+    { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 },
+  ];
+  private readonly allClosed = new Set<() => void>();
+  private readonly created = new Set<(window: RuntimeWindow) => void>();
+  private tray: TrayState | null = null;
+  private readonly shortcuts = new Map<string, () => void>();
+  private readonly toldUnavailable = new Set<string>();
+
+  constructor(protected readonly log: RuntimeLog = (line) => console.log(line)) {}
+
+  protected pendingCreates = 0;
+
+  abstract start(): Promise<void>;
+  protected abstract openWindow(options: WindowOptions): Promise<BaseWindow>;
+  abstract shutdown(): Promise<void>;
+  abstract grantPermissions(origin: string, permissions: string[]): Promise<void>;
+
+  /** Windows being made count as live, so switching from the last window to a new one never ends the run. */
+  async createWindow(options: WindowOptions): Promise<RuntimeWindow> {
+    this.pendingCreates++;
+    try {
+      const window = await this.openWindow(options);
+      this.register(window);
+      return window;
+    } finally {
+      this.pendingCreates--;
+      if (this.pendingCreates === 0 && this.windows().length === 0) this.fireAllClosed();
+    }
+  }
+
+  isStarted(): boolean {
+    return this.started;
+  }
+  windows(): RuntimeWindow[] {
+    return [...this.live.values()].filter((w) => !w.isDestroyed());
+  }
+  fromId(id: number): RuntimeWindow | null {
+    const window = this.live.get(id);
+    return window && !window.isDestroyed() ? window : null;
+  }
+  focusedWindow(): RuntimeWindow | null {
+    return this.windows().find((w) => w.state().focused) ?? null;
+  }
+  primaryDisplay(): Display {
+    return this.displayList[0];
+  }
+  displays(): Display[] {
+    return [...this.displayList];
+  }
+  displayMatching(rect: Rect): Display {
+    let best = this.displayList[0];
+    let bestArea = -1;
+    for (const display of this.displayList) {
+      const b = display.bounds;
+      const w = Math.max(0, Math.min(rect.x + rect.width, b.x + b.width) - Math.max(rect.x, b.x));
+      const h = Math.max(0, Math.min(rect.y + rect.height, b.y + b.height) - Math.max(rect.y, b.y));
+      if (w * h > bestArea) {
+        bestArea = w * h;
+        best = display;
+      }
+    }
+    return best;
+  }
+  cursorScreenPoint(): Point {
+    return { ...this.cursor };
+  }
+  serveOrigin(origin: string, handler: OriginHandler): void {
+    this.origins.set(origin.replace(/\/+$/, ''), handler);
+  }
+  setAppOrigin(origin: string): void {
+    this.appOrigin = origin.replace(/\/+$/, '');
+  }
+  setBridgeHandler(handler: BridgeHandler): void {
+    this.bridgeHandler = handler;
+  }
+  setPreloadScript(source: string): void {
+    this.preloadSource = source;
+  }
+  onAllWindowsClosed(listener: () => void): () => void {
+    this.allClosed.add(listener);
+    return () => this.allClosed.delete(listener);
+  }
+  onWindowCreated(listener: (window: RuntimeWindow) => void): () => void {
+    this.created.add(listener);
+    return () => this.created.delete(listener);
+  }
+
+  setTray(state: TrayState | null): boolean {
+    this.tray = state ? { ...state } : null;
+    if (state && !this.limits.tray) {
+      this.unavailable('tray', 'A tray icon is not available in this window runtime; its state is kept only.');
+      return false;
+    }
+    return true;
+  }
+  trayState(): TrayState | null {
+    return this.tray ? { ...this.tray } : null;
+  }
+  registerGlobalShortcut(accelerator: string, action: () => void): boolean {
+    if (!this.limits.globalShortcut) {
+      this.unavailable(
+        'global-shortcut',
+        `Global shortcuts are not available in this window runtime; "${accelerator}" works only while a Kovalo window is focused.`,
+      );
+      return false;
+    }
+    if (this.shortcuts.has(accelerator)) return false;
+    this.shortcuts.set(accelerator, action);
+    return true;
+  }
+  unregisterAllGlobalShortcuts(): void {
+    this.shortcuts.clear();
+  }
+  registeredGlobalShortcuts(): string[] {
+    return [...this.shortcuts.keys()];
+  }
+
+  /** Logs once per facility that the platform can't give. */
+  unavailable(what: string, line: string): void {
+    if (this.toldUnavailable.has(what)) return;
+    this.toldUnavailable.add(what);
+    this.log(`[runtime] ${line}`);
+  }
+
+  private fireAllClosed(): void {
+    if (!this.started) return;
+    for (const listener of [...this.allClosed]) listener();
+  }
+
+  protected register(window: BaseWindow): void {
+    this.live.set(window.id, window);
+    window.on('closed', () => {
+      this.live.delete(window.id);
+      // Checked on a later turn, as a window made right after closing the last one keeps the run alive.
+      setImmediate(() => {
+        if (this.windows().length === 0 && this.pendingCreates === 0) this.fireAllClosed();
+      });
+    });
+    for (const listener of [...this.created]) listener(window);
+  }
+}

@@ -1,0 +1,192 @@
+// The window runtime: everything the host needs of a desktop window system, behind one interface.
+// The Chromium implementation is the only code that knows Chromium; the fake serves host logic tests.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
+
+export interface WindowOptions {
+  /** The window type the page routes on; also tells the bridge which window a request came from. */
+  windowType: string;
+  url: string;
+  bounds: Rect;
+  minSize?: { width: number; height: number };
+  maxSize?: { width: number; height: number };
+  title?: string;
+  backgroundColor?: string;
+  /** Shown as soon as it is created; otherwise it stays hidden until `show()`. */
+  show?: boolean;
+  frameless?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  focusable?: boolean;
+  hasShadow?: boolean;
+  maximized?: boolean;
+  /** Window icon file; kept as state where the platform takes icons from the desktop entry. */
+  icon?: string;
+}
+
+/** What the runtime keeps of a window, including what the platform can't carry out here. */
+export interface WindowState {
+  visible: boolean;
+  minimized: boolean;
+  maximized: boolean;
+  focused: boolean;
+  bounds: Rect;
+  alwaysOnTop: boolean;
+  alwaysOnTopLevel: AlwaysOnTopLevel;
+  contentProtection: boolean;
+  ignoreMouseEvents: boolean;
+  forwardMouseEvents: boolean;
+  documentEdited: boolean;
+  representedFilename: string;
+}
+
+export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'closed' | 'render-process-gone' | 'dom-ready';
+
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface RuntimeWindow {
+  readonly id: number;
+  readonly windowType: string;
+  readonly options: Readonly<WindowOptions>;
+  url(): string;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isLoading(): boolean;
+  state(): Readonly<WindowState>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  maximize(): void;
+  getBounds(): Rect;
+  setBounds(bounds: Partial<Rect>): void;
+  setMinimumSize(width: number, height: number): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  setContentProtection(flag: boolean): void;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setDocumentEdited(edited: boolean): void;
+  setRepresentedFilename(path: string): void;
+  setBackgroundColor(color: string): Promise<void>;
+  /** While on, a close the user asks of the window itself (its title-bar button) comes to 'close' listeners. */
+  setCloseGuard(on: boolean): void;
+  /** Asks to close: 'close' listeners may prevent it. */
+  close(): void;
+  /** Closes without asking. */
+  destroy(): void;
+  /** Evaluates a host push into the page. */
+  push(channel: string, args: unknown[]): void;
+  on(event: WindowEvent, listener: () => void): () => void;
+  once(event: WindowEvent, listener: () => void): () => void;
+  onClose(listener: (event: CloseEvent) => void): () => void;
+}
+
+/** One request or one-way message coming from a page. */
+export interface BridgeMessage {
+  kind: 'invoke' | 'send';
+  channel: string;
+  args: unknown[];
+}
+
+export interface BridgeSender {
+  windowId: number;
+  windowType: string | null;
+  origin: string;
+  isAppWindow: boolean;
+}
+
+export type BridgeHandler = (sender: BridgeSender, message: BridgeMessage) => Promise<unknown> | unknown;
+
+export interface InterceptedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  isNavigation: boolean;
+  windowId: number | null;
+}
+
+export interface InterceptedResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Buffer | string;
+}
+
+export type OriginHandler = (request: InterceptedRequest) => Promise<InterceptedResponse>;
+
+/** Facilities stock Chromium on Linux doesn't give; the runtime keeps their state and says so. */
+export interface TrayState {
+  created: boolean;
+  tooltip: string;
+  image: string;
+  menu: unknown;
+}
+
+export interface PlatformLimits {
+  tray: boolean;
+  globalShortcut: boolean;
+  transparency: boolean;
+  alwaysOnTop: boolean;
+  contentProtection: boolean;
+  hiddenWindows: boolean;
+}
+
+export interface WindowRuntime {
+  readonly platform: NodeJS.Platform;
+  readonly limits: PlatformLimits;
+  /** Starts the window system; the first window is made by `createWindow`. */
+  start(): Promise<void>;
+  isStarted(): boolean;
+  createWindow(options: WindowOptions): Promise<RuntimeWindow>;
+  windows(): RuntimeWindow[];
+  fromId(id: number): RuntimeWindow | null;
+  focusedWindow(): RuntimeWindow | null;
+  primaryDisplay(): Display;
+  displays(): Display[];
+  displayMatching(rect: Rect): Display;
+  cursorScreenPoint(): Point;
+  /** Serves every request to this origin ("http://name.localhost") from the host. */
+  serveOrigin(origin: string, handler: OriginHandler): void;
+  /** Origins whose pages get the host bridge. */
+  setAppOrigin(origin: string): void;
+  setBridgeHandler(handler: BridgeHandler): void;
+  /** Grants these permissions to pages of this origin only. */
+  grantPermissions(origin: string, permissions: string[]): Promise<void>;
+  /** Extra script run in app pages before their own code (the page side of the bridge). */
+  setPreloadScript(source: string): void;
+  /** Fires when the last window has closed. */
+  onAllWindowsClosed(listener: () => void): () => void;
+  onWindowCreated(listener: (window: RuntimeWindow) => void): () => void;
+  setTray(state: TrayState | null): boolean;
+  trayState(): TrayState | null;
+  registerGlobalShortcut(accelerator: string, action: () => void): boolean;
+  unregisterAllGlobalShortcuts(): void;
+  registeredGlobalShortcuts(): string[];
+  /** Ends the window system; windows close without 'close' prompts. */
+  shutdown(): Promise<void>;
+}

@@ -1,0 +1,32 @@
+import type { IpcHandlerRegistry } from '../ipc/ipcRegistry';
+import type { WindowManager } from './windowManager';
+
+/** The launch bar's own channels, the editor switch and the unsaved-changes answers. */
+export function registerWindowChannels(registry: IpcHandlerRegistry, windows: WindowManager): void {
+  // The launch bar's moves apply only when they come from the launch bar.
+  const fromHud = (windowId: number) => windows.hudWindow()?.id === windowId;
+  registry.on('hud-overlay-hide', (sender) => fromHud(sender.windowId) && windows.hideHud());
+  registry.on('hud-overlay-ignore-mouse-events', (sender, ignore) => fromHud(sender.windowId) && windows.setHudIgnoreMouseEvents(ignore));
+  registry.on('hud-overlay-drag-start', (sender) => fromHud(sender.windowId) && windows.startHudDrag());
+  registry.on('hud-overlay-drag-end', (sender) => fromHud(sender.windowId) && windows.endHudDrag());
+  registry.on('hud-overlay-set-size', (sender, width, height) => fromHud(sender.windowId) && windows.setHudSize(width, height));
+
+  registry.handle('switch-to-editor', async () => {
+    await windows.showEditorWindow(true);
+    return undefined as never;
+  });
+  registry.handle('switch-to-hud', async () => {
+    await windows.switchToHud();
+    return { success: true } as never;
+  });
+  registry.handle('start-new-recording', async () => {
+    await windows.switchToHud();
+    return { success: true } as never;
+  });
+  registry.handle('editor-prewarm-state', (sender) => windows.editorPrewarmState(sender.windowId) as never);
+
+  registry.on('set-has-unsaved-changes', (sender, flag) => windows.setHasUnsavedChanges(sender.windowId, flag));
+  registry.on('set-represented-filename', (sender, path) => windows.setRepresentedFilename(sender.windowId, path));
+  registry.on('close-confirm-response', (sender, answer) => windows.closeConfirmResponse(sender.windowId, answer));
+  registry.on('save-before-close-done', (sender, saved) => windows.saveBeforeCloseDone(sender.windowId, saved));
+}

@@ -1,0 +1,180 @@
+import type { HostEnvironment } from '../app/environment';
+import type { Display, Rect, RuntimeWindow, WindowOptions, WindowRuntime } from '../runtime/types';
+
+export const EDITOR_BACKGROUND = '#0a0a0a';
+const TRANSPARENT = '#00000000';
+
+export interface WindowFactoryDeps {
+  runtime: WindowRuntime;
+  env: HostEnvironment;
+  /** The page URL of a window type, with extra query parameters. */
+  pageUrl(windowType: string, query?: Record<string, string>): string;
+  /** The editor window's icon in a development run, if any. */
+  editorIcon?: string;
+}
+
+export function hudBounds(workArea: Rect): Rect {
+  return {
+    x: Math.floor(workArea.x + (workArea.width - 600) / 2),
+    y: Math.floor(workArea.y + workArea.height - 160 - 5),
+    width: 600,
+    height: 160,
+  };
+}
+
+export function sourceSelectorBounds(workArea: Rect): Rect {
+  // Placed by the work area's size alone, as the launch bar expects.
+  return { x: Math.round((workArea.width - 620) / 2), y: Math.round((workArea.height - 420) / 2), width: 620, height: 420 };
+}
+
+export function countdownBounds(workArea: Rect): Rect {
+  return {
+    x: Math.round(workArea.x + (workArea.width - 420) / 2),
+    y: Math.round(workArea.y + (workArea.height - 260) / 2),
+    width: 420,
+    height: 260,
+  };
+}
+
+/** Makes the six kinds of window with their geometry and flags. */
+export class WindowFactories {
+  constructor(private readonly deps: WindowFactoryDeps) {}
+
+  private workArea(): Rect {
+    return this.deps.runtime.primaryDisplay().workArea;
+  }
+
+  /** Companion windows stay out of screen recordings and above everything. */
+  private protect(window: RuntimeWindow): RuntimeWindow {
+    if (!this.deps.env.contentProtectionDisabled) window.setContentProtection(true);
+    window.setAlwaysOnTop(true, 'screen-saver');
+    return window;
+  }
+
+  private async make(options: WindowOptions): Promise<RuntimeWindow> {
+    return this.deps.runtime.createWindow(options);
+  }
+
+  async createHudOverlayWindow(): Promise<RuntimeWindow> {
+    const window = await this.make({
+      windowType: 'hud-overlay',
+      url: this.deps.pageUrl('hud-overlay'),
+      bounds: hudBounds(this.workArea()),
+      minSize: { width: 120, height: 80 },
+      backgroundColor: TRANSPARENT,
+      frameless: true,
+      transparent: true,
+      resizable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      hasShadow: false,
+      show: false,
+    });
+    window.setIgnoreMouseEvents(true, { forward: true });
+    this.showWhenReady(window);
+    return this.protect(window);
+  }
+
+  async createEditorWindow(options: { prewarm?: boolean } = {}): Promise<RuntimeWindow> {
+    const prewarm = options.prewarm === true;
+    const workArea = this.workArea();
+    const window = await this.make({
+      windowType: 'editor',
+      url: this.deps.pageUrl('editor', prewarm ? { prewarm: '1' } : undefined),
+      bounds: prewarm ? { ...workArea } : { x: workArea.x + Math.round((workArea.width - 1200) / 2), y: workArea.y + Math.round((workArea.height - 800) / 2), width: 1200, height: 800 },
+      minSize: { width: 800, height: 600 },
+      title: 'Kovalo',
+      backgroundColor: EDITOR_BACKGROUND,
+      resizable: true,
+      show: false,
+      icon: this.deps.editorIcon,
+    });
+    if (!prewarm) window.maximize();
+    window.on('dom-ready', () => {
+      void window.setBackgroundColor(EDITOR_BACKGROUND).catch(() => {});
+    });
+    if (!prewarm) this.showWhenReady(window);
+    return window;
+  }
+
+  async createSourceSelectorWindow(): Promise<RuntimeWindow> {
+    const window = await this.make({
+      windowType: 'source-selector',
+      url: this.deps.pageUrl('source-selector'),
+      bounds: sourceSelectorBounds(this.workArea()),
+      minSize: { width: 620, height: 350 },
+      maxSize: { width: 620, height: 500 },
+      backgroundColor: TRANSPARENT,
+      frameless: true,
+      transparent: true,
+      resizable: false,
+      alwaysOnTop: true,
+      show: true,
+    });
+    return this.protect(window);
+  }
+
+  async createAreaSelectorWindow(display: Display): Promise<RuntimeWindow> {
+    const window = await this.make({
+      windowType: 'area-selector',
+      url: this.deps.pageUrl('area-selector'),
+      bounds: { ...display.bounds },
+      backgroundColor: TRANSPARENT,
+      frameless: true,
+      transparent: true,
+      resizable: false,
+      movable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      hasShadow: false,
+      show: false,
+    });
+    window.setBounds(display.bounds);
+    return this.protect(window);
+  }
+
+  async createCountdownWindow(): Promise<RuntimeWindow> {
+    const window = await this.make({
+      windowType: 'countdown-overlay',
+      url: this.deps.pageUrl('countdown-overlay'),
+      bounds: countdownBounds(this.workArea()),
+      minSize: { width: 420, height: 260 },
+      maxSize: { width: 420, height: 260 },
+      backgroundColor: TRANSPARENT,
+      frameless: true,
+      transparent: true,
+      resizable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      focusable: false,
+      hasShadow: false,
+      show: false,
+    });
+    window.setIgnoreMouseEvents(true);
+    return this.protect(window);
+  }
+
+  async createWebcamPreviewWindow(bounds: Rect): Promise<RuntimeWindow> {
+    const window = await this.make({
+      windowType: 'webcam-preview',
+      url: this.deps.pageUrl('webcam-preview'),
+      bounds: { ...bounds },
+      backgroundColor: TRANSPARENT,
+      frameless: true,
+      transparent: true,
+      resizable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      focusable: false,
+      hasShadow: false,
+      show: false,
+    });
+    return this.protect(window);
+  }
+
+  /** The launch bar and the editor appear once their page is ready, except in a headless run. */
+  private showWhenReady(window: RuntimeWindow): void {
+    if (this.deps.env.headless) return;
+    window.once('ready-to-show', () => window.show());
+  }
+}
