@@ -1,0 +1,38 @@
+// The tray on top of the window runtime, which keeps the tray's state where the platform shows none.
+import type { WindowRuntime } from '../runtime/types';
+import type { TrayEvents, TrayModel, TrayPort } from './tray';
+
+export interface RuntimeTrayPort extends TrayPort {
+  /** For whatever draws the tray where the platform does not: a click on the icon. */
+  click(): void;
+  /** Runs the tray menu item with that id; false when there is none. */
+  activate(itemId: string): boolean;
+}
+
+export function trayPortFromRuntime(runtime: Pick<WindowRuntime, 'limits' | 'platform' | 'setTray'>): RuntimeTrayPort {
+  let events: TrayEvents | null = null;
+  let model: TrayModel | null = null;
+  const toState = (m: TrayModel) => ({ created: true, tooltip: m.tooltip, image: m.image.file, menu: m.menu });
+  return {
+    create(next, handlers) {
+      if (!runtime.limits.tray) return { ok: false, reason: `the tray is not available on ${runtime.platform}` };
+      if (!runtime.setTray(toState(next))) return { ok: false, reason: 'the tray could not be created' };
+      events = handlers;
+      model = next;
+      return { ok: true };
+    },
+    update(next) {
+      model = next;
+      runtime.setTray(toState(next));
+    },
+    click() {
+      events?.click();
+    },
+    activate(itemId) {
+      const item = model?.menu.find((entry) => entry.id === itemId);
+      if (!item?.command || !events) return false;
+      events.command(item.command);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,156 @@
+// The tray icon with its menu and recording state. Where the platform has no tray, creation is
+// refused with the reason and the model is still kept for whatever can show it.
+import path from 'node:path';
+import { APP_NAME, type MenuCommand, type MenuItemModel, type Translate } from './menuModel';
+
+export interface TrayModel {
+  image: { file: string; width: number; height: number; template: boolean };
+  tooltip: string;
+  menu: MenuItemModel[];
+  recording: boolean;
+}
+
+export type TrayAnswer = { ok: true } | { ok: false; reason: string };
+
+export interface TrayEvents {
+  /** A click or double click on the icon. */
+  click(): void;
+  command(command: MenuCommand): void;
+}
+
+export interface TrayPort {
+  create(model: TrayModel, events: TrayEvents): TrayAnswer;
+  update(model: TrayModel): void;
+}
+
+export interface TrayWindows {
+  isAlive(windowId: number): boolean;
+  push(windowId: number, channel: string, args: unknown[]): void;
+  mainWindowId(): number | null;
+}
+
+export interface TrayActions {
+  showHud(): void;
+  quit(): void;
+  hideMainWindow(): void;
+  setWebcamHiddenForRecording(hidden: boolean): void;
+}
+
+export interface TrayControllerDeps {
+  port: TrayPort;
+  t: Translate;
+  platform: NodeJS.Platform | string;
+  /** The public-assets folder the tray images are read from. */
+  assetsDir: string;
+  windows: TrayWindows;
+  actions: TrayActions;
+  log?: (message: string) => void;
+}
+
+export const TRAY_ICON_SIZE = 24;
+export const DEFAULT_RECORDING_SOURCE_NAME = 'Screen';
+
+export interface TrayController {
+  createTray(): boolean;
+  updateTray(recording?: boolean): void;
+  /** Re-reads the texts (after a locale change) and keeps the current state. */
+  refreshTray(): void;
+  onRecordingStateChange(recording: boolean, sourceName?: string | null, recordingWindowId?: number | null): void;
+  stopRecordingFromTray(): boolean;
+  runTrayCommand(command: MenuCommand): void;
+  trayModel(): TrayModel;
+  hasTray(): boolean;
+}
+
+export function createTrayController(deps: TrayControllerDeps): TrayController {
+  const { port, t, windows, actions } = deps;
+  const log = deps.log ?? ((message: string) => console.warn(message));
+  const isMac = deps.platform === 'darwin';
+  let created = false;
+  let refusalLogged = false;
+  let recording = false;
+  let sourceName = DEFAULT_RECORDING_SOURCE_NAME;
+  let recordingWindowId: number | null = null;
+
+  const image = (isRecording: boolean): TrayModel['image'] => ({
+    file: path.join(deps.assetsDir, isMac ? (isRecording ? 'trayRecording.png' : 'trayIconTemplate.png') : isRecording ? 'rec-button.png' : 'kovalo.png'),
+    width: TRAY_ICON_SIZE,
+    height: TRAY_ICON_SIZE,
+    template: isMac,
+  });
+
+  const model = (isRecording: boolean): TrayModel =>
+    isRecording
+      ? {
+          image: image(true),
+          tooltip: t('common', 'actions.recordingStatus', { source: sourceName }),
+          menu: [{ id: 'tray.stop-recording', type: 'normal', label: t('common', 'actions.stopRecording'), command: { kind: 'host', action: 'stopRecording' } }],
+          recording: true,
+        }
+      : {
+          image: image(false),
+          tooltip: APP_NAME,
+          menu: [
+            { id: 'tray.open', type: 'normal', label: t('common', 'actions.open'), command: { kind: 'host', action: 'showHud' } },
+            { id: 'tray.quit', type: 'normal', label: t('common', 'actions.quit'), command: { kind: 'host', action: 'quit' } },
+          ],
+          recording: false,
+        };
+
+  const stopRecordingFromTray = (): boolean => {
+    // The window that is recording first (the launch bar, also while hidden), else the main window.
+    const candidates = [recordingWindowId, windows.mainWindowId()];
+    for (const id of candidates) {
+      if (id !== null && windows.isAlive(id)) {
+        windows.push(id, 'stop-recording-from-tray', []);
+        return true;
+      }
+    }
+    return false;
+  };
+
+  const runTrayCommand = (command: MenuCommand) => {
+    if (command.kind !== 'host') return;
+    if (command.action === 'showHud') actions.showHud();
+    else if (command.action === 'quit') actions.quit();
+    else stopRecordingFromTray();
+  };
+
+  const controller: TrayController = {
+    createTray() {
+      if (created) return true;
+      const answer = port.create(model(recording), { click: () => actions.showHud(), command: runTrayCommand });
+      if (answer.ok) {
+        created = true;
+        return true;
+      }
+      if (!refusalLogged) {
+        refusalLogged = true;
+        log(`Tray not created: ${answer.reason}`);
+      }
+      return false;
+    },
+    updateTray(isRecording = false) {
+      if (!created) return;
+      port.update(model(isRecording));
+    },
+    refreshTray() {
+      controller.updateTray(recording);
+    },
+    onRecordingStateChange(isRecording, name, windowId) {
+      recording = isRecording;
+      sourceName = typeof name === 'string' && name.trim() ? name : DEFAULT_RECORDING_SOURCE_NAME;
+      recordingWindowId = isRecording ? (windowId ?? recordingWindowId) : null;
+      if (!created) controller.createTray();
+      controller.updateTray(isRecording);
+      if (isRecording && deps.platform === 'linux') actions.hideMainWindow();
+      actions.setWebcamHiddenForRecording(isRecording);
+      if (!isRecording) actions.showHud();
+    },
+    stopRecordingFromTray,
+    runTrayCommand,
+    trayModel: () => model(recording),
+    hasTray: () => created,
+  };
+  return controller;
+}
