@@ -22,51 +22,65 @@ const DECODE_TABLE = (() => {
   return table;
 })();
 
+const ENCODE_CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+const ascii = new TextDecoder('ascii');
+
 /** Base64 text of the bytes (standard alphabet, padded). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  // Build in slices so very large buffers (export chunks of 8 MiB) do not make one huge array of pieces.
-  const SLICE = 3 * 16384;
-  for (let start = 0; start < bytes.length; start += SLICE) {
-    const end = Math.min(start + SLICE, bytes.length);
-    let out = '';
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
-    }
-    const rest = end - i;
-    if (rest === 1) {
-      const n = bytes[i] << 16;
-      out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63] + '==';
-    } else if (rest === 2) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-      out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
-    }
-    parts.push(out);
+  // Character codes go into one byte buffer that is decoded once; building the text piece by piece is
+  // many times slower for export chunks of 8 MiB.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  const whole = bytes.length - (bytes.length % 3);
+  for (; i < whole; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o] = ENCODE_CODES[n >>> 18];
+    out[o + 1] = ENCODE_CODES[(n >>> 12) & 63];
+    out[o + 2] = ENCODE_CODES[(n >>> 6) & 63];
+    out[o + 3] = ENCODE_CODES[n & 63];
+    o += 4;
   }
-  return parts.join('');
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o] = ENCODE_CODES[n >>> 18];
+    out[o + 1] = ENCODE_CODES[(n >>> 12) & 63];
+    out[o + 2] = rest === 2 ? ENCODE_CODES[(n >>> 6) & 63] : PAD;
+    out[o + 3] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 /** Bytes of a base64 text; throws a TypeError on text that is not base64. */
 export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.endsWith('==') ? text.slice(0, -2) : text.endsWith('=') ? text.slice(0, -1) : text;
-  if (clean.length % 4 === 1) throw new TypeError('Invalid base64 text.');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let o = 0;
-  let buffer = 0;
-  let bits = 0;
-  for (let i = 0; i < clean.length; i += 1) {
-    const code = clean.charCodeAt(i);
+  let length = text.length;
+  if (length > 0 && text.charCodeAt(length - 1) === PAD) length -= 1;
+  if (length > 0 && text.charCodeAt(length - 1) === PAD) length -= 1;
+  if (length % 4 === 1) throw new TypeError('Invalid base64 text.');
+  const out = new Uint8Array(Math.floor((length * 3) / 4));
+  const sextet = (index: number): number => {
+    const code = text.charCodeAt(index);
     const v = code < 128 ? DECODE_TABLE[code] : -1;
     if (v < 0) throw new TypeError('Invalid base64 text.');
-    buffer = (buffer << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o] = (buffer >> bits) & 0xff;
-      o += 1;
-    }
+    return v;
+  };
+  let o = 0;
+  let i = 0;
+  const whole = length - (length % 4);
+  for (; i < whole; i += 4) {
+    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    out[o] = n >>> 16;
+    out[o + 1] = (n >>> 8) & 0xff;
+    out[o + 2] = n & 0xff;
+    o += 3;
+  }
+  const rest = length - whole;
+  if (rest >= 2) {
+    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (rest === 3 ? sextet(i + 2) << 6 : 0);
+    out[o] = n >>> 16;
+    if (rest === 3) out[o + 1] = (n >>> 8) & 0xff;
   }
   return out;
 }
