@@ -88,7 +88,7 @@ describe('"prepare-preview-audio-track"', () => {
     expect(await fs.readdir(path.join(dir, 'user-data', 'preview-audio'))).toEqual([]);
   });
 
-  it.each<[string, NodeJS.Platform, string, (program: string) => Promise<ProcessResult>]>([
+  it.each<[string, NodeJS.Platform, string, (program: string, args: readonly string[]) => Promise<ProcessResult>]>([
     ['another platform', 'linux', 'recording-1.mp4', threeTracks],
     ['a WebM recording', 'darwin', 'recording-1.webm', threeTracks],
     ['a failing afinfo', 'darwin', 'recording-1.mp4', async () => ({ code: 1, stdout: '', stderr: '' })],

@@ -1,0 +1,223 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { handlePickExportSavePath, type SaveDialogOptions } from './exportSaveDialog';
+import { ExportSaveGrants } from './exportSaveGrants';
+import { ExportStreams } from './exportStreams';
+
+const editor = { windowId: 1, windowType: 'editor', isAppWindow: true };
+const otherWindow = { windowId: 2, windowType: 'editor', isAppWindow: true };
+
+let dir: string;
+let grants: ExportSaveGrants;
+let streams: ExportStreams;
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-export-'));
+  grants = new ExportSaveGrants();
+  streams = new ExportStreams(grants);
+});
+afterEach(async () => {
+  await streams.abortAllExportStreams();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** Picks the path through the save dialog, as the window does before it opens a stream. */
+async function pick(target: string, sender = editor) {
+  const result = await handlePickExportSavePath(
+    { grants, showSaveDialog: async () => ({ canceled: false, filePath: target }) },
+    sender,
+    path.basename(target),
+  );
+  expect(result).toEqual({ success: true, path: target });
+}
+
+async function begin(target: string, sender = editor): Promise<number> {
+  await pick(target, sender);
+  const result = await streams.handleExportStreamBegin(sender, target);
+  expect(result.success).toBe(true);
+  return result.streamId!;
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('export streams', () => {
+  it('writes three chunks in order and replaces the target only at the end', async () => {
+    const target = path.join(dir, 'out', 'export-1.mp4');
+    const id = await begin(target);
+    for (const part of ['first-', 'second-', 'third']) {
+      expect(await streams.handleExportStreamChunk(editor, id, bytes(part))).toEqual({ success: true });
+    }
+    await expect(fs.access(target)).rejects.toThrow();
+    expect(await streams.handleExportStreamEnd(editor, id, true)).toEqual({
+      success: true,
+      path: target,
+      message: 'Video exported successfully',
+    });
+    expect(await fs.readFile(target, 'utf8')).toBe('first-second-third');
+    expect(await fs.readdir(path.dirname(target))).toEqual(['export-1.mp4']);
+    expect(await streams.handleExportStreamEnd(editor, id, true)).toEqual({ success: false, message: 'Unknown export stream' });
+  });
+
+  it('keeps arrival order when a window sends chunks without waiting for replies', async () => {
+    const target = path.join(dir, 'burst.gif');
+    const id = await begin(target);
+    const parts = Array.from({ length: 20 }, (_, index) => `<${index}>`);
+    const replies = await Promise.all(parts.map((part) => streams.handleExportStreamChunk(editor, id, bytes(part))));
+    expect(replies.every((reply) => reply.success)).toBe(true);
+    await streams.handleExportStreamEnd(editor, id, true);
+    expect(await fs.readFile(target, 'utf8')).toBe(parts.join(''));
+  });
+
+  it('commits an empty stream as an empty file', async () => {
+    const target = path.join(dir, 'empty.png');
+    const id = await begin(target);
+    expect((await streams.handleExportStreamEnd(editor, id, true)).success).toBe(true);
+    expect((await fs.readFile(target)).length).toBe(0);
+  });
+
+  it.each([
+    ['a cancel', (id: number) => streams.handleExportStreamEnd(editor, id, false), { success: true }],
+    ['a closing window', async (id: number) => (await streams.abortAllExportStreams(editor.windowId), { success: true }), { success: true }],
+    [
+      'a chunk that is not binary',
+      (id: number) => streams.handleExportStreamChunk(editor, id, 'not bytes'),
+      { success: false, message: 'Failed to write export chunk', error: 'Export chunk is not binary data' },
+    ],
+  ])('leaves an existing target byte-identical and no temporary file after %s', async (_label, stop, expected) => {
+    const target = path.join(dir, 'existing.mp4');
+    const original = Buffer.from([0, 1, 2, 3, 250, 251, 252]);
+    await fs.writeFile(target, original);
+    const id = await begin(target);
+    await streams.handleExportStreamChunk(editor, id, bytes('half of a new export'));
+    expect(await stop(id)).toEqual(expected);
+    expect((await fs.readFile(target)).equals(original)).toBe(true);
+    expect(await fs.readdir(dir)).toEqual(['existing.mp4']);
+    expect(streams.openStreamCount).toBe(0);
+    expect(await streams.handleExportStreamChunk(editor, id, bytes('late'))).toEqual({ success: false, message: 'Unknown export stream' });
+  });
+
+  it('answers a failed commit as a failure and keeps the existing target', async () => {
+    const target = path.join(dir, 'taken.mp4');
+    const id = await begin(target);
+    await streams.handleExportStreamChunk(editor, id, bytes('data'));
+    // A folder now stands where the file should go, so the final rename fails.
+    await fs.mkdir(target);
+    const result = await streams.handleExportStreamEnd(editor, id, true);
+    expect(result).toMatchObject({ success: false, message: 'Failed to save exported video' });
+    expect(await fs.readdir(dir)).toEqual(['taken.mp4']);
+    expect((await fs.stat(target)).isDirectory()).toBe(true);
+  });
+
+  it('aborts every stream when the host quits', async () => {
+    const first = await begin(path.join(dir, 'a.mp4'));
+    await begin(path.join(dir, 'b.mp4'), otherWindow);
+    expect(first).not.toBeUndefined();
+    expect(streams.openStreamCount).toBe(2);
+    await streams.abortAllExportStreams();
+    expect(streams.openStreamCount).toBe(0);
+    expect(await fs.readdir(dir)).toEqual([]);
+  });
+});
+
+describe('who may write where', () => {
+  it('refuses a path the save dialog did not give to this window, and a granted path twice', async () => {
+    const target = path.join(dir, 'chosen.mp4');
+    expect(await streams.handleExportStreamBegin(editor, target)).toEqual({
+      success: false,
+      message: 'Export path was not chosen in the save dialog',
+    });
+    await pick(target, otherWindow);
+    expect((await streams.handleExportStreamBegin(editor, target)).success).toBe(false);
+    await pick(target);
+    expect((await streams.handleExportStreamBegin(editor, target)).success).toBe(true);
+    expect((await streams.handleExportStreamBegin(editor, target)).success).toBe(false);
+    expect(await fs.readdir(dir).then((names) => names.includes('chosen.mp4'))).toBe(false);
+  });
+
+  it('refuses another window its chunks and end without disturbing the owner', async () => {
+    const target = path.join(dir, 'mine.mp4');
+    const id = await begin(target);
+    await streams.handleExportStreamChunk(editor, id, bytes('mine'));
+    expect(await streams.handleExportStreamChunk(otherWindow, id, bytes('theirs'))).toEqual({
+      success: false,
+      message: 'Unknown export stream',
+    });
+    expect(await streams.handleExportStreamEnd(otherWindow, id, false)).toEqual({ success: false, message: 'Unknown export stream' });
+    await streams.abortAllExportStreams(otherWindow.windowId);
+    expect((await streams.handleExportStreamEnd(editor, id, true)).success).toBe(true);
+    expect(await fs.readFile(target, 'utf8')).toBe('mine');
+  });
+
+  it.each([
+    [42, 'Invalid path'],
+    ['relative/export.mp4', 'Invalid path'],
+    ['/tmp/export.webm', 'Invalid file type'],
+    ['/tmp/export', 'Invalid file type'],
+  ])('refuses %j at begin with %j', async (value, message) => {
+    expect(await streams.handleExportStreamBegin(editor, value)).toEqual({ success: false, message });
+  });
+
+  it('gives two streams at once their own ids and files', async () => {
+    const a = await begin(path.join(dir, 'a.MP4'));
+    const b = await begin(path.join(dir, 'b.gif'));
+    expect(a).not.toBe(b);
+    await streams.handleExportStreamChunk(editor, b, bytes('bbb'));
+    await streams.handleExportStreamChunk(editor, a, bytes('aaa'));
+    await streams.handleExportStreamEnd(editor, a, true);
+    await streams.handleExportStreamEnd(editor, b, true);
+    expect(await fs.readFile(path.join(dir, 'a.MP4'), 'utf8')).toBe('aaa');
+    expect(await fs.readFile(path.join(dir, 'b.gif'), 'utf8')).toBe('bbb');
+  });
+});
+
+describe('"pick-export-save-path"', () => {
+  let shown: SaveDialogOptions[];
+  const showSaveDialog = async (options: SaveDialogOptions) => {
+    shown.push(options);
+    return { canceled: false, filePath: path.join(options.defaultPath) };
+  };
+  beforeEach(() => {
+    shown = [];
+  });
+
+  it.each([
+    ['clip.GIF', 'Save Exported GIF', 'GIF Image', 'gif'],
+    ['frame.Png', 'Save Frame', 'PNG Image', 'png'],
+    ['export.webm', 'Save Exported Video', 'MP4 Video', 'mp4'],
+  ])('gives %s the title %j and one filter', async (fileName, title, filterName, extension) => {
+    await handlePickExportSavePath({ grants, showSaveDialog, getDownloadsDir: () => dir }, editor, fileName);
+    expect(shown[0]).toEqual({
+      title,
+      defaultPath: path.join(dir, fileName),
+      filters: [{ name: filterName, extensions: [extension] }],
+      properties: ['createDirectory', 'showOverwriteConfirmation'],
+    });
+  });
+
+  it('starts in the remembered folder, or in Downloads when it is gone or is a file', async () => {
+    const remembered = path.join(dir, 'exports');
+    await fs.mkdir(remembered);
+    const downloads = path.join(dir, 'Downloads');
+    const deps = { grants, showSaveDialog, getDownloadsDir: () => downloads };
+    await handlePickExportSavePath(deps, editor, 'a.mp4', remembered);
+    await fs.writeFile(path.join(dir, 'plain-file'), '');
+    await handlePickExportSavePath(deps, editor, 'a.mp4', path.join(dir, 'plain-file'));
+    await handlePickExportSavePath(deps, editor, 'a.mp4', path.join(dir, 'deleted'));
+    expect(shown.map((options) => path.dirname(options.defaultPath))).toEqual([remembered, downloads, downloads]);
+  });
+
+  it('answers a dismissed dialog as canceled and a failing one as a failure, granting nothing', async () => {
+    const target = path.join(dir, 'x.mp4');
+    expect(await handlePickExportSavePath({ grants, showSaveDialog: async () => ({ canceled: true, filePath: target }) }, editor, 'x.mp4')).toEqual({
+      success: false,
+      canceled: true,
+      message: 'Export canceled',
+    });
+    expect(
+      await handlePickExportSavePath({ grants, showSaveDialog: () => Promise.reject(new Error('no display')) }, editor, 'x.mp4'),
+    ).toEqual({ success: false, message: 'Failed to show save dialog', error: 'no display' });
+    expect((await streams.handleExportStreamBegin(editor, target)).success).toBe(false);
+  });
+});

@@ -1,0 +1,187 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import type { HandlerSender } from '../native/hostHandlerRegistry';
+import { normalizeExportPath, type ExportSaveGrants } from './exportSaveGrants';
+
+export const exportStreamExtensions = ['.mp4', '.gif', '.png'] as const;
+
+export interface ExportStreamResult {
+  success: boolean;
+  streamId?: number;
+  path?: string;
+  message?: string;
+  error?: string;
+}
+
+/** One open export: bytes go to `tempPath` beside the target and replace `path` only when committed. */
+export interface ExportStreamEntry {
+  file: FileHandle;
+  path: string;
+  tempPath: string;
+  windowId: number;
+  bytesWritten: number;
+  /** The first write failure, after which the stream only ends in an abort. */
+  error: Error | null;
+  /** The last queued write; the next one starts only once it is done. */
+  tail: Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** A view on the received bytes, without copying them; null when the value is not binary. */
+function binaryView(bytes: unknown): Buffer | null {
+  if (Buffer.isBuffer(bytes)) return bytes;
+  if (bytes instanceof ArrayBuffer) return Buffer.from(bytes);
+  if (ArrayBuffer.isView(bytes)) return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return null;
+}
+
+function temporaryPathFor(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.partial`);
+}
+
+const unknownStream: ExportStreamResult = { success: false, message: 'Unknown export stream' };
+
+/**
+ * The host's open export streams. A stream writes to a temporary file beside its target and is
+ * renamed over the target only when committed, so a failed or cancelled export never leaves a
+ * partial file and never damages a file that was already there.
+ */
+export class ExportStreams {
+  private nextStreamId = 1;
+  private readonly entries = new Map<number, ExportStreamEntry>();
+
+  constructor(private readonly grants: ExportSaveGrants) {}
+
+  /** The entry, when it exists and belongs to the sender's window. */
+  private ownedEntry(sender: HandlerSender, streamId: unknown): ExportStreamEntry | null {
+    if (typeof streamId !== 'number') return null;
+    const entry = this.entries.get(streamId);
+    return entry && entry.windowId === sender.windowId ? entry : null;
+  }
+
+  async handleExportStreamBegin(sender: HandlerSender, value: unknown): Promise<ExportStreamResult> {
+    if (typeof value !== 'string' || !path.isAbsolute(value)) return { success: false, message: 'Invalid path' };
+    if (!exportStreamExtensions.some((extension) => value.toLowerCase().endsWith(extension))) {
+      return { success: false, message: 'Invalid file type' };
+    }
+    const target = normalizeExportPath(value);
+    if (!this.grants.consume(sender.windowId, target)) {
+      return { success: false, message: 'Export path was not chosen in the save dialog' };
+    }
+
+    try {
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const tempPath = temporaryPathFor(target);
+      const file = await fs.open(tempPath, 'wx');
+      const streamId = this.nextStreamId++;
+      this.entries.set(streamId, {
+        file,
+        path: target,
+        tempPath,
+        windowId: sender.windowId,
+        bytesWritten: 0,
+        error: null,
+        tail: Promise.resolve(),
+      });
+      return { success: true, streamId };
+    } catch (error) {
+      console.error('Failed to begin export stream:', error);
+      return { success: false, message: 'Failed to create export file', error: errorText(error) };
+    }
+  }
+
+  async handleExportStreamChunk(sender: HandlerSender, streamId: unknown, bytes: unknown): Promise<ExportStreamResult> {
+    const entry = this.ownedEntry(sender, streamId);
+    if (!entry) return unknownStream;
+    const id = streamId as number;
+
+    const data = binaryView(bytes);
+    if (data === null) entry.error ??= new Error('Export chunk is not binary data');
+    if (entry.error) {
+      const failure = entry.error;
+      await this.abortExportStream(id, entry);
+      return { success: false, message: 'Failed to write export chunk', error: failure.message };
+    }
+
+    // Chunks are appended in the order they arrive, even if a window sends the next one early.
+    const write = entry.tail.then(async () => {
+      if (entry.error) throw entry.error;
+      let offset = 0;
+      while (offset < data!.length) {
+        const { bytesWritten } = await entry.file.write(data!, offset, data!.length - offset, entry.bytesWritten);
+        offset += bytesWritten;
+        entry.bytesWritten += bytesWritten;
+      }
+    });
+    entry.tail = write.catch((error) => {
+      entry.error ??= toError(error);
+    });
+
+    try {
+      await write;
+      return { success: true };
+    } catch (error) {
+      console.error('Failed to write export chunk:', error);
+      await this.abortExportStream(id, entry);
+      return { success: false, message: 'Failed to write export chunk', error: errorText(entry.error ?? error) };
+    }
+  }
+
+  async handleExportStreamEnd(sender: HandlerSender, streamId: unknown, commit: unknown): Promise<ExportStreamResult> {
+    const entry = this.ownedEntry(sender, streamId);
+    if (!entry) return unknownStream;
+    const id = streamId as number;
+    this.entries.delete(id);
+    await entry.tail;
+
+    if (commit !== true || entry.error) {
+      const failure = entry.error;
+      await this.abortExportStream(id, entry);
+      return failure ? { success: false, message: 'Failed to save exported video', error: failure.message } : { success: true };
+    }
+
+    try {
+      await entry.file.sync();
+      await entry.file.close();
+      await fs.rename(entry.tempPath, entry.path);
+      return { success: true, path: entry.path, message: 'Video exported successfully' };
+    } catch (error) {
+      console.error('Failed to save exported video:', error);
+      await this.discard(entry);
+      return { success: false, message: 'Failed to save exported video', error: errorText(error) };
+    }
+  }
+
+  /** Removes the stream and deletes its temporary file; the target is left as it was. */
+  async abortExportStream(streamId: number, entry: ExportStreamEntry): Promise<void> {
+    this.entries.delete(streamId);
+    entry.error ??= new Error('Export stream aborted');
+    await entry.tail;
+    await this.discard(entry);
+  }
+
+  /** Aborts every open stream of one window, or of all windows when none is given (host quitting). */
+  async abortAllExportStreams(windowId?: number): Promise<void> {
+    const doomed = [...this.entries].filter(([, entry]) => windowId === undefined || entry.windowId === windowId);
+    if (windowId !== undefined) this.grants.forgetWindow(windowId);
+    await Promise.all(doomed.map(([id, entry]) => this.abortExportStream(id, entry)));
+  }
+
+  get openStreamCount(): number {
+    return this.entries.size;
+  }
+
+  private async discard(entry: ExportStreamEntry): Promise<void> {
+    await entry.file.close().catch(() => undefined);
+    await fs.rm(entry.tempPath, { force: true }).catch(() => undefined);
+  }
+}
