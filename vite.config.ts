@@ -16,6 +16,8 @@ export default defineConfig({
   plugins: [react()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    // The pages report crashes to the same address as the host; empty leaves page reporting off.
+    'import.meta.env.VITE_CRASH_REPORT_DSN': JSON.stringify(process.env.TARVIK_CRASH_REPORT_DSN ?? ''),
   },
   build: {
     outDir: 'dist',

@@ -1,22 +1,18 @@
 import * as Sentry from '@sentry/browser';
-import { crashReleaseName, scrubCrashEvent } from './crashScrub';
+import { configuredDsn, pageCrashReportOptions } from '../host/crash/crashSettings';
 import { currentHostBridge, type ShellHostBridge } from './hostBridge';
 
 export interface PageCrashReportingConfig {
   /** The crash-report address; reporting stays off without one. */
-  dsn: string | undefined;
+  dsn: string | null;
   appVersion: string;
-  tracesSampleRate: number;
 }
 
-// The page builds in the address from the build environment; there is no built-in default.
+// The build carries the host's crash-report address (and the app version) into the page; there is no
+// built-in address.
 export function pageCrashReportingConfig(): PageCrashReportingConfig {
   const env = import.meta.env as Record<string, string | undefined>;
-  return {
-    dsn: env.VITE_SENTRY_DSN?.trim() || undefined,
-    appVersion: env.VITE_APP_VERSION || '0.0.0',
-    tracesSampleRate: 0.2,
-  };
+  return { dsn: configuredDsn(env.VITE_CRASH_REPORT_DSN), appVersion: env.VITE_APP_VERSION || '0.0.0' };
 }
 
 let crashReportingSetUp = false;
@@ -33,16 +29,12 @@ export function initPageCrashReporting(
   if (crashReportingSetUp) return true;
   if (!config.dsn) return false;
   Sentry.init({
-    dsn: config.dsn,
-    release: crashReleaseName(config.appVersion),
-    environment: 'production',
-    tracesSampleRate: config.tracesSampleRate,
+    // Release, "production", trace rate 0.2 and the scrubbing before-send steps, as the host sets them.
+    ...pageCrashReportOptions({ dsn: config.dsn, appVersion: config.appVersion }),
     // Nothing personal is attached by the client itself; the install id is set below as the only user field.
     dataCollection: { userInfo: false, cookies: false, httpHeaders: false, httpBodies: [], urlQueryParams: false },
     defaultIntegrations: false,
     integrations: [Sentry.browserTracingIntegration()],
-    beforeSend: (event) => scrubCrashEvent(event),
-    beforeSendTransaction: (event) => scrubCrashEvent(event),
   });
   crashReportingSetUp = true;
   attachInstallId(bridge);

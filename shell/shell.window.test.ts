@@ -1,0 +1,169 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const origin = 'http://app.kovalo.localhost';
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+function findChromium(): string {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium executable found on PATH');
+}
+
+let distDir: string;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  mkdirSync(join(repoRoot, '.tmp'), { recursive: true });
+  distDir = mkdtempSync(join(repoRoot, '.tmp', 'shell-window-'));
+  execFileSync(
+    process.execPath,
+    [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: repoRoot, stdio: 'pipe', env: { ...process.env, TARVIK_CRASH_REPORT_DSN: '' } },
+  );
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+interface WindowOptions {
+  /** Requests for which this answers true fail as a network error. */
+  failRequest?: (path: string) => boolean;
+}
+
+/** A context serving the built page, with a frozen fake host bridge the test can push through. */
+async function openContext(options: WindowOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
+  contexts.push(context);
+  await context.route(`${origin}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    if (options.failRequest?.(path)) return route.abort('failed');
+    const file = normalize(join(distDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(resolve(distDir) + sep)) return route.fulfill({ status: 403 });
+    try {
+      const body = readFileSync(file);
+      return route.fulfill({ status: 200, body, contentType: contentTypes[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      return route.fulfill({ status: 404, body: 'not found' });
+    }
+  });
+  await context.addInitScript(() => {
+    const listeners = new Set<() => void>();
+    const probe = { listeners, locales: [] as string[], activate: () => listeners.forEach((listener) => listener()) };
+    (window as unknown as { __shellProbe: typeof probe }).__shellProbe = probe;
+    Object.defineProperty(window, 'hostBridge', {
+      value: Object.freeze({
+        platform: 'linux',
+        getPlatform: async () => 'linux',
+        getInstallId: async () => 'install-test',
+        setLocale: async (code: string) => {
+          probe.locales.push(code);
+        },
+        getEditorPrewarmState: async () => ({ activated: false }),
+        onEditorActivate: (callback: () => void) => {
+          listeners.add(callback);
+          return () => listeners.delete(callback);
+        },
+        getShortcuts: async () => null,
+      }),
+      writable: false,
+      configurable: false,
+    });
+  });
+  return context;
+}
+
+async function openWindow(context: BrowserContext, query: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/index.html?${query}`);
+  return page;
+}
+
+interface ShellProbe {
+  listeners: Set<() => void>;
+  locales: string[];
+  activate(): void;
+}
+
+const probeOf = () => (window as unknown as { __shellProbe: ShellProbe }).__shellProbe;
+
+describe('window shell in Chromium', () => {
+  it('keeps a prepared editor on "Loading editor..." until the host activates it', async () => {
+    const context = await openContext();
+    const page = await openWindow(context, 'windowType=editor&prewarm=1');
+    await page.getByText('Loading editor...').waitFor();
+    await page.waitForFunction(`(${probeOf})().listeners.size === 1`);
+    expect(await page.locator('[data-editor-screen]').count()).toBe(0);
+    expect(await page.evaluate(`(${probeOf})().locales`)).toContain('en');
+
+    await page.evaluate(`(${probeOf})().activate()`);
+    await page.locator('[data-editor-screen]').waitFor();
+    expect(await page.locator('[data-editor-screen] h1').textContent()).toBe('No project open');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.screenshot({ path: join(repoRoot, '.tmp', 'shell-editor-window.png') });
+  });
+
+  it.each(['windowType=preferences', ''])('shows the "Kovalo" heading for the address query %j', async (query) => {
+    const page = await openWindow(await openContext(), query);
+    await page.getByRole('heading', { name: 'Kovalo' }).waitFor();
+  });
+
+  it('falls back to the crash screen when a screen fails and comes back on Reload', async () => {
+    let failEditorCode = true;
+    const context = await openContext({
+      failRequest: (path) => failEditorCode && /\/EditorScreen-[^/]*\.js$/.test(path),
+    });
+    const page = await openWindow(context, 'windowType=editor');
+    await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
+    expect(await page.getByText('The app hit an unexpected error. It has been reported automatically. Reloading usually fixes it.').count()).toBe(1);
+
+    failEditorCode = false;
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.locator('[data-editor-screen]').waitFor();
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
+  });
+
+  it.each([
+    ['source-selector', 'rgba(0, 0, 0, 0)'],
+    ['countdown-overlay', 'rgba(0, 0, 0, 0)'],
+    ['editor', 'rgb(10, 10, 10)'],
+  ])('paints the %s window background %s', async (type, colour) => {
+    const page = await openWindow(await openContext(), `windowType=${type}`);
+    await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colour);
+  });
+});
