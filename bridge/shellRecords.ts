@@ -39,18 +39,5 @@ export interface EditorPrewarmState {
   activated: boolean;
 }
 
-/** The generic request carried by "native-bridge:invoke". */
-export interface NativeBridgeRequest {
-  domain: string;
-  action: string;
-  requestId?: string;
-  payload?: Record<string, unknown>;
-}
-
-/** The envelope answering a native bridge request. */
-export interface NativeBridgeResponse<T = unknown> {
-  ok: boolean;
-  data?: T;
-  error?: { code: string; message: string; retryable: boolean };
-  meta: { version: number; requestId: string; timestampMs: number };
-}
+// The native bridge envelope lives with the native bridge; re-exported here for the host bridge's members.
+export type { NativeBridgeRequest, NativeBridgeResponse } from './nativeBridge';
