@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApprovedMediaPaths, approvedRootsFor } from './approvedMediaPaths';
 import { handleApproveDroppedVideoPath } from './mediaHandlers';
@@ -218,5 +219,17 @@ describe('media requests: what may be read', () => {
     expect(response.status).toBe(204);
     expect(response.headers['Access-Control-Allow-Origin']).toBe(APP_ORIGIN);
     expect(response.headers['Access-Control-Allow-Headers']).toContain('Range');
+  });
+});
+
+describe('media URLs built by the page', () => {
+  it('lead back to the file they were built from', async () => {
+    const { toMediaUrl } = await import('../../editor/media/toMediaUrl');
+    const file = path.join(recordings, 'small.webm');
+    for (const value of [file, pathToFileURL(file).href]) {
+      const response = await get(toMediaUrl(value), 'bytes=0-3');
+      expect(response.status).toBe(206);
+      expect(response.body.equals(patternBytes(1000).subarray(0, 4))).toBe(true);
+    }
   });
 });
