@@ -1,7 +1,7 @@
 import { useCallback, useContext } from 'react';
 import { translate } from './catalogue';
 import { I18nContext, type I18nContextValue } from './I18nContext';
-import type { MessageValues } from './localeTypes';
+import type { MessageNamespace, MessageValues } from './localeTypes';
 
 export type NamespaceTranslator = (key: string, values?: MessageValues | null) => string;
 
@@ -12,7 +12,7 @@ export function useI18n(): I18nContextValue {
 }
 
 /** A translator for one namespace; a new function only when the locale or the namespace changes. */
-export function useNamespaceTranslator(namespace: string): NamespaceTranslator {
+export function useNamespaceTranslator(namespace: MessageNamespace): NamespaceTranslator {
   const { locale } = useI18n();
   return useCallback(
     (key: string, values?: MessageValues | null) => translate(locale, namespace, key, values),
