@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeRuntime, type FakeWindow } from '../runtime/fakeRuntime';
+import { WindowFactories } from '../windows/windowFactories';
+import { WindowManager } from '../windows/windowManager';
+import type { AppPaths } from './appPaths';
+import { findDeepLinkInArgv } from './deepLinks';
+import type { HostEnvironment } from './environment';
+import { HostApp, type ProjectLoader, type StartupServices } from './hostApp';
+import { findProjectPathInArgv, isProjectFilePath } from './projectPaths';
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function setup(options: { loader?: ProjectLoader | null; env?: Partial<HostEnvironment> } = {}) {
+  const userData = mkdtempSync(join(tmpdir(), 'kovalo-host-'));
+  dirs.push(userData);
+  const paths: AppPaths = {
+    appRoot: '/app',
+    rendererDist: '/app/dist',
+    publicAssets: '/app/public',
+    userData,
+    recordingsDir: join(userData, 'recordings'),
+    browserProfile: join(userData, 'profile'),
+    instanceSocket: join(userData, 'instance.sock'),
+  };
+  const env: HostEnvironment = { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: false, devServerUrl: null, wayland: false, ...options.env };
+  const runtime = new FakeRuntime();
+  const factories = new WindowFactories({ runtime, env, pageUrl: (type) => `http://app.test/index.html?windowType=${type}` });
+  const windows = new WindowManager({ runtime, env, factories, log: () => {} });
+  const order: string[] = [];
+  const loader = options.loader === undefined ? null : options.loader;
+  const services: StartupServices = {
+    installPermissionHandlers: async () => void order.push('permissions'),
+    installDisplayCaptureHandler: () => void order.push('display-capture'),
+    registerShellChannels: () => void order.push('shell-channels'),
+    createTrayAndMenus: () => void order.push('tray'),
+    startAutoUpdater: () => void order.push('updater'),
+    registerSecureStore: () => void order.push('secure-store'),
+    registerWebcamBubble: () => void order.push('webcam'),
+    registerIpcHandlers: () => {
+      order.push('ipc');
+      return loader;
+    },
+    registerOpenAppShortcut: async () => void order.push('shortcut'),
+    unregisterAllShortcuts: () => void order.push('unregister'),
+  };
+  const logs: string[] = [];
+  const exit = vi.fn();
+  const app = new HostApp({ runtime, paths, env, windows, services, exit, log: (...parts) => logs.push(parts.map(String).join(' ')) });
+  return { app, runtime, windows, order, logs, exit, paths };
+}
+
+describe('launch arguments', () => {
+  it.each([
+    { argv: ['kovalo', '--flag', 'a.kovalo'], cwd: '/w', expected: '/w/a.kovalo' },
+    { argv: ['kovalo', 'first.kovalo', 'second.KOVALO'], cwd: '/w', expected: '/w/second.KOVALO' },
+    { argv: ['kovalo', '--open=x.kovalo'], cwd: '/w', expected: null },
+    { argv: ['x.kovalo'], cwd: '/w', expected: null },
+    { argv: ['kovalo', '/abs/p.kovalo', 'notes.txt'], cwd: '/w', expected: '/abs/p.kovalo' },
+  ])('finds the project path in $argv', ({ argv, cwd, expected }) => {
+    expect(findProjectPathInArgv(argv, cwd)).toBe(expected);
+  });
+
+  it('never takes an argument with a leading hyphen as a project path', () => {
+    expect(isProjectFilePath('-x.kovalo')).toBe(false);
+    expect(isProjectFilePath('demo.Kovalo')).toBe(true);
+  });
+
+  it('finds the first deep link', () => {
+    expect(findDeepLinkInArgv(['kovalo', 'kovalo://auth/callback?code=1', 'kovalo://second'])).toBe('kovalo://auth/callback?code=1');
+    expect(findDeepLinkInArgv(['kovalo', 'https://kovalo://x'])).toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  it('runs its steps in order, creates the recordings folder and shows the launch bar', async () => {
+    const { app, order, logs, windows, paths } = setup();
+    await app.onAppReady();
+    expect(order).toEqual(['permissions', 'display-capture', 'shell-channels', 'tray', 'updater', 'secure-store', 'webcam', 'ipc', 'shortcut']);
+    expect(statSync(paths.recordingsDir).isDirectory()).toBe(true);
+    expect(logs).toContain(`RECORDINGS_DIR: ${paths.recordingsDir}`);
+    expect(logs).toContain(`User Data Path: ${paths.userData}`);
+    expect(windows.mainWindow()?.windowType).toBe('hud-overlay');
+  });
+
+  it('opens a project given at launch in the editor', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
+    const { app, windows } = setup({ loader });
+    app.takeLaunchArguments(['kovalo', 'demo.kovalo'], '/work');
+    await app.onAppReady();
+    expect(loader.loadProjectFileFromPath).toHaveBeenCalledWith('/work/demo.kovalo');
+    expect(windows.mainWindow()?.windowType).toBe('editor');
+  });
+
+  it('shows the launch bar when the launch project fails to load', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: false, error: 'broken' })) };
+    const { app, windows, logs } = setup({ loader });
+    app.takeLaunchArguments(['kovalo', 'bad.kovalo'], '/work');
+    await app.onAppReady();
+    expect(windows.mainWindow()?.windowType).toBe('hud-overlay');
+    expect(logs.some((l) => l.startsWith('Failed to open project file: /work/bad.kovalo') && l.includes('broken'))).toBe(true);
+  });
+
+  it('a failing recordings folder is logged and start-up goes on', async () => {
+    const { app, logs, windows, paths } = setup();
+    writeFileSync(join(paths.userData, 'blocker'), '');
+    (paths as { recordingsDir: string }).recordingsDir = join(paths.userData, 'blocker', 'recordings');
+    await app.onAppReady();
+    expect(logs.some((l) => l.startsWith('Failed to create recordings directory:'))).toBe(true);
+    expect(windows.mainWindow()).not.toBeNull();
+  });
+});
+
+describe('hand-overs while running', () => {
+  it('queues a second launch\'s project resolved against its own folder', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
+    const { app, windows } = setup({ loader });
+    await app.onAppReady();
+    app.onSecondLaunch({ argv: ['kovalo', 'p/demo.kovalo'], workingDirectory: '/other' });
+    await turn();
+    await turn();
+    expect(loader.loadProjectFileFromPath).toHaveBeenCalledWith('/other/p/demo.kovalo');
+    expect(windows.mainWindow()?.windowType).toBe('editor');
+  });
+
+  it('ignores a project path while recording or during the countdown', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
+    const { app, windows } = setup({ loader });
+    await app.onAppReady();
+    app.onRecordingStateChange(true, 'Screen 1');
+    await app.openProjectFromOs('/x.kovalo');
+    app.onRecordingStateChange(false);
+    await windows.getOrCreateCountdown();
+    await app.openProjectFromOs('/x.kovalo');
+    expect(loader.loadProjectFileFromPath).not.toHaveBeenCalled();
+  });
+
+  it('loads into host state while the editor page loads, and pushes once it has loaded', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
+    const { app, windows, runtime } = setup({ loader });
+    await app.onAppReady();
+    const editor = (await windows.showEditorWindow()) as FakeWindow;
+    expect(editor.isLoading()).toBe(true);
+    await app.openProjectFromOs('/a.kovalo');
+    expect(loader.loadProjectFileFromPath).toHaveBeenCalledWith('/a.kovalo');
+    expect(editor.pushed('open-project-from-path')).toHaveLength(0);
+    await turn();
+    await app.openProjectFromOs('/b.kovalo');
+    expect(editor.pushed('open-project-from-path')).toEqual([['/b.kovalo']]);
+    expect(runtime.windows()).toHaveLength(1);
+  });
+
+  it('keeps a deep link for the first window that asks, exactly once, the newest winning', async () => {
+    const { app } = setup();
+    app.dispatchDeepLink('kovalo://auth/callback?code=1');
+    app.dispatchDeepLink('kovalo://auth/callback?code=2');
+    expect(app.takePendingAuthCallback()).toBe('kovalo://auth/callback?code=2');
+    expect(app.takePendingAuthCallback()).toBeNull();
+  });
+
+  it('pushes a deep link to every live window', async () => {
+    const { app, windows, runtime } = setup();
+    await app.onAppReady();
+    await windows.createSourceSelector();
+    app.onSecondLaunch({ argv: ['kovalo', 'kovalo://auth/callback?code=9'], workingDirectory: '/' });
+    for (const w of runtime.windows()) expect(w.pushed('auth:callback')).toEqual([['kovalo://auth/callback?code=9']]);
+  });
+});
+
+describe('quitting', () => {
+  it('quits when the last window closes, releasing the shortcuts', async () => {
+    const { app, runtime, order, exit } = setup();
+    await runtime.start();
+    await app.onAppReady();
+    runtime.windows()[0].close();
+    await turn();
+    await turn();
+    expect(order.at(-1)).toBe('unregister');
+    expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it('an editor with unsaved changes can cancel the quit', async () => {
+    const { app, runtime, windows, exit } = setup();
+    await runtime.start();
+    await app.onAppReady();
+    const editor = (await windows.showEditorWindow()) as FakeWindow;
+    windows.setHasUnsavedChanges(editor.id, true);
+    app.quit();
+    expect(editor.pushed('request-close-confirm')).toHaveLength(1);
+    windows.closeConfirmResponse(editor.id, 'cancel');
+    await turn();
+    await turn();
+    expect(exit).not.toHaveBeenCalled();
+    expect(editor.isDestroyed()).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HostProcess } from '../../test/support/hostProcess';
+
+const runs: HostProcess[] = [];
+afterEach(async () => {
+  for (const run of runs.splice(0)) {
+    await run.stop();
+    run.cleanup();
+  }
+});
+
+describe('the built host', () => {
+  it('starts headless, logs its folders, hands a second launch over and quits on request', async () => {
+    const first = HostProcess.sandbox({ HEADLESS: 'true' });
+    runs.push(first);
+    first.start();
+    const userData = first.env.KOVALO_USER_DATA_DIR as string;
+    expect(await first.waitFor(/^RECORDINGS_DIR:/)).toBe(`RECORDINGS_DIR: ${join(userData, 'recordings')}`);
+    await first.waitFor(/^User Data Path:/);
+    await first.waitFor(/Launch bar ready/);
+
+    const otherFolder = join(first.home, 'elsewhere');
+    mkdirSync(otherFolder);
+    const second = new HostProcess(first.home, first.env);
+    second.start(['some/path/demo.kovalo'], otherFolder);
+    expect(await second.exited()).toBe(0);
+    expect(second.output.join('\n')).toContain('handed over');
+    // The first instance takes the path, resolved against the second launch's folder.
+    await first.waitFor(new RegExp(`Failed to open project file: ${join(otherFolder, 'some/path/demo.kovalo').replace(/[/.]/g, '\\$&')}`));
+
+    await first.stop();
+    expect(first.output.some((line) => /Error|failed to start/i.test(line) && !line.startsWith('Failed to open project file'))).toBe(false);
+  });
+});

@@ -1,0 +1,24 @@
+// npm test: installs what is missing, builds the page and host (window tests run the built app), then runs
+// every test; without a display, under a virtual X server when one is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const run = (command, args, env = process.env) => {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run(npm, ['install', '--no-audit', '--no-fund']);
+run(npm, ['run', '--silent', 'build']);
+
+const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...process.argv.slice(2)];
+if (!process.env.DISPLAY && process.platform === 'linux' && onPath('xvfb-run')) {
+  run('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...vitest]);
+} else {
+  run(process.execPath, vitest);
+}
