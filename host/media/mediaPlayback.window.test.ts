@@ -1,0 +1,178 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toMediaUrl } from '../../editor/media/toMediaUrl';
+import { ApprovedMediaPaths } from './approvedMediaPaths';
+import { createMediaRequestHandler, MAX_BUFFERED_RANGE_BYTES } from './mediaRequest';
+import { APP_ORIGIN, MEDIA_ORIGIN } from './mediaUrl';
+
+const run = promisify(execFile);
+
+function findChromium(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) candidates.push(path.join(dir, 'chromium'));
+  return candidates.find((candidate): candidate is string => !!candidate && existsSync(candidate)) ?? null;
+}
+
+function hasFfmpeg(): boolean {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => existsSync(path.join(dir, 'ffmpeg')));
+}
+
+const executablePath = findChromium();
+const canRun = executablePath !== null && hasFfmpeg();
+
+interface ServedRange {
+  range: string | undefined;
+  status: number;
+  length: number;
+}
+
+describe.skipIf(!canRun)('media playback in Chromium through the media origin', () => {
+  let dir: string;
+  let browser: Browser;
+  let context: BrowserContext;
+  let mp4: string;
+  let webm: string;
+  const served = new Map<string, ServedRange[]>();
+
+  beforeAll(async () => {
+    dir = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-playback-')));
+    const recordings = path.join(dir, 'recordings');
+    await fs.mkdir(recordings);
+    mp4 = path.join(recordings, 'recording 1.mp4');
+    webm = path.join(recordings, 'recording-2.webm');
+    const sources = ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'];
+    // High-entropy frames make the MP4 larger than one buffered slice, and without fast start its
+    // index sits at the end, so the player has to ask for ranges all over the file.
+    await run('ffmpeg', [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30,noise=alls=60:allf=t+u', ...sources, '-t', '30',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '6M', '-maxrate', '6M', '-bufsize', '12M', '-g', '30',
+      '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '64k', mp4,
+    ]);
+    await run('ffmpeg', [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', ...sources, '-t', '30',
+      '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-g', '30',
+      '-c:a', 'libopus', '-b:a', '48k', webm,
+    ]);
+
+    const handle = createMediaRequestHandler(
+      new ApprovedMediaPaths({ getRoots: () => [recordings], getCurrentProjectPath: () => null }),
+    );
+    browser = await chromium.launch({ executablePath: executablePath!, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] });
+    context = await browser.newContext();
+    await context.route(`${MEDIA_ORIGIN}/**`, async (route) => {
+      const request = route.request();
+      const headers = await request.allHeaders();
+      const response = await handle({ url: request.url(), method: request.method(), headers });
+      const log = served.get(request.url()) ?? [];
+      log.push({ range: headers.range, status: response.status, length: response.body.length });
+      served.set(request.url(), log);
+      await route.fulfill({ status: response.status, headers: response.headers, body: response.body });
+    });
+    await context.route(`${APP_ORIGIN}/**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>editor</title><body></body>' }),
+    );
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['an MP4 larger than one slice', () => mp4, 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"', true],
+    ['a WebM', () => webm, 'video/webm; codecs="vp8, opus"', false],
+  ])('plays and seeks %s', async (_label, file, type, sliced) => {
+    const page = await context.newPage();
+    await page.goto(`${APP_ORIGIN}/index.html`);
+    const canPlay = await page.evaluate((mime) => document.createElement('video').canPlayType(mime), type);
+    expect(canPlay, `this Chromium cannot play ${type}`).not.toBe('');
+
+    const url = toMediaUrl(file());
+    const outcome = await page.evaluate(async (src) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.crossOrigin = 'anonymous';
+      document.body.append(video);
+      const once = (name: string) =>
+        new Promise<void>((resolve, reject) => {
+          video.addEventListener(name, () => resolve(), { once: true });
+          video.addEventListener('error', () => reject(new Error(`media error ${video.error?.code}: ${video.error?.message}`)), { once: true });
+        });
+      const loaded = once('loadedmetadata');
+      video.src = src;
+      await loaded;
+      const duration = video.duration;
+
+      await video.play();
+      const start = video.currentTime;
+      await new Promise<void>((resolve) => {
+        const check = () => (video.currentTime > start + 0.3 ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      const advanced = video.currentTime > start;
+
+      const seeked = once('seeked');
+      video.currentTime = 25;
+      await seeked;
+      const afterSeek = video.currentTime;
+      await new Promise<void>((resolve) => {
+        const check = () => (video.currentTime > afterSeek + 0.2 ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      video.pause();
+
+      // A video frame drawn to a canvas must leave it readable: the media answer allows the app origin.
+      const canvas = document.createElement('canvas');
+      canvas.width = 8;
+      canvas.height = 8;
+      const context2d = canvas.getContext('2d')!;
+      context2d.drawImage(video, 0, 0, 8, 8);
+      const readable = context2d.getImageData(0, 0, 1, 1).data.length === 4;
+
+      const probe = await fetch(src, { headers: { Range: 'bytes=0-0' } });
+      return {
+        duration,
+        advanced,
+        afterSeek,
+        endedAt: video.currentTime,
+        readable,
+        probe: { status: probe.status, range: probe.headers.get('Content-Range') },
+      };
+    }, url);
+
+    expect(outcome.duration).toBeGreaterThan(29.5);
+    expect(outcome.duration).toBeLessThan(30.5);
+    expect(outcome.advanced).toBe(true);
+    expect(outcome.afterSeek).toBeGreaterThanOrEqual(24.5);
+    expect(outcome.endedAt).toBeGreaterThan(outcome.afterSeek);
+    expect(outcome.readable).toBe(true);
+    expect(outcome.probe.status).toBe(206);
+    expect(outcome.probe.range).toMatch(/^bytes 0-0\/\d+$/);
+
+    const answers = served.get(url) ?? [];
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.every((answer) => answer.length <= MAX_BUFFERED_RANGE_BYTES)).toBe(true);
+    expect(answers.every((answer) => answer.status === 206)).toBe(true);
+    // The player went on past a cut-short open-ended answer by asking again.
+    expect(answers.some((answer) => answer.length === MAX_BUFFERED_RANGE_BYTES)).toBe(sliced);
+    await page.close();
+  });
+
+  it('keeps an unapproved file out of reach of the page', async () => {
+    const page = await context.newPage();
+    await page.goto(`${APP_ORIGIN}/index.html`);
+    const secret = path.join(dir, 'secret.mp4');
+    await fs.writeFile(secret, 'not for pages');
+    const status = await page.evaluate(async (src) => (await fetch(src)).status, toMediaUrl(secret));
+    expect(status).toBe(403);
+    await page.close();
+  });
+});
