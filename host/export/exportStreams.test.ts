@@ -221,3 +221,23 @@ describe('"pick-export-save-path"', () => {
     expect((await streams.handleExportStreamBegin(editor, target)).success).toBe(false);
   });
 });
+
+describe('registerExportHandlers', () => {
+  it('wires the four channels so a picked path can be streamed to through them', async () => {
+    const { registerExportHandlers } = await import('./exportHandlers');
+    const handlers = new Map<string, (sender: typeof editor, ...args: unknown[]) => unknown>();
+    const target = path.join(dir, 'wired.mp4');
+    registerExportHandlers(
+      { handle: (channel, handler) => void handlers.set(channel, handler) },
+      { showSaveDialog: async () => ({ canceled: false, filePath: target }) },
+      streams,
+      grants,
+    );
+    const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!(editor, ...args) as Promise<Record<string, unknown>>;
+    expect(await call('pick-export-save-path', 'wired.mp4')).toEqual({ success: true, path: target });
+    const { streamId } = await call('export-stream-begin', target);
+    expect(await call('export-stream-chunk', streamId, bytes('wired'))).toEqual({ success: true });
+    expect(await call('export-stream-end', streamId, true)).toMatchObject({ success: true, path: target });
+    expect(await fs.readFile(target, 'utf8')).toBe('wired');
+  });
+});
