@@ -4,3 +4,4 @@ export { createSecretToolPort, runCommand, type SecretServicePort, type RunComma
 export { registerSecureStoreHandlers, type SecureStoreHandlerDeps } from './secureStoreHandlers';
 export { writeFileAtomic } from './atomicFile';
 export { createInstallId, INSTALL_ID_FILE_NAME } from './installId';
+export { registerSecureStore, type RegisterSecureStoreDeps } from './registerSecureStore';

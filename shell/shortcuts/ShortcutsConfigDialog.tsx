@@ -1,7 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
 import { Keyboard, RotateCcw } from 'lucide-react';
-import { toast as sonnerToast } from 'sonner';
+import { Button } from '../ui/Button';
+import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/Dialog';
+import { joinClasses } from '../ui/classNames';
+import {
+  accentButtonClass,
+  shortcutKeyButtonClass,
+  shortcutKeyCapturingClass,
+  shortcutKeyChipClass,
+  shortcutKeyClass,
+} from '../ui/styleRoles';
+import { toast as appToast } from '../ui/toast';
 import {
   bindingFromKeyEvent,
   configurableShortcutActions,
@@ -39,9 +48,9 @@ interface PendingConflict {
   other: ConfigurableShortcutAction;
 }
 
-const chipBase = 'inline-flex min-w-[64px] justify-center rounded px-2 py-1 font-mono text-xs';
+const conflictChipStyle = { color: '#f5b84a', borderColor: '#f5b84a', background: 'rgba(245, 184, 74, 0.15)' } as const;
 
-export function ShortcutsConfigDialog({ t, toast = sonnerToast, showConfigurable = true }: ShortcutsConfigDialogProps) {
+export function ShortcutsConfigDialog({ t, toast = appToast, showConfigurable = true }: ShortcutsConfigDialogProps) {
   const { shortcuts, isMac, setShortcuts, persistShortcuts, isConfigOpen, closeConfig } = useShortcuts();
   const [working, setWorking] = useState<ShortcutBindings>(() => copyShortcuts(shortcuts));
   const [capturing, setCapturing] = useState<ConfigurableShortcutAction | null>(null);
@@ -128,103 +137,92 @@ export function ShortcutsConfigDialog({ t, toast = sonnerToast, showConfigurable
   const actionText = (action: ConfigurableShortcutAction) => t(`shortcuts.actions.${action}`);
 
   return (
-    <Dialog.Root open={isConfigOpen} onOpenChange={(open) => (open ? undefined : cancel())}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 bg-black/60" />
-        <Dialog.Content
-          className="fixed left-1/2 top-1/2 flex max-h-[85vh] w-full max-w-[420px] -translate-x-1/2 -translate-y-1/2 flex-col rounded-lg border border-white/10 bg-neutral-900 text-neutral-100 shadow-xl"
-          onEscapeKeyDown={(event) => {
-            if (capturing) event.preventDefault();
-          }}
-          aria-describedby={undefined}
-        >
-          <Dialog.Title className="flex items-center gap-2 px-4 pt-4 text-sm font-semibold">
+    <Dialog open={isConfigOpen} onOpenChange={(open) => (open ? undefined : cancel())}>
+      <DialogContent
+        style={{ maxWidth: 420, maxHeight: '85vh', display: 'flex', flexDirection: 'column' }}
+        onEscapeKeyDown={(event) => {
+          if (capturing) event.preventDefault();
+        }}
+        aria-describedby={undefined}
+      >
+        <DialogHeader>
+          <DialogTitle style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <Keyboard aria-hidden size={16} />
             {t('shortcuts.title')}
-          </Dialog.Title>
-          <div className="flex-1 overflow-y-auto px-4 py-3" data-testid="shortcuts-list">
-            {showConfigurable && (
-              <section>
-                <h3 className="mb-2 text-xs uppercase text-neutral-400">{t('shortcuts.configurable')}</h3>
-                {configurableShortcutActions.map((action) => {
-                  const isCapturing = capturing === action;
-                  const hasConflict = conflict?.action === action;
-                  return (
-                    <div key={action} className="py-1" data-action={action}>
-                      <div className="flex items-center justify-between gap-2">
-                        <span className="text-sm">{actionText(action)}</span>
-                        <button
-                          type="button"
-                          data-state={isCapturing ? 'capturing' : hasConflict ? 'conflict' : 'idle'}
-                          title={isCapturing ? t('shortcuts.pressEscToCancel') : hasConflict ? undefined : t('shortcuts.clickToChange')}
-                          className={`${chipBase} ${
-                            isCapturing
-                              ? 'bg-sky-600 text-white'
-                              : hasConflict
-                                ? 'bg-amber-600/30 text-amber-200'
-                                : 'bg-white/10 hover:bg-white/20'
-                          }`}
-                          onClick={() => {
-                            setConflict(null);
-                            setCapturing(isCapturing ? null : action);
-                          }}
-                        >
-                          {isCapturing ? t('shortcuts.pressKey') : formatShortcut(working[action], isMac)}
-                        </button>
-                      </div>
-                      {hasConflict && conflict && (
-                        <div role="alert" className="mt-1 flex items-center gap-2 text-xs text-amber-200">
-                          <span aria-hidden>⚠</span>
-                          <span>{t('shortcuts.alreadyUsedBy', { action: actionText(conflict.other) })}</span>
-                          <button type="button" className="rounded bg-white/10 px-2 py-0.5" onClick={swap}>
-                            {t('shortcuts.swap')}
-                          </button>
-                          <button type="button" className="rounded px-2 py-0.5" onClick={() => setConflict(null)}>
-                            {t('common.actions.cancel')}
-                          </button>
-                        </div>
-                      )}
+          </DialogTitle>
+        </DialogHeader>
+        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="shortcuts-list">
+          {showConfigurable && (
+            <section>
+              <h3 className="kv-shortcuts-heading">{t('shortcuts.configurable')}</h3>
+              {configurableShortcutActions.map((action) => {
+                const isCapturing = capturing === action;
+                const hasConflict = conflict?.action === action;
+                return (
+                  <div key={action} data-action={action} style={{ padding: '4px 0' }}>
+                    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+                      <span>{actionText(action)}</span>
+                      <button
+                        type="button"
+                        data-state={isCapturing ? 'capturing' : hasConflict ? 'conflict' : 'idle'}
+                        title={isCapturing ? t('shortcuts.pressEscToCancel') : hasConflict ? undefined : t('shortcuts.clickToChange')}
+                        className={joinClasses(
+                          shortcutKeyClass,
+                          isCapturing ? shortcutKeyCapturingClass : hasConflict ? undefined : shortcutKeyButtonClass,
+                        )}
+                        style={hasConflict ? conflictChipStyle : undefined}
+                        onClick={() => {
+                          setConflict(null);
+                          setCapturing(isCapturing ? null : action);
+                        }}
+                      >
+                        {isCapturing ? t('shortcuts.pressKey') : formatShortcut(working[action], isMac)}
+                      </button>
                     </div>
-                  );
-                })}
-              </section>
-            )}
-            <section className="mt-3">
-              <h3 className="mb-2 text-xs uppercase text-neutral-400">{t('shortcuts.fixed')}</h3>
-              {fixedShortcuts.map((row) => (
-                <div key={row.i18nKey} className="flex items-center justify-between gap-2 py-1">
-                  <span className="text-sm">{t(`shortcuts.fixedActions.${row.i18nKey}`)}</span>
-                  <span className={`${chipBase} bg-white/5 text-neutral-300`}>{row.display}</span>
-                </div>
-              ))}
+                    {hasConflict && conflict && (
+                      <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 4, color: conflictChipStyle.color }}>
+                        <span aria-hidden>⚠</span>
+                        <span>{t('shortcuts.alreadyUsedBy', { action: actionText(conflict.other) })}</span>
+                        <Button size="sm" variant="secondary" onClick={swap}>
+                          {t('shortcuts.swap')}
+                        </Button>
+                        <Button size="sm" variant="ghost" onClick={() => setConflict(null)}>
+                          {t('common.actions.cancel')}
+                        </Button>
+                      </div>
+                    )}
+                  </div>
+                );
+              })}
             </section>
-            <p className="mt-3 text-xs text-neutral-400">{t('shortcuts.helpText')}</p>
+          )}
+          <section>
+            <h3 className="kv-shortcuts-heading">{t('shortcuts.fixed')}</h3>
+            {fixedShortcuts.map((row) => (
+              <div key={row.i18nKey} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '4px 0' }}>
+                <span>{t(`shortcuts.fixedActions.${row.i18nKey}`)}</span>
+                <span className={shortcutKeyChipClass}>{row.display}</span>
+              </div>
+            ))}
+          </section>
+          <p className="kv-dialog-description">{t('shortcuts.helpText')}</p>
+        </div>
+        <DialogFooter style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Button size="sm" variant="ghost" onClick={reset}>
+            <RotateCcw aria-hidden size={12} />
+            {t('shortcuts.resetToDefaults')}
+          </Button>
+          <div style={{ display: 'flex', gap: 8 }}>
+            <Button variant="ghost" onClick={cancel}>
+              {t('common.actions.cancel')}
+            </Button>
+            <Button className={accentButtonClass} disabled={saving} onClick={() => void save()}>
+              {t('common.actions.save')}
+            </Button>
           </div>
-          <div className="flex items-center justify-between gap-2 border-t border-white/10 px-4 py-3">
-            <button type="button" className="inline-flex items-center gap-1 text-xs" onClick={reset}>
-              <RotateCcw aria-hidden size={12} />
-              {t('shortcuts.resetToDefaults')}
-            </button>
-            <div className="flex gap-2">
-              <button type="button" className="rounded px-3 py-1 text-sm" onClick={cancel}>
-                {t('common.actions.cancel')}
-              </button>
-              <button
-                type="button"
-                className="rounded bg-sky-600 px-3 py-1 text-sm text-white"
-                disabled={saving}
-                onClick={() => void save()}
-              >
-                {t('common.actions.save')}
-              </button>
-            </div>
-          </div>
-          <Dialog.Close aria-label={t('common.actions.close')} className="absolute right-3 top-3 text-neutral-400">
-            ×
-          </Dialog.Close>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
   );
 }
 
