@@ -57,7 +57,8 @@ function isMissingFileError(error: unknown): boolean {
  * bytes arrived ends the loop and the caller answers with what was read.
  */
 async function readSlice(handle: FileHandle, start: number, length: number): Promise<Buffer> {
-  const buffer = Buffer.alloc(length);
+  // Only the filled part is handed out, so the buffer need not be zeroed first.
+  const buffer = Buffer.allocUnsafe(length);
   let filled = 0;
   while (filled < length) {
     let bytesRead: number;
@@ -127,8 +128,11 @@ export function createMediaRequestHandler(paths: ApprovedMediaPaths): MediaReque
       if (range === null) {
         // A request without a range wants the whole file (a whole-file fetch); answering less would
         // silently truncate it. Media elements always ask with a range, so playback stays bounded.
-        const body = method === 'HEAD' || size === 0 ? Buffer.alloc(0) : await readSlice(handle, 0, size);
-        return { status: 200, headers: { ...headers, 'Content-Length': String(size) }, body };
+        if (method === 'HEAD' || size === 0) {
+          return { status: 200, headers: { ...headers, 'Content-Length': String(size) }, body: Buffer.alloc(0) };
+        }
+        const body = await readSlice(handle, 0, size);
+        return { status: 200, headers: { ...headers, 'Content-Length': String(body.length) }, body };
       }
 
       // Each answer is handed over as one buffer, so a range above the limit (an open-ended
