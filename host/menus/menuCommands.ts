@@ -40,6 +40,7 @@ export function createMenuCommandRouter(deps: {
   const log = deps.log ?? ((message: string, error?: unknown) => console.warn(message, error ?? ''));
   const readiness = new Map<number, 'pending' | 'ready'>();
   const queues = new Map<number, { channel: string; args: unknown[] }[]>();
+  let opening: Promise<MenuWindow | null> | null = null;
 
   const deliver = (windowId: number, channel: string, args: unknown[]) => {
     if (!windows.isAlive(windowId)) return;
@@ -64,12 +65,17 @@ export function createMenuCommandRouter(deps: {
         deliver(target.id, channel, args);
         return;
       }
-      let editor: MenuWindow | null = null;
-      try {
-        editor = await windows.openFreshEditor();
-      } catch (error) {
-        log('Failed to open the editor for a menu command:', error);
-      }
+      // Commands issued while that editor is being made wait for the same editor, in order.
+      opening ??= windows
+        .openFreshEditor()
+        .catch((error) => {
+          log('Failed to open the editor for a menu command:', error);
+          return null;
+        })
+        .finally(() => {
+          opening = null;
+        });
+      const editor = await opening;
       if (!editor) return;
       // A fresh page is listening only once it says so, unless it already has.
       if (readiness.get(editor.id) !== 'ready') markMenuPending(editor.id);

@@ -118,6 +118,30 @@ describe('menu command router', () => {
     expect(fake.pushes.at(-1)).toEqual([100, 'menu-save-project', []]);
   });
 
+  it('two commands while the fresh editor is being made share that editor', async () => {
+    const fake = fakeWindows([{ id: 1, windowType: 'hud-overlay' }], 1, 1);
+    let opened = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const open = fake.port.openFreshEditor;
+    fake.port.openFreshEditor = async () => {
+      opened++;
+      await gate;
+      return open();
+    };
+    const router = createMenuCommandRouter({ windows: fake.port });
+    const first = router.sendMenuCommand('menu-new-project');
+    const second = router.sendMenuCommand('menu-save-project');
+    release();
+    await Promise.all([first, second]);
+    expect(opened).toBe(1);
+    router.markMenuReady(100);
+    expect(fake.pushes.map(([id, channel]) => [id, channel])).toEqual([
+      [100, 'menu-new-project'],
+      [100, 'menu-save-project'],
+    ]);
+  });
+
   it('queues for an editor marked as reloading and drops the queue when the window goes', async () => {
     const fake = fakeWindows([{ id: 2, windowType: 'editor' }], null, 2);
     const router = createMenuCommandRouter({ windows: fake.port });

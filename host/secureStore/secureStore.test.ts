@@ -148,6 +148,21 @@ describe('secure store without a secret service', () => {
   });
 });
 
+describe('secure store writes without sealing', () => {
+  it('never writes a clear value, and keeps an older clear entry only as it was', async () => {
+    await writeFile(file, JSON.stringify({ old: { encrypted: false, data: 'legacy' }, gone: { encrypted: false, data: 'x' } }));
+    const store = createSecureStore({ filePath: file, encryption: createSealedStrings(null), log: quiet });
+    await store.readSecureStore();
+    await store.writeSecureStore({
+      old: { encrypted: false, data: 'legacy' },
+      added: { encrypted: false, data: 'new-secret' },
+    });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ old: { encrypted: false, data: 'legacy' } });
+    await store.delete('old');
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({});
+  });
+});
+
 describe('secure store channels', () => {
   it('serve app windows and ignore other pages', async () => {
     const handlers = new Map<string, (...args: any[]) => unknown>();

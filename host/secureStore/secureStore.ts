@@ -54,6 +54,8 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
   let loading: Promise<SecureStoreTable> | null = null;
   // Keys whose values must never reach the file: set while no secret service was available.
   const memoryOnly = new Set<string>();
+  // Clear entries as an older file held them.
+  const clearInFile = new Map<string, string>();
   // Every file write runs after the one before it, and each writes the table as it is when it
   // starts, so the last write to finish holds the newest content.
   let writeChain: Promise<void> = Promise.resolve();
@@ -64,6 +66,10 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     if (table) return Promise.resolve(table);
     loading ??= readFile(filePath)
       .then(parseTable)
+      .then((loaded) => {
+        for (const [key, entry] of Object.entries(loaded)) if (!entry.encrypted) clearInFile.set(key, entry.data);
+        return loaded;
+      })
       .catch(() => ({}))
       .then((loaded) => {
         table ??= loaded;
@@ -85,7 +91,8 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
         const sealed = { encrypted: true, data: (await encryption.encryptString(entry.data)).toString('base64') };
         if (table?.[key] === entry) table[key] = sealed;
         out[key] = sealed;
-      } else {
+      } else if (clearInFile.get(key) === entry.data) {
+        // Without sealing, a clear entry is kept only as the older file had it; none is ever added.
         out[key] = entry;
       }
     }
