@@ -1,8 +1,5 @@
+import { listCustomFonts, loadCustomFont, type CustomFont } from './fonts/customFonts';
 import type { StoredFontSource } from './storedFonts';
 
-// The custom-font store the router restores from at start. Until the font store is wired in here,
-// no stored fonts are restored.
-export const storedFontSource: StoredFontSource<unknown> = {
-  listCustomFonts: () => [],
-  loadCustomFont: () => undefined,
-};
+/** The custom-font store the router restores the user's fonts from at start. */
+export const storedFontSource: StoredFontSource<CustomFont> = { listCustomFonts, loadCustomFont };
