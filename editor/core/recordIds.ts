@@ -2,6 +2,9 @@
 
 import type { VideoClip } from './editorState';
 
+// Numbers above this are not counted: adding 1 must stay exact.
+const LARGEST_COUNTED_NUMBER = 1e15;
+
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export function nextIdNumber(prefix: string, ids: Iterable<string>): number {
@@ -12,7 +15,7 @@ export function nextIdNumber(prefix: string, ids: Iterable<string>): number {
     const match = pattern.exec(id);
     if (!match) continue;
     const number = Number(match[1]);
-    if (Number.isSafeInteger(number) && number > highest) highest = number;
+    if (number <= LARGEST_COUNTED_NUMBER && number > highest) highest = number;
   }
   return highest + 1;
 }
