@@ -66,6 +66,9 @@ const interestingStrings = [
   'file:///opt/app/resources/wallpapers/wallpaper3.jpg',
   '\u0000\u007f\u2028 x',
   '😀'.repeat(150),
+  `x${'😀'.repeat(150)}`,
+  `${'a'.repeat(199)} b`,
+  ' padded label ',
 ];
 const fieldNames = [
   ...editorStateKeys,

@@ -119,7 +119,11 @@ export function sanitizeFrameUrlText(value: unknown): string {
     const code = char.codePointAt(0)!;
     if (code >= 32 && code !== 127) kept += char;
   }
-  return kept.trim().slice(0, 200);
+  // Trimmed again after the cut, and never ending in half a surrogate pair, so that a second
+  // pass (the next load of a saved project) gives the same text.
+  let text = kept.trim().slice(0, 200);
+  if (/[\uD800-\uDBFF]$/.test(text)) text = text.slice(0, -1);
+  return text.trimEnd();
 }
 
 export function normalizeTextAnimation(value: unknown): TextAnimation {
