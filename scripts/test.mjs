@@ -14,6 +14,7 @@ const run = (command, args, env = process.env) => {
 const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run(npm, ['install', '--no-audit', '--no-fund']);
+run(npm, ['run', '--silent', 'typecheck']);
 run(npm, ['run', '--silent', 'build']);
 
 const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...process.argv.slice(2)];

@@ -43,7 +43,7 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the Chromium window runt
     registry.handle('get-platform', () => 'linux-test');
     registry.handle('read-binary-file', (_sender, path) => ({ success: true, data: new Uint8Array([path.length, 0, 255, 128]), path }));
     registry.handle('store-recorded-video', (sender, data, fileName) => {
-      received.push({ channel: 'store-recorded-video', bytes: [...data.slice(0, 4)], sender: sender.windowId });
+      received.push({ channel: 'store-recorded-video', bytes: [...new Uint8Array(data).slice(0, 4)], sender: sender.windowId });
       return { success: true, path: `/recordings/${fileName}`, message: 'stored' } as never;
     });
     registry.on('hud-overlay-hide', (sender) => void received.push({ channel: 'hud-overlay-hide', sender: sender.windowId }));
