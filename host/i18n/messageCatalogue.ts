@@ -1,45 +1,11 @@
-// Shapes of the message catalogue shared by the host and the windows, and the fixed locale list.
+// The locale list and catalogue shapes are the windows' own, so host and windows can never disagree.
+import { defaultLocale, localeCodes, requiredNamespaces, type LocaleCode, type MessageNamespace, type MessageTree } from '../../shell/i18n/localeTypes';
 
-export const localeCodes = [
-  'en',
-  'ar',
-  'de',
-  'es',
-  'fr',
-  'it',
-  'ja-JP',
-  'ko-KR',
-  'pt-BR',
-  'ru',
-  'tr',
-  'vi',
-  'zh-CN',
-  'zh-TW',
-] as const;
-
-export type LocaleCode = (typeof localeCodes)[number];
-
-export const defaultLocale: LocaleCode = 'en';
-
-export const messageNamespaces = [
-  'common',
-  'dialogs',
-  'editor',
-  'launch',
-  'settings',
-  'shortcuts',
-  'timeline',
-] as const;
-
-export type MessageNamespace = (typeof messageNamespaces)[number];
+export { defaultLocale, localeCodes, type LocaleCode, type MessageNamespace, type MessageTree };
+export const messageNamespaces = requiredNamespaces;
 
 /** The namespaces the host carries for its menus, tray and native dialogs. */
 export type MainNamespace = 'common' | 'dialogs';
-
-/** Inner nodes are maps, leaves are texts; nothing else is a message. */
-export interface MessageTree {
-  readonly [key: string]: string | MessageTree;
-}
 
 export type MessageValue = string | number | boolean | null | undefined;
 export type MessageValues = Readonly<Record<string, MessageValue>>;
