@@ -55,12 +55,12 @@ export class WindowFactories {
     return this.deps.runtime.createWindow(options);
   }
 
-  async createHudOverlayWindow(): Promise<RuntimeWindow> {
-    const window = await this.make({
-      windowType: 'hud-overlay',
-      url: this.deps.pageUrl('hud-overlay'),
-      bounds: hudBounds(this.workArea()),
-      minSize: { width: 120, height: 80 },
+  /** The launch bar's companions: frameless, see-through overlays kept out of the task bar, hidden at first. */
+  private overlay(windowType: string, bounds: Rect, extra: Partial<WindowOptions> = {}): Promise<RuntimeWindow> {
+    return this.make({
+      windowType,
+      url: this.deps.pageUrl(windowType),
+      bounds,
       backgroundColor: TRANSPARENT,
       frameless: true,
       transparent: true,
@@ -69,7 +69,12 @@ export class WindowFactories {
       skipTaskbar: true,
       hasShadow: false,
       show: false,
+      ...extra,
     });
+  }
+
+  async createHudOverlayWindow(): Promise<RuntimeWindow> {
+    const window = await this.overlay('hud-overlay', hudBounds(this.workArea()), { minSize: { width: 120, height: 80 } });
     window.setIgnoreMouseEvents(true, { forward: true });
     this.showWhenReady(window);
     return this.protect(window);
@@ -115,60 +120,23 @@ export class WindowFactories {
   }
 
   async createAreaSelectorWindow(display: Display): Promise<RuntimeWindow> {
-    const window = await this.make({
-      windowType: 'area-selector',
-      url: this.deps.pageUrl('area-selector'),
-      bounds: { ...display.bounds },
-      backgroundColor: TRANSPARENT,
-      frameless: true,
-      transparent: true,
-      resizable: false,
-      movable: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      hasShadow: false,
-      show: false,
-    });
+    const window = await this.overlay('area-selector', { ...display.bounds }, { movable: false });
     window.setBounds(display.bounds);
     return this.protect(window);
   }
 
   async createCountdownWindow(): Promise<RuntimeWindow> {
-    const window = await this.make({
-      windowType: 'countdown-overlay',
-      url: this.deps.pageUrl('countdown-overlay'),
-      bounds: countdownBounds(this.workArea()),
+    const window = await this.overlay('countdown-overlay', countdownBounds(this.workArea()), {
       minSize: { width: 420, height: 260 },
       maxSize: { width: 420, height: 260 },
-      backgroundColor: TRANSPARENT,
-      frameless: true,
-      transparent: true,
-      resizable: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
       focusable: false,
-      hasShadow: false,
-      show: false,
     });
     window.setIgnoreMouseEvents(true);
     return this.protect(window);
   }
 
   async createWebcamPreviewWindow(bounds: Rect): Promise<RuntimeWindow> {
-    const window = await this.make({
-      windowType: 'webcam-preview',
-      url: this.deps.pageUrl('webcam-preview'),
-      bounds: { ...bounds },
-      backgroundColor: TRANSPARENT,
-      frameless: true,
-      transparent: true,
-      resizable: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      focusable: false,
-      hasShadow: false,
-      show: false,
-    });
+    const window = await this.overlay('webcam-preview', { ...bounds }, { focusable: false });
     return this.protect(window);
   }
 
