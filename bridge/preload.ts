@@ -1,8 +1,9 @@
 // The page side of the bridge, bundled on its own and run by the window runtime in app pages before their code.
 import { createHostBridge, type HostBridgeValues } from './createHostBridge';
+import { installPageMenu, type PageMenuMessage } from './pageMenu';
 
 declare const __kovalo: {
-  call(message: { kind: 'invoke' | 'send'; channel: string; args: unknown[] }): Promise<unknown>;
+  call(message: { kind: 'invoke' | 'send'; channel: string; args: unknown[] } | PageMenuMessage): Promise<unknown>;
   values: Partial<HostBridgeValues>;
 };
 
@@ -31,3 +32,7 @@ const hostBridge = createHostBridge(
 );
 
 Object.defineProperty(window, 'hostBridge', { value: hostBridge, writable: false, configurable: false, enumerable: true });
+
+installPageMenu((message) => {
+  __kovalo.call(message).catch(() => {});
+}, __kovalo.values.platform === 'darwin');

@@ -1,3 +1,4 @@
+import type { PageMenuItem, PageMenuPush } from '../../bridge/pageMenu';
 import type { BaseWindow } from './baseWindow';
 import type {
   BridgeHandler,
@@ -34,6 +35,10 @@ export abstract class BaseRuntime implements WindowRuntime {
   private tray: TrayState | null = null;
   private readonly shortcuts = new Map<string, () => void>();
   private readonly toldUnavailable = new Set<string>();
+  private appMenu: readonly unknown[] | null = null;
+  private readonly menuListeners = new Set<(windowId: number, itemId: string) => void>();
+  private readonly popups = new Map<number, { windowId: number; resolve: (id: string | null) => void }>();
+  private nextPopupToken = 1;
 
   constructor(protected readonly log: RuntimeLog = (line) => console.log(line)) {}
 
@@ -144,6 +149,53 @@ export abstract class BaseRuntime implements WindowRuntime {
     return [...this.shortcuts.keys()];
   }
 
+  /** Hands a menu message to one window's page. */
+  protected abstract deliverMenu(window: BaseWindow, push: PageMenuPush): void;
+  abstract performMenuRole(windowId: number, role: string): void;
+
+  setApplicationMenu(items: readonly unknown[] | null): void {
+    this.appMenu = items ? JSON.parse(JSON.stringify(items)) : null;
+    for (const window of this.live.values()) this.deliverMenu(window, { type: 'menu', items: this.appMenu as PageMenuItem[] | null });
+  }
+  applicationMenu(): readonly unknown[] | null {
+    return this.appMenu;
+  }
+  popupMenu(windowId: number, items: readonly unknown[]): Promise<string | null> {
+    const window = this.live.get(windowId);
+    if (!window || window.isDestroyed()) return Promise.resolve(null);
+    const token = this.nextPopupToken++;
+    return new Promise((resolve) => {
+      this.popups.set(token, { windowId, resolve });
+      this.deliverMenu(window, { type: 'popup', token, items: JSON.parse(JSON.stringify(items)) as PageMenuItem[] });
+    });
+  }
+  onMenuItem(listener: (windowId: number, itemId: string) => void): () => void {
+    this.menuListeners.add(listener);
+    return () => this.menuListeners.delete(listener);
+  }
+
+  /** A page's answer to a menu: only the window a pop-up was shown in can answer it. */
+  protected menuMessage(windowId: number, message: unknown): void {
+    const m = message as { kind?: unknown; id?: unknown; token?: unknown };
+    if (m?.kind === 'menu' && typeof m.id === 'string') {
+      for (const listener of [...this.menuListeners]) listener(windowId, m.id);
+    } else if (m?.kind === 'popup' && typeof m.token === 'number') {
+      const popup = this.popups.get(m.token);
+      if (!popup || popup.windowId !== windowId) return;
+      this.popups.delete(m.token);
+      popup.resolve(typeof m.id === 'string' ? m.id : null);
+    }
+  }
+
+  /** A window that goes away dismisses its pop-ups. */
+  private dismissPopups(windowId: number): void {
+    for (const [token, popup] of this.popups) {
+      if (popup.windowId !== windowId) continue;
+      this.popups.delete(token);
+      popup.resolve(null);
+    }
+  }
+
   /** Logs once per facility that the platform can't give. */
   unavailable(what: string, line: string): void {
     if (this.toldUnavailable.has(what)) return;
@@ -160,11 +212,13 @@ export abstract class BaseRuntime implements WindowRuntime {
     this.live.set(window.id, window);
     window.on('closed', () => {
       this.live.delete(window.id);
+      this.dismissPopups(window.id);
       // Checked on a later turn, as a window made right after closing the last one keeps the run alive.
       setImmediate(() => {
         if (this.windows().length === 0 && this.pendingCreates === 0) this.fireAllClosed();
       });
     });
+    if (this.appMenu) this.deliverMenu(window, { type: 'menu', items: this.appMenu as PageMenuItem[] });
     for (const listener of [...this.created]) listener(window);
   }
 }

@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
 import { BaseRuntime, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
 import type { BridgeMessage, Display, InterceptedRequest, PlatformLimits, Rect, WindowOptions } from './types';
@@ -43,6 +44,7 @@ class ChromiumWindow extends BaseWindow {
     super(id, options);
     page.on('load', () => this.pageLoaded());
     page.on('domcontentloaded', () => {
+      runtime.redeliverMenu(this);
       if (this.options.title) void page.evaluate((t) => (document.title = t), this.options.title).catch(() => {});
       if (this.closeGuard) this.applyCloseGuard(true);
       this.emit('dom-ready');
@@ -130,6 +132,56 @@ class ChromiumWindow extends BaseWindow {
     void this.page
       .evaluate(([c, a]) => (window as unknown as { __kovaloPush?: (c: string, a: unknown[]) => void }).__kovaloPush?.(c, a), [channel, args] as const)
       .catch(() => {});
+  }
+
+  deliverMenu(push: PageMenuPush): void {
+    void this.page
+      .evaluate(([name, p]) => (window as unknown as Record<string, ((p: unknown) => void) | undefined>)[name]?.(p), [PAGE_MENU_PUSH_GLOBAL, push] as const)
+      .catch(() => {});
+  }
+
+  async performRole(role: string): Promise<void> {
+    const page = this.page;
+    switch (role) {
+      case 'reload':
+      case 'forceReload':
+        await page.reload();
+        return;
+      case 'zoomIn':
+      case 'zoomOut':
+      case 'resetZoom':
+        await page.evaluate((r) => {
+          const root = document.documentElement;
+          const current = Number(root.style.zoom || '1') || 1;
+          root.style.zoom = String(r === 'resetZoom' ? 1 : Math.min(3, Math.max(0.5, current * (r === 'zoomIn' ? 1.1 : 1 / 1.1))));
+        }, role);
+        return;
+      case 'togglefullscreen': {
+        if (!this.cdp || this.platformWindowId === null) return;
+        const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.platformWindowId })) as { bounds: { windowState?: string } };
+        await this.cdp.send('Browser.setWindowBounds', {
+          windowId: this.platformWindowId,
+          bounds: { windowState: bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen' },
+        });
+        return;
+      }
+      case 'minimize':
+        this.minimize();
+        return;
+      case 'close':
+        this.close();
+        return;
+      case 'undo':
+      case 'redo':
+      case 'cut':
+      case 'copy':
+      case 'paste':
+      case 'selectAll':
+        await page.evaluate((r) => document.execCommand(r), role);
+        return;
+      default:
+        this.runtime.unavailable(`role-${role}`, `The "${role}" menu item is not available in this window runtime.`);
+    }
   }
 
   protected async applyBackgroundColor(color: string): Promise<void> {
@@ -257,6 +309,10 @@ export class ChromiumRuntime extends BaseRuntime {
   private async onBinding(page: Page, frame: import('playwright-core').Frame, message: unknown): Promise<unknown> {
     const window = this.pageWindows.get(page);
     const msg = message as { kind?: string; channel?: unknown; args?: unknown; x?: unknown; y?: unknown };
+    if (msg?.kind === 'menu' || msg?.kind === 'popup') {
+      if (window && !window.isDestroyed() && frame === page.mainFrame()) this.menuMessage(window.id, msg);
+      return null;
+    }
     if (msg?.kind === 'pointer') {
       if (typeof msg.x === 'number' && typeof msg.y === 'number') this.cursor = { x: msg.x, y: msg.y };
       return null;
@@ -375,6 +431,21 @@ export class ChromiumRuntime extends BaseRuntime {
       void page.close({ runBeforeUnload: false }).catch(() => {});
     };
     setImmediate(attempt);
+  }
+
+  protected deliverMenu(window: BaseWindow, push: PageMenuPush): void {
+    (window as ChromiumWindow).deliverMenu(push);
+  }
+
+  /** A page that loads again has lost what it was told. */
+  redeliverMenu(window: ChromiumWindow): void {
+    const items = this.applicationMenu();
+    if (items) window.deliverMenu({ type: 'menu', items: items as PageMenuItem[] });
+  }
+
+  performMenuRole(windowId: number, role: string): void {
+    const window = this.fromId(windowId) as ChromiumWindow | null;
+    void window?.performRole(role).catch((error) => this.debug(`menu role ${role} failed: ${String(error)}`));
   }
 
   async grantPermissions(origin: string, permissions: string[]): Promise<void> {

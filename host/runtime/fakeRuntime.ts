@@ -1,11 +1,14 @@
 import { BaseRuntime, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
+import type { PageMenuPush } from '../../bridge/pageMenu';
 import type { BridgeSender, Display, PlatformLimits, Point, Rect, WindowOptions } from './types';
 
 /** An in-memory window for host logic tests: it records what the host did and lets a test drive the page. */
 export class FakeWindow extends BaseWindow {
   readonly pushes: { channel: string; args: unknown[] }[] = [];
   readonly moves: Rect[] = [];
+  readonly menuPushes: PageMenuPush[] = [];
+  readonly roles: string[] = [];
   backgroundColor = '';
   private currentUrl: string;
 
@@ -132,6 +135,25 @@ export class FakeRuntime extends BaseRuntime {
 
   appOriginValue(): string {
     return this.appOrigin;
+  }
+
+  protected deliverMenu(window: BaseWindow, push: PageMenuPush): void {
+    (window as FakeWindow).menuPushes.push(push);
+  }
+
+  performMenuRole(windowId: number, role: string): void {
+    (this.fromId(windowId) as FakeWindow | null)?.roles.push(role);
+  }
+
+  /** The page chose an application-menu item (a click or its accelerator). */
+  chooseMenuItem(window: FakeWindow, itemId: string): void {
+    this.menuMessage(window.id, { kind: 'menu', id: itemId });
+  }
+
+  /** The page closed a pop-up, with a chosen item or none. */
+  answerPopup(window: FakeWindow, itemId: string | null): void {
+    const push = [...window.menuPushes].reverse().find((p) => p.type === 'popup');
+    if (push && push.type === 'popup') this.menuMessage(window.id, { kind: 'popup', token: push.token, id: itemId });
   }
 
   async deliver(window: FakeWindow, kind: 'invoke' | 'send', channel: string, args: unknown[]): Promise<unknown> {

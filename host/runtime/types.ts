@@ -187,6 +187,15 @@ export interface WindowRuntime {
   registerGlobalShortcut(accelerator: string, action: () => void): boolean;
   unregisterAllGlobalShortcuts(): void;
   registeredGlobalShortcuts(): string[];
+  /** The application menu; drawn by the window shell where the platform has no menu bar. */
+  setApplicationMenu(items: readonly unknown[] | null): void;
+  applicationMenu(): readonly unknown[] | null;
+  /** Pops a menu up over a window: the chosen item's id, or null when it was dismissed or can't be shown. */
+  popupMenu(windowId: number, items: readonly unknown[]): Promise<string | null>;
+  /** An application-menu item was chosen in a window (by pointer or accelerator). */
+  onMenuItem(listener: (windowId: number, itemId: string) => void): () => void;
+  /** Carries out a standard menu role (reload, zoom, full screen, edit actions) in a window. */
+  performMenuRole(windowId: number, role: string): void;
   /** Ends the window system; windows close without 'close' prompts. */
   shutdown(): Promise<void>;
 }
