@@ -4,3 +4,4 @@ export { createTrayController, DEFAULT_RECORDING_SOURCE_NAME, TRAY_ICON_SIZE, ty
 export { createApplicationMenu, createMenuCommandRunner, type ApplicationMenu, type MenuCommandRunner, type MenuPort } from './applicationMenu';
 export { registerMenuHandlers, type MenuHandlerDeps } from './menuHandlers';
 export { trayPortFromRuntime, type RuntimeTrayPort } from './runtimeTrayPort';
+export { menuPortFromRuntime } from './runtimeMenuPort';
