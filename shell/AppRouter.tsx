@@ -6,6 +6,8 @@ import { SourceSelectorWindow } from '../capture/screens/SourceSelectorWindow';
 import { WebcamPreviewBubble } from '../capture/screens/WebcamPreviewBubble';
 import { EditorWindow } from './EditorWindow';
 import { currentHostBridge } from './hostBridge';
+import { HostMenuBar } from './menus/HostMenuBar';
+import { HostMenuPopup } from './menus/HostMenuPopup';
 import { storedFontSource } from './storedFontSource';
 import { loadStoredCustomFonts } from './storedFonts';
 import { AppToaster } from './ui/AppToaster';
@@ -92,7 +94,9 @@ export function AppRouter() {
 
   return (
     <TooltipProvider>
+      {windowType === 'editor' && <HostMenuBar />}
       {screenFor(windowType, activated)}
+      <HostMenuPopup />
       <AppToaster />
     </TooltipProvider>
   );
