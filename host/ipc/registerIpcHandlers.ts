@@ -12,10 +12,10 @@ import { createShellHandlers, type ShellHandlerDeps } from './shellHandlers';
 export interface IpcRegistrationCallbacks {
   /** Shows the editor, the prepared hidden one allowed. */
   switchToEditor(): void | Promise<void>;
-  /** Makes a source-selector window in its slot. */
-  createSourceSelector(): HostWindow | null | undefined | void;
-  /** The live countdown window or a new one. */
-  getOrCreateCountdown(): HostWindow;
+  /** Makes a source-selector window in its slot; making a window may take a while. */
+  createSourceSelector(): HostWindow | null | undefined | void | Promise<HostWindow | null | undefined | void>;
+  /** The live countdown window or a new one, made when there is none. */
+  getOrCreateCountdown(): HostWindow | Promise<HostWindow>;
   /** The main window (launch bar or editor), the parent of the file dialogs. */
   getMainWindow(): HostWindow | null | undefined;
   getSourceSelector(): HostWindow | null | undefined;

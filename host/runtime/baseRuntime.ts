@@ -24,6 +24,7 @@ export abstract class BaseRuntime implements WindowRuntime {
   protected appOrigin = '';
   protected bridgeHandler: BridgeHandler | null = null;
   protected preloadSource = '';
+  protected pageValues: Record<string, string> = {};
   protected nextWindowId = 1;
   protected started = false;
   protected cursor: Point = { x: 0, y: 0 };
@@ -109,6 +110,13 @@ export abstract class BaseRuntime implements WindowRuntime {
   }
   setPreloadScript(source: string): void {
     this.preloadSource = source;
+  }
+  setPageValues(values: Readonly<Record<string, string>>): void {
+    this.pageValues = { ...this.pageValues, ...values };
+  }
+  /** What pages start with. */
+  startValues(): Record<string, string> {
+    return { ...this.pageValues, platform: this.platform };
   }
   onAllWindowsClosed(listener: () => void): () => void {
     this.allClosed.add(listener);

@@ -278,7 +278,7 @@ export class ChromiumRuntime extends BaseRuntime {
     call({ kind: 'pointer', x: event.screenX, y: event.screenY }).catch(() => {});
   }, true);
   addEventListener('pointerdown', (event) => { call({ kind: 'pointer', x: event.screenX, y: event.screenY }).catch(() => {}); }, true);
-  const __kovalo = { call, values: ${JSON.stringify({ platform: this.platform })} };
+  const __kovalo = { call, values: ${JSON.stringify(this.startValues())} };
   ${this.preloadSource}
 })();`;
   }

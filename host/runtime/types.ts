@@ -179,6 +179,8 @@ export interface WindowRuntime {
   grantPermissions(origin: string, permissions: string[]): Promise<void>;
   /** Extra script run in app pages before their own code (the page side of the bridge). */
   setPreloadScript(source: string): void;
+  /** Values every app page starts with (the asset base); set before `start`. The platform name is always given. */
+  setPageValues(values: Readonly<Record<string, string>>): void;
   /** Fires when the last window has closed. */
   onAllWindowsClosed(listener: () => void): () => void;
   onWindowCreated(listener: (window: RuntimeWindow) => void): () => void;

@@ -1,4 +1,5 @@
 import type { HostEnvironment } from '../app/environment';
+import { sendPush } from '../ipc/pushMessage';
 import type { Display, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createPointerDragMover, type PointerDragMover } from './pointerDragMover';
 import type { WindowFactories } from './windowFactories';
@@ -253,7 +254,7 @@ export class WindowManager {
     editor.setCloseGuard(false);
     const answer = await new Promise<unknown>((resolve) => {
       this.closeConfirmWaiters.set(editor.id, resolve);
-      editor.push('request-close-confirm', []);
+      sendPush(editor, 'request-close-confirm');
     });
     this.confirmPending.delete(editor.id);
     if (editor.isDestroyed()) return;
@@ -261,7 +262,7 @@ export class WindowManager {
     if (answer === 'save') {
       const saved = await new Promise<unknown>((resolve) => {
         this.saveDoneWaiters.set(editor.id, resolve);
-        editor.push('request-save-before-close', []);
+        sendPush(editor, 'request-save-before-close');
       });
       if (saved === true) this.forceCloseWindow(editor);
     } else if (answer === 'discard') {
@@ -361,7 +362,7 @@ export class WindowManager {
   activatePrewarmedEditor(editor: RuntimeWindow): void {
     this.activatedEditors.add(editor.id);
     editor.once('closed', () => this.activatedEditors.delete(editor.id));
-    editor.push('editor-activate', []);
+    sendPush(editor, 'editor-activate');
     const reveal = () => {
       if (editor.isDestroyed()) return;
       editor.maximize();
