@@ -1,23 +1,23 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { installDisplayCaptureHandler } from '../capture/host/displayCaptureHandler';
+import { dirname, join } from 'node:path';
 import { hostScriptPath, resolveAppPaths } from './app/appPaths';
+import { composeHost } from './app/composeHost';
 import { deepLinkCommand, registerDeepLinkHandler } from './app/deepLinks';
 import { readHostEnvironment } from './app/environment';
-import { HostApp, type StartupServices } from './app/hostApp';
-import { notBuilt } from './app/notBuilt';
 import { createPageServer } from './app/pageServer';
 import { requestSingleInstanceLock } from './app/singleInstance';
 import { APP_ORIGIN, pageUrlFor } from './app/origins';
-import { IpcHandlerRegistry } from './ipc/ipcRegistry';
 import { ChromiumRuntime } from './runtime/chromiumRuntime';
 import { ChromiumNotFoundError, findChromium } from './runtime/findChromium';
-import { destroyWebcamBubble, registerWebcamBubble } from './webcam/webcamBubbleHost';
-import { registerWindowChannels } from './windows/windowChannels';
-import { WindowFactories } from './windows/windowFactories';
-import { WindowManager } from './windows/windowManager';
 
-const MEDIA_PERMISSIONS = ['camera', 'microphone'];
+function readVersion(file: string): string {
+  try {
+    const version = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
+    return typeof version === 'string' ? version : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -42,45 +42,23 @@ async function main(): Promise<void> {
   const extraArgs = (process.env.KOVALO_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
   const runtime = new ChromiumRuntime({ executablePath: chromiumPath, profileDir: paths.browserProfile, headless: env.headless, extraArgs });
   const appOrigin = env.devServerUrl ? new URL(env.devServerUrl).origin : APP_ORIGIN;
-  const pageUrl = (windowType: string, query?: Record<string, string>) => pageUrlFor(env.devServerUrl ?? `${APP_ORIGIN}/index.html`, windowType, query);
-  const factories = new WindowFactories({ runtime, env, pageUrl, editorIcon: join(paths.appRoot, 'icons', 'icons', 'png', '512x512.png') });
-  const windows = new WindowManager({ runtime, env, factories, destroyWebcamBubble });
-  const registry = new IpcHandlerRegistry();
 
   let lockRelease: (() => Promise<void>) | null = null;
-  const services: StartupServices = {
-    installPermissionHandlers: () => runtime.grantPermissions(appOrigin, MEDIA_PERMISSIONS),
-    installDisplayCaptureHandler,
-    registerShellChannels: () => {
-      registry.on('hud-overlay-close', () => app.quit());
-      notBuilt('Locale, editor menu, edit-command and global-shortcut channels');
-    },
-    createTrayAndMenus: () => notBuilt('The tray and the application menu'),
-    startAutoUpdater: () => notBuilt('The auto-updater'),
-    registerSecureStore: () => notBuilt('The secure store'),
-    registerWebcamBubble: () => registerWebcamBubble(() => null),
-    registerIpcHandlers: () => {
-      registerWindowChannels(registry, windows);
-      registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback() as never);
-      notBuilt('The project loader');
-      return null;
-    },
-    registerOpenAppShortcut: async () => notBuilt('The open-app global shortcut'),
-    unregisterAllShortcuts: () => runtime.unregisterAllGlobalShortcuts(),
-  };
-  const app = new HostApp({
+  // Crash reporting, the media scheme and the window listeners are set up here, before the lock is asked for.
+  const { app } = composeHost({
     runtime,
     paths,
     env,
-    windows,
-    services,
+    appOrigin,
+    pageUrl: (windowType, query) => pageUrlFor(env.devServerUrl ?? `${APP_ORIGIN}/index.html`, windowType, query),
+    hostScriptDir: dirname(hostScript),
+    appVersion: readVersion(join(paths.appRoot, 'package.json')),
+    shellVersion: readVersion(join(paths.appRoot, 'node_modules', 'playwright-core', 'package.json')),
+    editorIcon: join(paths.appRoot, 'icons', 'icons', 'png', '512x512.png'),
     exit: (code) => {
       void (lockRelease?.() ?? Promise.resolve()).finally(() => process.exit(code));
     },
   });
-
-  // Crash reporting comes first, in every launch.
-  notBuilt('Crash reporting');
 
   const lock = await requestSingleInstanceLock(paths.instanceSocket, { argv: process.argv, workingDirectory: process.cwd() }, (launch) =>
     app.onSecondLaunch(launch),
@@ -98,11 +76,7 @@ async function main(): Promise<void> {
 
   runtime.setAppOrigin(appOrigin);
   if (!env.devServerUrl) runtime.serveOrigin(APP_ORIGIN, createPageServer(paths.rendererDist));
-  notBuilt('The media URL scheme');
   runtime.setPreloadScript(readFileSync(join(paths.appRoot, 'dist-host', 'preload.js'), 'utf8'));
-  runtime.setBridgeHandler((sender, message) =>
-    message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args),
-  );
   runtime.onWindowCreated((window) => {
     if (window.windowType !== 'hud-overlay') return;
     window.once('ready-to-show', () => console.log(`[startup] Launch bar ready ${Date.now() - started} ms after start`));

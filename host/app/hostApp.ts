@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { AppPaths } from './appPaths';
 import { findDeepLinkInArgv, isDeepLinkUrl, PendingAuthCallback } from './deepLinks';
 import type { HostEnvironment } from './environment';
+import { sendPush } from '../ipc/pushMessage';
 import { findProjectPathInArgv, ProjectPathQueue } from './projectPaths';
 import type { SecondLaunch } from './singleInstance';
 import type { WindowRuntime } from '../runtime/types';
@@ -30,6 +31,8 @@ export interface StartupServices {
   registerIpcHandlers(): ProjectLoader | null;
   registerOpenAppShortcut(action: () => void): Promise<void>;
   unregisterAllShortcuts(): void;
+  /** Last work before the window system ends (open export streams are aborted, so no partial file stays). */
+  beforeExit?(): Promise<void> | void;
 }
 
 export interface HostAppDeps {
@@ -124,7 +127,7 @@ export class HostApp {
         // The editor opens the host's current project when its page starts.
         void this.projectLoader?.loadProjectFileFromPath(path).catch((error) => this.log('Failed to open project file:', path, error));
       } else {
-        main.push('open-project-from-path', [path]);
+        sendPush(main, 'open-project-from-path', path);
       }
       if (main.isMinimized()) main.restore();
       main.show();
@@ -137,7 +140,7 @@ export class HostApp {
   dispatchDeepLink(url: string): void {
     this.pendingAuthCallback.set(url);
     const live = this.deps.runtime.windows();
-    for (const window of live) window.push('auth:callback', [url]);
+    for (const window of live) sendPush(window, 'auth:callback', url);
     const first = live[0];
     if (first) {
       if (first.isMinimized()) first.restore();
@@ -198,6 +201,11 @@ export class HostApp {
     this.quitStarted = true;
     this.deps.windows.beforeQuit();
     this.deps.services.unregisterAllShortcuts();
+    try {
+      await this.deps.services.beforeExit?.();
+    } catch (error) {
+      this.log('Failed to finish before exit:', error);
+    }
     await this.deps.runtime.shutdown();
     this.deps.exit?.(0);
   }

@@ -31,6 +31,11 @@ describe('the built host', () => {
     await first.waitFor(new RegExp(`Failed to open project file: ${join(otherFolder, 'some/path/demo.kovalo').replace(/[/.]/g, '\\$&')}`));
 
     await first.stop();
+    expect(await first.exited()).toBe(0);
     expect(first.output.some((line) => /Error|failed to start/i.test(line) && !line.startsWith('Failed to open project file'))).toBe(false);
+    // Only services of areas outside the host itself may still be missing.
+    const missing = first.output.filter((line) => /not built yet/.test(line));
+    expect(missing.every((line) => /display-capture source|webcam bubble/.test(line))).toBe(true);
+    expect(first.output).toContain('[updater] updates are not available: this is an unpackaged run');
   });
 });

@@ -1,7 +1,10 @@
 import type { IpcHandlerRegistry } from '../ipc/ipcRegistry';
 import type { WindowManager } from './windowManager';
 
-/** The launch bar's own channels, the editor switch and the unsaved-changes answers. */
+/**
+ * The launch bar's own channels, the prewarm state and the unsaved-changes answers. The editor and launch-bar
+ * switches come with the registration of the host handlers, through its callbacks.
+ */
 export function registerWindowChannels(registry: IpcHandlerRegistry, windows: WindowManager): void {
   // The launch bar's moves apply only when they come from the launch bar.
   const fromHud = (windowId: number) => windows.hudWindow()?.id === windowId;
@@ -11,18 +14,6 @@ export function registerWindowChannels(registry: IpcHandlerRegistry, windows: Wi
   registry.on('hud-overlay-drag-end', (sender) => fromHud(sender.windowId) && windows.endHudDrag());
   registry.on('hud-overlay-set-size', (sender, width, height) => fromHud(sender.windowId) && windows.setHudSize(width, height));
 
-  registry.handle('switch-to-editor', async () => {
-    await windows.showEditorWindow(true);
-    return undefined as never;
-  });
-  registry.handle('switch-to-hud', async () => {
-    await windows.switchToHud();
-    return { success: true } as never;
-  });
-  registry.handle('start-new-recording', async () => {
-    await windows.switchToHud();
-    return { success: true } as never;
-  });
   registry.handle('editor-prewarm-state', (sender) => windows.editorPrewarmState(sender.windowId) as never);
 
   registry.on('set-has-unsaved-changes', (sender, flag) => windows.setHasUnsavedChanges(sender.windowId, flag));

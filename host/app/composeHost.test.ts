@@ -1,0 +1,223 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeArgs } from '../../bridge/codec';
+import { getMainLocale, setMainLocale } from '../i18n';
+import type { MenuItemModel } from '../menus';
+import type { DesktopDialogs, SaveFileDialogOptions } from '../runtime/desktopDialogs';
+import { FakeRuntime, type FakeWindow } from '../runtime/fakeRuntime';
+import type { PlatformLimits } from '../runtime/types';
+import type { AppPaths } from './appPaths';
+import { composeHost } from './composeHost';
+import type { HostEnvironment } from './environment';
+
+const dirs: string[] = [];
+afterEach(() => {
+  setMainLocale('en');
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const env: HostEnvironment = { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false };
+
+async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?: boolean } = {}) {
+  const home = mkdtempSync(join(tmpdir(), 'kovalo-compose-'));
+  dirs.push(home);
+  const userData = join(home, 'user-data');
+  const paths: AppPaths = {
+    appRoot: join(home, 'app'),
+    rendererDist: join(home, 'app', 'dist'),
+    publicAssets: join(home, 'app', 'public'),
+    userData,
+    recordingsDir: join(userData, 'recordings'),
+    browserProfile: join(userData, 'profile'),
+    instanceSocket: join(userData, 'instance.sock'),
+  };
+  const exportFolder = join(home, 'exports');
+  const saveDialogs: SaveFileDialogOptions[] = [];
+  const dialogs: DesktopDialogs = {
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    showSaveDialog: async (dialog) => {
+      saveDialogs.push(dialog);
+      return { canceled: false, filePath: join(exportFolder, 'clip.mp4') };
+    },
+  };
+  const opened: string[] = [];
+  const opener = { openExternal: async (url: string) => void opened.push(url), openPath: async () => '', showItemInFolder: () => undefined };
+  const lines: string[] = [];
+  const line = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
+  const log = { info: line, warn: line, error: line };
+  const exit = vi.fn();
+  const runtime = new FakeRuntime({ limits: options.limits, autoLoad: options.autoLoad });
+  const host = composeHost({
+    runtime,
+    paths,
+    env,
+    processEnv: { PATH: '' },
+    appOrigin: 'http://app.test',
+    pageUrl: (type) => `http://app.test/index.html?windowType=${type}`,
+    hostScriptDir: join(home, 'app', 'dist-host'),
+    appVersion: '1.2.3',
+    dialogs,
+    opener,
+    secretService: null,
+    crashClient: { init: () => undefined, setUser: () => undefined, captureException: () => undefined },
+    log,
+    exit,
+  });
+  await runtime.start();
+  await host.app.onAppReady();
+  const hud = runtime.windows().find((w) => w.windowType === 'hud-overlay') as FakeWindow;
+  return { host, runtime, hud, paths, home, exportFolder, saveDialogs, opened, lines, exit };
+}
+
+/** A request from a page, with its arguments encoded as the page's bridge sends them. */
+const invoke = (window: FakeWindow, channel: string, ...args: unknown[]) => window.invoke(channel, ...encodeArgs(args));
+
+function findItem(items: readonly MenuItemModel[] | null, id: string): MenuItemModel | undefined {
+  for (const item of items ?? []) {
+    if (item.id === id) return item;
+    const inner = findItem(item.submenu ?? null, id);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
+describe('the composed host', () => {
+  it('starts to the launch bar with the real services answering, and says what the platform lacks', async () => {
+    const { hud, runtime, lines, paths } = await startHost();
+    expect(hud).toBeDefined();
+    expect(await invoke(hud, 'get-platform')).toBe(runtime.platform);
+    const id = await invoke(hud, 'get-install-id');
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await invoke(hud, 'get-install-id')).toBe(id);
+    expect(readFileSync(join(paths.userData, 'install-id'), 'utf8')).toBe(id);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Tray not created: the tray is not available/),
+        '[updater] updates are not available: this is an unpackaged run',
+        expect.stringMatching(/^Failed to register global shortcut: CommandOrControl\+Shift\+O/),
+      ]),
+    );
+    // Pages start with the asset base of a development run.
+    expect(runtime.startValues()).toEqual({ assetBaseUrl: expect.stringMatching(/^file:\/\/.*\/app\/public\/$/), platform: runtime.platform });
+  });
+
+  it('keeps secrets in memory only when there is no secret service', async () => {
+    const { hud, paths } = await startHost();
+    expect(await invoke(hud, 'secure-store:get', 'token')).toBeNull();
+    await invoke(hud, 'secure-store:set', 'token', 'hunter2');
+    expect(await invoke(hud, 'secure-store:get', 'token')).toBe('hunter2');
+    let file = '';
+    try {
+      file = readFileSync(join(paths.userData, 'secure-store.json'), 'utf8');
+    } catch {
+      // no file at all is just as good
+    }
+    expect(file).not.toContain('hunter2');
+    await invoke(hud, 'secure-store:delete', 'token');
+    expect(await invoke(hud, 'secure-store:get', 'token')).toBeNull();
+  });
+
+  it('opens only web URLs through the desktop opener', async () => {
+    const { hud, opened } = await startHost();
+    expect(await invoke(hud, 'open-external-url', 'https://example.com/share/1')).toEqual({ success: true });
+    expect(await invoke(hud, 'open-external-url', 'file:///etc/passwd')).toMatchObject({ success: false });
+    expect(opened).toEqual(['https://example.com/share/1']);
+  });
+
+  it.each(['get-sources', 'open-recording-stream', 'save-project-file', 'get-cursor-telemetry', 'set-recording-state'])(
+    'leaves "%s" without a handler, so it rejects',
+    async (channel) => {
+      const { hud } = await startHost();
+      await expect(invoke(hud, channel)).rejects.toThrow(/No handler registered/);
+    },
+  );
+
+  it('answers the native bridge, refusing the project actions it was not given', async () => {
+    const { hud, runtime } = await startHost();
+    const platform = await invoke(hud, 'native-bridge:invoke', { domain: 'system', action: 'getPlatform', requestId: 'r1' });
+    expect(platform).toMatchObject({ ok: true, data: runtime.platform, meta: { requestId: 'r1' } });
+    const context = await invoke(hud, 'native-bridge:invoke', { domain: 'project', action: 'getCurrentContext', requestId: 'r2' });
+    expect(context).toMatchObject({ ok: true, data: { currentProjectPath: null, currentVideoPath: null } });
+    const load = await invoke(hud, 'native-bridge:invoke', { domain: 'project', action: 'loadProjectFileFromPath', requestId: 'r3', payload: { path: '/x.kovalo' } });
+    expect(load).toMatchObject({ ok: false, error: { code: 'UNSUPPORTED_ACTION' } });
+  });
+
+  it('approves a dropped video file and refuses a text file', async () => {
+    const { hud, home } = await startHost();
+    const video = join(home, 'take.webm');
+    writeFileSync(video, 'webm');
+    writeFileSync(join(home, 'notes.txt'), 'x');
+    expect(await invoke(hud, 'approve-dropped-video-path', video)).toEqual({ success: true, path: video });
+    expect(await invoke(hud, 'approve-dropped-video-path', join(home, 'notes.txt'))).toMatchObject({ success: false });
+  });
+
+  it('switches to the editor once, through the registration callbacks', async () => {
+    const { hud, runtime } = await startHost();
+    await invoke(hud, 'switch-to-editor');
+    const editors = runtime.windows().filter((w) => w.windowType === 'editor');
+    expect(editors).toHaveLength(1);
+    expect(hud.isDestroyed()).toBe(true);
+    expect(await invoke(editors[0], 'switch-to-hud')).toEqual({ success: true });
+    expect(runtime.windows().map((w) => w.windowType)).toEqual(['hud-overlay']);
+  });
+
+  it('follows "set-locale" in the application menu', async () => {
+    const { hud, runtime } = await startHost();
+    expect(findItem(runtime.applicationMenu() as MenuItemModel[], 'settings.language.en')?.checked).toBe(true);
+    await invoke(hud, 'set-locale', 'de');
+    expect(getMainLocale()).toBe('de');
+    expect(findItem(runtime.applicationMenu() as MenuItemModel[], 'settings.language.en')?.checked).toBe(false);
+  });
+
+  it('holds a menu command for an editor until its page has loaded', async () => {
+    const { hud, runtime } = await startHost({ autoLoad: false });
+    hud.finishLoad();
+    const switching = invoke(hud, 'switch-to-editor');
+    await switching;
+    const editor = runtime.windows().find((w) => w.windowType === 'editor') as FakeWindow;
+    runtime.chooseMenuItem(editor, 'file.save-project');
+    expect(editor.pushed('menu-save-project')).toHaveLength(0);
+    editor.finishLoad();
+    expect(editor.pushed('menu-save-project')).toEqual([[]]);
+    // Once loaded, commands go straight through.
+    runtime.chooseMenuItem(editor, 'file.save-project-as');
+    expect(editor.pushed('menu-save-project-as')).toEqual([[]]);
+  });
+
+  it('registers the open-app shortcut where the platform has them and releases it at exit', async () => {
+    const { hud, runtime, exit } = await startHost({ limits: { globalShortcut: true, tray: true } });
+    expect(runtime.registeredGlobalShortcuts()).toEqual(['CommandOrControl+Shift+O']);
+    expect(runtime.trayState()).toMatchObject({ created: true, tooltip: 'Kovalo' });
+    expect(await invoke(hud, 'update-global-shortcut', { key: 'k', ctrl: true, shift: false, alt: true })).toEqual({ success: true });
+    expect(runtime.registeredGlobalShortcuts()).toEqual(['CommandOrControl+Alt+K']);
+    hud.send('hud-overlay-close');
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    expect(runtime.registeredGlobalShortcuts()).toEqual([]);
+  });
+
+  it('saves an export only through its own dialog, and drops the partial file when the window closes', async () => {
+    const { hud, exportFolder, saveDialogs, exit } = await startHost();
+    const picked = await invoke(hud, 'pick-export-save-path', 'clip.mp4');
+    expect(picked).toEqual({ success: true, path: join(exportFolder, 'clip.mp4') });
+    expect(saveDialogs[0]).toMatchObject({ title: 'Save Exported Video', filters: [{ name: 'MP4 Video', extensions: ['mp4'] }] });
+    const begin = (await invoke(hud, 'export-stream-begin', join(exportFolder, 'clip.mp4'))) as { success: boolean; streamId: number };
+    expect(begin.success).toBe(true);
+    expect(await invoke(hud, 'export-stream-chunk', begin.streamId, new Uint8Array([1, 2, 3]))).toEqual({ success: true });
+    expect(readdirSync(exportFolder)).toHaveLength(1);
+    hud.send('hud-overlay-close');
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    expect(readdirSync(exportFolder)).toEqual([]);
+  });
+
+  it('writes the shortcuts file in the user-data folder', async () => {
+    const { hud, paths } = await startHost();
+    expect(await invoke(hud, 'get-shortcuts')).toBeNull();
+    mkdirSync(paths.userData, { recursive: true });
+    const bindings = { openApp: { key: 'o', ctrl: true, shift: true, alt: false } };
+    expect(await invoke(hud, 'save-shortcuts', bindings)).toEqual({ success: true });
+    expect(JSON.parse(readFileSync(join(paths.userData, 'shortcuts.json'), 'utf8'))).toEqual(bindings);
+    expect(await invoke(hud, 'get-shortcuts')).toEqual(bindings);
+  });
+});

@@ -1,0 +1,376 @@
+/**
+ * The host's composition: every service the host has, wired to the window runtime and put into start-up
+ * in its order. Takes the runtime, the folders and the environment, so it runs on the fake runtime too.
+ * Channels whose services aren't part of this build (capture, recording streams, project files, cursor
+ * telemetry) get no handler, so requests on them reject instead of answering a made-up success.
+ */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
+import type { PushChannel } from '../../bridge/channels';
+import { installDisplayCaptureHandler } from '../../capture/host/displayCaptureHandler';
+import { initCrashReporting, type CrashReportClient, type CrashReporting } from '../crash/initCrashReporting';
+import { describeMachine, registerDiagnosticHandlers } from '../diagnostics';
+import { abortAllExportStreams, registerExportHandlers } from '../export/exportHandlers';
+import { getMainLocale, listLocales, localeDisplayName, setMainLocale, translateMain } from '../i18n';
+import type { FileDialogs, ShellOpener, TranslateMain } from '../ipc/hostPorts';
+import { IpcHandlerRegistry, type IpcLogger } from '../ipc/ipcRegistry';
+import { sendPush, type PushTarget } from '../ipc/pushMessage';
+import { registerIpcHandlers, type IpcRegistrationCallbacks } from '../ipc/registerIpcHandlers';
+import { resolveAssetBasePath, windowAssetBaseUrl } from '../media/assetBase';
+import {
+  approveVideoPath,
+  configureMediaHost,
+  isApprovedPath,
+  registerMediaHostHandlers,
+  registerMediaProtocolHandler,
+  resolveProjectAudioPath,
+} from '../media/mediaHost';
+import { MEDIA_ORIGIN } from '../media/mediaUrl';
+import {
+  createApplicationMenu,
+  createMenuCommandRouter,
+  createMenuCommandRunner,
+  createTrayController,
+  EDITOR_WINDOW_TYPE,
+  menuPortFromRuntime,
+  registerMenuHandlers,
+  trayPortFromRuntime,
+  type MenuCommand,
+  type Translate,
+} from '../menus';
+import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
+import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
+import { registerNativeBridge } from '../native/nativeBridgeService';
+import { createDesktopDialogs, createDesktopOpener, type DesktopDialogs } from '../runtime/desktopDialogs';
+import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/types';
+import { createInstallId } from '../secureStore/installId';
+import { registerSecureStore } from '../secureStore/registerSecureStore';
+import { createSecretToolPort, type SecretServicePort } from '../secureStore/secretServicePort';
+import { createOpenAppShortcut, createShortcutsFile, globalShortcutPortFromRuntime, registerShortcutHandlers, SHORTCUTS_FILE_NAME } from '../shortcuts';
+import { createAutoUpdater, detectInstallKind } from '../updater';
+import { registerWebcamBubble, destroyWebcamBubble } from '../webcam/webcamBubbleHost';
+import { registerWindowChannels } from '../windows/windowChannels';
+import { WindowFactories } from '../windows/windowFactories';
+import { WindowManager } from '../windows/windowManager';
+import type { AppPaths } from './appPaths';
+import { deferredCrashClient } from './deferredCrashClient';
+import type { HostEnvironment } from './environment';
+import { HostApp, type StartupServices } from './hostApp';
+
+const MEDIA_PERMISSIONS = ['camera', 'microphone'];
+
+export interface HostLogger extends IpcLogger {
+  info(message: string, ...details: unknown[]): void;
+}
+
+export interface ComposeHostOptions {
+  runtime: WindowRuntime;
+  paths: AppPaths;
+  env: HostEnvironment;
+  /** The process environment: crash-report address and switches, and PATH for the desktop's programs. */
+  processEnv?: NodeJS.ProcessEnv;
+  /** The origin app pages are served from; they alone get the bridge and the media permissions. */
+  appOrigin: string;
+  pageUrl(windowType: string, query?: Record<string, string>): string;
+  /** The folder of the host script, which the asset base of a development run is found from. */
+  hostScriptDir: string;
+  appVersion: string;
+  packaged?: boolean;
+  /** The installed build's resources folder. */
+  resourcesPath?: string;
+  editorIcon?: string;
+  /** Versions the diagnostic report names. */
+  shellVersion?: string;
+  chromiumVersion?: string;
+  /** The desktop's own services; tests give fakes. */
+  dialogs?: DesktopDialogs;
+  opener?: ShellOpener;
+  /** Where the secure store keeps its key; found on PATH when not given, null for none (memory only). */
+  secretService?: SecretServicePort | null;
+  crashClient?: CrashReportClient;
+  log?: HostLogger;
+  /** Ends the process once everything is closed. */
+  exit?(code: number): void;
+}
+
+export interface HostComposition {
+  app: HostApp;
+  registry: IpcHandlerRegistry;
+  windows: WindowManager;
+  crash: CrashReporting;
+  services: StartupServices;
+  /** Hands page messages to the registry; the runtime is given it at composition. */
+  bridgeHandler: BridgeHandler;
+}
+
+/** The host's view of the project area, which isn't part of this build: no project is ever current. */
+interface HostProjectState {
+  currentProjectPath: string | null;
+  currentVideoPath: string | null;
+}
+
+function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
+  return (env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, program)));
+}
+
+/** The modules' registries take any channel name; the host's checks it against the channel table. */
+function looseRegistry(registry: IpcHandlerRegistry): HandlerRegistryLike & { handle(channel: string, fn: (...args: any[]) => unknown): void } {
+  return {
+    handle: (channel, handler) => registry.handle(channel as never, handler as never),
+    removeHandler: (channel) => registry.removeHandler(channel as never),
+  };
+}
+
+/** A registry that installs only the named channels of a module that registers more. */
+function onlyChannels<R extends { handle(channel: string, fn: (...args: any[]) => unknown): void }>(registry: R, channels: readonly string[]): R {
+  return { ...registry, handle: (channel: string, fn: (...args: any[]) => unknown) => channels.includes(channel) && registry.handle(channel, fn) };
+}
+
+/** A push on a channel the caller names at run time, encoded like every other. */
+function pushTo(target: PushTarget, channel: string, args: unknown[]): void {
+  (sendPush as (target: PushTarget, channel: PushChannel, ...args: unknown[]) => void)(target, channel as PushChannel, ...args);
+}
+
+export function composeHost(options: ComposeHostOptions): HostComposition {
+  const { runtime, paths, env } = options;
+  const processEnv = options.processEnv ?? process.env;
+  const packaged = options.packaged ?? false;
+  const log: HostLogger = options.log ?? console;
+  const registry = new IpcHandlerRegistry({ log });
+  const loose = looseRegistry(registry);
+  const t = translateMain as Translate;
+
+  // Crash reporting first, in every launch, with the install id it reports under.
+  const installId = createInstallId({ userDataDir: paths.userData });
+  const crash = initCrashReporting({
+    registry: loose,
+    getInstallId: installId.getInstallId,
+    client: options.crashClient ?? deferredCrashClient(async () => (await import('../crash/sentryNodeClient')).nodeCrashReportClient),
+    packaged,
+    appVersion: options.appVersion,
+    env: processEnv,
+    log: (message, error) => log.warn(message, error),
+  });
+
+  const factories = new WindowFactories({ runtime, env, pageUrl: options.pageUrl, editorIcon: options.editorIcon });
+  const windows = new WindowManager({ runtime, env, factories, destroyWebcamBubble });
+  const showHud = () => void windows.showHud();
+  let app: HostApp;
+
+  const project: HostProjectState = { currentProjectPath: null, currentVideoPath: null };
+  const dialogs = options.dialogs ?? createDesktopDialogs({ env: processEnv });
+  const opener = options.opener ?? createDesktopOpener({ platform: runtime.platform });
+
+  // The private media scheme, before the window system starts.
+  configureMediaHost({
+    userDataDir: paths.userData,
+    recordingsDir: paths.recordingsDir,
+    getCurrentProjectPath: () => project.currentProjectPath,
+    platform: runtime.platform,
+  });
+  const installMediaScheme = () => registerMediaProtocolHandler((handler) => runtime.serveOrigin(MEDIA_ORIGIN, handler));
+  installMediaScheme();
+  registerMediaHostHandlers(loose);
+
+  // Every page starts with the asset base and the platform.
+  runtime.setPageValues({
+    assetBaseUrl: windowAssetBaseUrl({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', hostScriptDir: options.hostScriptDir }),
+  });
+
+  // Menus and tray. Menu commands for an editor wait until its page listens.
+  const windowPort = {
+    isAlive: (windowId: number) => runtime.fromId(windowId) !== null,
+    push: (windowId: number, channel: string, args: unknown[]) => {
+      const window = runtime.fromId(windowId);
+      if (window) pushTo(window, channel, args);
+    },
+  };
+  const router = createMenuCommandRouter({
+    windows: {
+      ...windowPort,
+      focusedWindow: () => runtime.focusedWindow(),
+      mainWindow: () => windows.mainWindow(),
+      openFreshEditor: () => windows.showEditorWindow(false),
+      runEditCommand: (windowId, command) => runtime.performMenuRole(windowId, command),
+    },
+    log: (message, error) => log.warn(message, error ?? ''),
+  });
+  const tray = createTrayController({
+    port: trayPortFromRuntime(runtime),
+    t,
+    platform: runtime.platform,
+    assetsDir: paths.publicAssets,
+    windows: { ...windowPort, mainWindowId: () => windows.mainWindow()?.id ?? null },
+    actions: {
+      showHud,
+      quit: () => app.quit(),
+      hideMainWindow: () => windows.mainWindow()?.hide(),
+      // The webcam bubble isn't part of this build.
+      setWebcamHiddenForRecording: () => undefined,
+    },
+    log: (message) => log.warn(message),
+  });
+  // Chosen menu items, drawn or popped up, all run through this.
+  const runCommand = createMenuCommandRunner({ router, tray, log: (message, error) => log.error(message, error) });
+  const menuPort = menuPortFromRuntime(
+    {
+      setApplicationMenu: (items) => runtime.setApplicationMenu(items),
+      popupMenu: (windowId, items) => runtime.popupMenu(windowId, items),
+      onMenuItem: (listener) => runtime.onMenuItem(listener),
+      // Quitting is the host's to do: it asks every window first.
+      performMenuRole: (windowId, role) => (role === 'quit' ? app.quit() : runtime.performMenuRole(windowId, role)),
+    },
+    runCommand as (command: MenuCommand) => void,
+  );
+  const appMenu = createApplicationMenu({ port: menuPort, t, platform: runtime.platform, locales: { listLocales, localeDisplayName, getMainLocale } });
+
+  const shortcutsFile = createShortcutsFile({ filePath: join(paths.userData, SHORTCUTS_FILE_NAME) });
+  const openApp = createOpenAppShortcut({
+    port: globalShortcutPortFromRuntime(runtime),
+    file: shortcutsFile,
+    log: { info: (message) => log.info(message), warn: (message) => log.warn(message) },
+  });
+
+  // Window bookkeeping the services need: open exports end with their window, menu commands wait for the page.
+  runtime.onWindowCreated((window: RuntimeWindow) => {
+    window.on('closed', () => void abortAllExportStreams(window.id));
+    if (window.windowType !== EDITOR_WINDOW_TYPE) return;
+    if (window.isLoading()) router.markMenuPending(window.id);
+    window.on('dom-ready', () => router.markMenuPending(window.id));
+    // The page can't say yet when it listens to its menu pushes; its first load finishing stands in for that.
+    window.on('did-finish-load', () => router.markMenuReady(window.id));
+    window.on('closed', () => router.forgetWindow(window.id));
+  });
+  registerWindowChannels(registry, windows);
+
+  const callbacks: IpcRegistrationCallbacks = {
+    switchToEditor: async () => {
+      await windows.showEditorWindow(true);
+    },
+    createSourceSelector: () => windows.createSourceSelector(),
+    getOrCreateCountdown: () => windows.getOrCreateCountdown(),
+    getMainWindow: () => windows.mainWindow(),
+    getSourceSelector: () => windows.sourceSelectorWindow(),
+    getCountdown: () => windows.countdownWindow(),
+    onRecordingStateChange: (recording, sourceName) => {
+      app.onRecordingStateChange(recording, sourceName);
+      tray.onRecordingStateChange(recording, sourceName);
+    },
+    switchToHud: () => windows.switchToHud(),
+  };
+
+  // Dialogs here have no parent window to attach to.
+  const fileDialogs: FileDialogs = { showOpenDialog: ({ parent: _parent, ...rest }) => dialogs.showOpenDialog(rest) };
+
+  const services: StartupServices = {
+    installPermissionHandlers: () => runtime.grantPermissions(options.appOrigin, MEDIA_PERMISSIONS),
+    installDisplayCaptureHandler,
+    registerShellChannels: () => {
+      registry.on('hud-overlay-close', () => app.quit());
+      registerMenuHandlers(loose, {
+        setMainLocale,
+        appMenu,
+        tray,
+        menuPort,
+        runCommand,
+        windows: { isAlive: windowPort.isAlive, runEditCommand: (windowId, command) => runtime.performMenuRole(windowId, command) },
+      });
+      registerShortcutHandlers(onlyChannels(loose, ['update-global-shortcut']), { file: shortcutsFile, openApp, showHud });
+    },
+    createTrayAndMenus: () => {
+      tray.createTray();
+      appMenu.buildApplicationMenu();
+    },
+    startAutoUpdater: () => {
+      createAutoUpdater({
+        installKind: detectInstallKind({ packaged, platform: runtime.platform, env: processEnv }),
+        client: null,
+        reportError: (error) => crash.report(error),
+        log: {
+          info: (...parts) => log.info(String(parts[0]), ...parts.slice(1)),
+          warn: (...parts) => log.warn(String(parts[0]), ...parts.slice(1)),
+          error: (...parts) => log.error(String(parts[0]), ...parts.slice(1)),
+          debug: () => undefined,
+        },
+      }).startAutoUpdater();
+    },
+    registerSecureStore: () => {
+      const secretService = options.secretService !== undefined ? options.secretService : onPath('secret-tool', processEnv) ? createSecretToolPort() : null;
+      if (!secretService) log.info('[secure-store] No secret service found; secrets are kept in memory for this run only.');
+      registerSecureStore(loose, { userDataDir: paths.userData, secretService, log: (message, error) => log.warn(message, error ?? '') });
+    },
+    registerWebcamBubble: () => registerWebcamBubble(() => null),
+    registerIpcHandlers: () => {
+      registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback());
+      const registration = registerIpcHandlers(registry, callbacks, {
+        shell: {
+          dialogs: fileDialogs,
+          shell: opener,
+          media: { approveVideoPath, resolveProjectAudioPath },
+          project: {
+            clearCurrentProjectPath: () => {
+              project.currentProjectPath = null;
+            },
+          },
+          readFile: (path) => readFile(path),
+          translateMain: translateMain as TranslateMain,
+          recordingsDir: paths.recordingsDir,
+          platform: runtime.platform,
+        },
+        registrars: {
+          mediaScheme: installMediaScheme,
+          export: () =>
+            registerExportHandlers(loose, {
+              showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
+              translate: (key) => translateMain('dialogs', key),
+            }),
+          shortcuts: () => registerShortcutHandlers(loose, { file: shortcutsFile, openApp, showHud }),
+          diagnostic: () =>
+            registerDiagnosticHandlers(loose, {
+              dialog: { showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions) },
+              machine: () =>
+                describeMachine({
+                  appVersion: options.appVersion,
+                  shellVersion: options.shellVersion ?? 'unknown',
+                  chromiumVersion: options.chromiumVersion ?? 'unknown',
+                }),
+            }),
+          nativeBridge: () => {
+            registerNativeBridge(loose, {
+              getPlatform: () => runtime.platform,
+              getCurrentProjectPath: () => project.currentProjectPath,
+              getCurrentVideoPath: () => project.currentVideoPath,
+              resolveAssetBasePath: () =>
+                resolveAssetBasePath({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', appPath: paths.appRoot }),
+              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => project.currentVideoPath }),
+            });
+          },
+        },
+      });
+      return registration;
+    },
+    registerOpenAppShortcut: async (action) => {
+      await openApp.loadOpenAppShortcut(action);
+    },
+    unregisterAllShortcuts: () => openApp.releaseAll(),
+    beforeExit: () => abortAllExportStreams(),
+  };
+
+  app = new HostApp({
+    runtime,
+    paths,
+    env,
+    windows,
+    services,
+    exit: options.exit,
+    log: (...parts) => log.info(String(parts[0]), ...parts.slice(1)),
+  });
+
+  const bridgeHandler: BridgeHandler = (sender, message) =>
+    message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
+  runtime.setBridgeHandler(bridgeHandler);
+
+  return { app, registry, windows, crash, services, bridgeHandler };
+}
+
