@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeArgs } from '../../bridge/codec';
+import type { CrashReportClient } from '../crash/initCrashReporting';
 import { getMainLocale, setMainLocale } from '../i18n';
 import type { MenuItemModel } from '../menus';
 import type { DesktopDialogs, SaveFileDialogOptions } from '../runtime/desktopDialogs';
@@ -20,7 +21,7 @@ afterEach(() => {
 
 const env: HostEnvironment = { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false };
 
-async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?: boolean } = {}) {
+async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?: boolean; processEnv?: NodeJS.ProcessEnv; crashClient?: CrashReportClient } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-compose-'));
   dirs.push(home);
   const userData = join(home, 'user-data');
@@ -53,7 +54,7 @@ async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?:
     runtime,
     paths,
     env,
-    processEnv: { PATH: '' },
+    processEnv: options.processEnv ?? { PATH: '' },
     appOrigin: 'http://app.test',
     pageUrl: (type) => `http://app.test/index.html?windowType=${type}`,
     hostScriptDir: join(home, 'app', 'dist-host'),
@@ -61,7 +62,7 @@ async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?:
     dialogs,
     opener,
     secretService: null,
-    crashClient: { init: () => undefined, setUser: () => undefined, captureException: () => undefined },
+    crashClient: options.crashClient ?? { init: () => undefined, setUser: () => undefined, captureException: () => undefined },
     log,
     exit,
   });
@@ -101,6 +102,21 @@ describe('the composed host', () => {
     );
     // Pages start with the asset base of a development run.
     expect(runtime.startValues()).toEqual({ assetBaseUrl: expect.stringMatching(/^file:\/\/.*\/app\/public\/$/), platform: runtime.platform });
+  });
+
+  it.each([
+    ['no address', { PATH: '' }, false],
+    ['an address without the development switch', { TARVIK_CRASH_REPORT_DSN: 'https://key@reports.example/1' }, false],
+    ['an address and the development switch', { TARVIK_CRASH_REPORT_DSN: 'https://key@reports.example/1', TARVIK_DEV_CRASH_REPORTS: '1' }, true],
+  ])('reports crashes of an unpackaged run only with %s', async (_name, processEnv, enabled) => {
+    const inits: unknown[] = [];
+    const users: string[] = [];
+    const crashClient: CrashReportClient = { init: (o) => void inits.push(o), setUser: (u) => void users.push(u.id), captureException: () => undefined };
+    const { host, hud } = await startHost({ processEnv, crashClient });
+    expect(host.crash.enabled).toBe(enabled);
+    expect(inits).toEqual(enabled ? [expect.objectContaining({ environment: 'development', release: 'kovalo@1.2.3', sendDefaultPii: false })] : []);
+    const id = await invoke(hud, 'get-install-id');
+    expect(users).toEqual(enabled ? [id] : []);
   });
 
   it('keeps secrets in memory only when there is no secret service', async () => {

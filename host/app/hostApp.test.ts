@@ -53,7 +53,7 @@ function setup(options: { loader?: ProjectLoader | null; env?: Partial<HostEnvir
   const logs: string[] = [];
   const exit = vi.fn();
   const app = new HostApp({ runtime, paths, env, windows, services, exit, log: (...parts) => logs.push(parts.map(String).join(' ')) });
-  return { app, runtime, windows, order, logs, exit, paths };
+  return { app, runtime, windows, order, logs, exit, paths, services };
 }
 
 describe('launch arguments', () => {
@@ -183,6 +183,25 @@ describe('quitting', () => {
     await turn();
     expect(order.at(-1)).toBe('unregister');
     expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    ['finishes', async () => undefined],
+    ['fails', async () => {
+      throw new Error('disk gone');
+    }],
+  ])('runs the last work before the window system ends, and exits when it %s', async (_name, work) => {
+    const { app, runtime, order, exit, services } = setup();
+    services.beforeExit = async () => {
+      order.push(runtime.isStarted() ? 'before-exit (running)' : 'before-exit (ended)');
+      await work();
+    };
+    await runtime.start();
+    await app.onAppReady();
+    app.quit();
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    expect(order.slice(-2)).toEqual(['unregister', 'before-exit (running)']);
+    expect(runtime.isStarted()).toBe(false);
   });
 
   it('an editor with unsaved changes can cancel the quit', async () => {
