@@ -36,7 +36,6 @@ import {
   menuPortFromRuntime,
   registerMenuHandlers,
   trayPortFromRuntime,
-  type MenuCommand,
   type Translate,
 } from '../menus';
 import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
@@ -221,7 +220,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       // Quitting is the host's to do: it asks every window first.
       performMenuRole: (windowId, role) => (role === 'quit' ? app.quit() : runtime.performMenuRole(windowId, role)),
     },
-    runCommand as (command: MenuCommand) => void,
+    runCommand,
   );
   const appMenu = createApplicationMenu({ port: menuPort, t, platform: runtime.platform, locales: { listLocales, localeDisplayName, getMainLocale } });
 
