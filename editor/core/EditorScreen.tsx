@@ -1,7 +1,13 @@
 import { Keyboard } from 'lucide-react';
-import { useNamespaceTranslator } from '../../shell/i18n/useI18n';
+import { useEffect } from 'react';
+import type { HostBridge } from '../../bridge/hostBridge';
+import { useI18n, useNamespaceTranslator } from '../../shell/i18n/useI18n';
 import { useShortcuts } from '../../shell/shortcuts/ShortcutsProvider';
 import { Button } from '../../shell/ui/Button';
+
+function hostBridge(): Partial<HostBridge> | undefined {
+  return (globalThis as { hostBridge?: Partial<HostBridge> }).hostBridge;
+}
 
 /**
  * Placeholder editor: the window shell loads this module on demand as the editor's code. It opens no
@@ -11,6 +17,11 @@ export default function VideoEditor() {
   const t = useNamespaceTranslator('editor');
   const tShortcuts = useNamespaceTranslator('shortcuts');
   const { openConfig } = useShortcuts();
+  const { setLocale } = useI18n();
+
+  // The Language menu's choice is applied here, as the editor is the window the host sends it to.
+  useEffect(() => hostBridge()?.onMenuSetLocale?.((code) => setLocale(code)), [setLocale]);
+
   return (
     <main className="kv-center-screen" data-editor-screen="">
       <h1 className="kv-dialog-title">{t('emptyState.title')}</h1>

@@ -100,7 +100,10 @@ class ChromiumWindow extends BaseWindow {
   protected applyVisibility(): void {
     const { visible, minimized, maximized } = this.current;
     void (async () => {
-      if (!visible) {
+      if (!visible && this.runtime.limits.hiddenWindows) {
+        // Headless: nothing is shown anyway, and a minimised page would be throttled.
+        await this.sendBounds(this.current.bounds);
+      } else if (!visible) {
         // Chromium has no hidden windows: a hidden one waits far off-screen (and minimised where a window
         // manager can do that), so it never covers the desktop.
         const { width, height } = this.current.bounds;

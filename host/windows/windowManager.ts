@@ -245,7 +245,9 @@ export class WindowManager {
       if (replacing || this.quitting) return;
       if (this.main === editor) this.main = null;
       this.unsaved = false;
-      void this.showHud();
+      // When the window system itself went away there is nothing to come back to.
+      if (!this.deps.runtime.isStarted()) return;
+      this.showHud().catch((error) => this.log(`Failed to show the launch bar: ${String(error)}`));
     });
   }
 

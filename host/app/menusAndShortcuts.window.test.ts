@@ -1,0 +1,138 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT } from '../../test/support/hostProcess';
+import { ChromiumRuntime } from '../runtime/chromiumRuntime';
+import { findChromium } from '../runtime/findChromium';
+import type { RuntimeWindow } from '../runtime/types';
+import type { AppPaths } from './appPaths';
+import { composeHost, type HostComposition } from './composeHost';
+import { APP_ORIGIN, pageUrlFor } from './origins';
+import { createPageServer } from './pageServer';
+
+const preloadFile = join(REPO_ROOT, 'dist-host', 'preload.js');
+const pageIndex = join(REPO_ROOT, 'dist', 'index.html');
+let chromium: string | null = null;
+try {
+  chromium = findChromium();
+} catch {
+  chromium = null;
+}
+
+const pageOf = (window: RuntimeWindow) => (window as unknown as { page: Page }).page;
+const loaded = (window: RuntimeWindow) => new Promise<void>((resolve) => (window.isLoading() ? window.once('did-finish-load', resolve) : resolve()));
+
+interface MenuItem {
+  id: string;
+  checked?: boolean;
+  command?: { channel?: string; args?: unknown[] };
+  submenu?: MenuItem[];
+}
+const flatten = (items: MenuItem[] | null): MenuItem[] => (items ?? []).flatMap((i) => (i.submenu ? flatten(i.submenu) : [i]));
+
+describe.skipIf(!chromium || !existsSync(preloadFile) || !existsSync(pageIndex))('menus and shortcuts in real windows', () => {
+  let runtime: ChromiumRuntime;
+  let home: string;
+  let host: HostComposition;
+  let editor: RuntimeWindow;
+  let userData: string;
+
+  beforeAll(async () => {
+    home = mkdtempSync(join(tmpdir(), 'kovalo-menus-'));
+    userData = join(home, 'user-data');
+    const paths: AppPaths = {
+      appRoot: REPO_ROOT,
+      rendererDist: join(REPO_ROOT, 'dist'),
+      publicAssets: join(REPO_ROOT, 'public'),
+      userData,
+      recordingsDir: join(userData, 'recordings'),
+      browserProfile: join(home, 'profile'),
+      instanceSocket: join(home, 'instance.sock'),
+    };
+    runtime = new ChromiumRuntime({ executablePath: chromium as string, profileDir: paths.browserProfile, headless: true, log: () => {} });
+    host = composeHost({
+      runtime,
+      paths,
+      env: { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
+      processEnv: { PATH: '' },
+      appOrigin: APP_ORIGIN,
+      pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
+      hostScriptDir: join(REPO_ROOT, 'dist-host'),
+      appVersion: '0.0.0-test',
+      secretService: null,
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+    });
+    runtime.setAppOrigin(APP_ORIGIN);
+    runtime.serveOrigin(APP_ORIGIN, createPageServer(paths.rendererDist));
+    runtime.setPreloadScript(readFileSync(preloadFile, 'utf8'));
+    await runtime.start();
+    await host.app.onAppReady();
+    const hud = host.windows.hudWindow() as RuntimeWindow;
+    await loaded(hud);
+    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: { switchToEditor(): Promise<void> } }).hostBridge.switchToEditor());
+    editor = host.windows.mainWindow() as RuntimeWindow;
+    expect(editor.windowType).toBe('editor');
+    await loaded(editor);
+    await pageOf(editor).waitForSelector('[data-editor-screen]');
+  }, 60_000);
+
+  afterAll(async () => {
+    await runtime?.shutdown();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('Ctrl+S in the editor delivers "menu-save-project"', async () => {
+    const page = pageOf(editor);
+    await page.evaluate(() => {
+      const w = window as unknown as { saves: number; hostBridge: { onMenuSaveProject(cb: () => void): () => void } };
+      w.saves = 0;
+      w.hostBridge.onMenuSaveProject(() => w.saves++);
+    });
+    await page.locator('body').click();
+    await page.keyboard.press('Control+KeyS');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { saves: number }).saves)).toBe(1);
+  });
+
+  it('choosing a language sends it to the editor, which applies it, and the menus are rebuilt for it', async () => {
+    const page = pageOf(editor);
+    const menu = (): Promise<MenuItem[] | null> =>
+      page.evaluate(() => (window as unknown as { __kovaloMenu: { applicationMenu(): MenuItem[] | null } }).__kovaloMenu.applicationMenu());
+    const languageItems = () => menu().then((m) => flatten(m).filter((i) => i.command?.channel === 'menu-set-locale'));
+    const items = await languageItems();
+    expect(items.find((i) => i.checked)?.command?.args).toEqual(['en']);
+    const german = items.find((i) => i.command?.args?.[0] === 'de');
+    expect(german).toBeDefined();
+    await page.evaluate((id) => (window as unknown as { __kovaloMenu: { activate(id: string): void } }).__kovaloMenu.activate(id), german!.id);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kovalo-locale'))).toBe('de');
+    await expect.poll(async () => (await languageItems()).find((i) => i.checked)?.command?.args).toEqual(['de']);
+    await page.evaluate((id) => (window as unknown as { __kovaloMenu: { activate(id: string): void } }).__kovaloMenu.activate(id), items.find((i) => i.command?.args?.[0] === 'en')!.id);
+    await expect.poll(async () => (await languageItems()).find((i) => i.checked)?.command?.args).toEqual(['en']);
+  });
+
+  it('rebinding an action in the shortcut dialog and saving writes shortcuts.json', async () => {
+    const page = pageOf(editor);
+    await page.click('[data-open-shortcuts]');
+    const row = page.locator('[data-action="addZoom"] button').first();
+    await row.click();
+    await page.keyboard.press('KeyQ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Keyboard shortcuts saved').waitFor();
+    const stored = JSON.parse(readFileSync(join(userData, 'shortcuts.json'), 'utf8')) as Record<string, { key: string }>;
+    expect(stored.addZoom.key).toBe('q');
+  });
+
+  it('a save that cannot be written says so and keeps the dialog open', async () => {
+    const page = pageOf(editor);
+    // A folder where the file should go makes every write fail.
+    rmSync(join(userData, 'shortcuts.json'), { force: true });
+    mkdirSync(join(userData, 'shortcuts.json'));
+    await page.click('[data-open-shortcuts]');
+    await page.locator('[data-action="split"] button').first().click();
+    await page.keyboard.press('KeyJ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Failed to register shortcut', { exact: false }).waitFor();
+    expect(await page.getByRole('dialog').isVisible()).toBe(true);
+  });
+});
