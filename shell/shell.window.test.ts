@@ -1,49 +1,19 @@
-import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_ORIGIN } from '../host/app/origins';
+import { REPO_ROOT } from '../test/support/hostProcess';
+import { findChromium } from '../host/runtime/findChromium';
+import { hasBuiltPage, serveBuiltPage } from '../test/support/builtPage';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const origin = 'http://app.kovalo.localhost';
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
+const origin = APP_ORIGIN;
 
-function findChromium(): string {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium executable found on PATH');
-}
-
-let distDir: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, '.tmp'), { recursive: true });
-  distDir = mkdtempSync(join(repoRoot, '.tmp', 'shell-window-'));
-  execFileSync(
-    process.execPath,
-    [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: repoRoot, stdio: 'pipe', env: { ...process.env, TARVIK_CRASH_REPORT_DSN: '' } },
-  );
+  mkdirSync(join(REPO_ROOT, '.tmp'), { recursive: true });
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -53,7 +23,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -69,18 +38,7 @@ interface WindowOptions {
 async function openContext(options: WindowOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
   contexts.push(context);
-  await context.route(`${origin}/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    if (options.failRequest?.(path)) return route.abort('failed');
-    const file = normalize(join(distDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(resolve(distDir) + sep)) return route.fulfill({ status: 403 });
-    try {
-      const body = readFileSync(file);
-      return route.fulfill({ status: 200, body, contentType: contentTypes[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
+  await serveBuiltPage(context, options);
   await context.addInitScript(() => {
     const listeners = new Set<() => void>();
     const probe = { listeners, locales: [] as string[], activate: () => listeners.forEach((listener) => listener()) };
@@ -121,7 +79,7 @@ interface ShellProbe {
 
 const probeOf = () => (window as unknown as { __shellProbe: ShellProbe }).__shellProbe;
 
-describe('window shell in Chromium', () => {
+describe.skipIf(!hasBuiltPage())('window shell in Chromium', () => {
   it('keeps a prepared editor on "Loading editor..." until the host activates it', async () => {
     const context = await openContext();
     const page = await openWindow(context, 'windowType=editor&prewarm=1');
@@ -134,7 +92,7 @@ describe('window shell in Chromium', () => {
     await page.locator('[data-editor-screen]').waitFor();
     expect(await page.locator('[data-editor-screen] h1').textContent()).toBe('No project open');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    await page.screenshot({ path: join(repoRoot, '.tmp', 'shell-editor-window.png') });
+    await page.screenshot({ path: join(REPO_ROOT, '.tmp', 'shell-editor-window.png') });
   });
 
   it.each(['windowType=preferences', ''])('shows the "Kovalo" heading for the address query %j', async (query) => {

@@ -20,6 +20,7 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup(overrides: Partial<HostEnvironment> = {}) {
   const runtime = new FakeRuntime({ displays: [display] });
+  void runtime.start();
   const e = env(overrides);
   const factories = new WindowFactories({
     runtime,

@@ -1,50 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_ORIGIN } from '../../host/app/origins';
+import { REPO_ROOT } from '../../test/support/hostProcess';
+import { findChromium } from '../../host/runtime/findChromium';
+import { hasBuiltPage, serveBuiltPage } from '../../test/support/builtPage';
 import type { PageMenuItem } from '../../bridge/pageMenu';
 import { sampleApplicationMenu } from './fakePageMenu';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const origin = 'http://app.kovalo.localhost';
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
+const origin = APP_ORIGIN;
 
-function findChromium(): string {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium executable found on PATH');
-}
-
-let distDir: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, '.tmp'), { recursive: true });
-  distDir = mkdtempSync(join(repoRoot, '.tmp', 'menu-dist-'));
-  execFileSync(
-    process.execPath,
-    [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: repoRoot, stdio: 'pipe', env: { ...process.env, TARVIK_CRASH_REPORT_DSN: '' } },
-  );
+  mkdirSync(join(REPO_ROOT, '.tmp'), { recursive: true });
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -54,7 +25,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -71,16 +41,7 @@ interface MenuProbe {
 async function openWindow(query: string, menu: PageMenuItem[]): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
   contexts.push(context);
-  await context.route(`${origin}/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    const file = normalize(join(distDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(resolve(distDir) + sep)) return route.fulfill({ status: 403 });
-    try {
-      return route.fulfill({ status: 200, body: readFileSync(file), contentType: contentTypes[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
+  await serveBuiltPage(context);
   await context.addInitScript((applicationMenu: PageMenuItem[]) => {
     Object.defineProperty(window, 'hostBridge', {
       value: Object.freeze({ platform: 'linux', getPlatform: async () => 'linux', setLocale: async () => undefined, getShortcuts: async () => null }),
@@ -129,7 +90,7 @@ const probe = (page: Page) => page.evaluate(() => (window as unknown as { __menu
 const publishPopup = (page: Page, token: number, items: PageMenuItem[]) =>
   page.evaluate(([t, i]) => (window as unknown as { __menuProbe: MenuProbe }).__menuProbe.publishPopup(t, i), [token, items] as const);
 
-describe('host menus in Chromium', () => {
+describe.skipIf(!hasBuiltPage())('host menus in Chromium', () => {
   it('shows the editor menu bar on Alt, opens a menu with right-aligned shortcuts and activates the chosen item', async () => {
     const page = await openWindow('windowType=editor', sampleApplicationMenu);
     const bar = page.locator('.kv-host-menu-bar');
@@ -148,7 +109,7 @@ describe('host menus in Chromium', () => {
     expect(await save.locator('.kv-host-menu-shortcut').textContent()).toBe('Ctrl+S');
     // The shortcut ends at the row's right edge (inner spacing aside), well away from the label.
     expect(content.x + content.width - (shortcut.x + shortcut.width)).toBeLessThan(20);
-    await page.screenshot({ path: join(repoRoot, '.tmp', 'host-menu-bar.png') });
+    await page.screenshot({ path: join(REPO_ROOT, '.tmp', 'host-menu-bar.png') });
 
     // Hovering the bar while a menu is open moves to the next menu.
     await page.getByRole('menuitem', { name: 'Edit' }).hover();
@@ -203,7 +164,7 @@ describe('host menus in Chromium', () => {
     const content = (await page.locator('.kv-host-menu-content').boundingBox())!;
     expect(Math.round(content.x)).toBe(200);
     expect(Math.round(content.y)).toBe(150);
-    await page.screenshot({ path: join(repoRoot, '.tmp', 'host-menu-popup.png') });
+    await page.screenshot({ path: join(REPO_ROOT, '.tmp', 'host-menu-popup.png') });
     await save.click();
     await page.locator('.kv-host-menu-content').waitFor({ state: 'detached' });
 
