@@ -211,12 +211,24 @@ export abstract class BaseRuntime implements WindowRuntime {
     this.log(`[runtime] ${line}`);
   }
 
+  private allClosedTold = false;
+
+  /** Said once each time the last window goes, however many ways the platform reports it. */
   private fireAllClosed(): void {
-    if (!this.started) return;
+    if (!this.started || this.allClosedTold) return;
+    this.allClosedTold = true;
     for (const listener of [...this.allClosed]) listener();
   }
 
+  /** The window system ended by itself: what is left of the run ends too. */
+  protected windowSystemEnded(): void {
+    if (!this.started) return;
+    this.fireAllClosed();
+    this.started = false;
+  }
+
   protected register(window: BaseWindow): void {
+    this.allClosedTold = false;
     this.live.set(window.id, window);
     window.on('closed', () => {
       this.live.delete(window.id);

@@ -258,8 +258,11 @@ export class ChromiumRuntime extends BaseRuntime {
       void page.close().catch(() => {});
     });
     context.on('close', () => {
-      this.started = false;
+      if (this.context !== context) return;
+      // Chromium went away on its own (closed or crashed): every window is gone, and the host must hear it.
+      this.context = null;
       for (const window of this.windows()) window.destroy();
+      this.windowSystemEnded();
     });
     this.bootPage = context.pages()[0] ?? (await context.newPage());
     await this.readDisplays(this.bootPage);

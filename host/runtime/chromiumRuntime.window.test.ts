@@ -128,4 +128,13 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the Chromium window runt
     expect(runtime.windows()).toEqual([next]);
     win = next;
   });
+
+  it('tells the host when Chromium goes away by itself', async () => {
+    const ended: string[] = [];
+    runtime.onAllWindowsClosed(() => ended.push('all'));
+    await (runtime as unknown as { context: import('playwright-core').BrowserContext }).context.close();
+    expect(ended).toEqual(['all']);
+    expect(runtime.windows()).toEqual([]);
+    expect(runtime.isStarted()).toBe(false);
+  });
 });
