@@ -23,5 +23,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'chrome120',
+    // The page is read from disk by the host, never fetched over a network; one larger chunk costs little.
+    chunkSizeWarningLimit: 1024,
   },
 });
