@@ -142,7 +142,7 @@ export abstract class BaseRuntime implements WindowRuntime {
     if (!this.limits.globalShortcut) {
       this.unavailable(
         'global-shortcut',
-        `Global shortcuts are not available in this window runtime; "${accelerator}" works only while a Kovalo window is focused.`,
+        `System-wide shortcuts are not available in this window runtime; "${accelerator}" was not registered.`,
       );
       return false;
     }
