@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApprovedMediaPaths, approvedRootsFor } from './approvedMediaPaths';
 import { handleApproveDroppedVideoPath } from './mediaHandlers';
-import { createMediaRequestHandler, MAX_BUFFERED_RANGE_BYTES, type MediaResponse } from './mediaRequest';
+import { createMediaRequestHandler, MAX_BUFFERED_RANGE_BYTES, MAX_WHOLE_FILE_BYTES, type MediaResponse } from './mediaRequest';
 import { APP_ORIGIN, MEDIA_ORIGIN } from './mediaUrl';
 
 const appWindow = { windowId: 1, windowType: 'editor', isAppWindow: true };
@@ -92,6 +92,20 @@ describe('media requests: ranges', () => {
     expect(response.headers['Content-Length']).toBe('1000');
     expect(response.headers['Content-Range']).toBeUndefined();
     expect(response.body.length).toBe(1000);
+  });
+
+  it('refuses to answer a file above the whole-file limit without a range, but serves its ranges', async () => {
+    const huge = path.join(recordings, 'huge.webm');
+    const handleFile = await fs.open(huge, 'w');
+    await handleFile.truncate(MAX_WHOLE_FILE_BYTES + 1);
+    await handleFile.close();
+    const whole = await get(urlFor(huge));
+    expect(whole.status).toBe(500);
+    expect(whole.body.length).toBeLessThan(100);
+    const slice = await get(urlFor(huge), 'bytes=0-99');
+    expect(slice.status).toBe(206);
+    expect(slice.body.length).toBe(100);
+    await fs.rm(huge);
   });
 
   it('answers an empty file without a range with an empty 200', async () => {

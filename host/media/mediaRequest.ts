@@ -8,6 +8,11 @@ import { parseRangeHeader } from './rangeHeader';
 
 /** Largest range answered from one buffer. */
 export const MAX_BUFFERED_RANGE_BYTES = 16 * 1024 * 1024;
+/**
+ * The largest file answered whole to a request without a range. Answers travel to the page as one buffer,
+ * so a larger one could exhaust memory; it fails plainly instead, and readers ask for ranges.
+ */
+export const MAX_WHOLE_FILE_BYTES = 256 * 1024 * 1024;
 
 export interface MediaRequest {
   url: string;
@@ -130,6 +135,10 @@ export function createMediaRequestHandler(paths: ApprovedMediaPaths): MediaReque
         // silently truncate it. Media elements always ask with a range, so playback stays bounded.
         if (method === 'HEAD' || size === 0) {
           return { status: 200, headers: { ...headers, 'Content-Length': String(size) }, body: Buffer.alloc(0) };
+        }
+        if (size > MAX_WHOLE_FILE_BYTES) {
+          console.error(`Media file too large to answer without a range (${size} bytes):`, realPath);
+          return textResponse(500, 'File too large to read without a range');
         }
         const body = await readSlice(handle, 0, size);
         return { status: 200, headers: { ...headers, 'Content-Length': String(body.length) }, body };
