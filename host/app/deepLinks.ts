@@ -45,7 +45,13 @@ function quoteExec(arg: string): string {
  */
 export async function registerDeepLinkHandler(
   command: string[],
-  options: { platform?: NodeJS.Platform; dataHome?: string; log?: (line: string) => void } = {},
+  options: {
+    platform?: NodeJS.Platform;
+    dataHome?: string;
+    log?: (line: string) => void;
+    /** Runs a program with its arguments; resolves with an error text on failure. */
+    run?: (file: string, args: string[]) => Promise<string | null>;
+  } = {},
 ): Promise<boolean> {
   const platform = options.platform ?? process.platform;
   const log = options.log ?? ((line) => console.log(line));
@@ -71,12 +77,13 @@ export async function registerDeepLinkHandler(
     log(`[deep-link] Could not write the desktop entry: ${String(error)}`);
     return false;
   }
-  return new Promise((done) => {
-    execFile('xdg-mime', ['default', DESKTOP_ENTRY, `x-scheme-handler/${DEEP_LINK_SCHEME}`], (error) => {
-      if (error) {
-        log(`[deep-link] xdg-mime could not make Kovalo the "kovalo" link handler: ${error.message}`);
-        done(false);
-      } else done(true);
-    });
-  });
+  const run =
+    options.run ??
+    ((file: string, args: string[]) => new Promise<string | null>((done) => execFile(file, args, (error) => done(error ? error.message : null))));
+  const failure = await run('xdg-mime', ['default', DESKTOP_ENTRY, `x-scheme-handler/${DEEP_LINK_SCHEME}`]);
+  if (failure) {
+    log(`[deep-link] xdg-mime could not make Kovalo the "kovalo" link handler: ${failure}`);
+    return false;
+  }
+  return true;
 }
