@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { hostScriptPath, resolveAppPaths } from './app/appPaths';
 import { composeHost } from './app/composeHost';
 import { deepLinkCommand, registerDeepLinkHandler } from './app/deepLinks';
@@ -51,7 +51,6 @@ async function main(): Promise<void> {
     env,
     appOrigin,
     pageUrl: (windowType, query) => pageUrlFor(env.devServerUrl ?? `${APP_ORIGIN}/index.html`, windowType, query),
-    hostScriptDir: dirname(hostScript),
     appVersion: readVersion(join(paths.appRoot, 'package.json')),
     shellVersion: readVersion(join(paths.appRoot, 'node_modules', 'playwright-core', 'package.json')),
     editorIcon: join(paths.appRoot, 'icons', 'icons', 'png', '512x512.png'),

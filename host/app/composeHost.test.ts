@@ -57,7 +57,6 @@ async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?:
     processEnv: options.processEnv ?? { PATH: '' },
     appOrigin: 'http://app.test',
     pageUrl: (type) => `http://app.test/index.html?windowType=${type}`,
-    hostScriptDir: join(home, 'app', 'dist-host'),
     appVersion: '1.2.3',
     dialogs,
     opener,
@@ -101,7 +100,7 @@ describe('the composed host', () => {
       ]),
     );
     // Pages start with the asset base of a development run.
-    expect(runtime.startValues()).toEqual({ assetBaseUrl: expect.stringMatching(/^file:\/\/.*\/app\/public\/$/), platform: runtime.platform });
+    expect(runtime.startValues()).toEqual({ assetBaseUrl: 'http://app.test/', platform: runtime.platform });
   });
 
   it.each([

@@ -17,7 +17,7 @@ import type { FileDialogs, ShellOpener, TranslateMain } from '../ipc/hostPorts';
 import { IpcHandlerRegistry, type IpcLogger } from '../ipc/ipcRegistry';
 import { sendPush, type PushTarget } from '../ipc/pushMessage';
 import { registerIpcHandlers, type IpcRegistrationCallbacks } from '../ipc/registerIpcHandlers';
-import { resolveAssetBasePath, windowAssetBaseUrl } from '../media/assetBase';
+import { resolveAssetBasePath } from '../media/assetBase';
 import {
   approveVideoPath,
   configureMediaHost,
@@ -72,8 +72,6 @@ export interface ComposeHostOptions {
   /** The origin app pages are served from; they alone get the bridge and the media permissions. */
   appOrigin: string;
   pageUrl(windowType: string, query?: Record<string, string>): string;
-  /** The folder of the host script, which the asset base of a development run is found from. */
-  hostScriptDir: string;
   appVersion: string;
   packaged?: boolean;
   /** The installed build's resources folder. */
@@ -172,10 +170,9 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   installMediaScheme();
   registerMediaHostHandlers(loose);
 
-  // Every page starts with the asset base and the platform.
-  runtime.setPageValues({
-    assetBaseUrl: windowAssetBaseUrl({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', hostScriptDir: options.hostScriptDir }),
-  });
+  // Every page starts with the asset base and the platform. Pages on the app origin can't load file URLs, so the
+  // static assets (copied beside the built page) are served from the app origin itself.
+  runtime.setPageValues({ assetBaseUrl: `${options.appOrigin}/` });
 
   // Menus and tray. Menu commands for an editor wait until its page listens.
   const windowPort = {

@@ -1,7 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../../test/support/hostProcess';
@@ -49,7 +48,6 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the composed host on Chr
       processEnv: { PATH: '' },
       appOrigin: APP_ORIGIN,
       pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
-      hostScriptDir: join(REPO_ROOT, 'dist-host'),
       appVersion: '0.0.0-test',
       secretService: null,
       log: quiet,
@@ -84,7 +82,7 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the composed host on Chr
       };
     });
     expect(answers).toEqual({
-      assetBaseUrl: `${pathToFileURL(join(REPO_ROOT, 'public')).href}/`,
+      assetBaseUrl: `${APP_ORIGIN}/`,
       platform: process.platform,
       installId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       stored: 'v',

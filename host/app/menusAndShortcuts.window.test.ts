@@ -59,7 +59,6 @@ describe.skipIf(!chromium || !existsSync(preloadFile) || !existsSync(pageIndex))
       processEnv: { PATH: '' },
       appOrigin: APP_ORIGIN,
       pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
-      hostScriptDir: join(REPO_ROOT, 'dist-host'),
       appVersion: '0.0.0-test',
       secretService: null,
       log: { info: () => {}, warn: () => {}, error: () => {} },

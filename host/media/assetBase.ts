@@ -13,12 +13,6 @@ function folderUrl(folder: string): string {
   return href.endsWith('/') ? href : `${href}/`;
 }
 
-/** The "--asset-base-url=" value every window starts with: the public-assets folder as a file URL. */
-export function windowAssetBaseUrl(location: AssetLocation & { hostScriptDir: string }): string {
-  const folder = location.isPackaged ? location.resourcesPath : path.join(location.hostScriptDir, '..', 'public');
-  return folderUrl(folder);
-}
-
 /** The asset folder the native bridge reports, as a file URL ending in a separator, or null when it cannot be made. */
 export function resolveAssetBasePath(location: AssetLocation & { appPath: string }): string | null {
   try {
