@@ -1,28 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { REPO_ROOT } from '../../test/support/hostProcess';
-import { ChromiumRuntime } from '../runtime/chromiumRuntime';
-import { findChromium } from '../runtime/findChromium';
 import type { RuntimeWindow } from '../runtime/types';
-import type { AppPaths } from './appPaths';
-import { composeHost, type HostComposition } from './composeHost';
-import { APP_ORIGIN, pageUrlFor } from './origins';
-import { createPageServer } from './pageServer';
-
-const preloadFile = join(REPO_ROOT, 'dist-host', 'preload.js');
-const pageIndex = join(REPO_ROOT, 'dist', 'index.html');
-let chromium: string | null = null;
-try {
-  chromium = findChromium();
-} catch {
-  chromium = null;
-}
-
-const pageOf = (window: RuntimeWindow) => (window as unknown as { page: Page }).page;
-const loaded = (window: RuntimeWindow) => new Promise<void>((resolve) => (window.isLoading() ? window.once('did-finish-load', resolve) : resolve()));
+import { hasBuiltPage } from '../../test/support/builtPage';
+import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../test/support/composedHost';
 
 interface MenuItem {
   id: string;
@@ -32,54 +13,24 @@ interface MenuItem {
 }
 const flatten = (items: MenuItem[] | null): MenuItem[] => (items ?? []).flatMap((i) => (i.submenu ? flatten(i.submenu) : [i]));
 
-describe.skipIf(!chromium || !existsSync(preloadFile) || !existsSync(pageIndex))('menus and shortcuts in real windows', () => {
-  let runtime: ChromiumRuntime;
-  let home: string;
-  let host: HostComposition;
+describe.skipIf(!optionalChromium() || !existsSync(PRELOAD_FILE) || !hasBuiltPage())('menus and shortcuts in real windows', () => {
+  let composed: ComposedHost;
   let editor: RuntimeWindow;
   let userData: string;
 
   beforeAll(async () => {
-    home = mkdtempSync(join(tmpdir(), 'kovalo-menus-'));
-    userData = join(home, 'user-data');
-    const paths: AppPaths = {
-      appRoot: REPO_ROOT,
-      rendererDist: join(REPO_ROOT, 'dist'),
-      publicAssets: join(REPO_ROOT, 'public'),
-      userData,
-      recordingsDir: join(userData, 'recordings'),
-      browserProfile: join(home, 'profile'),
-      instanceSocket: join(home, 'instance.sock'),
-    };
-    runtime = new ChromiumRuntime({ executablePath: chromium as string, profileDir: paths.browserProfile, headless: true, log: () => {} });
-    host = composeHost({
-      runtime,
-      paths,
-      env: { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
-      processEnv: { PATH: '' },
-      appOrigin: APP_ORIGIN,
-      pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
-      appVersion: '0.0.0-test',
-      secretService: null,
-      log: { info: () => {}, warn: () => {}, error: () => {} },
-    });
-    runtime.setAppOrigin(APP_ORIGIN);
-    runtime.serveOrigin(APP_ORIGIN, createPageServer(paths.rendererDist));
-    runtime.setPreloadScript(readFileSync(preloadFile, 'utf8'));
-    await runtime.start();
-    await host.app.onAppReady();
-    const hud = host.windows.hudWindow() as RuntimeWindow;
-    await loaded(hud);
+    composed = await startComposedHost();
+    userData = composed.userData;
+    const hud = composed.host.windows.hudWindow() as RuntimeWindow;
     await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: { switchToEditor(): Promise<void> } }).hostBridge.switchToEditor());
-    editor = host.windows.mainWindow() as RuntimeWindow;
+    editor = composed.host.windows.mainWindow() as RuntimeWindow;
     expect(editor.windowType).toBe('editor');
     await loaded(editor);
     await pageOf(editor).waitForSelector('[data-editor-screen]');
   }, 60_000);
 
   afterAll(async () => {
-    await runtime?.shutdown();
-    rmSync(home, { recursive: true, force: true });
+    await composed?.stop();
   });
 
   it('Ctrl+S in the editor delivers "menu-save-project"', async () => {

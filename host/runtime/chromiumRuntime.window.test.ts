@@ -5,21 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeArgs } from '../../bridge/codec';
 import { IpcHandlerRegistry } from '../ipc/ipcRegistry';
 import { sendPush } from '../ipc/pushMessage';
-import { REPO_ROOT } from '../../test/support/hostProcess';
+import { optionalChromium, PRELOAD_FILE } from '../../test/support/composedHost';
 import { ChromiumRuntime } from './chromiumRuntime';
-import { findChromium } from './findChromium';
 import type { RuntimeWindow } from './types';
 
 const APP = 'http://app.kovalo.localhost';
 const OTHER = 'http://elsewhere.kovalo.localhost';
-const preloadFile = join(REPO_ROOT, 'dist-host', 'preload.js');
-
-let chromium: string | null = null;
-try {
-  chromium = findChromium();
-} catch {
-  chromium = null;
-}
+const preloadFile = PRELOAD_FILE;
+const chromium = optionalChromium();
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 

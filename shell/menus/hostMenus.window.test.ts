@@ -1,11 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_ORIGIN } from '../../host/app/origins';
 import { REPO_ROOT } from '../../test/support/hostProcess';
-import { findChromium } from '../../host/runtime/findChromium';
-import { hasBuiltPage, serveBuiltPage } from '../../test/support/builtPage';
+import { hasBuiltPage, launchTestBrowser, serveBuiltPage } from '../../test/support/builtPage';
 import type { PageMenuItem } from '../../bridge/pageMenu';
 import { sampleApplicationMenu } from './fakePageMenu';
 
@@ -16,11 +15,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   mkdirSync(join(REPO_ROOT, '.tmp'), { recursive: true });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await launchTestBrowser();
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { findChromium } from '../../host/runtime/findChromium';
 import { createPageServer } from '../../host/app/pageServer';
 import { APP_ORIGIN } from '../../host/app/origins';
 import { REPO_ROOT } from './hostProcess';
@@ -18,4 +19,9 @@ export async function serveBuiltPage(context: BrowserContext, options: { failReq
     const response = await serve({ url: request.url(), method: request.method(), headers: request.headers(), isNavigation: request.isNavigationRequest(), windowId: null });
     return route.fulfill({ status: response.status, headers: response.headers, body: response.body ?? '' });
   });
+}
+
+/** A plain headless Chromium for page tests that bring their own fake host. */
+export function launchTestBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 }

@@ -1,0 +1,80 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { AppPaths } from '../../host/app/appPaths';
+import { composeHost, type HostComposition } from '../../host/app/composeHost';
+import { APP_ORIGIN, pageUrlFor } from '../../host/app/origins';
+import { createPageServer } from '../../host/app/pageServer';
+import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
+import { findChromium } from '../../host/runtime/findChromium';
+import type { OriginHandler, RuntimeWindow } from '../../host/runtime/types';
+import { BUILT_PAGE_DIR } from './builtPage';
+import { REPO_ROOT } from './hostProcess';
+
+export const PRELOAD_FILE = join(REPO_ROOT, 'dist-host', 'preload.js');
+
+/** The Chromium on this machine, or null where there is none (such tests are skipped). */
+export function optionalChromium(): string | null {
+  try {
+    return findChromium();
+  } catch {
+    return null;
+  }
+}
+
+export const pageOf = (window: RuntimeWindow) => (window as unknown as { page: Page }).page;
+export const loaded = (window: RuntimeWindow) => new Promise<void>((resolve) => (window.isLoading() ? window.once('did-finish-load', resolve) : resolve()));
+
+export interface ComposedHost {
+  runtime: ChromiumRuntime;
+  host: HostComposition;
+  home: string;
+  userData: string;
+  stop(): Promise<void>;
+}
+
+/** The whole host in this process on headless Chromium, with a private user-data folder, started to the launch bar. */
+export async function startComposedHost(options: { page?: 'built' | OriginHandler } = {}): Promise<ComposedHost> {
+  const home = mkdtempSync(join(tmpdir(), 'kovalo-composed-'));
+  const userData = join(home, 'user-data');
+  const paths: AppPaths = {
+    appRoot: REPO_ROOT,
+    rendererDist: BUILT_PAGE_DIR,
+    publicAssets: join(REPO_ROOT, 'public'),
+    userData,
+    recordingsDir: join(userData, 'recordings'),
+    browserProfile: join(home, 'profile'),
+    instanceSocket: join(home, 'instance.sock'),
+  };
+  const runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: paths.browserProfile, headless: true, log: () => {} });
+  const host = composeHost({
+    runtime,
+    paths,
+    env: { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
+    processEnv: { PATH: '' },
+    appOrigin: APP_ORIGIN,
+    pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
+    appVersion: '0.0.0-test',
+    secretService: null,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  runtime.setAppOrigin(APP_ORIGIN);
+  const page = options.page ?? 'built';
+  runtime.serveOrigin(APP_ORIGIN, page === 'built' ? createPageServer(BUILT_PAGE_DIR) : page);
+  runtime.setPreloadScript(readFileSync(PRELOAD_FILE, 'utf8'));
+  await runtime.start();
+  await host.app.onAppReady();
+  const hud = host.windows.hudWindow();
+  if (hud) await loaded(hud);
+  return {
+    runtime,
+    host,
+    home,
+    userData,
+    async stop() {
+      await runtime.shutdown();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
