@@ -5,7 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ShortcutsConfigDialog, type ShortcutsToast } from './ShortcutsConfigDialog';
 import { ShortcutsProvider, useShortcuts } from './ShortcutsProvider';
 import type { ShortcutsHostBridge } from './shortcutsBridge';
-import type { ShortcutBindings } from './shortcutModel';
+import { fixedShortcuts, type ShortcutBindings } from './shortcutModel';
+import { shortcutKeyClass } from '../ui/styleRoles';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -78,6 +79,18 @@ function bridge(save: { success: boolean; error?: string } = { success: true }) 
 }
 
 describe('shortcut settings dialog', () => {
+  it('lists every fixed shortcut as written, in the neutral key chip', async () => {
+    const { b } = bridge();
+    await renderDialog(b);
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-fixed]')];
+    expect(rows.map((row) => row.dataset.fixed)).toEqual(fixedShortcuts.map((row) => row.i18nKey));
+    for (const [index, row] of rows.entries()) {
+      const key = row.querySelector('span:last-child')!;
+      expect(key.textContent).toBe(fixedShortcuts[index]!.display);
+      expect(key.className).toBe(shortcutKeyClass);
+    }
+  });
+
   it('offers a swap when the captured keys belong to another action', async () => {
     const { b } = bridge();
     await renderDialog(b);

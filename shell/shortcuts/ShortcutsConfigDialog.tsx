@@ -7,7 +7,6 @@ import {
   accentButtonClass,
   shortcutKeyButtonClass,
   shortcutKeyCapturingClass,
-  shortcutKeyChipClass,
   shortcutKeyClass,
 } from '../ui/styleRoles';
 import { toast as appToast } from '../ui/toast';
@@ -199,9 +198,14 @@ export function ShortcutsConfigDialog({ t, toast = appToast, showConfigurable = 
           <section>
             <h3 className="kv-shortcuts-heading">{t('shortcuts.fixed')}</h3>
             {fixedShortcuts.map((row) => (
-              <div key={row.i18nKey} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '4px 0' }}>
+              <div
+                key={row.i18nKey}
+                data-fixed={row.i18nKey}
+                style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '4px 0' }}
+              >
                 <span>{t(`shortcuts.fixedActions.${row.i18nKey}`)}</span>
-                <span className={shortcutKeyChipClass}>{row.display}</span>
+                {/* Fixed keys read as plain, neutral chips: nothing to click here. */}
+                <span className={shortcutKeyClass}>{row.display}</span>
               </div>
             ))}
           </section>
