@@ -295,7 +295,7 @@ export const hostChannels = {
 
   // Export
   pickExportSavePath: request('pick-export-save-path', args(string, optionalText), 'record'),
-  beginExportStream: request('export-stream-begin', args(string), 'record'),
+  beginExportStream: request('export-stream-begin', args(string), 'record', { failureMessage: 'Invalid path' }),
   writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes), 'record'),
   endExportStream: request('export-stream-end', args(streamId, boolean), 'record'),
   revealInFolder: request('reveal-in-folder', args(string), 'record'),

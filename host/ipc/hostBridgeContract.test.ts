@@ -315,6 +315,8 @@ describe('payload validation at the host boundary', () => {
     const raw = await registry.dispatchInvoke(appSender, 'request-camera-access', encodeArgs(['extra']));
     expect(raw).toMatchObject({ success: false, granted: false, status: 'unknown', message: INVALID_ARGUMENTS_MESSAGE });
     await expect(bridge.openExternalUrl(['https://a'] as never)).resolves.toMatchObject({ success: false, message: INVALID_ARGUMENTS_MESSAGE });
+    registry.handle('export-stream-begin', vi.fn() as never);
+    await expect(bridge.beginExportStream(42 as never)).resolves.toMatchObject({ success: false, message: 'Invalid path' });
   });
 
   it('rejects malformed arguments where the channel has no result record', async () => {
