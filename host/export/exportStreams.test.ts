@@ -159,6 +159,20 @@ describe('who may write where', () => {
     expect(await streams.handleExportStreamBegin(editor, value)).toEqual({ success: false, message });
   });
 
+  it('keeps the choice when the file cannot be created, so a retry of the same path may begin', async () => {
+    const blocker = path.join(dir, 'blocker');
+    await fs.writeFile(blocker, '');
+    const target = path.join(blocker, 'out.mp4');
+    await pick(target);
+    expect(await streams.handleExportStreamBegin(editor, target)).toMatchObject({
+      success: false,
+      message: 'Failed to create export file',
+      error: expect.stringMatching(/EEXIST|ENOTDIR/),
+    });
+    await fs.rm(blocker);
+    expect((await streams.handleExportStreamBegin(editor, target)).success).toBe(true);
+  });
+
   it('gives two streams at once their own ids and files', async () => {
     const a = await begin(path.join(dir, 'a.MP4'));
     const b = await begin(path.join(dir, 'b.gif'));

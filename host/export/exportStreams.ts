@@ -94,6 +94,8 @@ export class ExportStreams {
       });
       return { success: true, streamId };
     } catch (error) {
+      // Nothing was written, so the user's choice still stands and a retry may use it.
+      this.grants.grant(sender.windowId, target);
       console.error('Failed to begin export stream:', error);
       return { success: false, message: 'Failed to create export file', error: errorText(error) };
     }
