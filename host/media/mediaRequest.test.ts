@@ -101,7 +101,7 @@ describe('media requests: ranges', () => {
     await handleFile.close();
     const whole = await get(urlFor(huge));
     expect(whole.status).toBe(500);
-    expect(whole.body.length).toBeLessThan(100);
+    expect(whole.body.toString()).toBe('Internal server error');
     const slice = await get(urlFor(huge), 'bytes=0-99');
     expect(slice.status).toBe(206);
     expect(slice.body.length).toBe(100);

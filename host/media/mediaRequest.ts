@@ -138,7 +138,7 @@ export function createMediaRequestHandler(paths: ApprovedMediaPaths): MediaReque
         }
         if (size > MAX_WHOLE_FILE_BYTES) {
           console.error(`Media file too large to answer without a range (${size} bytes):`, realPath);
-          return textResponse(500, 'File too large to read without a range');
+          return textResponse(500, 'Internal server error');
         }
         const body = await readSlice(handle, 0, size);
         return { status: 200, headers: { ...headers, 'Content-Length': String(body.length) }, body };
