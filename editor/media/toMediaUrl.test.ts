@@ -25,6 +25,29 @@ describe('toMediaUrl', () => {
     expect(toMediaUrl(value)).toBe(value);
   });
 
+  it.each([
+    ['C:\\Users\\a b\\#1.mp4', 'file:///C:/Users/a%20b/%231.mp4'],
+    ['/home/u/a?b.webm', 'file:///home/u/a%3Fb.webm'],
+    ['clips/rec.webm', 'clips/rec.webm'],
+    ['file:///home/u/rec.mp4', 'file:///home/u/rec.mp4'],
+    ['https://cdn.example/x.mp4', 'https://cdn.example/x.mp4'],
+  ])('outside the desktop host names %j as %j', (value, expected) => {
+    expect(toMediaUrl(value, false)).toBe(expected);
+  });
+
+  it('builds host URLs in a page that has the host bridge, and file URLs in one without it', () => {
+    const scope = globalThis as { hostBridge?: unknown; document?: unknown };
+    scope.document = {};
+    try {
+      expect(toMediaUrl('/home/u/rec.webm')).toBe('file:///home/u/rec.webm');
+      scope.hostBridge = {};
+      expect(toMediaUrl('/home/u/rec.webm')).toBe(`${MEDIA_URL_PREFIX}%2Fhome%2Fu%2Frec.webm`);
+    } finally {
+      delete scope.document;
+      delete scope.hostBridge;
+    }
+  });
+
   it('is idempotent', () => {
     const once = toMediaUrl('/home/u/rec.webm');
     expect(toMediaUrl(once)).toBe(once);
