@@ -34,8 +34,15 @@ export function setAssetUrlEnvironment(environment: AssetUrlEnvironment | null):
 
 function currentEnvironment(): AssetUrlEnvironment {
   if (configuredEnvironment) return configuredEnvironment;
-  const location = (globalThis as { location?: { protocol?: unknown } }).location;
-  return { pageProtocol: typeof location?.protocol === 'string' ? location.protocol : undefined };
+  // Without an explicit set-up the page itself tells: its protocol, and the asset base the
+  // bridge was started with.
+  const page = globalThis as { location?: { protocol?: unknown }; hostBridge?: { assetBaseUrl?: unknown } };
+  const protocol = page.location?.protocol;
+  const base = page.hostBridge?.assetBaseUrl;
+  return {
+    pageProtocol: typeof protocol === 'string' ? protocol : undefined,
+    assetBaseUrl: typeof base === 'string' ? base : undefined,
+  };
 }
 
 /** Cleans the path: no empty, "." or ".." segments (also when percent-encoded); each segment re-encoded. */

@@ -130,6 +130,19 @@ describe('asset urls', () => {
     );
   });
 
+  it("takes the bridge's asset base when no environment was set up", () => {
+    const page = globalThis as { hostBridge?: unknown };
+    const before = page.hostBridge;
+    try {
+      page.hostBridge = { assetBaseUrl: 'file:///opt/app/assets' };
+      expect(resolveAssetUrl('devices/a.png')).toBe('file:///opt/app/assets/devices/a.png');
+      page.hostBridge = { assetBaseUrl: '' };
+      expect(() => resolveAssetUrl('devices/a.png')).toThrow(AssetBaseUnavailableError);
+    } finally {
+      page.hostBridge = before;
+    }
+  });
+
   it('keeps frame images under /devices/', () => {
     expect(deviceFrameImageUrl('devices/browser-dark.png', base)).toBe('file:///opt/app/assets/devices/browser-dark.png');
     expect(() => deviceFrameImageUrl('/wallpapers/x.png', base)).toThrow(UnsafeDeviceFramePathError);
