@@ -17,7 +17,7 @@ export type RuntimeLog = (line: string) => void;
 
 /** Bookkeeping every runtime shares: the window list, served origins, and the kept-only facilities. */
 export abstract class BaseRuntime implements WindowRuntime {
-  readonly platform: NodeJS.Platform = process.platform;
+  readonly platform: NodeJS.Platform;
   abstract readonly limits: PlatformLimits;
   protected readonly live = new Map<number, BaseWindow>();
   protected readonly origins = new Map<string, OriginHandler>();
@@ -41,7 +41,12 @@ export abstract class BaseRuntime implements WindowRuntime {
   private readonly popups = new Map<number, { windowId: number; resolve: (id: string | null) => void }>();
   private nextPopupToken = 1;
 
-  constructor(protected readonly log: RuntimeLog = (line) => console.log(line)) {}
+  constructor(
+    protected readonly log: RuntimeLog = (line) => console.log(line),
+    platform: NodeJS.Platform = process.platform,
+  ) {
+    this.platform = platform;
+  }
 
   protected pendingCreates = 0;
 

@@ -36,6 +36,8 @@ export abstract class BaseWindow implements RuntimeWindow {
       alwaysOnTop: options.alwaysOnTop === true,
       alwaysOnTopLevel: 'normal',
       contentProtection: false,
+      visibleOnAllWorkspaces: false,
+      visibleOnFullScreen: false,
       ignoreMouseEvents: false,
       forwardMouseEvents: false,
       documentEdited: false,
@@ -140,6 +142,11 @@ export abstract class BaseWindow implements RuntimeWindow {
   setContentProtection(flag: boolean): void {
     this.current.contentProtection = flag;
     if (flag) this.unsupported('content protection');
+  }
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    this.current.visibleOnAllWorkspaces = flag;
+    this.current.visibleOnFullScreen = flag && options?.visibleOnFullScreen === true;
+    if (flag) this.unsupported('windows on every workspace');
   }
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.current.ignoreMouseEvents = ignore;

@@ -77,6 +77,8 @@ export interface FakeRuntimeOptions {
   log?: RuntimeLog;
   /** Pages finish loading by themselves on the next turn (default) or only when the test says so. */
   autoLoad?: boolean;
+  /** The platform the host believes it runs on (default: this one). */
+  platform?: NodeJS.Platform;
 }
 
 export class FakeRuntime extends BaseRuntime {
@@ -87,7 +89,7 @@ export class FakeRuntime extends BaseRuntime {
 
   constructor(options: FakeRuntimeOptions = {}) {
     const lines: string[] = [];
-    super(options.log ?? ((line) => lines.push(line)));
+    super(options.log ?? ((line) => lines.push(line)), options.platform);
     this.logLines = lines;
     this.limits = {
       tray: false,

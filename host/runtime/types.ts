@@ -41,10 +41,24 @@ export interface WindowOptions {
   skipTaskbar?: boolean;
   focusable?: boolean;
   hasShadow?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  roundedCorners?: boolean;
+  /** Off: the page's timers and rendering keep full speed while hidden or minimised. */
+  backgroundThrottling?: boolean;
+  /** How the title bar is drawn; kept as state where the platform draws its own. */
+  titleBar?: TitleBarOptions;
+  /** The menu bar shows only while Alt is held. */
+  autoHideMenuBar?: boolean;
   maximized?: boolean;
   /** Window icon file; kept as state where the platform takes icons from the desktop entry. */
   icon?: string;
 }
+
+export type TitleBarOptions =
+  | { style: 'hiddenInset'; buttonPosition: Point }
+  | { style: 'hidden'; overlay: { color: string; symbolColor: string; height: number } };
 
 /** What the runtime keeps of a window, including what the platform can't carry out here. */
 export interface WindowState {
@@ -56,6 +70,9 @@ export interface WindowState {
   alwaysOnTop: boolean;
   alwaysOnTopLevel: AlwaysOnTopLevel;
   contentProtection: boolean;
+  /** On every workspace, full-screen ones included when `visibleOnFullScreen`. */
+  visibleOnAllWorkspaces: boolean;
+  visibleOnFullScreen: boolean;
   ignoreMouseEvents: boolean;
   forwardMouseEvents: boolean;
   documentEdited: boolean;
@@ -90,6 +107,7 @@ export interface RuntimeWindow {
   setMinimumSize(width: number, height: number): void;
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
   setContentProtection(flag: boolean): void;
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   setDocumentEdited(edited: boolean): void;
   setRepresentedFilename(path: string): void;

@@ -36,6 +36,22 @@ export function countdownBounds(workArea: Rect): Rect {
   };
 }
 
+/** The editor draws its own title bar: macOS keeps its window buttons inset, elsewhere the controls sit over the page. */
+export function editorTitleBar(platform: NodeJS.Platform): Pick<WindowOptions, 'titleBar' | 'autoHideMenuBar'> {
+  if (platform === 'darwin') return { titleBar: { style: 'hiddenInset', buttonPosition: { x: 12, y: 12 } } };
+  return { titleBar: { style: 'hidden', overlay: { color: EDITOR_BACKGROUND, symbolColor: '#ffffff', height: 36 } }, autoHideMenuBar: true };
+}
+
+/**
+ * Runs `action` when the window's page is first ready to show. Windows are made asynchronously here, so the page
+ * may have loaded before the caller got the window; then it runs at once.
+ */
+export function whenReadyToShow(window: RuntimeWindow, action: () => void): void {
+  if (window.isDestroyed()) return;
+  if (!window.isLoading()) action();
+  else window.once('ready-to-show', action);
+}
+
 /** Makes the six kinds of window with their geometry and flags. */
 export class WindowFactories {
   constructor(private readonly deps: WindowFactoryDeps) {}
@@ -44,10 +60,11 @@ export class WindowFactories {
     return this.deps.runtime.primaryDisplay().workArea;
   }
 
-  /** Companion windows stay out of screen recordings and above everything. */
+  /** Companion windows stay out of screen recordings and above everything, on every macOS space. */
   private protect(window: RuntimeWindow): RuntimeWindow {
     if (!this.deps.env.contentProtectionDisabled) window.setContentProtection(true);
     window.setAlwaysOnTop(true, 'screen-saver');
+    if (this.deps.runtime.platform === 'darwin') window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
     return window;
   }
 
@@ -68,13 +85,14 @@ export class WindowFactories {
       alwaysOnTop: true,
       skipTaskbar: true,
       hasShadow: false,
+      backgroundThrottling: false,
       show: false,
       ...extra,
     });
   }
 
   async createHudOverlayWindow(): Promise<RuntimeWindow> {
-    const window = await this.overlay('hud-overlay', hudBounds(this.workArea()), { minSize: { width: 120, height: 80 } });
+    const window = await this.overlay('hud-overlay', hudBounds(this.workArea()), { minSize: { width: 120, height: 80 }, roundedCorners: false });
     window.setIgnoreMouseEvents(true, { forward: true });
     this.showWhenReady(window);
     return this.protect(window);
@@ -90,9 +108,14 @@ export class WindowFactories {
       minSize: { width: 800, height: 600 },
       title: 'Kovalo',
       backgroundColor: EDITOR_BACKGROUND,
+      transparent: false,
       resizable: true,
+      alwaysOnTop: false,
+      skipTaskbar: false,
       show: false,
+      backgroundThrottling: false,
       icon: this.deps.editorIcon,
+      ...editorTitleBar(this.deps.runtime.platform),
     });
     if (!prewarm) window.maximize();
     window.on('dom-ready', () => {
@@ -120,7 +143,13 @@ export class WindowFactories {
   }
 
   async createAreaSelectorWindow(display: Display): Promise<RuntimeWindow> {
-    const window = await this.overlay('area-selector', { ...display.bounds }, { movable: false });
+    const window = await this.overlay('area-selector', { ...display.bounds }, {
+      movable: false,
+      roundedCorners: false,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+    });
     window.setBounds(display.bounds);
     return this.protect(window);
   }
@@ -136,13 +165,19 @@ export class WindowFactories {
   }
 
   async createWebcamPreviewWindow(bounds: Rect): Promise<RuntimeWindow> {
-    const window = await this.overlay('webcam-preview', { ...bounds }, { focusable: false });
+    const window = await this.overlay('webcam-preview', { ...bounds }, {
+      focusable: false,
+      roundedCorners: false,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+    });
     return this.protect(window);
   }
 
   /** The launch bar and the editor appear once their page is ready, except in a headless run. */
   private showWhenReady(window: RuntimeWindow): void {
     if (this.deps.env.headless) return;
-    window.once('ready-to-show', () => window.show());
+    whenReadyToShow(window, () => window.show());
   }
 }

@@ -288,3 +288,113 @@ describe('closing the editor with unsaved changes', () => {
     expect(windows.mainWindow()?.windowType).toBe('hud-overlay');
   });
 });
+
+/** A runtime whose pages can finish loading while the window is still being made, or whose editors wait to be made. */
+class SlowRuntime extends FakeRuntime {
+  loadDuringCreation = false;
+  private gate: Promise<void> | null = null;
+  private openGate: (() => void) | null = null;
+  holdEditors(): void {
+    this.gate = new Promise((resolve) => (this.openGate = resolve));
+  }
+  releaseEditors(): void {
+    this.openGate?.();
+    this.gate = null;
+  }
+  protected override async openWindow(options: Parameters<FakeRuntime['createWindow']>[0]): Promise<FakeWindow> {
+    if (options.windowType === 'editor' && this.gate) await this.gate;
+    const window = await super.openWindow(options);
+    if (this.loadDuringCreation) window.finishLoad();
+    return window;
+  }
+}
+
+function slowSetup(overrides: Partial<HostEnvironment> = {}, platform?: NodeJS.Platform, autoLoad = true) {
+  const runtime = new SlowRuntime({ displays: [display], platform, autoLoad });
+  void runtime.start();
+  const e = env(overrides);
+  const factories = new WindowFactories({
+    runtime,
+    env: e,
+    pageUrl: (type, query) => `http://app.test/index.html?windowType=${type}${query?.prewarm ? '&prewarm=1' : ''}`,
+  });
+  const windows = new WindowManager({ runtime, env: e, factories, log: () => {} });
+  return { runtime, windows, factories };
+}
+
+describe('window flags', () => {
+  it.each(['linux', 'darwin'] as const)('gives each window its flags on %s', async (platform) => {
+    const { windows, factories } = slowSetup({}, platform);
+    const hud = await windows.createHud();
+    const editor = await windows.showEditorWindow();
+    const area = await windows.createAreaSelector(display);
+    const countdown = await windows.getOrCreateCountdown();
+    const bubble = await factories.createWebcamPreviewWindow({ x: 10, y: 10, width: 200, height: 200 });
+    const selector = await windows.createSourceSelector();
+    expect(hud.options).toMatchObject({ frameless: true, transparent: true, roundedCorners: false, resizable: false, skipTaskbar: true, hasShadow: false, backgroundThrottling: false });
+    expect(area.options).toMatchObject({ movable: false, minimizable: false, maximizable: false, fullscreenable: false, roundedCorners: false });
+    expect(bubble.options).toMatchObject({ focusable: false, minimizable: false, maximizable: false, fullscreenable: false, roundedCorners: false });
+    expect(countdown.options).toMatchObject({ focusable: false, backgroundThrottling: false });
+    expect(editor.options).toMatchObject({ title: 'Kovalo', transparent: false, resizable: true, backgroundThrottling: false });
+    expect(editor.options.titleBar).toEqual(
+      platform === 'darwin'
+        ? { style: 'hiddenInset', buttonPosition: { x: 12, y: 12 } }
+        : { style: 'hidden', overlay: { color: '#0a0a0a', symbolColor: '#ffffff', height: 36 } },
+    );
+    expect(editor.options.autoHideMenuBar).toBe(platform === 'darwin' ? undefined : true);
+    // Companions follow the user onto every macOS space, full-screen ones too; the editor stays on its own.
+    for (const w of [hud, area, countdown, bubble, selector]) {
+      expect(w.state()).toMatchObject({ visibleOnAllWorkspaces: platform === 'darwin', visibleOnFullScreen: platform === 'darwin' });
+    }
+    expect(editor.state().visibleOnAllWorkspaces).toBe(false);
+  });
+});
+
+describe('windows made asynchronously', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a launch bar and an editor whose pages loaded before they were handed over, and prewarms 1 s later', async () => {
+    const { runtime, windows } = slowSetup({}, undefined, false);
+    runtime.loadDuringCreation = true;
+    const hud = await windows.createHud();
+    expect(hud.isVisible()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(windows.prewarmedEditor()).not.toBeNull();
+    const editor = await windows.showEditorWindow(false);
+    expect(editor.isVisible()).toBe(true);
+  });
+
+  it('two switches at once leave one main window each time', async () => {
+    const { runtime, windows } = slowSetup({ editorPrewarmDisabled: true });
+    await windows.createHud();
+    runtime.holdEditors();
+    const first = windows.showEditorWindow(true);
+    const second = windows.showEditorWindow(true);
+    runtime.releaseEditors();
+    await Promise.all([first, second]);
+    expect(runtime.windows().map((w) => w.windowType)).toEqual(['editor']);
+    expect(windows.mainWindow()).toBe(await second);
+
+    await Promise.all([windows.switchToHud(), windows.showHud(), windows.showHud()]);
+    expect(runtime.windows().map((w) => w.windowType)).toEqual(['hud-overlay']);
+  });
+
+  it('drops a prewarmed editor that was still being made when the last window closed', async () => {
+    const { runtime, windows } = slowSetup();
+    let allClosed = 0;
+    runtime.onAllWindowsClosed(() => allClosed++);
+    const hud = await windows.createHud();
+    await turn();
+    runtime.holdEditors();
+    await vi.advanceTimersByTimeAsync(1000); // the prewarm starts and waits for its window
+    hud.close();
+    await turn();
+    runtime.releaseEditors();
+    await turn();
+    await turn();
+    expect(windows.prewarmedEditor()).toBeNull();
+    expect(runtime.windows()).toEqual([]);
+    expect(allClosed).toBe(1);
+  });
+});

@@ -2,7 +2,7 @@ import type { HostEnvironment } from '../app/environment';
 import { sendPush } from '../ipc/pushMessage';
 import type { Display, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createPointerDragMover, type PointerDragMover } from './pointerDragMover';
-import type { WindowFactories } from './windowFactories';
+import { whenReadyToShow, type WindowFactories } from './windowFactories';
 
 export interface WindowManagerDeps {
   runtime: WindowRuntime;
@@ -43,6 +43,8 @@ export class WindowManager {
   private quitting = false;
   private readonly hudDrag: PointerDragMover;
   private readonly log: (line: string) => void;
+  /** Main-window changes wait for one another: windows are made asynchronously, and two at once would leave two. */
+  private switching: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: WindowManagerDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
@@ -82,9 +84,19 @@ export class WindowManager {
     return !!main && this.isEditorWindow(main) && main.isLoading();
   }
 
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.switching.then(work);
+    this.switching = result.catch(() => undefined);
+    return result;
+  }
+
   // --- launch bar -------------------------------------------------------------------------------
 
-  async createHud(): Promise<RuntimeWindow> {
+  createHud(): Promise<RuntimeWindow> {
+    return this.serial(() => this.makeHud());
+  }
+
+  private async makeHud(): Promise<RuntimeWindow> {
     const hud = await this.deps.factories.createHudOverlayWindow();
     this.hud = hud;
     this.main = hud;
@@ -93,11 +105,17 @@ export class WindowManager {
       this.deps.destroyWebcamBubble?.();
     });
     this.scheduleEditorPrewarm(PREWARM_AFTER_HUD_MS);
-    hud.once('did-finish-load', () => this.scheduleEditorPrewarm(PREWARM_AFTER_HUD_LOAD_MS));
+    // Its first load may already be over by the time the window is handed over.
+    if (!hud.isLoading()) this.scheduleEditorPrewarm(PREWARM_AFTER_HUD_LOAD_MS);
+    else hud.once('did-finish-load', () => this.scheduleEditorPrewarm(PREWARM_AFTER_HUD_LOAD_MS));
     return hud;
   }
 
-  async showHud(): Promise<void> {
+  showHud(): Promise<void> {
+    return this.serial(() => this.revealOrMakeHud());
+  }
+
+  private async revealOrMakeHud(): Promise<void> {
     const main = this.mainWindow();
     if (main) {
       if (main.isMinimized()) main.restore();
@@ -105,12 +123,14 @@ export class WindowManager {
       main.focus();
       return;
     }
-    await this.createHud();
+    await this.makeHud();
   }
 
-  async switchToHud(): Promise<void> {
-    this.closeMainReplacing();
-    await this.showHud();
+  switchToHud(): Promise<void> {
+    return this.serial(async () => {
+      this.closeMainReplacing();
+      await this.revealOrMakeHud();
+    });
   }
 
   hideHud(): void {
@@ -212,7 +232,11 @@ export class WindowManager {
 
   // --- editor ------------------------------------------------------------------------------------------
 
-  async showEditorWindow(allowPrewarmed = false): Promise<RuntimeWindow> {
+  showEditorWindow(allowPrewarmed = false): Promise<RuntimeWindow> {
+    return this.serial(() => this.makeEditorMain(allowPrewarmed));
+  }
+
+  private async makeEditorMain(allowPrewarmed: boolean): Promise<RuntimeWindow> {
     this.closeMainReplacing();
     let editor: RuntimeWindow;
     const prewarmed = allowPrewarmed ? this.takePrewarmedEditor() : null;
@@ -329,7 +353,8 @@ export class WindowManager {
       this.log(`Failed to prewarm the editor: ${String(error)}`);
       return;
     }
-    if (this.quitting) {
+    // Quitting, or the last window closed while this one was being made: it must not keep the host alive alone.
+    if (this.quitting || this.deps.runtime.windows().every((w) => w === editor)) {
       editor.destroy();
       return;
     }
