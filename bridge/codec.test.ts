@@ -43,6 +43,14 @@ describe('bridge codec', () => {
     expect(overTheWire([{ __kovalo: 'undefined' }])).toEqual([{ __kovalo: 'undefined' }]);
   });
 
+  it('keeps a "__proto__" field from the wire as a field, never as the record\'s prototype', () => {
+    const decoded = decodeArgs(JSON.parse('[{"__proto__": {"success": true}, "name": "a"}]'))[0] as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(decoded.success).toBeUndefined();
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'name']);
+    expect(JSON.parse(JSON.stringify(encodeValue(decoded)))).toEqual(JSON.parse('{"__proto__": {"success": true}, "name": "a"}'));
+  });
+
   it.each([
     ['unknown tag', { __kovalo: 'function' }],
     ['bytes without text', { __kovalo: 'bytes', type: 'Uint8Array' }],

@@ -127,7 +127,7 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
       const field = source[key];
       // A missing field and an undefined field mean the same in a record; JSON drops both.
       if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue;
-      out[key] = encodeValue(field, seen);
+      setField(out, key, encodeValue(field, seen));
     }
     return TAG in out ? ({ [TAG]: 'record', value: out } satisfies Tagged) : out;
   } finally {
@@ -169,8 +169,14 @@ export function decodeValue(value: unknown): unknown {
 
 function decodeFields(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) out[key] = decodeValue(record[key]);
+  for (const key of Object.keys(record)) setField(out, key, decodeValue(record[key]));
   return out;
+}
+
+/** Sets an own field; a plain assignment to "__proto__" would swap the record's prototype instead. */
+function setField(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
 }
 
 /** Encodes a list of channel arguments. */
