@@ -164,3 +164,29 @@ describe('crash boundary', () => {
     consoleError.mockRestore();
   });
 });
+
+describe('stored custom fonts at window start', () => {
+  const font = (id: string, family: string) => ({
+    id,
+    name: family,
+    fontFamily: family,
+    importUrl: `https://fonts.googleapis.com/css2?family=${family.replace(/ /g, '+')}:wght@400;700`,
+  });
+
+  afterEach(() => {
+    localStorage.removeItem('kovalo_custom_fonts');
+    document.head.querySelectorAll('style[id^="custom-font-"]').forEach((element) => element.remove());
+  });
+
+  it.each(['hud-overlay', 'editor', 'countdown-overlay'])('the %s window imports every stored font, skipping one that is refused', async (type) => {
+    const stored = [font(`inter-${type}`, 'Inter'), { ...font(`evil-${type}`, 'Evil'), importUrl: 'https://example.com/css?family=Evil' }, font(`lora-${type}`, 'Lora')];
+    localStorage.setItem('kovalo_custom_fonts', JSON.stringify(stored));
+    openPage(`?windowType=${type}`);
+    await renderPage();
+    await settleUntil(() => document.getElementById(`custom-font-lora-${type}`) !== null);
+    expect(document.getElementById(`custom-font-inter-${type}`)?.textContent).toBe(
+      `@import url("https://fonts.googleapis.com/css2?family=Inter:wght@400;700");`,
+    );
+    expect(document.getElementById(`custom-font-evil-${type}`)).toBeNull();
+  });
+});

@@ -119,4 +119,29 @@ describe.skipIf(!hasBuiltPage())('window shell in Chromium', () => {
     await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colour);
   });
+  it('restores the stored custom fonts when a window starts', async () => {
+    const context = await openContext();
+    const requested: string[] = [];
+    await context.route('https://fonts.googleapis.com/**', async (route) => {
+      requested.push(route.request().url());
+      await route.fulfill({
+        contentType: 'text/css',
+        body: '@font-face { font-family: "Restored Face"; src: local("DejaVu Sans"), local("Arial"); }',
+      });
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem(
+        'kovalo_custom_fonts',
+        JSON.stringify([
+          { id: 'restored-face-1', name: 'Restored Face', fontFamily: 'Restored Face', importUrl: 'https://fonts.googleapis.com/css2?family=Restored+Face' },
+        ]),
+      );
+    });
+    const page = await openWindow(context, 'windowType=hud-overlay');
+    await page.waitForFunction(() =>
+      [...(document.fonts as unknown as Iterable<FontFace>)].some((face) => face.family.replace(/"/g, '') === 'Restored Face'),
+    );
+    expect(await page.evaluate(() => document.getElementById('custom-font-restored-face-1')?.parentElement?.tagName)).toBe('HEAD');
+    expect(requested).toEqual(['https://fonts.googleapis.com/css2?family=Restored+Face']);
+  });
 });
