@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hostScriptPath, resolveAppPaths } from './app/appPaths';
+import { developmentEditorIcon, hostScriptPath, resolveAppPaths } from './app/appPaths';
 import { composeHost } from './app/composeHost';
 import { deepLinkCommand, registerDeepLinkHandler } from './app/deepLinks';
 import { readHostEnvironment } from './app/environment';
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     pageUrl: (windowType, query) => pageUrlFor(env.devServerUrl ?? `${APP_ORIGIN}/index.html`, windowType, query),
     appVersion: readVersion(join(paths.appRoot, 'package.json')),
     shellVersion: readVersion(join(paths.appRoot, 'node_modules', 'playwright-core', 'package.json')),
-    editorIcon: join(paths.appRoot, 'icons', 'icons', 'png', '512x512.png'),
+    editorIcon: developmentEditorIcon(paths.appRoot, runtime.platform),
     exit: (code) => {
       void (lockRelease?.() ?? Promise.resolve()).finally(() => process.exit(code));
     },

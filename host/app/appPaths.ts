@@ -43,6 +43,11 @@ export function resolveAppPaths(hostScript: string, env: NodeJS.ProcessEnv = pro
   };
 }
 
+/** The editor window's icon in a development run, from the app's icon sets. */
+export function developmentEditorIcon(appRoot: string, platform: NodeJS.Platform): string {
+  return platform === 'win32' ? join(appRoot, 'icons', 'icons', 'win', 'icon.ico') : join(appRoot, 'icons', 'icons', 'png', '512x512.png');
+}
+
 export function hostScriptPath(importMetaUrl: string): string {
   return fileURLToPath(importMetaUrl);
 }
