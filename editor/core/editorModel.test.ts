@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorStateKeys, initialEditorState, type VideoClip, type ZoomRegion } from './editorState';
+import { editorStateKeys, initialEditorState, wallpaperPaths, type VideoClip, type ZoomRegion } from './editorState';
 import { fileNameFromPath, fileUrlToPath, parentFolderOf, pathToFileUrl } from './filePaths';
 import { nextClipId, nextIdNumber, nextNumberedId } from './recordIds';
 import { formatMinutesSeconds } from './timeFormat';
@@ -171,6 +171,12 @@ describe('paths', () => {
 });
 
 describe('legacy wallpapers', () => {
+  it('maps onto the 18 built-in wallpapers, the first being the default background', () => {
+    expect(wallpaperPaths).toHaveLength(18);
+    expect(wallpaperPaths[17]).toBe('/wallpapers/wallpaper18.jpg');
+    expect(initialEditorState.wallpaper).toBe(wallpaperPaths[0]);
+  });
+
   it.each([
     ['file:///C:/Program%20Files/App/resources/wallpapers/wallpaper7.jpg', '/wallpapers/wallpaper7.jpg'],
     ['file:///opt/app/resources/assets/wallpapers/WALLPAPER3.JPG', '/wallpapers/wallpaper3.jpg'],

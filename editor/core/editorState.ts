@@ -224,7 +224,12 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const DEFAULT_WALLPAPER = '/wallpapers/wallpaper1.jpg';
+/** The built-in wallpapers (app assets); the first is a new project's background. */
+export const wallpaperPaths: readonly string[] = Object.freeze(
+  Array.from({ length: 18 }, (_, index) => `/wallpapers/wallpaper${index + 1}.jpg`),
+);
+
+export const DEFAULT_WALLPAPER = wallpaperPaths[0];
 
 export const initialEditorState: EditorState = deepFreeze<EditorState>({
   zoomRegions: [],
