@@ -148,6 +148,27 @@ describe('secure store without a secret service', () => {
   });
 });
 
+describe('secure store across runs with and without a secret service', () => {
+  it('a sign-out while the service is unavailable removes the session sealed in an earlier run', async () => {
+    const service = fakeSecretService();
+    const first = createSecureStore({ filePath: file, encryption: createSealedStrings(service), log: quiet });
+    await first.set('kovalo-auth', 'old-session');
+    await first.set('other', 'kept');
+
+    // The keyring is locked for this run: values live in memory only.
+    const locked = createSecureStore({ filePath: file, encryption: createSealedStrings(null), log: quiet });
+    await locked.set('kovalo-auth', 'new-session');
+    expect(await locked.get('kovalo-auth')).toBe('new-session');
+    await locked.delete('kovalo-auth');
+    expect(await locked.get('kovalo-auth')).toBeNull();
+    expect(Object.keys(JSON.parse(await readFile(file, 'utf8')))).toEqual(['other']);
+
+    const later = createSecureStore({ filePath: file, encryption: createSealedStrings(service), log: quiet });
+    expect(await later.get('kovalo-auth')).toBeNull();
+    expect(await later.get('other')).toBe('kept');
+  });
+});
+
 describe('secure store writes without sealing', () => {
   it('never writes a clear value, and keeps an older clear entry only as it was', async () => {
     await writeFile(file, JSON.stringify({ old: { encrypted: false, data: 'legacy' }, gone: { encrypted: false, data: 'x' } }));

@@ -56,6 +56,9 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
   const memoryOnly = new Set<string>();
   // Clear entries as an older file held them.
   const clearInFile = new Map<string, string>();
+  // Keys the file holds as last read or written: deleting one must reach the file even when the
+  // value set meanwhile lived only in memory, or a signed-out session would come back next run.
+  let inFile = new Set<string>();
   // Every file write runs after the one before it, and each writes the table as it is when it
   // starts, so the last write to finish holds the newest content.
   let writeChain: Promise<void> = Promise.resolve();
@@ -68,6 +71,7 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
       .then(parseTable)
       .then((loaded) => {
         for (const [key, entry] of Object.entries(loaded)) if (!entry.encrypted) clearInFile.set(key, entry.data);
+        inFile = new Set(Object.keys(loaded));
         return loaded;
       })
       .catch(() => ({}))
@@ -78,7 +82,7 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     return loading;
   };
 
-  const serialise = async (): Promise<string> => {
+  const serialise = async (): Promise<SecureStoreTable> => {
     const current = table ?? {};
     const out: SecureStoreTable = {};
     const canSeal = await encryption.isAvailable();
@@ -96,11 +100,15 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
         out[key] = entry;
       }
     }
-    return JSON.stringify(out);
+    return out;
   };
 
   const scheduleWrite = (): Promise<void> => {
-    const run = writeChain.catch(() => undefined).then(async () => writeFile(filePath, await serialise()));
+    const run = writeChain.catch(() => undefined).then(async () => {
+      const out = await serialise();
+      await writeFile(filePath, JSON.stringify(out));
+      inFile = new Set(Object.keys(out));
+    });
     writeChain = run;
     return run;
   };
@@ -157,7 +165,7 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
       return mutate(async () => {
         const current = await readSecureStore();
         if (!Object.prototype.hasOwnProperty.call(current, key)) return;
-        const wasOnDisk = !memoryOnly.has(key);
+        const wasOnDisk = !memoryOnly.has(key) || inFile.has(key);
         const next = { ...current };
         delete next[key];
         memoryOnly.delete(key);
