@@ -33,6 +33,7 @@ function fakeDeps(overrides: Partial<ShellHandlerDeps> = {}) {
     },
     project: { clearCurrentProjectPath: () => void (projectPathCleared += 1) },
     readFile: async () => new Uint8Array([1, 2, 3]),
+    isDirectory: async (path) => path === '/v',
     translateMain: (_ns, key) => ({ 'fileDialogs.selectVideo': 'Select Video File' })[key] ?? key,
     recordingsDir: '/data/recordings',
     platform: 'linux',
@@ -160,6 +161,20 @@ describe('reveal-in-folder', () => {
     };
     await expect(createShellHandlers(deps).revealInFolder(appSender, '/v/out.mp4')).resolves.toEqual(expected);
     expect(opened).toEqual(['/v']);
+  });
+
+  it('opens nothing but an existing folder when revealing fails', async () => {
+    const opened: string[] = [];
+    const { deps } = fakeDeps();
+    deps.shell.showItemInFolder = () => {
+      throw new Error('cannot reveal');
+    };
+    deps.shell.openPath = async (path) => (opened.push(path), '');
+    await expect(createShellHandlers(deps).revealInFolder(appSender, '/v/launcher.desktop/x')).resolves.toEqual({
+      success: false,
+      error: 'Not a folder: /v/launcher.desktop',
+    });
+    expect(opened).toEqual([]);
   });
 });
 

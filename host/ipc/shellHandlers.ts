@@ -2,6 +2,7 @@
  * The shell's own host handlers: opening URLs, picking and reading video files, revealing files and the
  * platform name. Each takes its services through `ShellHandlerDeps`.
  */
+import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { errorText } from '../../bridge/bridgeResult';
 import type { RequestHandler } from './ipcRegistry';
@@ -23,6 +24,8 @@ export interface ShellHandlerDeps {
   project: ProjectPathState;
   /** Reads a whole file. */
   readFile(path: string): Promise<Uint8Array>;
+  /** Whether the path is an existing folder; the file system's answer when absent. */
+  isDirectory?(path: string): Promise<boolean>;
   translateMain: TranslateMain;
   /** The recordings folder the video picker starts in. */
   recordingsDir: string;
@@ -58,8 +61,17 @@ export interface ShellHandlers {
   getPlatform: RequestHandler<'get-platform'>;
 }
 
+async function isExistingDirectory(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 export function createShellHandlers(deps: ShellHandlerDeps): ShellHandlers {
   const log = deps.log ?? console;
+  const isDirectory = deps.isDirectory ?? isExistingDirectory;
 
   const openExternalUrl: ShellHandlers['openExternalUrl'] = async (_sender, url) => {
     const openable = toOpenableUrl(url);
@@ -114,6 +126,8 @@ export function createShellHandlers(deps: ShellHandlerDeps): ShellHandlers {
     } catch (revealError) {
       log.error(`Error revealing item in folder: ${path}`, revealError);
       const folder = dirname(path);
+      // The opener runs whatever it is given; from a window's path it gets a folder or nothing.
+      if (!(await isDirectory(folder))) return { success: false, error: `Not a folder: ${folder}` };
       try {
         const openError = await deps.shell.openPath(folder);
         if (openError) return { success: false, error: openError };
