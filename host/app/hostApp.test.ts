@@ -173,6 +173,37 @@ describe('hand-overs while running', () => {
   });
 });
 
+describe('an editor window that cannot be made', () => {
+  function failingEditors(runtime: FakeRuntime) {
+    const create = runtime.createWindow.bind(runtime);
+    vi.spyOn(runtime, 'createWindow').mockImplementation((options) =>
+      options.windowType === 'editor' ? Promise.reject(new Error('no window')) : create(options),
+    );
+  }
+
+  it('at start-up: logged, and the launch bar opens instead', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
+    const { app, runtime, logs } = setup({ loader });
+    failingEditors(runtime);
+    app.takeLaunchArguments(['kovalo', '/p/demo.kovalo'], '/');
+    await app.onAppReady();
+    expect(runtime.windows().map((w) => w.windowType)).toEqual(['hud-overlay']);
+    expect(logs).toContain('Failed to open project file: /p/demo.kovalo Error: no window');
+  });
+
+  it('from a second launch: logged, the launch bar comes back and the host keeps running', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
+    const { app, runtime, logs, exit } = setup({ loader });
+    await runtime.start();
+    await app.onAppReady();
+    failingEditors(runtime);
+    app.onSecondLaunch({ argv: ['kovalo', '/p/demo.kovalo'], workingDirectory: '/' });
+    await vi.waitFor(() => expect(logs).toContain('Failed to open project file: /p/demo.kovalo Error: no window'));
+    await vi.waitFor(() => expect(runtime.windows().map((w) => w.windowType)).toEqual(['hud-overlay']));
+    expect(exit).not.toHaveBeenCalled();
+  });
+});
+
 describe('quitting', () => {
   it('quits when the last window closes, releasing the shortcuts', async () => {
     const { app, runtime, order, exit } = setup();

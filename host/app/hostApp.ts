@@ -74,11 +74,16 @@ export class HostApp {
     services.registerSecureStore();
     services.registerWebcamBubble();
     this.projectLoader = services.registerIpcHandlers();
-    await services.registerOpenAppShortcut(() => void windows.showHud());
+    await services.registerOpenAppShortcut(() => {
+      windows.showHud().catch((error) => this.log('Failed to show the launch bar:', error));
+    });
     const pending = this.projectPaths.takePendingProjectPath();
     const opened = pending ? await this.openProjectFile(pending) : false;
     if (!opened) await windows.createHud();
-    this.projectPaths.setProjectPathHandler((path) => void this.openProjectFromOs(path));
+    // Hand-overs arrive as events: a failure here is logged, never left to end the process.
+    this.projectPaths.setProjectPathHandler((path) => {
+      this.openProjectFromOs(path).catch((error) => this.log('Failed to open project file:', path, error));
+    });
     this.readyDone = true;
   }
 
@@ -109,11 +114,11 @@ export class HostApp {
         this.log('Failed to open project file:', path, result.error ?? result.message ?? '');
         return false;
       }
+      await this.deps.windows.showEditorWindow(true);
     } catch (error) {
       this.log('Failed to open project file:', path, error);
       return false;
     }
-    await this.deps.windows.showEditorWindow(true);
     return true;
   }
 
