@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { delimiter, dirname, join } from 'node:path';
 
 export interface DialogFilter {
   name: string;
@@ -144,8 +145,19 @@ export function createDesktopOpener(options: { platform?: NodeJS.Platform; run?:
       }
     },
     showItemInFolder(path: string): void {
-      const args = platform === 'darwin' ? ['-R', path] : platform === 'win32' ? [`/select,${path}`] : [join(path, '..')];
-      void run(opener, args).catch((error) => console.error('Failed to reveal in folder:', error));
+      if (platform === 'darwin' || platform === 'win32') {
+        const args = platform === 'darwin' ? ['-R', path] : [`/select,${path}`];
+        void run(opener, args).catch((error) => console.error('Failed to reveal in folder:', error));
+        return;
+      }
+      // The desktop opener runs what it is given: only ever hand it a folder, never a file a path points into.
+      const folder = dirname(path);
+      void stat(folder)
+        .then((info) => {
+          if (!info.isDirectory()) throw new Error(`Not a folder: ${folder}`);
+          return run(opener, [folder]);
+        })
+        .catch((error) => console.error('Failed to reveal in folder:', error));
     },
   };
 }
