@@ -212,6 +212,18 @@ describe('the composed host', () => {
     expect(runtime.registeredGlobalShortcuts()).toEqual([]);
   });
 
+  it('logs a launch bar that the open-app shortcut cannot make, and keeps running', async () => {
+    const { hud, runtime, host, lines, exit } = await startHost({ limits: { globalShortcut: true } });
+    expect(await invoke(hud, 'update-global-shortcut', { key: 'k', ctrl: true, shift: false, alt: true })).toEqual({ success: true });
+    await host.windows.createSourceSelector(); // keeps the run alive without a main window
+    hud.close();
+    vi.spyOn(runtime, 'createWindow').mockRejectedValue(new Error('no window'));
+    const shortcuts = (runtime as unknown as { shortcuts: Map<string, () => void> }).shortcuts;
+    shortcuts.get('CommandOrControl+Alt+K')?.();
+    await vi.waitFor(() => expect(lines).toContain('Failed to show the launch bar: Error: no window'));
+    expect(exit).not.toHaveBeenCalled();
+  });
+
   it('saves an export only through its own dialog, and drops the partial file when the window closes', async () => {
     const { hud, exportFolder, saveDialogs, exit } = await startHost();
     const picked = await invoke(hud, 'pick-export-save-path', 'clip.mp4');

@@ -152,7 +152,8 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
 
   const factories = new WindowFactories({ runtime, env, pageUrl: options.pageUrl, editorIcon: options.editorIcon });
   const windows = new WindowManager({ runtime, env, factories, destroyWebcamBubble });
-  const showHud = () => void windows.showHud();
+  // Tray, menu and shortcut actions don't wait for it; a launch bar that can't be made is logged.
+  const showHud = () => void windows.showHud().catch((error) => log.error('Failed to show the launch bar:', error));
   let app: HostApp;
 
   const project: HostProjectState = { currentProjectPath: null, currentVideoPath: null };
