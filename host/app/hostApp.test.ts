@@ -173,6 +173,23 @@ describe('hand-overs while running', () => {
   });
 });
 
+describe('a headless run', () => {
+  it('never shows the launch bar or the editor, whatever brings them forward', async () => {
+    const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
+    const { app, runtime, windows } = setup({ loader, env: { headless: true } });
+    await runtime.start();
+    await app.onAppReady();
+    await turn();
+    await windows.showHud();
+    app.onSecondLaunch({ argv: ['kovalo', '/p/a.kovalo'], workingDirectory: '/' });
+    await vi.waitFor(() => expect(windows.mainWindow()?.windowType).toBe('editor'));
+    await turn();
+    await app.openProjectFromOs('/p/b.kovalo');
+    expect((windows.mainWindow() as FakeWindow).pushed('open-project-from-path')).toEqual([['/p/b.kovalo']]);
+    expect(runtime.windows().filter((w) => w.isVisible())).toEqual([]);
+  });
+});
+
 describe('an editor window that cannot be made', () => {
   function failingEditors(runtime: FakeRuntime) {
     const create = runtime.createWindow.bind(runtime);

@@ -134,9 +134,7 @@ export class HostApp {
       } else {
         sendPush(main, 'open-project-from-path', path);
       }
-      if (main.isMinimized()) main.restore();
-      main.show();
-      main.focus();
+      windows.bringToFront(main);
       return;
     }
     if (!(await this.openProjectFile(path))) await windows.showHud();

@@ -118,12 +118,17 @@ export class WindowManager {
   private async revealOrMakeHud(): Promise<void> {
     const main = this.mainWindow();
     if (main) {
-      if (main.isMinimized()) main.restore();
-      main.show();
-      main.focus();
+      this.bringToFront(main);
       return;
     }
     await this.makeHud();
+  }
+
+  /** Restores, shows and focuses a main window; a headless run never shows the launch bar or the editor. */
+  bringToFront(window: RuntimeWindow): void {
+    if (window.isMinimized()) window.restore();
+    if (!this.deps.env.headless) window.show();
+    window.focus();
   }
 
   switchToHud(): Promise<void> {
