@@ -2,7 +2,7 @@ import type { HostEnvironment } from '../app/environment';
 import { sendPush } from '../ipc/pushMessage';
 import type { Display, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createPointerDragMover, type PointerDragMover } from './pointerDragMover';
-import { whenReadyToShow, type WindowFactories } from './windowFactories';
+import type { WindowFactories } from './windowFactories';
 
 export interface WindowManagerDeps {
   runtime: WindowRuntime;
