@@ -24,7 +24,6 @@ const QUIET_SWITCHES = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-default-apps',
-  '--disable-features=Translate,MediaRouter,OptimizationHints',
   '--disable-popup-blocking',
   '--autoplay-policy=no-user-gesture-required',
   '--password-store=basic',
