@@ -1,28 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { APP_ORIGIN } from '../host/app/origins';
 import { REPO_ROOT } from '../test/support/hostProcess';
-import { hasBuiltPage, launchTestBrowser, serveBuiltPage } from '../test/support/builtPage';
+import { hasBuiltPage, useBuiltPageBrowser } from '../test/support/builtPage';
 
 const origin = APP_ORIGIN;
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(join(REPO_ROOT, '.tmp'), { recursive: true });
-  browser = await launchTestBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+const testBrowser = useBuiltPageBrowser();
 
 interface WindowOptions {
   /** Requests for which this answers true fail as a network error. */
@@ -31,9 +16,7 @@ interface WindowOptions {
 
 /** A context serving the built page, with a frozen fake host bridge the test can push through. */
 async function openContext(options: WindowOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
-  contexts.push(context);
-  await serveBuiltPage(context, options);
+  const context = await testBrowser.newContext(options);
   await context.addInitScript(() => {
     const listeners = new Set<() => void>();
     const probe = { listeners, locales: [] as string[], activate: () => listeners.forEach((listener) => listener()) };

@@ -1,30 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { APP_ORIGIN } from '../../host/app/origins';
 import { REPO_ROOT } from '../../test/support/hostProcess';
-import { hasBuiltPage, launchTestBrowser, serveBuiltPage } from '../../test/support/builtPage';
+import { hasBuiltPage, useBuiltPageBrowser } from '../../test/support/builtPage';
 import type { PageMenuItem } from '../../bridge/pageMenu';
 import { sampleApplicationMenu } from './fakePageMenu';
 
 const origin = APP_ORIGIN;
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(join(REPO_ROOT, '.tmp'), { recursive: true });
-  browser = await launchTestBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+const testBrowser = useBuiltPageBrowser();
 
 interface MenuProbe {
   activated: string[];
@@ -34,9 +19,7 @@ interface MenuProbe {
 
 /** The page as the desktop host leaves it on Linux: a host bridge and the page menu API with its menu. */
 async function openWindow(query: string, menu: PageMenuItem[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
-  contexts.push(context);
-  await serveBuiltPage(context);
+  const context = await testBrowser.newContext();
   await context.addInitScript((applicationMenu: PageMenuItem[]) => {
     Object.defineProperty(window, 'hostBridge', {
       value: Object.freeze({ platform: 'linux', getPlatform: async () => 'linux', setLocale: async () => undefined, getShortcuts: async () => null }),

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../../host/runtime/findChromium';
@@ -24,4 +25,32 @@ export async function serveBuiltPage(context: BrowserContext, options: { failReq
 /** A plain headless Chromium for page tests that bring their own fake host. */
 export function launchTestBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+}
+
+/**
+ * One test browser for a test file: launched before its tests, closed after them; each context it gives out is
+ * closed after the test that made it, already serving the built page.
+ */
+export function useBuiltPageBrowser(): { newContext(options?: { failRequest?: (path: string) => boolean }): Promise<BrowserContext> } {
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    mkdirSync(join(REPO_ROOT, '.tmp'), { recursive: true });
+    browser = await launchTestBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return {
+    async newContext(options = {}) {
+      if (!browser) throw new Error('The test browser is not running');
+      const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
+      contexts.push(context);
+      await serveBuiltPage(context, options);
+      return context;
+    },
+  };
 }
