@@ -48,7 +48,7 @@ import { registerSecureStore } from '../secureStore/registerSecureStore';
 import { createSecretToolPort, type SecretServicePort } from '../secureStore/secretServicePort';
 import { createOpenAppShortcut, createShortcutsFile, globalShortcutPortFromRuntime, registerShortcutHandlers, SHORTCUTS_FILE_NAME } from '../shortcuts';
 import { createAutoUpdater, detectInstallKind } from '../updater';
-import { registerWebcamBubble, destroyWebcamBubble } from '../webcam/webcamBubbleHost';
+import { createWebcamPreviewHost, type WebcamPreviewHost } from '../webcam/webcamPreviewHost';
 import { registerWindowChannels } from '../windows/windowChannels';
 import { WindowFactories } from '../windows/windowFactories';
 import { WindowManager } from '../windows/windowManager';
@@ -97,6 +97,8 @@ export interface HostComposition {
   windows: WindowManager;
   crash: CrashReporting;
   services: StartupServices;
+  /** The webcam bubble: recordings take its layout settings, source choices re-lay it out. */
+  webcam: WebcamPreviewHost;
   /** Hands page messages to the registry; the runtime is given it at composition. */
   bridgeHandler: BridgeHandler;
 }
@@ -151,7 +153,16 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   });
 
   const factories = new WindowFactories({ runtime, env, pageUrl: options.pageUrl, editorIcon: options.editorIcon });
-  const windows = new WindowManager({ runtime, env, factories, destroyWebcamBubble });
+  // The webcam bubble goes with the launch bar; the window manager tells it when that closes.
+  const webcam = createWebcamPreviewHost({
+    runtime,
+    headless: env.headless,
+    createWindow: (bounds) => factories.createWebcamPreviewWindow(bounds),
+    registry,
+    userDataDir: paths.userData,
+    log: (message, error) => log.warn(message, error ?? ''),
+  });
+  const windows = new WindowManager({ runtime, env, factories, destroyWebcamBubble: () => webcam.destroyWebcamPreview() });
   // Tray, menu and shortcut actions don't wait for it; a launch bar that can't be made is logged.
   const showHud = () => void windows.showHud().catch((error) => log.error('Failed to show the launch bar:', error));
   let app: HostApp;
@@ -203,8 +214,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       showHud,
       quit: () => app.quit(),
       hideMainWindow: () => windows.mainWindow()?.hide(),
-      // The webcam bubble isn't part of this build.
-      setWebcamHiddenForRecording: () => undefined,
+      setWebcamHiddenForRecording: (hidden) => webcam.setWebcamHiddenForRecording(hidden),
     },
     log: (message) => log.warn(message),
   });
@@ -297,7 +307,8 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       if (!secretService) log.info('[secure-store] No secret service found; secrets are kept in memory for this run only.');
       registerSecureStore(loose, { userDataDir: paths.userData, secretService, log: (message, error) => log.warn(message, error ?? '') });
     },
-    registerWebcamBubble: () => registerWebcamBubble(() => null),
+    // Until capture sources are part of this build, the recorded area is the primary display.
+    registerWebcamBubble: () => webcam.registerWebcamPreview(() => runtime.primaryDisplay().bounds),
     registerIpcHandlers: () => {
       registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback());
       const registration = registerIpcHandlers(registry, callbacks, {
@@ -368,6 +379,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
   runtime.setBridgeHandler(bridgeHandler);
 
-  return { app, registry, windows, crash, services, bridgeHandler };
+  return { app, registry, windows, crash, services, webcam, bridgeHandler };
 }
 
