@@ -83,6 +83,12 @@ export abstract class BaseWindow implements RuntimeWindow {
     this.applyVisibility();
     this.applyFocus();
   }
+  showInactive(): void {
+    if (this.destroyed) return;
+    this.current.visible = true;
+    this.current.minimized = false;
+    this.applyVisibility();
+  }
   hide(): void {
     if (this.destroyed) return;
     this.current.visible = false;

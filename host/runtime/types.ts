@@ -97,6 +97,8 @@ export interface RuntimeWindow {
   isLoading(): boolean;
   state(): Readonly<WindowState>;
   show(): void;
+  /** Shows the window without taking focus from the one that has it. */
+  showInactive(): void;
   hide(): void;
   focus(): void;
   minimize(): void;

@@ -73,6 +73,8 @@ describe('opening and closing the bubble', () => {
 
     window.finishLoad();
     expect(window.isVisible()).toBe(true);
+    // The bubble never takes focus from the launch bar.
+    expect(window.state().focused).toBe(false);
     expect(window.getBounds()).toEqual(DEFAULT_BOUNDS);
     const pushed = { active: true, deviceId: 'cam-1', borderRadius: 24, padding: 40, sizePreset: 25, maskShape: 'rectangle' };
     expect(configs(window).at(-1)).toEqual(pushed);

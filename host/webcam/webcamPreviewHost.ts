@@ -229,7 +229,7 @@ export function createWebcamPreviewHost(deps: WebcamPreviewDeps): WebcamPreviewH
       if (shown.isDestroyed() || shown !== bubble) return;
       relayoutWebcamBubble();
       // A close while the window was being made or loading wins over this open.
-      if (config.active && !shown.isVisible() && !hiddenForRecording) shown.show();
+      if (config.active && !shown.isVisible() && !hiddenForRecording) shown.showInactive();
       pushWebcamPreviewConfig();
     });
   };
@@ -281,7 +281,7 @@ export function createWebcamPreviewHost(deps: WebcamPreviewDeps): WebcamPreviewH
     }
     if (!hiddenForRecording) return;
     hiddenForRecording = false;
-    if (window && config.active) window.show();
+    if (window && config.active) window.showInactive();
   };
 
   const fromBubble = (sender: IpcSender) => isSenderWindow(sender, liveBubble());
