@@ -57,6 +57,9 @@ describe.skipIf(!optionalChromium() || !existsSync(PRELOAD_FILE) || !hasBuiltPag
     await page.evaluate((id) => (window as unknown as { __kovaloMenu: { activate(id: string): void } }).__kovaloMenu.activate(id), german!.id);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('kovalo-locale'))).toBe('de');
     await expect.poll(async () => (await languageItems()).find((i) => i.checked)?.command?.args).toEqual(['de']);
+    // The menus are rebuilt in the chosen language, and the editor's own texts follow.
+    expect((await menu())?.map((item) => (item as { label?: string }).label)).toContain('Datei');
+    await expect.poll(() => page.locator('[data-editor-screen] h1').textContent()).toBe('Kein Projekt geöffnet');
     await page.evaluate((id) => (window as unknown as { __kovaloMenu: { activate(id: string): void } }).__kovaloMenu.activate(id), items.find((i) => i.command?.args?.[0] === 'en')!.id);
     await expect.poll(async () => (await languageItems()).find((i) => i.checked)?.command?.args).toEqual(['en']);
   });

@@ -44,7 +44,7 @@ describe('I18nProvider', () => {
     expect(setLocale).toHaveBeenCalledWith('en');
   });
 
-  it('stores, applies and reports a change, accepting a code it cannot show', async () => {
+  it('stores, applies and reports a change', async () => {
     const { container } = await renderInDom(
       <I18nProvider>
         <Probe />
@@ -57,7 +57,7 @@ describe('I18nProvider', () => {
     expect(document.documentElement.lang).toBe('de');
     // Once from the change itself and once from the provider following the new locale.
     expect(setLocale.mock.calls).toEqual([['de'], ['de']]);
-    expect(textOf(container)).toBe('Loading editor...');
+    expect(textOf(container)).toBe('Editor wird geladen...');
   });
 
   it('keeps the translator while the locale stays and renews it when it changes', async () => {

@@ -70,9 +70,10 @@ describe('translate', () => {
     expect(runtime.translate(locale, namespace, key, values)).toBe(expected);
   });
 
-  it('reads the bundled English catalogue and falls back to it for locales without files', () => {
-    expect(pageSupportedLocales()[0]).toBe('en');
-    expect(pageTranslate('de', 'editor', 'loadingEditor')).toBe('Loading editor...');
+  it('offers every bundled locale, English first, each speaking its own language', () => {
+    expect(pageSupportedLocales()).toEqual(['en', 'ar', 'de', 'es', 'fr', 'it', 'ja-JP', 'ko-KR', 'pt-BR', 'ru', 'tr', 'vi', 'zh-CN', 'zh-TW']);
+    expect(pageTranslate('en', 'editor', 'loadingEditor')).toBe('Loading editor...');
+    expect(pageTranslate('de', 'editor', 'loadingEditor')).toBe('Editor wird geladen...');
   });
 });
 
