@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PRODUCT_EXTENSION_KEYS, PRODUCT_NAME_KEYS, UNTRANSLATED_KEYS } from './catalogueRules';
 
 // Every translated locale folder is held against the English catalogue and the shared rules of translations.
 
@@ -23,37 +24,6 @@ const LOCALE_TABLE: Record<string, { name: string; short: string }> = {
   'zh-TW': { name: '繁體中文', short: '繁中' },
 };
 
-const PRODUCT_NAME_KEYS = [
-  'common.actions.about',
-  'common.actions.hide',
-  'common.auth.title',
-  'common.auth.inviteOnly',
-  'dialogs.fileDialogs.saveProject',
-  'dialogs.fileDialogs.openProject',
-  'dialogs.fileDialogs.kovaloProject',
-  'dialogs.macPermissions.accessibilityDetail',
-  'dialogs.macPermissions.screenRecordingDetail',
-  'editor.recording.accessibilityAllowAndRetry',
-  'editor.emptyState.description',
-  'editor.featureIdea.description',
-  'launch.sourceSelector.emptyDescription',
-  'launch.sourceSelector.loadFailedDescription',
-  'launch.systemLanguagePrompt.description',
-];
-const PRODUCT_EXTENSION_KEYS = ['editor.emptyState.dragDropHint', 'editor.emptyState.dropErrors.unsupportedFormatMessage'];
-
-const UNTRANSLATED_KEYS = [
-  'settings.zoom.position.x',
-  'settings.zoom.position.y',
-  'settings.clip.title',
-  'settings.exportFormat.mp4',
-  'settings.exportFormat.gif',
-  'settings.audio.solo',
-  'timeline.audio.addAudio',
-  'timeline.audio.solo',
-  'settings.device.urlPlaceholder',
-  'settings.customFont.urlPlaceholder',
-];
 
 type Tree = { [key: string]: string | Tree };
 

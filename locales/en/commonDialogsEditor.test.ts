@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PRODUCT_EXTENSION_KEYS, PRODUCT_NAME_KEYS } from '../catalogueRules';
 import common from './common.json';
 import dialogs from './dialogs.json';
 import editor from './editor.json';
@@ -232,21 +233,9 @@ const placeholders: Record<string, string[]> = {
 };
 
 // Texts that carry the product word; no other text of these namespaces may.
-const productName = [
-  'common.actions.about',
-  'common.actions.hide',
-  'common.auth.title',
-  'common.auth.inviteOnly',
-  'dialogs.fileDialogs.saveProject',
-  'dialogs.fileDialogs.openProject',
-  'dialogs.fileDialogs.kovaloProject',
-  'dialogs.macPermissions.accessibilityDetail',
-  'dialogs.macPermissions.screenRecordingDetail',
-  'editor.recording.accessibilityAllowAndRetry',
-  'editor.emptyState.description',
-  'editor.featureIdea.description',
-];
-const projectExtension = ['editor.emptyState.dragDropHint', 'editor.emptyState.dropErrors.unsupportedFormatMessage'];
+const ownNamespaces = (key: string) => /^(common|dialogs|editor)\./.test(key);
+const productName = PRODUCT_NAME_KEYS.filter(ownNamespaces);
+const projectExtension = PRODUCT_EXTENSION_KEYS.filter(ownNamespaces);
 
 const allLeaves = Object.entries(trees).flatMap(([namespace, tree]) =>
   leaves(tree).map(([key, value]) => [`${namespace}.${key}`, value] as [string, unknown]),
