@@ -9,9 +9,9 @@ import type { MenuItemModel } from '../menus';
 import type { DesktopDialogs, SaveFileDialogOptions } from '../runtime/desktopDialogs';
 import { FakeRuntime, type FakeWindow } from '../runtime/fakeRuntime';
 import type { PlatformLimits } from '../runtime/types';
-import type { AppPaths } from './appPaths';
 import { composeHost } from './composeHost';
 import type { HostEnvironment } from './environment';
+import { sandboxAppPaths } from '../../test/support/sandboxPaths';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -24,16 +24,7 @@ const env: HostEnvironment = { headless: true, contentProtectionDisabled: false,
 async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?: boolean; processEnv?: NodeJS.ProcessEnv; crashClient?: CrashReportClient } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-compose-'));
   dirs.push(home);
-  const userData = join(home, 'user-data');
-  const paths: AppPaths = {
-    appRoot: join(home, 'app'),
-    rendererDist: join(home, 'app', 'dist'),
-    publicAssets: join(home, 'app', 'public'),
-    userData,
-    recordingsDir: join(userData, 'recordings'),
-    browserProfile: join(userData, 'profile'),
-    instanceSocket: join(userData, 'instance.sock'),
-  };
+  const paths = sandboxAppPaths(home);
   const exportFolder = join(home, 'exports');
   const saveDialogs: SaveFileDialogOptions[] = [];
   const dialogs: DesktopDialogs = {

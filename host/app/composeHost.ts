@@ -46,7 +46,7 @@ import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/typ
 import { createInstallId } from '../secureStore/installId';
 import { registerSecureStore } from '../secureStore/registerSecureStore';
 import { createSecretToolPort, type SecretServicePort } from '../secureStore/secretServicePort';
-import { createOpenAppShortcut, createShortcutsFile, globalShortcutPortFromRuntime, registerShortcutHandlers, SHORTCUTS_FILE_NAME } from '../shortcuts';
+import { createOpenAppShortcut, createShortcutsFile, globalShortcutPortFromRuntime, registerGlobalShortcutHandler, registerShortcutFileHandlers, SHORTCUTS_FILE_NAME } from '../shortcuts';
 import { createAutoUpdater, detectInstallKind } from '../updater';
 import { createWebcamPreviewHost, type WebcamPreviewHost } from '../webcam/webcamPreviewHost';
 import { registerWindowChannels } from '../windows/windowChannels';
@@ -119,11 +119,6 @@ function looseRegistry(registry: IpcHandlerRegistry): HandlerRegistryLike & { ha
     handle: (channel, handler) => registry.handle(channel as never, handler as never),
     removeHandler: (channel) => registry.removeHandler(channel as never),
   };
-}
-
-/** A registry that installs only the named channels of a module that registers more. */
-function onlyChannels<R extends { handle(channel: string, fn: (...args: any[]) => unknown): void }>(registry: R, channels: readonly string[]): R {
-  return { ...registry, handle: (channel: string, fn: (...args: any[]) => unknown) => channels.includes(channel) && registry.handle(channel, fn) };
 }
 
 /** A push on a channel the caller names at run time, encoded like every other. */
@@ -261,7 +256,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     getSourceSelector: () => windows.sourceSelectorWindow(),
     getCountdown: () => windows.countdownWindow(),
     onRecordingStateChange: (recording, sourceName) => {
-      app.onRecordingStateChange(recording, sourceName);
+      app.onRecordingStateChange(recording);
       tray.onRecordingStateChange(recording, sourceName);
     },
     switchToHud: () => windows.switchToHud(),
@@ -283,7 +278,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
         runCommand,
         windows: { isAlive: windowPort.isAlive, runEditCommand: (windowId, command) => runtime.performMenuRole(windowId, command) },
       });
-      registerShortcutHandlers(onlyChannels(loose, ['update-global-shortcut']), { file: shortcutsFile, openApp, showHud });
+      registerGlobalShortcutHandler(loose, { openApp, showHud });
     },
     createTrayAndMenus: () => {
       tray.createTray();
@@ -333,7 +328,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
               translate: (key) => translateMain('dialogs', key),
             }),
-          shortcuts: () => registerShortcutHandlers(loose, { file: shortcutsFile, openApp, showHud }),
+          shortcuts: () => registerShortcutFileHandlers(loose, { file: shortcutsFile }),
           diagnostic: () =>
             registerDiagnosticHandlers(loose, {
               dialog: { showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions) },

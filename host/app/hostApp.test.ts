@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeRuntime, type FakeWindow } from '../runtime/fakeRuntime';
 import { WindowFactories } from '../windows/windowFactories';
 import { WindowManager } from '../windows/windowManager';
-import type { AppPaths } from './appPaths';
+import { sandboxAppPaths } from '../../test/support/sandboxPaths';
 import { findDeepLinkInArgv } from './deepLinks';
 import type { HostEnvironment } from './environment';
 import { HostApp, type ProjectLoader, type StartupServices } from './hostApp';
@@ -18,17 +18,10 @@ afterEach(() => {
 });
 
 function setup(options: { loader?: ProjectLoader | null; env?: Partial<HostEnvironment> } = {}) {
-  const userData = mkdtempSync(join(tmpdir(), 'kovalo-host-'));
-  dirs.push(userData);
-  const paths: AppPaths = {
-    appRoot: '/app',
-    rendererDist: '/app/dist',
-    publicAssets: '/app/public',
-    userData,
-    recordingsDir: join(userData, 'recordings'),
-    browserProfile: join(userData, 'profile'),
-    instanceSocket: join(userData, 'instance.sock'),
-  };
+  const home = mkdtempSync(join(tmpdir(), 'kovalo-host-'));
+  dirs.push(home);
+  const paths = sandboxAppPaths(home);
+  mkdirSync(paths.userData, { recursive: true });
   const env: HostEnvironment = { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: false, devServerUrl: null, wayland: false, ...options.env };
   const runtime = new FakeRuntime();
   const factories = new WindowFactories({ runtime, env, pageUrl: (type) => `http://app.test/index.html?windowType=${type}` });
@@ -133,7 +126,7 @@ describe('hand-overs while running', () => {
     const loader = { loadProjectFileFromPath: vi.fn(async () => ({ success: true })) };
     const { app, windows } = setup({ loader });
     await app.onAppReady();
-    app.onRecordingStateChange(true, 'Screen 1');
+    app.onRecordingStateChange(true);
     await app.openProjectFromOs('/x.kovalo');
     app.onRecordingStateChange(false);
     await windows.getOrCreateCountdown();

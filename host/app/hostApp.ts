@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { AppPaths } from './appPaths';
-import { findDeepLinkInArgv, isDeepLinkUrl, PendingAuthCallback } from './deepLinks';
+import { findDeepLinkInArgv, PendingAuthCallback } from './deepLinks';
 import type { HostEnvironment } from './environment';
 import { sendPush } from '../ipc/pushMessage';
 import { findProjectPathInArgv, ProjectPathQueue } from './projectPaths';
@@ -52,8 +52,6 @@ export class HostApp {
   readonly pendingAuthCallback = new PendingAuthCallback();
   private projectLoader: ProjectLoader | null = null;
   private recording = false;
-  private recordingSourceName = '';
-  private readyDone = false;
   private quitStarted = false;
   private readonly log: (...parts: unknown[]) => void;
 
@@ -84,11 +82,6 @@ export class HostApp {
     this.projectPaths.setProjectPathHandler((path) => {
       this.openProjectFromOs(path).catch((error) => this.log('Failed to open project file:', path, error));
     });
-    this.readyDone = true;
-  }
-
-  isReady(): boolean {
-    return this.readyDone;
   }
 
   async ensureRecordingsDir(): Promise<void> {
@@ -175,17 +168,9 @@ export class HostApp {
     return this.pendingAuthCallback.take();
   }
 
-  isDeepLinkUrl(value: unknown): boolean {
-    return isDeepLinkUrl(value);
-  }
-
-  onRecordingStateChange(recording: boolean, sourceName = ''): void {
+  /** Project hand-overs are ignored while a recording runs. */
+  onRecordingStateChange(recording: boolean): void {
     this.recording = recording;
-    this.recordingSourceName = recording ? sourceName : '';
-  }
-
-  recordingState(): { recording: boolean; sourceName: string } {
-    return { recording: this.recording, sourceName: this.recordingSourceName };
   }
 
   /** Asks every window to close; an editor with unsaved changes may still keep the host running. */

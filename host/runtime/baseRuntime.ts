@@ -15,6 +15,11 @@ import type {
 
 export type RuntimeLog = (line: string) => void;
 
+/** What stock Chromium gives a desktop app: none of the extras; hidden windows only where nothing is shown. */
+export function chromiumLimits(hiddenWindows: boolean): PlatformLimits {
+  return { tray: false, globalShortcut: false, transparency: false, alwaysOnTop: false, contentProtection: false, hiddenWindows };
+}
+
 /** Bookkeeping every runtime shares: the window list, served origins, and the kept-only facilities. */
 export abstract class BaseRuntime implements WindowRuntime {
   readonly platform: NodeJS.Platform;

@@ -137,9 +137,6 @@ export abstract class BaseWindow implements RuntimeWindow {
     this.current.maximized = false;
     this.applyBounds(next);
   }
-  setMinimumSize(width: number, height: number): void {
-    (this.options as WindowOptions).minSize = { width, height };
-  }
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
     this.current.alwaysOnTop = flag;
     this.current.alwaysOnTopLevel = flag ? level : 'normal';

@@ -1,4 +1,4 @@
-import { BaseRuntime, type RuntimeLog } from './baseRuntime';
+import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
 import type { PageMenuPush } from '../../bridge/pageMenu';
 import type { BridgeSender, Display, PlatformLimits, Point, Rect, WindowOptions } from './types';
@@ -83,7 +83,7 @@ export interface FakeRuntimeOptions {
 
 export class FakeRuntime extends BaseRuntime {
   readonly limits: PlatformLimits;
-  readonly logLines: string[] = [];
+  readonly logLines: string[];
   private readonly autoLoad: boolean;
   readonly granted = new Map<string, string[]>();
 
@@ -91,15 +91,8 @@ export class FakeRuntime extends BaseRuntime {
     const lines: string[] = [];
     super(options.log ?? ((line) => lines.push(line)), options.platform);
     this.logLines = lines;
-    this.limits = {
-      tray: false,
-      globalShortcut: false,
-      transparency: false,
-      alwaysOnTop: false,
-      contentProtection: false,
-      hiddenWindows: true,
-      ...options.limits,
-    };
+    // By default the fake is as limited as Chromium here, with hidden windows as in a headless run.
+    this.limits = { ...chromiumLimits(true), ...options.limits };
     if (options.displays) this.displayList = options.displays;
     this.autoLoad = options.autoLoad ?? true;
   }

@@ -106,7 +106,6 @@ export interface RuntimeWindow {
   maximize(): void;
   getBounds(): Rect;
   setBounds(bounds: Partial<Rect>): void;
-  setMinimumSize(width: number, height: number): void;
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
   setContentProtection(flag: boolean): void;
   setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;

@@ -2,4 +2,4 @@ export { toAccelerator } from './accelerator';
 export { globalShortcutPortFromRuntime, type GlobalShortcutPort, type RegistrationAnswer } from './globalShortcutPort';
 export { createShortcutsFile, SHORTCUTS_FILE_NAME, type SaveShortcutsResult, type ShortcutsFile } from './shortcutsFile';
 export { createOpenAppShortcut, type OpenAppRegistration, type OpenAppShortcut } from './openAppShortcut';
-export { registerShortcutHandlers, type ShortcutHandlerDeps } from './shortcutHandlers';
+export { registerGlobalShortcutHandler, registerShortcutFileHandlers, registerShortcutHandlers, type ShortcutHandlerDeps } from './shortcutHandlers';

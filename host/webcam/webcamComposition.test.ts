@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeArgs, encodeArgs } from '../../bridge/codec';
-import type { AppPaths } from '../app/appPaths';
 import { composeHost } from '../app/composeHost';
 import type { HostEnvironment } from '../app/environment';
 import { FakeRuntime, type FakeWindow } from '../runtime/fakeRuntime';
+import { sandboxAppPaths } from '../../test/support/sandboxPaths';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -16,16 +16,7 @@ afterEach(() => {
 async function startHost(headless: boolean) {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-webcam-host-'));
   dirs.push(home);
-  const userData = join(home, 'user-data');
-  const paths: AppPaths = {
-    appRoot: join(home, 'app'),
-    rendererDist: join(home, 'app', 'dist'),
-    publicAssets: join(home, 'app', 'public'),
-    userData,
-    recordingsDir: join(userData, 'recordings'),
-    browserProfile: join(userData, 'profile'),
-    instanceSocket: join(userData, 'instance.sock'),
-  };
+  const paths = sandboxAppPaths(home);
   const env: HostEnvironment = { headless, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false };
   const runtime = new FakeRuntime({ platform: 'linux' });
   const quiet = () => undefined;

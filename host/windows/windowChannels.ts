@@ -14,7 +14,7 @@ export function registerWindowChannels(registry: IpcHandlerRegistry, windows: Wi
   registry.on('hud-overlay-drag-end', (sender) => fromHud(sender.windowId) && windows.endHudDrag());
   registry.on('hud-overlay-set-size', (sender, width, height) => fromHud(sender.windowId) && windows.setHudSize(width, height));
 
-  registry.handle('editor-prewarm-state', (sender) => windows.editorPrewarmState(sender.windowId) as never);
+  registry.handle('editor-prewarm-state', (sender) => windows.editorPrewarmState(sender.windowId));
 
   registry.on('set-has-unsaved-changes', (sender, flag) => windows.setHasUnsavedChanges(sender.windowId, flag));
   registry.on('set-represented-filename', (sender, path) => windows.setRepresentedFilename(sender.windowId, path));

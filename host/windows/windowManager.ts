@@ -78,11 +78,6 @@ export class WindowManager {
   isEditorWindow(window: RuntimeWindow | null): boolean {
     return alive(window) && window.url().includes('windowType=editor');
   }
-  /** The main window is an editor whose page hasn't finished loading. */
-  editorIsLoading(): boolean {
-    const main = this.mainWindow();
-    return !!main && this.isEditorWindow(main) && main.isLoading();
-  }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const result = this.switching.then(work);

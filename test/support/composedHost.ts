@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { AppPaths } from '../../host/app/appPaths';
 import { composeHost, type HostComposition } from '../../host/app/composeHost';
 import { APP_ORIGIN, pageUrlFor } from '../../host/app/origins';
 import { createPageServer } from '../../host/app/pageServer';
@@ -11,6 +10,7 @@ import { findChromium } from '../../host/runtime/findChromium';
 import type { OriginHandler, RuntimeWindow } from '../../host/runtime/types';
 import { BUILT_PAGE_DIR } from './builtPage';
 import { REPO_ROOT } from './hostProcess';
+import { sandboxAppPaths } from './sandboxPaths';
 
 export const PRELOAD_FILE = join(REPO_ROOT, 'dist-host', 'preload.js');
 
@@ -37,16 +37,8 @@ export interface ComposedHost {
 /** The whole host in this process on headless Chromium, with a private user-data folder, started to the launch bar. */
 export async function startComposedHost(options: { page?: 'built' | OriginHandler } = {}): Promise<ComposedHost> {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-composed-'));
-  const userData = join(home, 'user-data');
-  const paths: AppPaths = {
-    appRoot: REPO_ROOT,
-    rendererDist: BUILT_PAGE_DIR,
-    publicAssets: join(REPO_ROOT, 'public'),
-    userData,
-    recordingsDir: join(userData, 'recordings'),
-    browserProfile: join(home, 'profile'),
-    instanceSocket: join(home, 'instance.sock'),
-  };
+  const paths = sandboxAppPaths(home, REPO_ROOT, BUILT_PAGE_DIR);
+  const userData = paths.userData;
   const runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: paths.browserProfile, headless: true, log: () => {} });
   const host = composeHost({
     runtime,
