@@ -4,26 +4,21 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toMediaUrl } from '../../editor/media/toMediaUrl';
+import { ChromiumRuntime } from '../runtime/chromiumRuntime';
+import { loaded, optionalChromium, pageOf } from '../../test/support/composedHost';
 import { ApprovedMediaPaths } from './approvedMediaPaths';
 import { createMediaRequestHandler, MAX_BUFFERED_RANGE_BYTES } from './mediaRequest';
 import { APP_ORIGIN, MEDIA_ORIGIN } from './mediaUrl';
 
 const run = promisify(execFile);
 
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) candidates.push(path.join(dir, 'chromium'));
-  return candidates.find((candidate): candidate is string => !!candidate && existsSync(candidate)) ?? null;
-}
-
 function hasFfmpeg(): boolean {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => existsSync(path.join(dir, 'ffmpeg')));
 }
 
-const executablePath = findChromium();
+const executablePath = optionalChromium();
 const canRun = executablePath !== null && hasFfmpeg();
 
 interface ServedRange {
@@ -32,10 +27,9 @@ interface ServedRange {
   length: number;
 }
 
-describe.skipIf(!canRun)('media playback in Chromium through the media origin', () => {
+describe.skipIf(!canRun)('media playback in Chromium through the window runtime\'s media origin', () => {
   let dir: string;
-  let browser: Browser;
-  let context: BrowserContext;
+  let runtime: ChromiumRuntime;
   let mp4: string;
   let webm: string;
   const served = new Map<string, ServedRange[]>();
@@ -65,24 +59,25 @@ describe.skipIf(!canRun)('media playback in Chromium through the media origin', 
     const handle = createMediaRequestHandler(
       new ApprovedMediaPaths({ getRoots: () => [recordings], getCurrentProjectPath: () => null }),
     );
-    browser = await chromium.launch({ executablePath: executablePath!, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] });
-    context = await browser.newContext();
-    await context.route(`${MEDIA_ORIGIN}/**`, async (route) => {
-      const request = route.request();
-      const headers = await request.allHeaders();
-      const response = await handle({ url: request.url(), method: request.method(), headers });
-      const log = served.get(request.url()) ?? [];
-      log.push({ range: headers.range, status: response.status, length: response.body.length });
-      served.set(request.url(), log);
-      await route.fulfill({ status: response.status, headers: response.headers, body: response.body });
+    runtime = new ChromiumRuntime({ executablePath: executablePath!, profileDir: path.join(dir, 'profile'), headless: true, log: () => {} });
+    runtime.setAppOrigin(APP_ORIGIN);
+    runtime.serveOrigin(MEDIA_ORIGIN, async (request) => {
+      const response = await handle(request);
+      const log = served.get(request.url) ?? [];
+      log.push({ range: request.headers.range, status: response.status, length: response.body.length });
+      served.set(request.url, log);
+      return response;
     });
-    await context.route(`${APP_ORIGIN}/**`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>editor</title><body></body>' }),
-    );
+    runtime.serveOrigin(APP_ORIGIN, async () => ({
+      status: 200,
+      headers: { 'content-type': 'text/html' },
+      body: '<!doctype html><title>editor</title><body></body>',
+    }));
+    await runtime.start();
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await runtime?.shutdown();
     if (dir) await fs.rm(dir, { recursive: true, force: true });
   });
 
@@ -90,8 +85,9 @@ describe.skipIf(!canRun)('media playback in Chromium through the media origin', 
     ['an MP4 larger than one slice', () => mp4, 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"', true],
     ['a WebM', () => webm, 'video/webm; codecs="vp8, opus"', false],
   ])('plays and seeks %s', async (_label, file, type, sliced) => {
-    const page = await context.newPage();
-    await page.goto(`${APP_ORIGIN}/index.html`);
+    const window = await runtime.createWindow({ windowType: 'editor', url: `${APP_ORIGIN}/index.html`, bounds: { x: 0, y: 0, width: 640, height: 480 }, show: true });
+    await loaded(window);
+    const page = pageOf(window);
     const canPlay = await page.evaluate((mime) => document.createElement('video').canPlayType(mime), type);
     expect(canPlay, `this Chromium cannot play ${type}`).not.toBe('');
 
@@ -163,16 +159,17 @@ describe.skipIf(!canRun)('media playback in Chromium through the media origin', 
     expect(answers.every((answer) => answer.status === 206)).toBe(true);
     // The player went on past a cut-short open-ended answer by asking again.
     expect(answers.some((answer) => answer.length === MAX_BUFFERED_RANGE_BYTES)).toBe(sliced);
-    await page.close();
+    window.destroy();
   });
 
   it('keeps an unapproved file out of reach of the page', async () => {
-    const page = await context.newPage();
-    await page.goto(`${APP_ORIGIN}/index.html`);
+    const window = await runtime.createWindow({ windowType: 'editor', url: `${APP_ORIGIN}/index.html`, bounds: { x: 0, y: 0, width: 640, height: 480 }, show: true });
+    await loaded(window);
+    const page = pageOf(window);
     const secret = path.join(dir, 'secret.mp4');
     await fs.writeFile(secret, 'not for pages');
     const status = await page.evaluate(async (src) => (await fetch(src)).status, toMediaUrl(secret));
     expect(status).toBe(403);
-    await page.close();
+    window.destroy();
   });
 });

@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
-import { BaseRuntime, type RuntimeLog } from './baseRuntime';
+import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
 import type { BridgeMessage, Display, InterceptedRequest, PlatformLimits, Rect, WindowOptions } from './types';
 
@@ -217,14 +217,7 @@ export class ChromiumRuntime extends BaseRuntime {
 
   constructor(private readonly options: ChromiumRuntimeOptions) {
     super(options.log);
-    this.limits = {
-      tray: false,
-      globalShortcut: false,
-      transparency: false,
-      alwaysOnTop: false,
-      contentProtection: false,
-      hiddenWindows: options.headless,
-    };
+    this.limits = chromiumLimits(options.headless);
   }
 
   debug(line: string): void {
@@ -362,7 +355,8 @@ export class ChromiumRuntime extends BaseRuntime {
       const intercepted: InterceptedRequest = {
         url: request.url(),
         method: request.method(),
-        headers: await request.allHeaders().catch(() => request.headers()),
+        // The renderer's own headers carry Range; asking for the full set costs a DevTools round trip per request.
+        headers: request.headers(),
         isNavigation: request.isNavigationRequest(),
         windowId: window?.id ?? null,
       };
@@ -400,14 +394,21 @@ export class ChromiumRuntime extends BaseRuntime {
       await page.goto(options.url, { waitUntil: 'commit' });
     } else {
       const opener = [...this.pageWindows.keys()].find((p) => !p.isClosed() && !this.closingPages.has(p)) ?? [...this.closingPages].find((p) => !p.isClosed());
-      if (!opener) throw new Error('No window is left to open another from');
       this.expectingPage++;
       try {
-        const pending = context.waitForEvent('page', { timeout: 15_000 });
-        await opener.evaluate((url) => {
-          window.open(url, '_blank', 'popup,noopener');
-        }, options.url);
-        page = await pending;
+        if (opener) {
+          const pending = context.waitForEvent('page', { timeout: 15_000 });
+          await opener.evaluate((url) => {
+            window.open(url, '_blank', 'popup,noopener');
+          }, options.url);
+          page = await pending;
+        } else if (this.options.headless) {
+          // Headless Chromium outlives its last page, and shows no tab strip to avoid.
+          page = await context.newPage();
+          await page.goto(options.url, { waitUntil: 'commit' });
+        } else {
+          throw new Error('No window is left to open another from');
+        }
       } finally {
         this.expectingPage--;
       }
