@@ -1,5 +1,5 @@
 import * as Sentry from '@sentry/browser';
-import { configuredDsn, pageCrashReportOptions } from '../host/crash/crashSettings';
+import { configuredDsn, pageCrashReportOptions } from '../shared/crash/crashSettings';
 import { currentHostBridge, type ShellHostBridge } from './hostBridge';
 
 export interface PageCrashReportingConfig {

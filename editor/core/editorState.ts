@@ -1,7 +1,7 @@
 // The document the user edits: one immutable value, replaced field by field on every edit.
 
-import type { AspectRatioPreset } from '../../shell/presets/aspectRatioPresets';
-import { defaultDeviceFrameColorId, defaultDeviceFrameId } from '../../shell/presets/deviceFrames';
+import type { AspectRatioPreset } from '../../shared/presets/aspectRatioPresets';
+import { defaultDeviceFrameColorId, defaultDeviceFrameId } from '../../shared/presets/deviceFrames';
 import {
   defaultWebcamCorner,
   defaultWebcamLayoutPreset,
@@ -12,7 +12,7 @@ import {
   type WebcamLayoutPresetId,
   type WebcamMaskShape,
   type WebcamPosition,
-} from '../render/webcamLayoutPresets';
+} from '../../shared/layout/webcamLayoutPresets';
 
 export type { AspectRatioPreset, WebcamCorner, WebcamLayoutPresetId, WebcamMaskShape, WebcamPosition };
 

@@ -1,9 +1,9 @@
 // What every state the editor holds must satisfy: the contract of the normaliser and of the
 // editing commands. Returns the list of violations (empty when the state is sound).
 
-import { isAspectRatioPreset, isPortraitAspect } from '../../shell/presets/aspectRatioPresets';
-import { getDeviceFrame, normalizeDeviceFrameColorId } from '../../shell/presets/deviceFrames';
-import { isWebcamLayoutPresetId, webcamCorners, webcamMaskShapes } from '../render/webcamLayoutPresets';
+import { isAspectRatioPreset, isPortraitAspect } from '../../shared/presets/aspectRatioPresets';
+import { getDeviceFrame, normalizeDeviceFrameColorId } from '../../shared/presets/deviceFrames';
+import { isWebcamLayoutPresetId, webcamCorners, webcamMaskShapes } from '../../shared/layout/webcamLayoutPresets';
 import { audioFormats, editorStateKeys, textAnimations, type EditorState } from './editorState';
 
 const EPSILON = 1e-9;

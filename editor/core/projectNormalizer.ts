@@ -1,9 +1,9 @@
 // Field-by-field validation of a stored project's editor record. Never throws: anything missing,
 // malformed or out of range falls back to a default, numbers are clamped and made whole.
 
-import { isAspectRatioPreset, isPortraitAspect } from '../../shell/presets/aspectRatioPresets';
-import { normalizeDeviceFrameColorId, normalizeDeviceFrameId } from '../../shell/presets/deviceFrames';
-import { defaultWebcamMirrored, webcamCorners, webcamMaskShapes } from '../render/webcamLayoutPresets';
+import { isAspectRatioPreset, isPortraitAspect } from '../../shared/presets/aspectRatioPresets';
+import { normalizeDeviceFrameColorId, normalizeDeviceFrameId } from '../../shared/presets/deviceFrames';
+import { defaultWebcamMirrored, webcamCorners, webcamMaskShapes } from '../../shared/layout/webcamLayoutPresets';
 import {
   DEFAULT_WALLPAPER,
   arrowDirections,

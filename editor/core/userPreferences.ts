@@ -1,7 +1,7 @@
 // Choices remembered across projects, kept as one JSON record in the window's page storage.
 // Every field is validated on its own so that a damaged record never stops the editor.
 
-import { isAspectRatioPreset, type AspectRatioPreset } from '../../shell/presets/aspectRatioPresets';
+import { isAspectRatioPreset, type AspectRatioPreset } from '../../shared/presets/aspectRatioPresets';
 import {
   MAX_SETTINGS_RAIL_WIDTH,
   MIN_SETTINGS_RAIL_WIDTH,

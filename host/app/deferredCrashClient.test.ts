@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CrashReportOptions } from '../crash/crashSettings';
+import type { CrashReportOptions } from '../../shared/crash/crashSettings';
 import type { CrashReportClient } from '../crash/initCrashReporting';
 import { deferredCrashClient } from './deferredCrashClient';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { scrubCrashEvent, scrubUserPaths, scrubUserPathsInText } from './scrubCrashEvent';
-import { crashReleaseName, isCrashReportingEnabled, tracesSampleRate } from './crashSettings';
+import { scrubCrashEvent, scrubUserPaths, scrubUserPathsInText } from '../../shared/crash/scrubCrashEvent';
+import { crashReleaseName, isCrashReportingEnabled, tracesSampleRate } from '../../shared/crash/crashSettings';
 import { initCrashReporting, type CrashReportClient } from './initCrashReporting';
-import type { CrashReportOptions } from './crashSettings';
+import type { CrashReportOptions } from '../../shared/crash/crashSettings';
 
 describe('scrubUserPathsInText', () => {
   it.each([

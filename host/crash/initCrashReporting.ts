@@ -1,5 +1,5 @@
 // Host crash reporting: set up before anything else in every launch.
-import { configuredDsn, CRASH_REPORT_DSN_ENV, DEV_CRASH_REPORTS_ENV, DEV_TRACES_SAMPLE_RATE_ENV, hostCrashReportOptions, isCrashReportingEnabled, type CrashReportOptions } from './crashSettings';
+import { configuredDsn, CRASH_REPORT_DSN_ENV, DEV_CRASH_REPORTS_ENV, DEV_TRACES_SAMPLE_RATE_ENV, hostCrashReportOptions, isCrashReportingEnabled, type CrashReportOptions } from '../../shared/crash/crashSettings';
 
 export interface CrashReportClient {
   init(options: CrashReportOptions): void;

@@ -1,6 +1,6 @@
 // The diagnostic file a user can save and pass on: versions, machine, the window's error, stack,
 // project state and recent log lines, with the user name taken out of every path.
-import { scrubUserPathsInText, USER_PLACEHOLDER } from '../crash/scrubCrashEvent';
+import { scrubUserPathsInText, USER_PLACEHOLDER } from '../../shared/crash/scrubCrashEvent';
 
 export interface DiagnosticPayload {
   error?: unknown;

@@ -1,5 +1,5 @@
 // The locale list and catalogue shapes are the windows' own, so host and windows can never disagree.
-import { defaultLocale, localeCodes, requiredNamespaces, type LocaleCode, type MessageNamespace, type MessageTree } from '../../shell/i18n/localeTypes';
+import { defaultLocale, localeCodes, requiredNamespaces, type LocaleCode, type MessageNamespace, type MessageTree } from '../../shared/i18n/localeTypes';
 
 export { defaultLocale, localeCodes, type LocaleCode, type MessageNamespace, type MessageTree };
 export const messageNamespaces = requiredNamespaces;

@@ -1,2 +1,2 @@
 // One lookup and placeholder rule for the host and the windows.
-export { interpolate, lookupMessage } from '../../shell/i18n/messageLookup';
+export { interpolate, lookupMessage } from '../../shared/i18n/messageLookup';

@@ -1,5 +1,5 @@
 // The accelerator text the system-wide shortcut facility understands, from a shortcut binding.
-import type { ShortcutBinding } from '../../shell/shortcuts/shortcutModel';
+import type { ShortcutBinding } from '../../shared/shortcuts/shortcutModel';
 
 const acceleratorKeys: Readonly<Record<string, string>> = {
   ' ': 'Space',

@@ -1,5 +1,5 @@
 // The one system-wide shortcut: it brings the app to the front from anywhere.
-import { defaultShortcuts, normaliseBinding, type ShortcutBinding } from '../../shell/shortcuts/shortcutModel';
+import { defaultShortcuts, normaliseBinding, type ShortcutBinding } from '../../shared/shortcuts/shortcutModel';
 import { toAccelerator } from './accelerator';
 import type { GlobalShortcutPort } from './globalShortcutPort';
 import type { ShortcutsFile } from './shortcutsFile';

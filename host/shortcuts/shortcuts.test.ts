@@ -7,7 +7,7 @@ import { createOpenAppShortcut } from './openAppShortcut';
 import { createShortcutsFile } from './shortcutsFile';
 import { globalShortcutPortFromRuntime, type GlobalShortcutPort } from './globalShortcutPort';
 import { registerShortcutHandlers } from './shortcutHandlers';
-import type { ShortcutBinding } from '../../shell/shortcuts/shortcutModel';
+import type { ShortcutBinding } from '../../shared/shortcuts/shortcutModel';
 
 describe('toAccelerator', () => {
   it.each<[ShortcutBinding, string]>([

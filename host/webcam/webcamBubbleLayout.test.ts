@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebcamCorner, WebcamMaskShape } from '../../editor/render/webcamLayoutPresets';
+import type { WebcamCorner, WebcamMaskShape } from '../../shared/layout/webcamLayoutPresets';
 import { webcamBubbleLayout, webcamResizeAnchor, type WebcamBubbleLayoutInput } from './webcamBubbleLayout';
 
 const display = { x: 0, y: 0, width: 1920, height: 1080 };

@@ -1,11 +1,11 @@
-import { computeWebcamOverlayLayout } from '../../editor/render/compositeLayout';
+import { computeWebcamOverlayLayout } from '../../shared/layout/compositeLayout';
 import {
   webcamLayoutPresets,
   webcamSizeFraction,
   type WebcamCorner,
   type WebcamMaskShape,
   type WebcamOverlayTransform,
-} from '../../editor/render/webcamLayoutPresets';
+} from '../../shared/layout/webcamLayoutPresets';
 import type { Rect } from '../runtime/types';
 
 /** Room around the webcam inside the bubble window, for its shadow and the resize edge. */

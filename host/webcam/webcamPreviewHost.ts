@@ -10,7 +10,7 @@ import {
   normalizeWebcamMaskShape,
   type WebcamCorner,
   type WebcamMaskShape,
-} from '../../editor/render/webcamLayoutPresets';
+} from '../../shared/layout/webcamLayoutPresets';
 import type { IpcHandlerRegistry } from '../ipc/ipcRegistry';
 import { isSenderWindow, type IpcSender } from '../ipc/ipcSender';
 import { sendPush } from '../ipc/pushMessage';

@@ -8,7 +8,7 @@ import {
   normalizeWebcamMaskShape,
   type WebcamCorner,
   type WebcamMaskShape,
-} from '../../editor/render/webcamLayoutPresets';
+} from '../../shared/layout/webcamLayoutPresets';
 import { writeFileAtomic } from '../secureStore/atomicFile';
 
 export const WEBCAM_PREVIEW_SETTINGS_FILE = 'webcam-preview-settings.json';

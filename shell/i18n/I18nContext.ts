@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import type { FullMessageKey, MessageValues } from './localeTypes';
+import type { FullMessageKey, MessageValues } from '../../shared/i18n/localeTypes';
 
 export interface I18nContextValue {
   locale: string;

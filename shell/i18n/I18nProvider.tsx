@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { reportLocaleToHost } from '../hostBridge';
 import { detectInitialLocale, translate } from './catalogue';
 import { I18nContext, type I18nContextValue } from './I18nContext';
-import { localeStorageKey, type MessageValues } from './localeTypes';
+import { localeStorageKey, type MessageValues } from '../../shared/i18n/localeTypes';
 
 function storeLocale(code: string): void {
   try {

@@ -1,5 +1,5 @@
-export * from './localeTypes';
-export { lookupMessage, interpolate } from './messageLookup';
+export * from '../../shared/i18n/localeTypes';
+export { lookupMessage, interpolate } from '../../shared/i18n/messageLookup';
 export { catalogues, getSupportedLocales, isSupportedLocale, translate, detectInitialLocale } from './catalogue';
 export { I18nContext, type I18nContextValue } from './I18nContext';
 export { I18nProvider } from './I18nProvider';

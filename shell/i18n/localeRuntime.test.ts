@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLocaleRuntime, type LocaleDetectionSources } from './localeRuntime';
-import { localeCodes, requiredNamespaces, type MessageTree } from './localeTypes';
-import { interpolate, lookupMessage } from './messageLookup';
+import { localeCodes, requiredNamespaces, type MessageTree } from '../../shared/i18n/localeTypes';
+import { interpolate, lookupMessage } from '../../shared/i18n/messageLookup';
 import { translate as pageTranslate, getSupportedLocales as pageSupportedLocales } from './catalogue';
 
 function localeFiles(locale: string, trees: Partial<Record<string, MessageTree>>, omit: string[] = []) {

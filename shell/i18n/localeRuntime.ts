@@ -1,4 +1,4 @@
-import { interpolate, lookupMessage } from './messageLookup';
+import { interpolate, lookupMessage } from '../../shared/i18n/messageLookup';
 import {
   defaultLocale,
   localeStorageKey,
@@ -6,7 +6,7 @@ import {
   type MessageCatalogue,
   type MessageTree,
   type MessageValues,
-} from './localeTypes';
+} from '../../shared/i18n/localeTypes';
 
 /** Catalogue files by path ("./locales/<code>/<namespace>.json"), each giving its tree. */
 export type LocaleModules = Readonly<Record<string, unknown>>;

@@ -1,7 +1,7 @@
 import { useCallback, useContext } from 'react';
 import { translate } from './catalogue';
 import { I18nContext, type I18nContextValue } from './I18nContext';
-import type { MessageNamespace, MessageValues } from './localeTypes';
+import type { MessageNamespace, MessageValues } from '../../shared/i18n/localeTypes';
 
 export type NamespaceTranslator = (key: string, values?: MessageValues | null) => string;
 

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ShortcutsConfigDialog, type ShortcutsToast } from './ShortcutsConfigDialog';
 import { ShortcutsProvider, useShortcuts } from './ShortcutsProvider';
 import type { ShortcutsHostBridge } from './shortcutsBridge';
-import { fixedShortcuts, type ShortcutBindings } from './shortcutModel';
+import { fixedShortcuts, type ShortcutBindings } from '../../shared/shortcuts/shortcutModel';
 import { shortcutKeyClass } from '../ui/styleRoles';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

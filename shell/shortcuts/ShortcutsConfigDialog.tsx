@@ -22,7 +22,7 @@ import {
   type ConfigurableShortcutAction,
   type ShortcutBinding,
   type ShortcutBindings,
-} from './shortcutModel';
+} from '../../shared/shortcuts/shortcutModel';
 import { useShortcuts } from './ShortcutsProvider';
 
 /** Full-key lookup ("shortcuts.title", "common.actions.save"), as the window's translator gives it. */

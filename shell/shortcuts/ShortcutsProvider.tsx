@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { copyShortcuts, defaultShortcuts, mergeStoredShortcuts, type ShortcutBindings } from './shortcutModel';
+import { copyShortcuts, defaultShortcuts, mergeStoredShortcuts, type ShortcutBindings } from '../../shared/shortcuts/shortcutModel';
 import { getPlatformCached, isMacPlatform } from './platform';
 import { currentHostBridge, type ShortcutsHostBridge, type ShortcutsResult } from './shortcutsBridge';
 

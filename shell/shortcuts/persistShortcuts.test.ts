@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { persistShortcutsThrough } from './ShortcutsProvider';
-import { copyShortcuts, defaultShortcuts } from './shortcutModel';
+import { copyShortcuts, defaultShortcuts } from '../../shared/shortcuts/shortcutModel';
 import type { ShortcutsHostBridge, ShortcutsResult } from './shortcutsBridge';
 
 function bridgeWith(save: ShortcutsResult | Error | undefined, register: ShortcutsResult | Error | undefined) {

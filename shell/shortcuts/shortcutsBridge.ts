@@ -1,6 +1,6 @@
 // The host bridge members the shortcut provider uses. Every member is optional: windows outside
 // the desktop host (or a host missing one) fall back to defaults.
-import type { ShortcutBinding, ShortcutBindings } from './shortcutModel';
+import type { ShortcutBinding, ShortcutBindings } from '../../shared/shortcuts/shortcutModel';
 
 export interface ShortcutsResult {
   success?: boolean;

@@ -1,7 +1,7 @@
 // Where the screen recording and the webcam go on the output canvas. Pure and stateless: it
 // runs for every preview and export frame, and the host uses the overlay part for the bubble.
 
-import type { DeviceFrameGeometry } from '../../shell/presets/deviceFrames';
+import type { DeviceFrameGeometry } from '../presets/deviceFrames';
 import {
   defaultWebcamCorner,
   defaultWebcamLayoutPreset,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDeviceFrame, getDeviceFrameGeometry } from '../../shell/presets/deviceFrames';
+import { getDeviceFrame, getDeviceFrameGeometry } from '../presets/deviceFrames';
 import { computeCompositeLayout, fitSizeInCanvas, type CompositeLayoutRequest } from './compositeLayout';
 import {
   clampWebcamSizePreset,
