@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
 import { parseArrowPath, arrowPaths } from './arrowPaths';
-import { drawTextAnnotation, type Canvas2D } from './drawAnnotations';
+import type { RenderContext2D } from '../canvasSurface';
+import { drawTextAnnotation } from './drawAnnotations';
 import { blurOverlayColor, blurWorkArea, mosaicBlockSize, normalizeBlurColor, pixelateRgba } from './mosaic';
 import { easeOutBack, textAnimationState } from './textAnimation';
 import { breakTokensIntoLines, graphemeClusters, layoutAnnotationText, revealedText, tokenizeCaptionText } from './textLayout';
@@ -170,7 +171,7 @@ function recordingContext() {
     },
     measureText: (text: string) => ({ width: text.length * 10 }),
   };
-  return { context: context as unknown as Canvas2D, calls };
+  return { context: context as unknown as RenderContext2D, calls };
 }
 
 describe('drawTextAnnotation geometry', () => {

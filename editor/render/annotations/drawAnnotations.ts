@@ -4,16 +4,16 @@
 import { CAPTION_WORD_HIGHLIGHT, captionBackgroundFor } from '../../core/captionWords';
 import type { AnnotationRegion } from '../../core/editorState';
 import { annotationClockMs, isAnnotationActiveAt } from '../../core/timeMapping';
+import { createRenderCanvas, get2DContext, imageSize, loadImage, type DrawableImage, type RenderCanvas, type RenderContext2D } from '../canvasSurface';
 import { arrowPathsFor, parseArrowPath } from './arrowPaths';
 import { blurOverlayColor, blurWorkArea, mosaicBlockSize, pixelateRgba } from './mosaic';
 import { textAnimationState } from './textAnimation';
 import { layoutAnnotationText, revealedText } from './textLayout';
 
-export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws the annotations active at the frame's times, lowest `zIndex` first (equal values in list order). */
 export async function drawAnnotations(
-  context: Canvas2D,
+  context: RenderContext2D,
   regions: readonly AnnotationRegion[],
   width: number,
   height: number,
@@ -50,13 +50,13 @@ export async function drawAnnotations(
   }
 }
 
-function roundedRectPath(context: Canvas2D, x: number, y: number, w: number, h: number, radius: number): void {
+function roundedRectPath(context: RenderContext2D, x: number, y: number, w: number, h: number, radius: number): void {
   context.beginPath();
   context.roundRect(x, y, w, h, Math.max(0, Math.min(radius, w / 2, h / 2)));
 }
 
 export function drawTextAnnotation(
-  context: Canvas2D,
+  context: RenderContext2D,
   region: AnnotationRegion,
   x: number,
   y: number,
@@ -142,33 +142,16 @@ export function drawTextAnnotation(
   context.restore();
 }
 
-type DecodedImage = HTMLImageElement | ImageBitmap;
-
 // Export draws the same image on every frame: keep the last few decoded, by their data URL.
 const IMAGE_CACHE_SIZE = 16;
-const imageCache = new Map<string, Promise<DecodedImage | null>>();
+const imageCache = new Map<string, Promise<DrawableImage | null>>();
 
-async function decodeImage(source: string): Promise<DecodedImage | null> {
-  try {
-    if (typeof Image !== 'undefined') {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      return image;
-    }
-    const blob = await (await fetch(source)).blob();
-    return await createImageBitmap(blob);
-  } catch {
-    return null;
-  }
-}
-
-function cachedImage(source: string): Promise<DecodedImage | null> {
+function cachedImage(source: string): Promise<DrawableImage | null> {
   let pending = imageCache.get(source);
   if (pending) {
     imageCache.delete(source);
   } else {
-    pending = decodeImage(source);
+    pending = loadImage(source).catch(() => null);
   }
   imageCache.set(source, pending);
   while (imageCache.size > IMAGE_CACHE_SIZE) imageCache.delete(imageCache.keys().next().value as string);
@@ -176,14 +159,16 @@ function cachedImage(source: string): Promise<DecodedImage | null> {
 }
 
 export async function drawImageAnnotation(
-  context: Canvas2D,
+  context: RenderContext2D,
   region: Pick<AnnotationRegion, 'content'>,
   box: { x: number; y: number; width: number; height: number },
 ): Promise<void> {
   if (!region.content.startsWith('data:image')) return;
   const image = await cachedImage(region.content);
-  if (!image || !(image.width > 0) || !(image.height > 0)) return;
-  const ratio = image.width / image.height;
+  if (!image) return;
+  const { width, height } = imageSize(image);
+  if (!(width > 0) || !(height > 0)) return;
+  const ratio = width / height;
   if (ratio > box.width / box.height) {
     const drawnHeight = box.width / ratio;
     context.drawImage(image, box.x, box.y + (box.height - drawnHeight) / 2, box.width, drawnHeight);
@@ -194,7 +179,7 @@ export async function drawImageAnnotation(
 }
 
 export function drawArrowFigure(
-  context: Canvas2D,
+  context: RenderContext2D,
   direction: unknown,
   color: string,
   strokeWidth: number,
@@ -220,24 +205,23 @@ export function drawArrowFigure(
   context.restore();
 }
 
-type ScratchCanvas = OffscreenCanvas | HTMLCanvasElement;
-let scratch: { canvas: ScratchCanvas; context: Canvas2D | null } | null = null;
+
+let scratch: { canvas: RenderCanvas; context: RenderContext2D | null } | null = null;
 
 // One scratch canvas for every blur of the page, resized as needed.
-function scratchCanvas(width: number, height: number): { canvas: ScratchCanvas; context: Canvas2D } | null {
+function scratchCanvas(width: number, height: number): { canvas: RenderCanvas; context: RenderContext2D } | null {
   if (!scratch) {
-    const canvas: ScratchCanvas =
-      typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
-    scratch = { canvas, context: canvas.getContext('2d') as Canvas2D | null };
+    const canvas = createRenderCanvas(width, height);
+    scratch = { canvas, context: get2DContext(canvas, { willReadFrequently: true }) };
   }
   if (!scratch.context) return null;
   if (scratch.canvas.width !== width) scratch.canvas.width = width;
   if (scratch.canvas.height !== height) scratch.canvas.height = height;
-  return scratch as { canvas: ScratchCanvas; context: Canvas2D };
+  return scratch as { canvas: RenderCanvas; context: RenderContext2D };
 }
 
 export function drawBlurAnnotation(
-  context: Canvas2D,
+  context: RenderContext2D,
   region: Pick<AnnotationRegion, 'blurData'>,
   x: number,
   y: number,

@@ -2,13 +2,14 @@
 // cursor still, the camera moves in, deep enough to show the whole area of activity. Pure.
 
 import type { ZoomDepth } from '../../core/editorState';
+import { zoomDepthScales } from '../zoomDepthScales';
 
 export interface AutoZoomSample {
   timeMs: number;
   cx: number;
   cy: number;
   interactionType?: string;
-  cursorType?: string;
+  cursorType?: string | null;
 }
 
 export interface ActivityPoint {
@@ -62,9 +63,6 @@ export const clickInteractionTypes: readonly string[] = ['click', 'double-click'
 export const autoZoomDepthOrder: readonly ZoomDepth[] = [4, 3, 2];
 /** Largest box a drag's tail may span and still be shown at the shallowest suggested depth. */
 export const dragTailBoxSize = 1 / 1.5 - 0.24;
-
-// The scales of the depths this module suggests.
-const depthScales: Readonly<Partial<Record<ZoomDepth, number>>> = { 2: 1.5, 3: 1.8, 4: 2.2 };
 
 const MIN_TOTAL_MS = 2000;
 const CLICK_WEIGHT = 3;
@@ -150,7 +148,7 @@ export function cursorPathLength(samples: readonly AutoZoomSample[], fromMs: num
 export function isTextCursorAt(samples: readonly AutoZoomSample[], index: number): boolean {
   const at = samples[index].timeMs;
   for (let j = index; j >= 0 && at - samples[j].timeMs <= TEXT_CURSOR_WINDOW_MS; j--) {
-    if (samples[j].cursorType !== undefined) return samples[j].cursorType === 'text';
+    if (samples[j].cursorType != null) return samples[j].cursorType === 'text';
   }
   return false;
 }
@@ -184,7 +182,7 @@ export function zoomFitFactor(box: FocusBox): number {
 export function chooseZoomDepth(fit: number, textish: boolean, fallbackAllowed: boolean): ZoomDepth | null {
   const limit = Math.min(fit, textish ? TEXT_DEPTH_CAP : DEPTH_CAP) + 0.000001;
   for (const depth of autoZoomDepthOrder) {
-    if ((depthScales[depth] ?? Infinity) <= limit) return depth;
+    if (zoomDepthScales[depth] <= limit) return depth;
   }
   return fallbackAllowed ? 2 : null;
 }
