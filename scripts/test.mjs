@@ -1,6 +1,7 @@
-// npm test: installs what is missing, builds the page and host (window tests run the built app), then runs
-// every test; without a display, under a virtual X server when one is installed.
-import { spawnSync } from 'node:child_process';
+// npm test: installs what is missing, checks the import rules and the types, builds the page and host
+// (window tests run the built app), then runs every test; without a display, under a virtual X server
+// when one is installed.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,10 +12,16 @@ const run = (command, args, env = process.env) => {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
+const start = (command, args) =>
+  new Promise((done) => spawn(command, args, { cwd: root, stdio: 'inherit' }).on('exit', (code) => done(code ?? 1)));
 const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run(npm, ['install', '--no-audit', '--no-fund']);
-run(npm, ['run', '--silent', 'typecheck']);
+// The layer rules of .dependency-cruiser.cjs (a broken one is named with its import) beside the type check.
+const depcruise = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
+const layers = [depcruise, '--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'host', 'bridge', 'shared', 'shell', 'capture', 'editor', 'cloud'];
+const checks = await Promise.all([start(process.execPath, layers), start(npm, ['run', '--silent', 'typecheck'])]);
+for (const code of checks) if (code !== 0) process.exit(code);
 run(npm, ['run', '--silent', 'build']);
 
 const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...process.argv.slice(2)];
