@@ -3,6 +3,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureSystemPackages } from './systemPackages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -11,6 +12,8 @@ const run = (args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
+const setup = ensureSystemPackages('start');
+if (setup !== 0) process.exit(setup);
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run(['install', '--no-audit', '--no-fund']);
 run(['run', '--silent', 'build']);
 
