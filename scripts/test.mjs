@@ -1,9 +1,11 @@
-// npm test: installs what is missing, checks the import rules and the types, builds the page and host
-// (window tests run the built app), then runs every test; without a display, under a virtual X server.
+// npm test: installs what is missing, checks the import rules and the types, builds the page and host when
+// the sources changed (window tests run the built app), then runs every test; without a display, under a
+// virtual X server.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildIfStale } from './build.mjs';
 import { ensureSystemPackages } from './systemPackages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +25,8 @@ const depcruise = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'depen
 const layers = [depcruise, '--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'host', 'bridge', 'shared', 'shell', 'capture', 'editor', 'cloud'];
 const checks = await Promise.all([start(process.execPath, layers), start(npm, ['run', '--silent', 'typecheck'])]);
 for (const code of checks) if (code !== 0) process.exit(code);
-run(npm, ['run', '--silent', 'build']);
+const built = buildIfStale(root);
+if (built !== 0) process.exit(built);
 
 const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...process.argv.slice(2)];
 if (!process.env.DISPLAY && process.platform === 'linux') {
