@@ -19,6 +19,7 @@ import { sendPush, type PushTarget } from '../ipc/pushMessage';
 import { registerIpcHandlers, type IpcRegistrationCallbacks } from '../ipc/registerIpcHandlers';
 import { resolveAssetBasePath } from '../media/assetBase';
 import {
+  addApprovedPath,
   approveVideoPath,
   configureMediaHost,
   isApprovedPath,
@@ -41,6 +42,7 @@ import {
 import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
 import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
 import { registerNativeBridge } from '../native/nativeBridgeService';
+import { createCurrentMedia, registerCurrentMediaHandlers, type CurrentMedia } from '../projects/currentMedia';
 import { createDesktopDialogs, createDesktopOpener, type DesktopDialogs } from '../runtime/desktopDialogs';
 import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createInstallId } from '../secureStore/installId';
@@ -101,12 +103,8 @@ export interface HostComposition {
   webcam: WebcamPreviewHost;
   /** Hands page messages to the registry; the runtime is given it at composition. */
   bridgeHandler: BridgeHandler;
-}
-
-/** The host's view of the project area, which isn't part of this build: no project is ever current. */
-interface HostProjectState {
-  currentProjectPath: string | null;
-  currentVideoPath: string | null;
+  /** The current project path, recording session and video. */
+  currentMedia: CurrentMedia;
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
@@ -162,7 +160,13 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const showHud = () => void windows.showHud().catch((error) => log.error('Failed to show the launch bar:', error));
   let app: HostApp;
 
-  const project: HostProjectState = { currentProjectPath: null, currentVideoPath: null };
+  const currentMedia = createCurrentMedia({
+    recordingsDir: paths.recordingsDir,
+    isApprovedPath,
+    approveVideoPath,
+    addApprovedPath,
+    log: (message, error) => log.error(message, error),
+  });
   const dialogs = options.dialogs ?? createDesktopDialogs({ env: processEnv });
   const opener = options.opener ?? createDesktopOpener({ platform: runtime.platform });
 
@@ -170,7 +174,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   configureMediaHost({
     userDataDir: paths.userData,
     recordingsDir: paths.recordingsDir,
-    getCurrentProjectPath: () => project.currentProjectPath,
+    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
     platform: runtime.platform,
   });
   const installMediaScheme = () => registerMediaProtocolHandler((handler) => runtime.serveOrigin(MEDIA_ORIGIN, handler));
@@ -306,15 +310,14 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     registerWebcamBubble: () => webcam.registerWebcamPreview(() => runtime.primaryDisplay().bounds),
     registerIpcHandlers: () => {
       registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback());
+      registerCurrentMediaHandlers(loose, currentMedia);
       const registration = registerIpcHandlers(registry, callbacks, {
         shell: {
           dialogs: fileDialogs,
           shell: opener,
           media: { approveVideoPath, resolveProjectAudioPath },
           project: {
-            clearCurrentProjectPath: () => {
-              project.currentProjectPath = null;
-            },
+            clearCurrentProjectPath: () => currentMedia.setCurrentProjectPath(null),
           },
           readFile: (path) => readFile(path),
           translateMain: translateMain as TranslateMain,
@@ -342,11 +345,14 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
           nativeBridge: () => {
             registerNativeBridge(loose, {
               getPlatform: () => runtime.platform,
-              getCurrentProjectPath: () => project.currentProjectPath,
-              getCurrentVideoPath: () => project.currentVideoPath,
+              getCurrentProjectPath: () => currentMedia.currentProjectPath(),
+              getCurrentVideoPath: () => currentMedia.currentVideoPath(),
+              setCurrentVideoPath: async (videoPath) => ({ ...(await currentMedia.setCurrentVideoPathFromWindow(videoPath)) }),
+              getCurrentVideoPathResult: async () => ({ ...currentMedia.getCurrentVideoPathResult() }),
+              clearCurrentVideoPath: async () => ({ ...currentMedia.clearCurrentVideoPath() }),
               resolveAssetBasePath: () =>
                 resolveAssetBasePath({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', appPath: paths.appRoot }),
-              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => project.currentVideoPath }),
+              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
             });
           },
         },
@@ -374,6 +380,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
   runtime.setBridgeHandler(bridgeHandler);
 
-  return { app, registry, windows, crash, services, webcam, bridgeHandler };
+  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia };
 }
 
