@@ -66,12 +66,14 @@ export interface CameraAnimationState {
 export type RenderSourceFrame = CanvasImageSource & TexImageSource;
 
 export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
+/** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
+export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const BACKGROUND_BLUR_FILTER = 'blur(6px)';
 const MAX_SPRING_STEP_MS = 80;
 
-function readLegacyShadowSwitch(): boolean {
+function readSwitch(key: string): boolean {
   try {
-    return (globalThis as { localStorage?: Storage }).localStorage?.getItem(LEGACY_SHADOW_STORAGE_KEY) === '1';
+    return (globalThis as { localStorage?: Storage }).localStorage?.getItem(key) === '1';
   } catch {
     return false;
   }
@@ -96,6 +98,7 @@ export class FrameRenderer {
   readonly isLinux: boolean;
   readonly profiler: FrameRendererProfiler | null;
   readonly legacyShadowForced: boolean;
+  private readonly sceneGraphForced: boolean;
 
   private app: Application | null = null;
   private cameraContainer: Container | null = null;
@@ -145,7 +148,8 @@ export class FrameRenderer {
     this.config = config;
     this.isLinux = config.platform === 'linux';
     this.profiler = config.profiler && config.profiler.enabled ? config.profiler : null;
-    this.legacyShadowForced = readLegacyShadowSwitch();
+    this.legacyShadowForced = readSwitch(LEGACY_SHADOW_STORAGE_KEY);
+    this.sceneGraphForced = readSwitch(SCENE_GRAPH_STORAGE_KEY);
   }
 
   async initialize(): Promise<void> {
@@ -462,7 +466,7 @@ export class FrameRenderer {
    * picture; answers that picture, or null when the scene is to be painted straight onto a canvas.
    */
   private renderScene(videoFrame: RenderSourceFrame, tilted: boolean): RenderCanvas | null {
-    if (this.blurVisible()) return this.renderSceneGraph(videoFrame);
+    if (this.sceneGraphForced || this.blurVisible()) return this.renderSceneGraph(videoFrame);
     if (this.needsLegacyShadow(!tilted) && this.rasterCtx && this.rasterCanvas) {
       const context = this.rasterCtx;
       context.setTransform(1, 0, 0, 1, 0, 0);
