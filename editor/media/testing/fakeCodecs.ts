@@ -141,3 +141,154 @@ export class FakeDecodePlatform implements DecodePlatform {
     return decoder;
   }
 }
+
+//#region Exporter fakes
+
+import type { ExportFrameRenderer, FrameRendererConfig, RendererCanvas } from '../exportFrameRenderer';
+import type { ExportHostBridge } from '../exportHost';
+import type { EncodedVideoChunkLike, EncodePlatform, EncoderOutputMetadata, RawFrameLike, VideoEncoderLike } from '../videoEncoding';
+
+export class FakeRenderer implements ExportFrameRenderer {
+  frames: { sourceUs: number; outputUs: number; webcam: boolean }[] = [];
+  blackFrames = 0;
+  destroyed = false;
+  constructor(readonly config: FrameRendererConfig) {}
+  async initialize() {}
+  async renderFrame(frame: DecodedFrame, sourceUs: number, webcam: DecodedFrame | null, outputUs?: number) {
+    this.frames.push({ sourceUs, outputUs: outputUs ?? sourceUs, webcam: webcam !== null });
+    void frame;
+  }
+  renderBlackFrame() {
+    this.blackFrames += 1;
+  }
+  async renderExtendedTailAnnotations() {}
+  getCanvas(): RendererCanvas {
+    return {} as RendererCanvas;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+export interface FakeEncoderOptions {
+  supported?: (config: VideoEncoderConfig) => boolean;
+  /** Chunks stop coming out after this many frames (a stalled encoder). */
+  stallAfter?: number;
+  /** Frames the encoder silently drops. */
+  dropEvery?: number;
+  flushNeverEnds?: boolean;
+  /** Milliseconds of (fake) time each frame takes to come out. */
+  delayMs?: number;
+}
+
+export class FakeEncodePlatform implements EncodePlatform {
+  readonly ledger = new FrameLedger();
+  configs: VideoEncoderConfig[] = [];
+  keyFrames: number[] = [];
+  encoders: VideoEncoderLike[] = [];
+  constructor(private readonly options: FakeEncoderOptions = {}) {}
+
+  async isConfigSupported(config: VideoEncoderConfig) {
+    return { supported: this.options.supported ? this.options.supported(config) : true };
+  }
+
+  makeFrame(_canvas: RendererCanvas, timestampUs: number): RawFrameLike {
+    return new FakeFrame(timestampUs, this.ledger);
+  }
+
+  createEncoder(init: { output(chunk: EncodedVideoChunkLike, metadata?: EncoderOutputMetadata): void; error(error: unknown): void }): VideoEncoderLike {
+    const platform = this;
+    const options = this.options;
+    let encoded = 0;
+    let pending: Promise<void> = Promise.resolve();
+    const encoder = {
+      state: 'unconfigured' as VideoEncoderLike['state'],
+      encodeQueueSize: 0,
+      configure(config: VideoEncoderConfig) {
+        platform.configs.push(config);
+        encoder.state = 'configured';
+      },
+      encode(frame: RawFrameLike, opts?: { keyFrame?: boolean }) {
+        const index = encoded++;
+        if (opts?.keyFrame) platform.keyFrames.push(index);
+        const timestamp = frame.timestamp;
+        if (options.stallAfter !== undefined && index >= options.stallAfter) {
+          encoder.encodeQueueSize += 1;
+          return;
+        }
+        encoder.encodeQueueSize += 1;
+        pending = pending.then(async () => {
+          if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));
+          encoder.encodeQueueSize -= 1;
+          if (encoder.state !== 'configured') return;
+          if (options.dropEvery && index % options.dropEvery === options.dropEvery - 1) return;
+          const chunk: EncodedVideoChunkLike = {
+            type: opts?.keyFrame ? 'key' : 'delta',
+            timestamp,
+            duration: 1,
+            byteLength: 10,
+            copyTo: () => undefined,
+          };
+          init.output(chunk, index === 0 ? { decoderConfig: { codec: 'avc1.640033', description: new Uint8Array([1, 2, 3]) } } : undefined);
+        });
+      },
+      async flush() {
+        if (options.flushNeverEnds) await new Promise(() => undefined);
+        await pending;
+      },
+      close() {
+        encoder.state = 'closed';
+      },
+    };
+    this.encoders.push(encoder);
+    return encoder;
+  }
+}
+
+/** The host's export stream kept in memory: committed files and aborted streams. */
+export class FakeExportHost implements ExportHostBridge {
+  files = new Map<string, Uint8Array>();
+  open = new Map<number, { path: string; bytes: Uint8Array }>();
+  aborted: string[] = [];
+  private nextId = 1;
+  failWrites = false;
+
+  constructor(existing: Record<string, Uint8Array> = {}) {
+    for (const [path, bytes] of Object.entries(existing)) this.files.set(path, bytes);
+  }
+
+  getPlatform = async () => 'linux';
+
+  beginExportStream = async (path: string) => {
+    const id = this.nextId++;
+    this.open.set(id, { path, bytes: new Uint8Array(0) });
+    return { success: true as const, streamId: id };
+  };
+
+  writeExportStreamChunk = async (id: number | string, chunk: Uint8Array | ArrayBuffer, offset?: number) => {
+    const entry = this.open.get(Number(id));
+    if (!entry) return { success: false as const, message: 'Unknown export stream' };
+    if (this.failWrites) return { success: false as const, message: 'Failed to write export chunk', error: 'disk full' };
+    const data = chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk);
+    const at = offset ?? entry.bytes.length;
+    const next = new Uint8Array(Math.max(entry.bytes.length, at + data.length));
+    next.set(entry.bytes);
+    next.set(data, at);
+    entry.bytes = next;
+    return { success: true as const };
+  };
+
+  endExportStream = async (id: number | string, commit: boolean) => {
+    const entry = this.open.get(Number(id));
+    if (!entry) return { success: false as const, message: 'Unknown export stream' };
+    this.open.delete(Number(id));
+    if (!commit) {
+      this.aborted.push(entry.path);
+      return { success: true as const };
+    }
+    this.files.set(entry.path, entry.bytes);
+    return { success: true as const, path: entry.path, message: 'Video exported successfully' };
+  };
+}
+
+//#endregion
