@@ -2,6 +2,7 @@
 // preferences in turn; each attempt opens the recordings, takes the source-copy fast path when nothing
 // would change, or renders, encodes and muxes every output frame, streaming the file to its path.
 
+import { RGB_CONVERTED_COLOUR, withAvcColourDescription } from './avcColourDescription';
 import { closeQuietly, sleep, type DecodedFrame, type DecodePlatform, browserDecodePlatform } from './decodePlatform';
 import { DEFAULT_EXPORT_CODEC, type ExportProgress, type ExportResult, type Mp4ExportConfig } from './exportConfig';
 import {
@@ -619,7 +620,8 @@ export class Mp4Exporter {
     const reported = metadata?.decoderConfig;
     if (!this.videoDescription && reported?.description) {
       const source = reported.description;
-      this.videoDescription = source instanceof ArrayBuffer ? new Uint8Array(source.slice(0)) : new Uint8Array((source as ArrayBufferView).buffer.slice(0));
+      const bytes = source instanceof ArrayBuffer ? new Uint8Array(source.slice(0)) : new Uint8Array((source as ArrayBufferView).buffer.slice(0));
+      this.videoDescription = this.encodePlatform.framesAreRgb ? withAvcColourDescription(bytes, RGB_CONVERTED_COLOUR) : bytes;
     }
     if (!this.videoColorSpace && reported?.colorSpace) this.videoColorSpace = { ...reported.colorSpace };
     const first = this.chunkCount === 0;
@@ -634,7 +636,7 @@ export class Mp4Exporter {
               codedWidth: target.width,
               codedHeight: target.height,
               description: this.videoDescription,
-              colorSpace: trackColorSpace(this.videoColorSpace),
+              colorSpace: trackColorSpace(this.videoColorSpace, this.encodePlatform.framesAreRgb),
             },
           }
         : (metadata as EncodedVideoChunkMetadata | undefined);

@@ -38,6 +38,8 @@ export interface VideoEncoderLike {
 export interface EncodePlatform {
   createEncoder(init: { output(chunk: EncodedVideoChunkLike, metadata?: EncoderOutputMetadata): void; error(error: unknown): void }): VideoEncoderLike;
   isConfigSupported(config: VideoEncoderConfig): Promise<{ supported?: boolean }>;
+  /** Whether the frames it makes hold RGB pixels (the encoder then converts them). */
+  readonly framesAreRgb: boolean;
   /** A raw frame of the canvas; on Linux read back as RGBA pixels. */
   makeFrame(canvas: RendererCanvas, timestampUs: number, durationUs: number, readBack: boolean): RawFrameLike;
 }
@@ -45,18 +47,27 @@ export interface EncodePlatform {
 /** Colour space of RGBA frames read back from a canvas. */
 export const defaultFrameColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'iec61966-2-1', matrix: 'rgb', fullRange: true };
 
-/** The track's label when the encoder reports none: what the H.264 stream actually holds. */
+/** The track's label when the encoder reports none. */
 export const defaultTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
+/**
+ * What the platform encoder makes of RGB frames: it converts them to YUV with the BT.601 matrix in limited
+ * range (measured: red, green and blue patches come out as BT.601 limited values), while it reports the
+ * frames' own sRGB description. Labelled so, the colours decode back as they were drawn.
+ */
+export const rgbInputTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'smpte170m', fullRange: false };
+
 /** A track never claims RGB: an H.264 stream is YUV, whatever the frames it was made from. */
-export function trackColorSpace(reported?: VideoColorSpaceInit | null): VideoColorSpaceInit {
+export function trackColorSpace(reported: VideoColorSpaceInit | null | undefined, rgbInput: boolean): VideoColorSpaceInit {
+  if (rgbInput) return rgbInputTrackColorSpace;
   if (!reported || !reported.matrix || reported.matrix === 'rgb') return defaultTrackColorSpace;
   return { ...defaultTrackColorSpace, ...reported };
 }
 
-export function browserEncodePlatform(): EncodePlatform {
+export function browserEncodePlatform(frameColorSpace: VideoColorSpaceInit = rgbInputTrackColorSpace): EncodePlatform {
   let scratch: Uint8ClampedArray | null = null;
   return {
+    framesAreRgb: true,
     createEncoder: (init) =>
       new VideoEncoder({
         output: (chunk, metadata) => init.output(chunk, metadata as EncoderOutputMetadata | undefined),
@@ -75,7 +86,7 @@ export function browserEncodePlatform(): EncodePlatform {
         codedHeight: height,
         timestamp,
         duration,
-        colorSpace: defaultFrameColorSpace,
+        colorSpace: frameColorSpace,
       });
     },
   };

@@ -7,8 +7,13 @@ import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from './d
 import type { MediaInfo } from './mediabunnyDemuxer';
 import type { WorkerDemuxer } from './streamingVideoDecoder';
 
-/** Where the worker demuxer's module ships, beside the page scripts. */
-export const demuxerWasmUrl = new URL('./demuxer.worker.ts', import.meta.url);
+/**
+ * A new worker demuxer. Its module ships beside the page scripts; the bundler resolves it only from this
+ * literal form, so every place that needs a worker demuxer comes here.
+ */
+export function createDemuxerWorker(): Worker {
+  return new Worker(new URL('./demuxer.worker.ts', import.meta.url), { type: 'module' });
+}
 
 type Pending = { resolve: (reply: DemuxerReply) => void; reject: (error: Error) => void };
 
@@ -19,8 +24,8 @@ export class WorkerDemuxerClient {
   private readonly worker: Worker;
   private failure: Error | null = null;
 
-  constructor(moduleUrl: URL | string = demuxerWasmUrl) {
-    this.worker = new Worker(moduleUrl, { type: 'module' });
+  constructor(worker: Worker = createDemuxerWorker()) {
+    this.worker = worker;
     this.worker.onmessage = (event: MessageEvent<DemuxerReply>) => {
       const entry = this.pending.get(event.data.id);
       if (!entry) return;

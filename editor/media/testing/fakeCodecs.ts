@@ -182,6 +182,7 @@ export interface FakeEncoderOptions {
 }
 
 export class FakeEncodePlatform implements EncodePlatform {
+  readonly framesAreRgb = true;
   readonly ledger = new FrameLedger();
   configs: VideoEncoderConfig[] = [];
   keyFrames: number[] = [];

@@ -14,6 +14,16 @@ export async function ffmpeg(args: string[]): Promise<void> {
   await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 64 * 1024 * 1024 });
 }
 
+/** Writes ffmpeg's output through a pipe, as a live recorder does: a WebM without Duration or Cues. */
+export async function ffmpegPiped(args: string[], file: string): Promise<void> {
+  const { stdout } = await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, 'pipe:1'], {
+    encoding: 'buffer',
+    maxBuffer: 1024 * 1024 * 1024,
+  });
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(file, stdout);
+}
+
 export async function ffprobeJson(file: string, extra: string[] = []): Promise<Record<string, unknown>> {
   const { stdout } = await run('ffprobe', ['-v', 'error', '-print_format', 'json', ...extra, file], { maxBuffer: 256 * 1024 * 1024 });
   return JSON.parse(stdout) as Record<string, unknown>;
