@@ -1,8 +1,9 @@
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
 import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
-import type { BridgeMessage, Display, InterceptedRequest, PlatformLimits, Rect, WindowOptions } from './types';
+import { OriginInterception, type OriginInterceptionHost } from './originInterception';
+import type { BridgeMessage, Display, OriginHandler, PlatformLimits, Rect, WindowOptions } from './types';
 
 export interface ChromiumRuntimeOptions {
   executablePath: string;
@@ -30,7 +31,6 @@ const QUIET_SWITCHES = [
 ];
 
 class ChromiumWindow extends BaseWindow {
-  private cdp: CDPSession | null = null;
   private platformWindowId: number | null = null;
   private closing = false;
 
@@ -39,6 +39,7 @@ class ChromiumWindow extends BaseWindow {
     options: WindowOptions,
     readonly page: Page,
     private readonly runtime: ChromiumRuntime,
+    private readonly cdp: CDPSession,
   ) {
     super(id, options);
     page.on('load', () => this.pageLoaded());
@@ -68,7 +69,6 @@ class ChromiumWindow extends BaseWindow {
   }
 
   async attach(): Promise<void> {
-    this.cdp = await this.page.context().newCDPSession(this.page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.platformWindowId = windowId;
     if (!this.current.visible || this.current.maximized) this.applyVisibility();
@@ -80,12 +80,12 @@ class ChromiumWindow extends BaseWindow {
   }
 
   private async setWindowState(state: 'normal' | 'minimized' | 'maximized'): Promise<void> {
-    if (!this.cdp || this.platformWindowId === null) return;
+    if (this.platformWindowId === null) return;
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.platformWindowId, bounds: { windowState: state } });
   }
 
   private async sendBounds(bounds: Rect): Promise<void> {
-    if (!this.cdp || this.platformWindowId === null) return;
+    if (this.platformWindowId === null) return;
     const current = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.platformWindowId })) as {
       bounds: { windowState?: string };
     };
@@ -159,7 +159,7 @@ class ChromiumWindow extends BaseWindow {
         }, role);
         return;
       case 'togglefullscreen': {
-        if (!this.cdp || this.platformWindowId === null) return;
+        if (this.platformWindowId === null) return;
         const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.platformWindowId })) as { bounds: { windowState?: string } };
         await this.cdp.send('Browser.setWindowBounds', {
           windowId: this.platformWindowId,
@@ -214,6 +214,20 @@ export class ChromiumRuntime extends BaseRuntime {
   private creation: Promise<unknown> = Promise.resolve();
   private readonly pageWindows = new Map<Page, ChromiumWindow>();
   private readonly closingPages = new Set<Page>();
+  private readonly pageSessions = new Map<CDPSession, { page: Page; interception: OriginInterception }>();
+  private readonly interceptionHost: OriginInterceptionHost = {
+    handlerFor: (origin) => this.origins.get(origin),
+    servedOrigins: () => [...this.origins.keys()],
+    windowIdOf: (session) => {
+      const page = this.pageSessions.get(session)?.page;
+      return (page && this.pageWindows.get(page)?.id) ?? null;
+    },
+    isAppWindow: (session) => {
+      const page = this.pageSessions.get(session)?.page;
+      return !!page && this.pageWindows.has(page);
+    },
+    log: (line) => this.log(line),
+  };
 
   constructor(private readonly options: ChromiumRuntimeOptions) {
     super(options.log);
@@ -243,7 +257,6 @@ export class ChromiumRuntime extends BaseRuntime {
     this.started = true;
     await context.exposeBinding(BINDING, (source, message: unknown) => this.onBinding(source.page, source.frame, message));
     await context.addInitScript({ content: this.initScript() });
-    await context.route('**/*', (route) => this.onRoute(route));
     context.on('page', (page) => {
       if (this.expectingPage > 0) return;
       // A page the app didn't ask for (a stray popup): never let it live outside the host's windows.
@@ -333,48 +346,18 @@ export class ChromiumRuntime extends BaseRuntime {
     );
   }
 
-  private async onRoute(route: Route): Promise<void> {
-    const request = route.request();
-    let url: URL;
-    try {
-      url = new URL(request.url());
-    } catch {
-      return route.fallback();
-    }
-    const handler = this.origins.get(url.origin);
-    let frame: import('playwright-core').Frame | null = null;
-    try {
-      frame = request.frame();
-    } catch {
-      // A new window's first navigation comes before its frame exists.
-      frame = null;
-    }
-    const page = frame?.page();
-    const window = page ? this.pageWindows.get(page) : undefined;
-    if (handler) {
-      const intercepted: InterceptedRequest = {
-        url: request.url(),
-        method: request.method(),
-        // The renderer's own headers carry Range; asking for the full set costs a DevTools round trip per request.
-        headers: request.headers(),
-        isNavigation: request.isNavigationRequest(),
-        windowId: window?.id ?? null,
-      };
-      try {
-        const response = await handler(intercepted);
-        await route.fulfill({ status: response.status, headers: response.headers, body: response.body ?? '' });
-      } catch (error) {
-        this.log(`[runtime] Failed to serve ${url.origin}${url.pathname}: ${String(error)}`);
-        await route.fulfill({ status: 500, body: '' }).catch(() => {});
-      }
-      return;
-    }
-    // App windows never leave the app: a navigation of their top frame elsewhere is refused.
-    if (request.isNavigationRequest() && !!page && frame === page.mainFrame() && this.pageWindows.has(page) && url.protocol.startsWith('http')) {
-      this.log(`[runtime] Blocked navigation of an app window to ${url.origin}`);
-      return route.abort('blockedbyclient');
-    }
-    return route.fallback();
+  override serveOrigin(origin: string, handler: OriginHandler): void {
+    super.serveOrigin(origin, handler);
+    for (const { interception } of this.pageSessions.values()) void interception.refresh().catch(() => {});
+  }
+
+  /** A page's DevTools session with the served origins intercepted, ready before the page loads the app. */
+  private async interceptedSession(page: Page): Promise<CDPSession> {
+    const session = await page.context().newCDPSession(page);
+    const interception = await OriginInterception.attach(session, this.interceptionHost);
+    this.pageSessions.set(session, { page, interception });
+    page.once('close', () => this.pageSessions.delete(session));
+    return session;
   }
 
   protected openWindow(options: WindowOptions): Promise<BaseWindow> {
@@ -388,32 +371,36 @@ export class ChromiumRuntime extends BaseRuntime {
     const context = this.context;
     if (!context) throw new Error('The window runtime is not started');
     let page: Page;
+    let session: CDPSession;
     if (this.bootPage && !this.bootPage.isClosed()) {
       page = this.bootPage;
       this.bootPage = null;
+      session = await this.interceptedSession(page);
       await page.goto(options.url, { waitUntil: 'commit' });
     } else {
       const opener = [...this.pageWindows.keys()].find((p) => !p.isClosed() && !this.closingPages.has(p)) ?? [...this.closingPages].find((p) => !p.isClosed());
       this.expectingPage++;
       try {
         if (opener) {
+          // The window opens blank, so its session intercepts the app's origins from its first request on.
           const pending = context.waitForEvent('page', { timeout: 15_000 });
-          await opener.evaluate((url) => {
-            window.open(url, '_blank', 'popup,noopener');
-          }, options.url);
+          await opener.evaluate(() => {
+            window.open('about:blank', '_blank', 'popup,noopener');
+          });
           page = await pending;
         } else if (this.options.headless) {
           // Headless Chromium outlives its last page, and shows no tab strip to avoid.
           page = await context.newPage();
-          await page.goto(options.url, { waitUntil: 'commit' });
         } else {
           throw new Error('No window is left to open another from');
         }
       } finally {
         this.expectingPage--;
       }
+      session = await this.interceptedSession(page);
+      await page.goto(options.url, { waitUntil: 'commit' });
     }
-    const appWindow = new ChromiumWindow(this.nextWindowId++, options, page, this);
+    const appWindow = new ChromiumWindow(this.nextWindowId++, options, page, this, session);
     this.pageWindows.set(page, appWindow);
     appWindow.on('closed', () => this.pageWindows.delete(page));
     await appWindow.attach();
