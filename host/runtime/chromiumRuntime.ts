@@ -2,6 +2,8 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
 import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
+import type { DesktopBackend } from './desktop/desktopBackend';
+import type { DesktopWindow } from './desktop/desktopWindows';
 import { OriginInterception, type OriginInterceptionHost } from './originInterception';
 import type { BridgeMessage, Display, OriginHandler, PlatformLimits, Rect, WindowOptions } from './types';
 
@@ -12,6 +14,8 @@ export interface ChromiumRuntimeOptions {
   /** Extra Chromium switches (capture source selection, fake devices in tests). */
   extraArgs?: string[];
   log?: RuntimeLog;
+  /** The X11 desktop's own facilities (stacking, frames, shapes, shortcut, tray); none in headless runs. */
+  desktop?: DesktopBackend | null;
 }
 
 const BINDING = '__kovaloBridge';
@@ -33,6 +37,8 @@ const QUIET_SWITCHES = [
 class ChromiumWindow extends BaseWindow {
   private platformWindowId: number | null = null;
   private closing = false;
+  private readonly desktop: DesktopWindow | null;
+  private platformChanges: Promise<void> = Promise.resolve();
 
   constructor(
     id: number,
@@ -42,8 +48,17 @@ class ChromiumWindow extends BaseWindow {
     private readonly cdp: CDPSession,
   ) {
     super(id, options);
+    this.desktop =
+      runtime.desktop?.windows.attach({
+        id,
+        frameless: options.frameless === true,
+        skipTaskbar: options.skipTaskbar === true,
+        markTitle: (marker) => this.markTitle(marker),
+      }) ?? null;
     page.on('load', () => this.pageLoaded());
     page.on('domcontentloaded', () => {
+      // The page's title is its own once it has loaded: only now can the desktop window be found by it.
+      if (this.desktop && this.desktop.xid() === null) void this.desktop.locate();
       runtime.redeliverMenu(this);
       if (this.options.title) void page.evaluate((t) => (document.title = t), this.options.title).catch(() => {});
       if (this.closeGuard) this.applyCloseGuard(true);
@@ -54,6 +69,7 @@ class ChromiumWindow extends BaseWindow {
     });
     page.on('crash', () => this.emit('render-process-gone'));
     page.on('close', () => {
+      this.desktop?.detach();
       // Closed by the platform (or the browser went away): the host sees it as closed.
       if (!this.destroyed) this.destroy();
     });
@@ -79,6 +95,42 @@ class ChromiumWindow extends BaseWindow {
     return this.page.url();
   }
 
+  /** Shows a marker as the title for a moment; the answer puts the page's own title back. */
+  private async markTitle(marker: string): Promise<() => Promise<void>> {
+    const previous = await this.page.evaluate((m) => {
+      const old = document.title;
+      document.title = m;
+      return old;
+    }, marker);
+    return async () => {
+      await this.page
+        .evaluate(([m, old]) => {
+          if (document.title === m) document.title = old;
+        }, [marker, previous] as const)
+        .catch(() => {});
+    };
+  }
+
+  /** The X window found for this one, once it is. */
+  desktopWindow(): DesktopWindow | null {
+    return this.desktop;
+  }
+
+  protected override applyStacking(): void {
+    if (!this.desktop) return super.applyStacking();
+    const { alwaysOnTop, alwaysOnTopLevel, visibleOnAllWorkspaces } = this.current;
+    this.desktop.update({ alwaysOnTop, level: alwaysOnTopLevel, allWorkspaces: visibleOnAllWorkspaces });
+  }
+
+  protected override applyShape(): void {
+    if (!this.desktop) return super.applyShape();
+    const { shape, ignoreMouseEvents, forwardMouseEvents } = this.current;
+    this.desktop.update({ shape, ignoreMouse: ignoreMouseEvents, forwardMouse: forwardMouseEvents });
+    if (ignoreMouseEvents && forwardMouseEvents) {
+      this.unsupported('click-through with pointer moves forwarded to the page (X11 gives a window that ignores the mouse no pointer moves)');
+    }
+  }
+
   private async setWindowState(state: 'normal' | 'minimized' | 'maximized'): Promise<void> {
     if (this.platformWindowId === null) return;
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.platformWindowId, bounds: { windowState: state } });
@@ -96,9 +148,19 @@ class ChromiumWindow extends BaseWindow {
     });
   }
 
+  /**
+   * Window changes go to Chromium one after another, each carrying the state as it is when its turn comes:
+   * a hide and a show made in a row can't land in the other order.
+   */
+  private platformChange(what: string, change: () => Promise<void>): void {
+    this.platformChanges = this.platformChanges
+      .then(change)
+      .catch((error) => this.runtime.debug(`window ${this.id} ${what} failed: ${String(error)}`));
+  }
+
   protected applyVisibility(): void {
-    const { visible, minimized, maximized } = this.current;
-    void (async () => {
+    this.platformChange('visibility', async () => {
+      const { visible, minimized, maximized } = this.current;
       if (!visible && this.runtime.limits.hiddenWindows) {
         // Headless: nothing is shown anyway, and a minimised page would be throttled.
         await this.sendBounds(this.current.bounds);
@@ -113,11 +175,17 @@ class ChromiumWindow extends BaseWindow {
         await this.sendBounds(this.runtime.displayMatching(this.current.bounds).workArea);
         await this.setWindowState('maximized');
       } else await this.sendBounds(this.current.bounds);
-    })().catch((error) => this.runtime.debug(`window ${this.id} visibility failed: ${String(error)}`));
+      if (visible && !minimized) this.desktop?.shown();
+    });
   }
 
-  protected applyBounds(bounds: Rect): void {
-    void this.sendBounds(bounds).catch((error) => this.runtime.debug(`window ${this.id} bounds failed: ${String(error)}`));
+  protected applyBounds(): void {
+    this.platformChange('bounds', async () => {
+      // A hidden window takes its bounds when it is shown; moving it now would bring it back on screen.
+      if (!this.current.visible && !this.runtime.limits.hiddenWindows) return;
+      if (this.current.minimized) return;
+      await this.sendBounds(this.current.bounds);
+    });
   }
 
   protected applyFocus(): void {
@@ -228,10 +296,25 @@ export class ChromiumRuntime extends BaseRuntime {
     },
     log: (line) => this.log(line),
   };
+  readonly desktop: DesktopBackend | null;
+  /** Whether the first window, made at launch, is frameless (it is on a desktop the runtime can shape). */
+  private bootFrameless = false;
+  /** Ends the frameless expectation of the last window made: the next window is its own. */
+  private endFrameless: (() => void) | undefined;
 
   constructor(private readonly options: ChromiumRuntimeOptions) {
     super(options.log);
-    this.limits = chromiumLimits(options.headless);
+    this.desktop = options.headless ? null : (options.desktop ?? null);
+    this.limits = { ...chromiumLimits(options.headless), ...(this.desktop ? { alwaysOnTop: true, globalShortcut: true } : {}) };
+  }
+
+  protected override async grabShortcut(accelerator: string, action: () => void) {
+    if (!this.desktop) return { ok: false as const, reason: 'there is no desktop to take it from' };
+    return this.desktop.shortcuts.register(accelerator, action);
+  }
+
+  protected override releaseShortcut(accelerator: string): void {
+    void this.desktop?.shortcuts.unregister(accelerator);
   }
 
   debug(line: string): void {
@@ -244,15 +327,23 @@ export class ChromiumRuntime extends BaseRuntime {
     // As root Chromium runs without its sandbox and says so in a bar over the first window.
     if (asRoot) args.push('--test-type');
     if (!this.options.headless) args.unshift(`--app=${BOOT_PAGE}`);
-    const context = await chromium.launchPersistentContext(this.options.profileDir, {
-      executablePath: this.options.executablePath,
-      headless: this.options.headless,
-      viewport: null,
-      // Chromium's sandbox stays on for users; it can't start as root with it.
-      chromiumSandbox: !asRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args,
-    });
+    // The first window is made with the browser. The launch bar, frameless, usually takes it, so it is made
+    // frameless while the window manager hasn't framed it yet; a framed first window gets a new one.
+    const booting = (await this.desktop?.connection.session()) ? this.desktop?.windows.expectFrameless() : undefined;
+    this.bootFrameless = !!booting;
+    const context = await chromium
+      .launchPersistentContext(this.options.profileDir, {
+        executablePath: this.options.executablePath,
+        headless: this.options.headless,
+        viewport: null,
+        // Chromium's sandbox stays on for users; it can't start as root with it.
+        chromiumSandbox: !asRoot,
+        ignoreDefaultArgs: ['--enable-automation'],
+        args,
+      })
+      .finally(() => {
+        this.endFrameless = booting;
+      });
     this.context = context;
     this.started = true;
     await context.exposeBinding(BINDING, (source, message: unknown) => this.onBinding(source.page, source.frame, message));
@@ -370,16 +461,33 @@ export class ChromiumRuntime extends BaseRuntime {
   private async makeWindow(options: WindowOptions): Promise<BaseWindow> {
     const context = this.context;
     if (!context) throw new Error('The window runtime is not started');
+    this.endFrameless?.();
+    this.endFrameless = undefined;
     let page: Page;
     let session: CDPSession;
-    if (this.bootPage && !this.bootPage.isClosed()) {
-      page = this.bootPage;
+    const boot = this.bootPage && !this.bootPage.isClosed() ? this.bootPage : null;
+    let unusedBoot: Page | null = null;
+    if (boot && (!this.bootFrameless || options.frameless === true)) {
+      page = boot;
       this.bootPage = null;
       session = await this.interceptedSession(page);
       await page.goto(options.url, { waitUntil: 'commit' });
     } else {
-      const opener = [...this.pageWindows.keys()].find((p) => !p.isClosed() && !this.closingPages.has(p)) ?? [...this.closingPages].find((p) => !p.isClosed());
+      if (boot) {
+        unusedBoot = boot;
+        this.bootPage = null;
+      }
+      const opener =
+        unusedBoot ??
+        [...this.pageWindows.keys()].find((p) => !p.isClosed() && !this.closingPages.has(p)) ??
+        [...this.closingPages].find((p) => !p.isClosed());
       this.expectingPage++;
+      // Held until the new X window is surely made (it comes with or a little after the page).
+      const frameless = options.frameless ? this.desktop?.windows.expectFrameless() : undefined;
+      if (frameless) {
+        this.endFrameless = frameless;
+        setTimeout(frameless, 3000).unref();
+      }
       try {
         if (opener) {
           // The window opens blank, so its session intercepts the app's origins from its first request on.
@@ -404,9 +512,15 @@ export class ChromiumRuntime extends BaseRuntime {
     this.pageWindows.set(page, appWindow);
     appWindow.on('closed', () => this.pageWindows.delete(page));
     await appWindow.attach();
+    if (unusedBoot) void unusedBoot.close({ runBeforeUnload: false }).catch(() => {});
     if (options.show) appWindow.show();
     if (!this.limits.transparency && options.transparent) {
-      this.unavailable('transparency', 'Transparent windows are not available with Chromium on this platform; they get a plain background.');
+      this.unavailable(
+        'transparency',
+        this.desktop
+          ? 'See-through windows are not available with Chromium on X11 (its windows have no alpha channel); they are cut to their outline instead.'
+          : 'Transparent windows are not available with Chromium on this platform; they get a plain background.',
+      );
     }
     return appWindow;
   }
@@ -451,5 +565,6 @@ export class ChromiumRuntime extends BaseRuntime {
     if (!context) return;
     this.started = false;
     await context.close().catch(() => {});
+    await this.desktop?.close();
   }
 }
