@@ -7,6 +7,7 @@ import { APP_ORIGIN, pageUrlFor } from '../../host/app/origins';
 import { createPageServer } from '../../host/app/pageServer';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
 import { findChromium } from '../../host/runtime/findChromium';
+import type { X11Connection } from '../../host/runtime/desktop/x11Connection';
 import type { OriginHandler, RuntimeWindow } from '../../host/runtime/types';
 import { BUILT_PAGE_DIR } from './builtPage';
 import { REPO_ROOT } from './hostProcess';
@@ -35,15 +36,31 @@ export interface ComposedHost {
 }
 
 /** The whole host in this process on headless Chromium, with a private user-data folder, started to the launch bar. */
-export async function startComposedHost(options: { page?: 'built' | OriginHandler } = {}): Promise<ComposedHost> {
+export async function startComposedHost(
+  options: {
+    page?: 'built' | OriginHandler;
+    /** A shown run on an X display (for capture), with its X connection and extra Chromium switches. */
+    headless?: boolean;
+    x11?: X11Connection;
+    extraArgs?: string[];
+  } = {},
+): Promise<ComposedHost> {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-composed-'));
   const paths = sandboxAppPaths(home, REPO_ROOT, BUILT_PAGE_DIR);
   const userData = paths.userData;
-  const runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: paths.browserProfile, headless: true, log: () => {} });
+  const headless = options.headless ?? true;
+  const runtime = new ChromiumRuntime({
+    executablePath: findChromium(),
+    profileDir: paths.browserProfile,
+    headless,
+    log: () => {},
+    x11: options.x11,
+    extraArgs: options.extraArgs,
+  });
   const host = composeHost({
     runtime,
     paths,
-    env: { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
+    env: { headless, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
     processEnv: { PATH: '' },
     appOrigin: APP_ORIGIN,
     pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),

@@ -99,6 +99,22 @@ export async function listClientWindows(session: X11Session): Promise<X11ClientW
   return list;
 }
 
+/**
+ * Every window that carries the title: managed ones, and top-level windows the window manager has not
+ * taken yet (Chromium looks at those too), with their frames' children.
+ */
+export async function windowsTitled(session: X11Session, title: string): Promise<number[]> {
+  const candidates = new Set<number>(await clientList(session));
+  const top = (await session.queryTree(session.root))?.children ?? [];
+  for (const id of top) {
+    candidates.add(id);
+    for (const child of (await session.queryTree(id))?.children ?? []) candidates.add(child);
+  }
+  const found: number[] = [];
+  for (const id of candidates) if ((await windowTitle(session, id)) === title) found.push(id);
+  return found;
+}
+
 /** The window's rectangle on the root window (its content, without the window manager's frame), or null when gone. */
 export async function windowRootRect(session: X11Session, id: number): Promise<X11Rect | null> {
   const geometry = await session.getGeometry(id);

@@ -13,6 +13,7 @@ import {
   retitleWindow,
   windowIconDataUrl,
   windowRootRect,
+  windowsTitled,
   type X11Monitor,
 } from './x11Capture';
 
@@ -101,7 +102,7 @@ export function createX11DesktopCapture(options: X11DesktopCaptureOptions): Desk
       if (id === null) return { ok: false, message: `Not a screen or window source: ${sourceId}` };
       const windows = await listClientWindows(x);
       if (!windows.some((w) => w.id === id)) return { ok: false, message: 'The chosen window is gone; choose another source.' };
-      const clash = windows.find((w) => w.id !== id && w.title === autoSelectTitle);
+      const clash = (await windowsTitled(x, autoSelectTitle)).some((other) => other !== id);
       if (clash) {
         return { ok: false, message: `Another window is titled "${autoSelectTitle}"; close or rename it to record the chosen window.` };
       }
