@@ -206,6 +206,7 @@ export const hostChannels = {
         createdAt: optional(number),
         cursorCaptureMode: optional(string),
         durationMs: optional(number),
+        pausedIntervals: optional(listOf(record({ startMs: number, endMs: number }))),
       }),
     ),
     'record',

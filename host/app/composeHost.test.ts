@@ -132,7 +132,7 @@ describe('the composed host', () => {
     expect(opened).toEqual(['https://example.com/share/1']);
   });
 
-  it.each(['get-sources', 'open-recording-stream', 'get-cursor-telemetry', 'set-recording-state'])(
+  it.each(['start-native-windows-recording', 'is-native-mac-capture-available'])(
     'leaves "%s" without a handler, so it rejects',
     async (channel) => {
       const { hud } = await startHost();

@@ -1,13 +1,13 @@
 /**
  * The host's composition: every service the host has, wired to the window runtime and put into start-up
  * in its order. Takes the runtime, the folders and the environment, so it runs on the fake runtime too.
- * Channels whose services aren't part of this build (capture, recording streams, cursor telemetry) get no handler, so requests on them reject instead of answering a made-up success.
+ * Channels whose services aren't part of this build (native capture) get no handler, so requests on them
+ * reject instead of answering a made-up success.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { PushChannel } from '../../bridge/channels';
-import { installDisplayCaptureHandler } from '../../capture/host/displayCaptureHandler';
 import { initCrashReporting, type CrashReportClient, type CrashReporting } from '../crash/initCrashReporting';
 import { describeMachine, registerDiagnosticHandlers } from '../diagnostics';
 import { abortAllExportStreams, registerExportHandlers } from '../export/exportHandlers';
@@ -60,6 +60,7 @@ import { WindowManager } from '../windows/windowManager';
 import type { AppPaths } from './appPaths';
 import { deferredCrashClient } from './deferredCrashClient';
 import type { HostEnvironment } from './environment';
+import { composeCapture, type CaptureComposition } from './composeCapture';
 import { HostApp, type StartupServices } from './hostApp';
 
 const MEDIA_PERMISSIONS = ['camera', 'microphone'];
@@ -108,6 +109,8 @@ export interface HostComposition {
   bridgeHandler: BridgeHandler;
   /** The current project path, recording session and video. */
   currentMedia: CurrentMedia;
+  /** Capture sources, recordings and cursor telemetry. */
+  capture: CaptureComposition;
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
@@ -270,6 +273,19 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   });
   registerWindowChannels(registry, windows);
 
+  const capture = composeCapture({
+    runtime,
+    recordingsDir: paths.recordingsDir,
+    windows,
+    webcam,
+    currentMedia,
+    registry: loose,
+    translate: (namespace, key) => translateMain(namespace, key),
+    openExternal: (url) => opener.openExternal(url),
+    onRecordingStateChange: (recording, sourceName) => callbacks.onRecordingStateChange(recording, sourceName),
+    log,
+  });
+
   const callbacks: IpcRegistrationCallbacks = {
     switchToEditor: async () => {
       await windows.showEditorWindow(true);
@@ -291,7 +307,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
 
   const services: StartupServices = {
     installPermissionHandlers: () => runtime.grantPermissions(options.appOrigin, MEDIA_PERMISSIONS),
-    installDisplayCaptureHandler,
+    installDisplayCaptureHandler: () => capture.installDisplayCaptureHandler(),
     registerShellChannels: () => {
       registry.on('hud-overlay-close', () => app.quit());
       registerMenuHandlers(loose, {
@@ -326,8 +342,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       if (!secretService) log.info('[secure-store] No secret service found; secrets are kept in memory for this run only.');
       registerSecureStore(loose, { userDataDir: paths.userData, secretService, log: (message, error) => log.warn(message, error ?? '') });
     },
-    // Until capture sources are part of this build, the recorded area is the primary display.
-    registerWebcamBubble: () => webcam.registerWebcamPreview(() => runtime.primaryDisplay().bounds),
+    registerWebcamBubble: () => webcam.registerWebcamPreview(() => capture.getCaptureBounds()),
     registerIpcHandlers: () => {
       registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback());
       registerCurrentMediaHandlers(loose, currentMedia);
@@ -346,6 +361,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
         },
         registrars: {
           mediaScheme: installMediaScheme,
+          ...capture.registrars,
           export: () =>
             registerExportHandlers(loose, {
               showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
@@ -378,6 +394,8 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               resolveAssetBasePath: () =>
                 resolveAssetBasePath({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', appPath: paths.appRoot }),
               resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
+              loadCursorRecordingData: (videoPath) => capture.loadCursorRecordingData(videoPath),
+              loadCursorTelemetry: (videoPath) => capture.loadCursorTelemetry(videoPath),
             });
           },
         },
@@ -389,7 +407,10 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       await openApp.loadOpenAppShortcut(action);
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
-    beforeExit: () => abortAllExportStreams(),
+    beforeExit: async () => {
+      await capture.store.endAllStreams();
+      await abortAllExportStreams();
+    },
   };
 
   app = new HostApp({
@@ -406,6 +427,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
   runtime.setBridgeHandler(bridgeHandler);
 
-  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia };
+  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia, capture };
 }
 

@@ -2,8 +2,10 @@ import type { PageMenuItem, PageMenuPush } from '../../bridge/pageMenu';
 import type { BaseWindow } from './baseWindow';
 import type {
   BridgeHandler,
+  DesktopCapturePort,
   Display,
   GlobalShortcutAnswer,
+  DisplayMediaHandler,
   OriginHandler,
   PlatformLimits,
   Point,
@@ -37,6 +39,10 @@ export abstract class BaseRuntime implements WindowRuntime {
   protected displayList: Display[] = [
     { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 },
   ];
+  /** Position of the primary display in `displayList`. */
+  protected primaryIndex = 0;
+  protected capturePort: DesktopCapturePort | null = null;
+  protected displayMediaHandler: DisplayMediaHandler | null = null;
   private readonly allClosed = new Set<() => void>();
   private readonly created = new Set<(window: RuntimeWindow) => void>();
   private tray: TrayState | null = null;
@@ -88,7 +94,7 @@ export abstract class BaseRuntime implements WindowRuntime {
     return this.windows().find((w) => w.state().focused) ?? null;
   }
   primaryDisplay(): Display {
-    return this.displayList[0];
+    return this.displayList[this.primaryIndex] ?? this.displayList[0];
   }
   displays(): Display[] {
     return [...this.displayList];
@@ -109,6 +115,12 @@ export abstract class BaseRuntime implements WindowRuntime {
   }
   cursorScreenPoint(): Point {
     return { ...this.cursor };
+  }
+  desktopCapture(): DesktopCapturePort | null {
+    return this.capturePort;
+  }
+  setDisplayMediaHandler(handler: DisplayMediaHandler | null): void {
+    this.displayMediaHandler = handler;
   }
   serveOrigin(origin: string, handler: OriginHandler): void {
     this.origins.set(origin.replace(/\/+$/, ''), handler);

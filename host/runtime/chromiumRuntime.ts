@@ -4,17 +4,20 @@ import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
 import type { DesktopBackend } from './desktop/desktopBackend';
 import type { DesktopWindow } from './desktop/desktopWindows';
+import { autoSelectTitleFor, createX11DesktopCapture } from './desktop/x11DesktopCapture';
+import { readMonitors, type X11Monitor } from './desktop/x11Capture';
 import { OriginInterception, type OriginInterceptionHost } from './originInterception';
-import type { BridgeMessage, Display, OriginHandler, PlatformLimits, Rect, WindowOptions } from './types';
+import type { BridgeMessage, Display, DisplayMediaOutcome, OriginHandler, PlatformLimits, Point, Rect, WindowOptions } from './types';
 
 export interface ChromiumRuntimeOptions {
   executablePath: string;
   profileDir: string;
   headless: boolean;
-  /** Extra Chromium switches (capture source selection, fake devices in tests). */
+  /** Extra Chromium switches (fake devices in tests). */
   extraArgs?: string[];
   log?: RuntimeLog;
-  /** The X11 desktop's own facilities (stacking, frames, shapes, shortcut, tray); none in headless runs. */
+  /** The X11 desktop's own facilities (stacking, frames, shapes, shortcut, tray, and the monitors, pointer and
+   * display capture of its connection); none in headless runs. */
   desktop?: DesktopBackend | null;
 }
 
@@ -33,6 +36,46 @@ const QUIET_SWITCHES = [
   '--autoplay-policy=no-user-gesture-required',
   '--password-store=basic',
 ];
+
+/**
+ * Page code of the display-capture guard. In an app window's page every getDisplayMedia asks the host
+ * first: the host makes the chosen source the one Chromium picks, and checks the track Chromium gave.
+ * Every other frame can't capture at all, so no call ever reaches Chromium unchecked.
+ */
+const DISPLAY_MEDIA_GUARD = `
+  const proto = typeof MediaDevices === 'function' ? MediaDevices.prototype : null;
+  const original = proto && typeof proto.getDisplayMedia === 'function' ? proto.getDisplayMedia : null;
+  const refusal = (message) => new DOMException(message || 'Screen capture was refused.', 'NotAllowedError');
+  const install = (fn) => {
+    if (!original) return;
+    Object.defineProperty(proto, 'getDisplayMedia', { value: fn, writable: false, configurable: false });
+  };
+  const refuseDisplayMedia = () => install(async function getDisplayMedia() { throw refusal('Screen capture is only available to Kovalo windows.'); });
+  const wrapDisplayMedia = (call) => install(async function getDisplayMedia(constraints) {
+    const c = constraints && typeof constraints === 'object' ? constraints : {};
+    const decision = await call({ kind: 'display-media', video: c.video !== false && c.video !== null, audio: !!c.audio });
+    if (!decision || decision.allow !== true) throw refusal(decision && decision.message);
+    const video = Object.assign({}, c.video && typeof c.video === 'object' ? c.video : {}, { displaySurface: decision.surface });
+    const request = Object.assign({}, c, { video });
+    if (decision.surface === 'window') request.monitorTypeSurfaces = 'exclude';
+    let stream;
+    try {
+      stream = await original.call(this, request);
+    } catch (error) {
+      await call({ kind: 'display-media-settled', token: decision.token, ok: false, error: String((error && error.message) || error) }).catch(() => {});
+      throw error;
+    }
+    const track = stream.getVideoTracks()[0];
+    const settings = track ? track.getSettings() : {};
+    const verdict = await call({ kind: 'display-media-settled', token: decision.token, ok: true, displaySurface: settings.displaySurface, deviceId: settings.deviceId })
+      .catch((error) => ({ accept: false, message: String((error && error.message) || error) }));
+    if (!verdict || verdict.accept !== true) {
+      for (const t of stream.getTracks()) t.stop();
+      throw refusal(verdict && verdict.message);
+    }
+    return stream;
+  });
+`;
 
 class ChromiumWindow extends BaseWindow {
   private platformWindowId: number | null = null;
@@ -324,6 +367,13 @@ export class ChromiumRuntime extends BaseRuntime {
   async start(): Promise<void> {
     const asRoot = process.getuid?.() === 0;
     const args = [...QUIET_SWITCHES, ...(this.options.extraArgs ?? [])];
+    const monitors = await this.readMonitors();
+    if (monitors && this.options.desktop) {
+      // Chromium picks the source of this title without showing its picker; the value is fixed for its run.
+      const title = autoSelectTitleFor(monitors.length);
+      args.push(`--auto-select-desktop-capture-source=${title}`);
+      this.capturePort = createX11DesktopCapture({ connection: this.options.desktop.connection, autoSelectTitle: title, displayIdOf: (index) => index + 1 });
+    }
     // As root Chromium runs without its sandbox and says so in a bar over the first window.
     if (asRoot) args.push('--test-type');
     if (!this.options.headless) args.unshift(`--app=${BOOT_PAGE}`);
@@ -361,7 +411,38 @@ export class ChromiumRuntime extends BaseRuntime {
       this.windowSystemEnded();
     });
     this.bootPage = context.pages()[0] ?? (await context.newPage());
-    await this.readDisplays(this.bootPage);
+    await this.readDisplays(this.bootPage, monitors);
+  }
+
+  /** The X desktop's monitors, or null without one. */
+  private async readMonitors(): Promise<X11Monitor[] | null> {
+    if (this.options.headless || !this.options.desktop) return null;
+    try {
+      const session = await this.options.desktop.connection.session();
+      return session ? await readMonitors(session) : null;
+    } catch (error) {
+      this.log(`[runtime] Could not read the X monitors: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private pointerQuery: Promise<void> | null = null;
+
+  /** The last known pointer; each call asks the desktop afresh for the next one. */
+  override cursorScreenPoint(): Point {
+    const port = this.capturePort;
+    if (port && !this.pointerQuery) {
+      this.pointerQuery = port
+        .pointer()
+        .then((point) => {
+          if (point) this.cursor = point;
+        })
+        .catch(() => {})
+        .finally(() => {
+          this.pointerQuery = null;
+        });
+    }
+    return super.cursorScreenPoint();
   }
 
   private initScript(): string {
@@ -369,7 +450,12 @@ export class ChromiumRuntime extends BaseRuntime {
     return `(() => {
   const call = window[${JSON.stringify(BINDING)}];
   try { delete window[${JSON.stringify(BINDING)}]; } catch {}
-  if (location.origin !== ${JSON.stringify(this.appOrigin)} || window.top !== window || typeof call !== 'function') return;
+  ${DISPLAY_MEDIA_GUARD}
+  if (location.origin !== ${JSON.stringify(this.appOrigin)} || window.top !== window || typeof call !== 'function') {
+    refuseDisplayMedia();
+    return;
+  }
+  wrapDisplayMedia(call);
   addEventListener('beforeunload', (event) => { if (window.__kovaloCloseGuard) { event.preventDefault(); event.returnValue = ''; } });
   let lastPointer = 0;
   addEventListener('pointermove', (event) => {
@@ -385,7 +471,7 @@ export class ChromiumRuntime extends BaseRuntime {
 })();`;
   }
 
-  private async readDisplays(page: Page): Promise<void> {
+  private async readDisplays(page: Page, monitors: X11Monitor[] | null): Promise<void> {
     try {
       const s = await page.evaluate(() => ({
         x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
@@ -396,11 +482,23 @@ export class ChromiumRuntime extends BaseRuntime {
         h: screen.height,
         dpr: devicePixelRatio,
       }));
+      const scaleFactor = s.dpr || 1;
+      if (monitors && monitors.length > 0) {
+        // One display per RandR monitor, numbered in the server's order; the window manager's work area is
+        // known here only for the display Chromium's window is on.
+        this.displayList = monitors.map((m, index) => {
+          const bounds = { x: m.x, y: m.y, width: m.width, height: m.height };
+          const inside = s.x >= m.x && s.y >= m.y && s.x < m.x + m.width && s.y < m.y + m.height;
+          return { id: index + 1, bounds, workArea: inside ? { x: s.x, y: s.y, width: Math.min(s.aw, m.width), height: Math.min(s.ah, m.height) } : bounds, scaleFactor };
+        });
+        this.primaryIndex = Math.max(0, monitors.findIndex((m) => m.primary));
+        return;
+      }
       const display: Display = {
         id: 1,
         bounds: { x: 0, y: 0, width: s.w, height: s.h },
         workArea: { x: s.x, y: s.y, width: s.aw, height: s.ah },
-        scaleFactor: s.dpr || 1,
+        scaleFactor,
       };
       this.displayList = [display];
     } catch (error) {
@@ -426,6 +524,9 @@ export class ChromiumRuntime extends BaseRuntime {
       origin = '';
     }
     const isAppWindow = !!window && !window.isDestroyed() && frame === page.mainFrame() && origin === this.appOrigin;
+    if (msg?.kind === 'display-media' || msg?.kind === 'display-media-settled') {
+      return this.displayMedia(window ?? null, isAppWindow, msg as Record<string, unknown>);
+    }
     if (!this.bridgeHandler) throw new Error('The host bridge is not ready');
     if ((msg?.kind !== 'invoke' && msg?.kind !== 'send') || typeof msg.channel !== 'string' || !Array.isArray(msg.args)) {
       throw new Error('Malformed bridge message');
@@ -449,6 +550,25 @@ export class ChromiumRuntime extends BaseRuntime {
     this.pageSessions.set(session, { page, interception });
     page.once('close', () => this.pageSessions.delete(session));
     return session;
+  }
+
+  /** A page's getDisplayMedia, before and after Chromium answers it; only app windows' pages get here. */
+  private async displayMedia(window: ChromiumWindow | null, fromAppPage: boolean, msg: Record<string, unknown>): Promise<unknown> {
+    const handler = this.displayMediaHandler;
+    if (msg.kind === 'display-media') {
+      if (!window || window.isDestroyed() || !fromAppPage) return { allow: false, message: 'Screen capture is only available to Kovalo windows.' };
+      if (!handler) return { allow: false, message: 'Screen capture is not available.' };
+      return handler.request({ windowId: window.id, video: msg.video === true, audio: msg.audio === true });
+    }
+    if (!handler || typeof msg.token !== 'number') return { accept: false, message: 'Screen capture is not available.' };
+    const outcome: DisplayMediaOutcome = {
+      token: msg.token,
+      ok: msg.ok === true,
+      ...(typeof msg.displaySurface === 'string' ? { displaySurface: msg.displaySurface } : {}),
+      ...(typeof msg.deviceId === 'string' ? { deviceId: msg.deviceId } : {}),
+      ...(typeof msg.error === 'string' ? { error: msg.error } : {}),
+    };
+    return handler.settle(outcome);
   }
 
   protected openWindow(options: WindowOptions): Promise<BaseWindow> {

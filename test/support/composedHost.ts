@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { composeHost, type HostComposition, type HostLogger } from '../../host/app/composeHost';
-import type { DesktopBackend } from '../../host/runtime/desktop/desktopBackend';
+import { createDesktopBackend, type DesktopBackend } from '../../host/runtime/desktop/desktopBackend';
 import { APP_ORIGIN, pageUrlFor } from '../../host/app/origins';
 import { createPageServer } from '../../host/app/pageServer';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
 import { findChromium } from '../../host/runtime/findChromium';
+import type { X11Connection } from '../../host/runtime/desktop/x11Connection';
 import type { OriginHandler, RuntimeWindow } from '../../host/runtime/types';
 import { BUILT_PAGE_DIR } from './builtPage';
 import { REPO_ROOT } from './hostProcess';
@@ -37,13 +38,30 @@ export interface ComposedHost {
 
 /** The whole host in this process on headless Chromium, with a private user-data folder, started to the launch bar. */
 export async function startComposedHost(
-  options: { page?: 'built' | OriginHandler; headless?: boolean; desktop?: DesktopBackend; log?: HostLogger } = {},
+  options: {
+    page?: 'built' | OriginHandler;
+    /** A shown run on an X display (for capture and the desktop back end), with extra Chromium switches. */
+    headless?: boolean;
+    desktop?: DesktopBackend;
+    /** A desktop back end on this X connection, for tests that bring their own. */
+    x11?: X11Connection;
+    extraArgs?: string[];
+    log?: HostLogger;
+  } = {},
 ): Promise<ComposedHost> {
-  const headless = options.headless ?? true;
   const home = mkdtempSync(join(tmpdir(), 'kovalo-composed-'));
   const paths = sandboxAppPaths(home, REPO_ROOT, BUILT_PAGE_DIR);
   const userData = paths.userData;
-  const runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: paths.browserProfile, headless, log: () => {}, desktop: options.desktop });
+  const headless = options.headless ?? true;
+  const desktop = options.desktop ?? (options.x11 ? createDesktopBackend({ connection: options.x11, log: () => {} }) : undefined);
+  const runtime = new ChromiumRuntime({
+    executablePath: findChromium(),
+    profileDir: paths.browserProfile,
+    headless,
+    log: () => {},
+    desktop,
+    extraArgs: options.extraArgs,
+  });
   const host = composeHost({
     runtime,
     paths,
