@@ -44,7 +44,8 @@ import { cursorSampleAt, resolveCursorImage, type CursorImage } from './cursorSa
 import { bakeDeviceFrameChrome } from './deviceFrameChrome';
 import { renderProfileLabels, type FrameRendererConfig, type FrameRendererProfiler } from './frameRendererConfig';
 import { fillRoundedRectTopBottom, traceRoundedRectTopBottom } from './roundedRect';
-import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shadowStampKey, type ShadowStamp, type ShadowStampPlacement } from './shadow';
+import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shortDecimal, type ShadowStamp, type ShadowStampPlacement } from './shadow';
+import { drawFramePart } from './videoFrameDrawing';
 import { createZoomSpringState, snapZoomSpring, stepZoomSpring, type ZoomSpringState } from './springs';
 import { computeStageLayout, sameVideoStageGeometry, type StageLayout } from './stageLayout';
 import { createThreeDPass, flipRowsInPlace, loseWebGLContext, unpremultiplyRgba, type ThreeDPass } from './threeDPass';
@@ -140,6 +141,8 @@ export class FrameRenderer {
   /** Background with the resting shadow stamp on it, drawn once while the camera rests. */
   private backdrop: { canvas: RenderCanvas; key: string } | null = null;
   private lastBackdropKey: string | null = null;
+  private outlineShadowCache: { canvas: RenderCanvas; key: string } | null = null;
+  private silhouetteCanvas: RenderCanvas | null = null;
   private textureDirty = false;
   private profileMark = 0;
   private destroyed = false;
@@ -310,12 +313,12 @@ export class FrameRenderer {
     this.mark(renderProfileLabels.layout);
 
     const tilted = !isNearZeroRotation(this.currentRotation3D);
-    const sceneImage = this.renderScene(videoFrame, tilted);
+    const sceneImage = await this.renderScene(videoFrame, tilted);
     this.mark(renderProfileLabels.scene);
 
     const annotations = this.config.annotationRegions ?? [];
     const useForeground = tilted || annotations.length > 0;
-    const target = this.compositeWithShadows(videoFrame, sceneImage, webcamFrame, !tilted, useForeground);
+    const target = await this.compositeWithShadows(videoFrame, sceneImage, webcamFrame, !tilted, useForeground);
     this.mark(renderProfileLabels.composite);
 
     await this.drawNativeCursor(sourceMs, target);
@@ -465,13 +468,13 @@ export class FrameRenderer {
    * Renders the scene graph when this frame needs it, or when a shadow pass needs the scene as one
    * picture; answers that picture, or null when the scene is to be painted straight onto a canvas.
    */
-  private renderScene(videoFrame: RenderSourceFrame, tilted: boolean): RenderCanvas | null {
+  private async renderScene(videoFrame: RenderSourceFrame, tilted: boolean): Promise<RenderCanvas | null> {
     if (this.sceneGraphForced || this.blurVisible()) return this.renderSceneGraph(videoFrame);
-    if (this.needsLegacyShadow(!tilted) && this.rasterCtx && this.rasterCanvas) {
+    if (this.legacyShadowPass(!tilted) && this.rasterCtx && this.rasterCanvas) {
       const context = this.rasterCtx;
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, this.config.width, this.config.height);
-      this.paintScene(context, videoFrame);
+      await this.paintScene(context, videoFrame);
       return this.rasterCanvas;
     }
     return null;
@@ -517,38 +520,37 @@ export class FrameRenderer {
   }
 
   /** The screen (and device frame) under the camera, painted with the 2D canvas. */
-  private paintScene(context: RenderContext2D, videoFrame: RenderSourceFrame): void {
+  private async paintScene(context: RenderContext2D, videoFrame: RenderSourceFrame): Promise<void> {
     const layout = this.layoutCache!;
     const { appliedScale: s, x: cx, y: cy } = this.animationState;
     const mask = layout.maskRect;
     const sprite = layout.spriteRect;
+    const { width, height } = this.config;
     context.save();
     context.setTransform(s, 0, 0, s, cx, cy);
     context.beginPath();
     traceRoundedRectTopBottom(context, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
     context.clip();
-    // Only the part of the frame that the screen rectangle shows is read.
-    const left = Math.max(mask.x, sprite.x);
-    const top = Math.max(mask.y, sprite.y);
-    const right = Math.min(mask.x + mask.width, sprite.x + sprite.width);
-    const bottom = Math.min(mask.y + mask.height, sprite.y + sprite.height);
-    if (right > left && bottom > top) {
-      const frameSize = frameDisplaySize(videoFrame);
-      const kx = frameSize.width / sprite.width;
-      const ky = frameSize.height / sprite.height;
-      context.drawImage(
-        videoFrame,
-        (left - sprite.x) * kx,
-        (top - sprite.y) * ky,
-        (right - left) * kx,
-        (bottom - top) * ky,
-        left,
-        top,
-        right - left,
-        bottom - top,
-      );
+    // Only the part of the frame that the screen rectangle shows, and the camera keeps in view, is read.
+    const left = Math.max(mask.x, sprite.x, -cx / s);
+    const top = Math.max(mask.y, sprite.y, -cy / s);
+    const right = Math.min(mask.x + mask.width, sprite.x + sprite.width, (width - cx) / s);
+    const bottom = Math.min(mask.y + mask.height, sprite.y + sprite.height, (height - cy) / s);
+    try {
+      if (right > left && bottom > top) {
+        const frameSize = frameDisplaySize(videoFrame);
+        const kx = frameSize.width / sprite.width;
+        const ky = frameSize.height / sprite.height;
+        await drawFramePart(
+          context,
+          videoFrame,
+          { x: (left - sprite.x) * kx, y: (top - sprite.y) * ky, width: (right - left) * kx, height: (bottom - top) * ky },
+          { x: left, y: top, width: right - left, height: bottom - top },
+        );
+      }
+    } finally {
+      context.restore();
     }
-    context.restore();
     if (layout.deviceRect && this.bezelImage) {
       const device = layout.deviceRect;
       context.save();
@@ -562,9 +564,9 @@ export class FrameRenderer {
     return shadowAllowed && Boolean(this.config.showShadow) && (this.config.shadowIntensity ?? 0) > 0;
   }
 
-  /** The full-frame filter pass: with a device frame (its outline casts the shadow) or when forced. */
-  private needsLegacyShadow(shadowAllowed: boolean): boolean {
-    return this.shadowWanted(shadowAllowed) && (this.legacyShadowForced || this.deviceGeometry !== null) && this.shadowCtx !== null;
+  /** The full-frame filter pass over the scene, per frame: only when the storage switch asks for it. */
+  private legacyShadowPass(shadowAllowed: boolean): boolean {
+    return this.shadowWanted(shadowAllowed) && this.legacyShadowForced && this.shadowCtx !== null;
   }
 
   private stampPlacement(shadowAllowed: boolean): ShadowStampPlacement | null {
@@ -579,23 +581,112 @@ export class FrameRenderer {
   }
 
   /**
+   * What lies under the scene this frame: the stamp around the screen rectangle, or with a device
+   * frame the shadow of the scene's outline (screen and frame), both cached while they stay put.
+   */
+  private shadowUnderLayer(shadowAllowed: boolean): { canvas: RenderCanvas; x: number; y: number; key: string } | null {
+    if (!this.shadowWanted(shadowAllowed) || this.legacyShadowForced) return null;
+    const intensity = this.config.shadowIntensity ?? 0;
+    if (this.deviceGeometry) {
+      const outline = this.outlineShadow(false);
+      return outline ? { canvas: outline.canvas, x: 0, y: 0, key: outline.key } : null;
+    }
+    const placement = this.stampPlacement(shadowAllowed);
+    if (!placement) return null;
+    this.shadowStamp = buildShadowStamp(placement, intensity, this.shadowStamp);
+    return { canvas: this.shadowStamp.canvas, x: placement.dest.x, y: placement.dest.y, key: `${this.shadowStamp.key}@${placement.dest.x},${placement.dest.y}` };
+  }
+
+  /**
+   * The drop shadow of the picture's outline alone (the filter casts it from alpha only): the
+   * screen's shape and the device frame under the camera, and for a tilted frame the webcam too,
+   * turned by the 3D pass. Drawn under the picture it gives what filtering the whole picture gives,
+   * and it is rebuilt only when the outline moves.
+   */
+  private outlineShadow(tilted: boolean): { canvas: RenderCanvas; key: string } | null {
+    const layout = this.layoutCache;
+    if (!layout) return null;
+    const { width, height } = this.config;
+    const intensity = this.config.shadowIntensity ?? 0;
+    const { appliedScale: s, x: cx, y: cy } = this.animationState;
+    const box = tilted ? this.webcamBox() : null;
+    const rotation = this.currentRotation3D;
+    const one = (value: number) => value.toFixed(1);
+    const key = [
+      one(s * 1000),
+      one(cx),
+      one(cy),
+      Object.values(layout.maskRect).map(one).join(','),
+      one(layout.maskBorderRadius),
+      one(layout.maskBorderRadiusTop),
+      layout.deviceRect ? Object.values(layout.deviceRect).map(one).join(',') : '',
+      box ? `${Object.values(box).join(',')}` : '',
+      tilted ? `${rotation.rotationX.toFixed(2)},${rotation.rotationY.toFixed(2)},${rotation.rotationZ.toFixed(2)}` : 'flat',
+      shortDecimal(intensity),
+    ].join('|');
+    if (this.outlineShadowCache?.key === key) return this.outlineShadowCache;
+
+    this.silhouetteCanvas ??= createRenderCanvas(width, height);
+    const silhouette = get2DContext(this.silhouetteCanvas, this.isLinux ? { willReadFrequently: true } : undefined);
+    const canvas = this.outlineShadowCache?.canvas ?? createRenderCanvas(width, height);
+    const shadow = get2DContext(canvas);
+    if (!silhouette || !shadow) return null;
+    silhouette.setTransform(1, 0, 0, 1, 0, 0);
+    silhouette.clearRect(0, 0, width, height);
+    silhouette.save();
+    silhouette.setTransform(s, 0, 0, s, cx, cy);
+    silhouette.beginPath();
+    const mask = layout.maskRect;
+    traceRoundedRectTopBottom(silhouette, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
+    silhouette.fillStyle = '#000';
+    silhouette.fill();
+    if (layout.deviceRect && this.bezelImage) {
+      const device = layout.deviceRect;
+      silhouette.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+    }
+    silhouette.restore();
+    if (box) {
+      this.traceWebcamBox(silhouette, box);
+      silhouette.fillStyle = '#000';
+      silhouette.fill();
+    }
+    if (tilted && this.threeDPass) {
+      const turned = this.threeDPass.apply(this.silhouetteCanvas, rotation);
+      silhouette.clearRect(0, 0, width, height);
+      if (this.isLinux) silhouette.putImageData(new ImageData(this.threeDPass.readPixels(), width, height), 0, 0);
+      else silhouette.drawImage(turned, 0, 0);
+    }
+    shadow.setTransform(1, 0, 0, 1, 0, 0);
+    shadow.globalCompositeOperation = 'source-over';
+    shadow.clearRect(0, 0, width, height);
+    shadow.filter = shadowFilterCss(intensity);
+    shadow.drawImage(this.silhouetteCanvas, 0, 0);
+    shadow.filter = 'none';
+    shadow.globalCompositeOperation = 'destination-out';
+    shadow.drawImage(this.silhouetteCanvas, 0, 0);
+    shadow.globalCompositeOperation = 'source-over';
+    this.outlineShadowCache = { canvas, key };
+    return this.outlineShadowCache;
+  }
+
+  /**
    * Background, shadow, screen and webcam. Without a foreground pass everything goes straight onto
    * the composite; the layer order (and so the picture) is the same either way.
    */
-  private compositeWithShadows(
+  private async compositeWithShadows(
     videoFrame: RenderSourceFrame,
     sceneImage: RenderCanvas | null,
     webcamFrame: RenderSourceFrame | null,
     shadowAllowed: boolean,
     useForeground: boolean,
-  ): RenderContext2D {
+  ): Promise<RenderContext2D> {
     const composite = this.compositeCtx!;
     const foreground = this.foregroundCtx!;
     const { width, height } = this.config;
     const intensity = this.config.shadowIntensity ?? 0;
     const shadowStart = performance.now();
-    const placement = this.stampPlacement(shadowAllowed);
-    if (placement) this.shadowStamp = buildShadowStamp(placement, intensity, this.shadowStamp);
+    const under = this.shadowUnderLayer(shadowAllowed);
+    if (under) this.profiler?.record(renderProfileLabels.shadow, performance.now() - shadowStart);
 
     composite.setTransform(1, 0, 0, 1, 0, 0);
     composite.globalAlpha = 1;
@@ -604,14 +695,15 @@ export class FrameRenderer {
       this.drawBackground(composite);
       foreground.setTransform(1, 0, 0, 1, 0, 0);
       foreground.clearRect(0, 0, width, height);
-      if (placement && this.shadowStamp) foreground.drawImage(this.shadowStamp.canvas, placement.dest.x, placement.dest.y);
+      if (under) foreground.drawImage(under.canvas, under.x, under.y);
       target = foreground;
     } else {
-      this.drawBackdrop(composite, placement);
+      this.drawBackdrop(composite, under);
       target = composite;
     }
 
-    if (this.needsLegacyShadow(shadowAllowed) && sceneImage && this.shadowCtx && this.shadowCanvas) {
+    if (this.legacyShadowPass(shadowAllowed) && sceneImage && this.shadowCtx && this.shadowCanvas) {
+      const started = performance.now();
       const shadow = this.shadowCtx;
       shadow.setTransform(1, 0, 0, 1, 0, 0);
       shadow.clearRect(0, 0, width, height);
@@ -619,14 +711,14 @@ export class FrameRenderer {
       shadow.drawImage(sceneImage, 0, 0);
       shadow.filter = 'none';
       target.drawImage(this.shadowCanvas, 0, 0);
+      this.profiler?.record(renderProfileLabels.shadow, performance.now() - started);
     } else if (sceneImage) {
       target.drawImage(sceneImage, 0, 0);
     } else {
-      this.paintScene(target, videoFrame);
+      await this.paintScene(target, videoFrame);
     }
-    if (placement || this.needsLegacyShadow(shadowAllowed)) this.profiler?.record(renderProfileLabels.shadow, performance.now() - shadowStart);
 
-    if (webcamFrame) this.drawWebcam(target, webcamFrame);
+    if (webcamFrame) await this.drawWebcam(target, webcamFrame);
     return target;
   }
 
@@ -637,10 +729,9 @@ export class FrameRenderer {
     context.globalCompositeOperation = 'source-over';
   }
 
-  /** Background plus the stamp; a stamp that stays put for two frames is merged into one picture. */
-  private drawBackdrop(context: RenderContext2D, placement: ShadowStampPlacement | null): void {
-    const stamp = placement && this.shadowStamp ? this.shadowStamp : null;
-    const key = stamp && placement ? `${shadowStampKey(placement, this.config.shadowIntensity ?? 0)}@${placement.dest.x},${placement.dest.y}` : 'none';
+  /** Background plus the shadow under-layer; one that stays put for two frames is merged into one picture. */
+  private drawBackdrop(context: RenderContext2D, under: { canvas: RenderCanvas; x: number; y: number; key: string } | null): void {
+    const key = under?.key ?? 'none';
     if (this.backdrop?.key === key) {
       context.globalCompositeOperation = 'copy';
       context.drawImage(this.backdrop.canvas, 0, 0);
@@ -649,12 +740,12 @@ export class FrameRenderer {
     }
     const resting = key === this.lastBackdropKey;
     this.lastBackdropKey = key;
-    if (resting || !stamp) {
+    if (resting || !under) {
       const canvas = this.backdrop?.canvas ?? createRenderCanvas(this.config.width, this.config.height);
       const backdrop = get2DContext(canvas);
       if (backdrop) {
         this.drawBackground(backdrop);
-        if (stamp && placement) backdrop.drawImage(stamp.canvas, placement.dest.x, placement.dest.y);
+        if (under) backdrop.drawImage(under.canvas, under.x, under.y);
         this.backdrop = { canvas, key };
         context.globalCompositeOperation = 'copy';
         context.drawImage(canvas, 0, 0);
@@ -663,30 +754,45 @@ export class FrameRenderer {
       }
     }
     this.drawBackground(context);
-    if (stamp && placement) context.drawImage(stamp.canvas, placement.dest.x, placement.dest.y);
+    if (under) context.drawImage(under.canvas, under.x, under.y);
   }
 
-  private drawWebcam(context: RenderContext2D, webcamFrame: RenderSourceFrame): void {
+  /** The webcam's box this frame: its layout rectangle, shrunk towards its corner while zoomed. */
+  private webcamBox(): { x: number; y: number; width: number; height: number; radius: number; shape: string } | null {
     const rect = this.layoutCache?.webcamRect;
-    if (!rect || !(rect.width > 0) || !(rect.height > 0)) return;
+    if (!rect || !(rect.width > 0) || !(rect.height > 0)) return null;
     const presetId = this.config.webcamLayoutPreset ?? 'picture-in-picture';
-    const preset = getWebcamLayoutPreset(presetId);
     const shape = rect.maskShape ?? this.config.webcamMaskShape ?? 'rectangle';
     const r =
       this.config.webcamReactiveZoom === true && presetId === 'picture-in-picture'
         ? webcamReactiveZoomScale(this.animationState.appliedScale)
         : 1;
-    let box = { x: rect.x, y: rect.y, width: rect.width, height: rect.height, radius: rect.borderRadius };
-    if (r < 1) {
-      const { biasX, biasY } = webcamCornerBias(this.config.webcamPosition ?? null, this.config.webcamCorner ?? 'bottom-right');
-      box = {
-        width: rect.width * r,
-        height: rect.height * r,
-        x: rect.x + rect.width * (1 - r) * biasX,
-        y: rect.y + rect.height * (1 - r) * biasY,
-        radius: rect.borderRadius * r,
-      };
+    if (r >= 1) return { x: rect.x, y: rect.y, width: rect.width, height: rect.height, radius: rect.borderRadius, shape };
+    const { biasX, biasY } = webcamCornerBias(this.config.webcamPosition ?? null, this.config.webcamCorner ?? 'bottom-right');
+    return {
+      width: rect.width * r,
+      height: rect.height * r,
+      x: rect.x + rect.width * (1 - r) * biasX,
+      y: rect.y + rect.height * (1 - r) * biasY,
+      radius: rect.borderRadius * r,
+      shape,
+    };
+  }
+
+  private traceWebcamBox(context: RenderContext2D, box: NonNullable<ReturnType<FrameRenderer['webcamBox']>>): void {
+    context.beginPath();
+    if (box.shape === 'circle') {
+      context.arc(box.x + box.width / 2, box.y + box.height / 2, Math.min(box.width, box.height) / 2, 0, Math.PI * 2);
+    } else {
+      context.roundRect(box.x, box.y, box.width, box.height, Math.min(box.radius, Math.min(box.width, box.height) / 2));
     }
+  }
+
+  private async drawWebcam(context: RenderContext2D, webcamFrame: RenderSourceFrame): Promise<void> {
+    const rect = this.layoutCache?.webcamRect;
+    const box = this.webcamBox();
+    if (!rect || !box) return;
+    const preset = getWebcamLayoutPreset(this.config.webcamLayoutPreset ?? 'picture-in-picture');
     let { width: fw, height: fh } = frameDisplaySize(webcamFrame);
     if (!(fw > 0) || !(fh > 0)) {
       fw = rect.width;
@@ -699,13 +805,7 @@ export class FrameRenderer {
 
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.beginPath();
-    if (shape === 'circle') {
-      const radius = Math.min(box.width, box.height) / 2;
-      context.arc(box.x + box.width / 2, box.y + box.height / 2, radius, 0, Math.PI * 2);
-    } else {
-      context.roundRect(box.x, box.y, box.width, box.height, Math.min(box.radius, Math.min(box.width, box.height) / 2));
-    }
+    this.traceWebcamBox(context, box);
     if (preset.shadow) {
       context.shadowColor = preset.shadow.color;
       context.shadowBlur = preset.shadow.blur;
@@ -723,8 +823,11 @@ export class FrameRenderer {
       context.translate(box.x * 2 + box.width, 0);
       context.scale(-1, 1);
     }
-    context.drawImage(webcamFrame, cropX, cropY, crop.width, crop.height, box.x, box.y, box.width, box.height);
-    context.restore();
+    try {
+      await drawFramePart(context, webcamFrame, { x: cropX, y: cropY, width: crop.width, height: crop.height }, box);
+    } finally {
+      context.restore();
+    }
   }
 
   /** The recorded cursor, redrawn on the screen rectangle under the camera. */
@@ -819,7 +922,12 @@ export class FrameRenderer {
       }
     }
     composite.setTransform(1, 0, 0, 1, 0, 0);
-    if (tilted && this.config.showShadow && (this.config.shadowIntensity ?? 0) > 0 && this.shadowCtx && this.shadowCanvas) {
+    const tiltShadow = tilted && this.config.showShadow && (this.config.shadowIntensity ?? 0) > 0;
+    const outline = tiltShadow && !this.legacyShadowForced ? this.outlineShadow(true) : null;
+    if (outline) {
+      composite.drawImage(outline.canvas, 0, 0);
+      composite.drawImage(foregroundCanvas, 0, 0);
+    } else if (tiltShadow && this.shadowCtx && this.shadowCanvas) {
       const shadow = this.shadowCtx;
       shadow.setTransform(1, 0, 0, 1, 0, 0);
       shadow.clearRect(0, 0, width, height);
@@ -893,6 +1001,8 @@ export class FrameRenderer {
     this.rasterPixels = null;
     this.shadowStamp = null;
     this.backdrop = null;
+    this.outlineShadowCache = null;
+    this.silhouetteCanvas = null;
     this.threeDPass?.destroy();
     this.threeDPass = null;
     this.cursorImageCache.clear();

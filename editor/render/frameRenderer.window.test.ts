@@ -310,6 +310,13 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     expect(below).toBeLessThan(above - 3);
     expect(maxChannelDifference(stamp, out['legacy-shadow']).over2).toBeLessThan(0.01);
 
+    // The shadow of the outline alone, cached, matches filtering the whole picture each frame.
+    for (const name of ['browser-frame-url', 'tilt-left']) {
+      const request = scenes.find((scene) => scene.name === name)!.request;
+      const filtered = await render(page, { ...request, storage: { 'kovalo:export-shadow-legacy': '1' } });
+      expect(maxChannelDifference(out[name], filtered).over2, name).toBeLessThan(0.01);
+    }
+
     // The browser frame's shadow follows the frame: darker just outside its bottom edge.
     const framed = out['browser-frame-url'];
     expect(meanLuma(framed, 200, 340, 440, 346)).toBeLessThan(meanLuma(framed, 0, 0, 10, 10) - 5);
