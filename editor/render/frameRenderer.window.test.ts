@@ -485,6 +485,34 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     }
   });
 
+  it('records its steps into an enabled profiler and paints black tail frames', async () => {
+    const page = await openHarness();
+    const result = await page.evaluate(async ([source, cfg]) => {
+      const h = ((0, eval)(source) as () => RenderHarness)();
+      const labels: string[] = [];
+      const disabled: string[] = [];
+      const renderer = new h.FrameRenderer({ ...cfg, profiler: { enabled: true, record: (label: string) => labels.push(label) } });
+      const quiet = new h.FrameRenderer({ ...cfg, profiler: { enabled: false, record: (label: string) => disabled.push(label) } });
+      await renderer.initialize();
+      await quiet.initialize();
+      const frame = h.testCardFrame(64, 36, 0);
+      await renderer.renderFrame(frame, 0, null);
+      await quiet.renderFrame(frame, 0, null);
+      frame.close();
+      renderer.renderBlackFrame();
+      await renderer.renderExtendedTailAnnotations(5_000_000);
+      const pixels = Array.from(renderer.getCanvas().getContext('2d')!.getImageData(0, 0, 64, 36).data);
+      renderer.destroy();
+      quiet.destroy();
+      const afterDestroy = await h.failureOf(async () => renderer.renderFrame(h.testCardFrame(8, 8, 0), 0, null));
+      return { labels, disabled, black: pixels.every((value, i) => (i % 4 === 3 ? value === 255 : value === 0)), afterDestroy };
+    }, [`(${harnessOf})`, { ...base, width: 64, height: 36, videoWidth: 64, videoHeight: 36, padding: 50, showShadow: true, shadowIntensity: 0.5 }] as [string, FrameRendererConfig]);
+    expect(result.labels).toEqual(['render.setup', 'render.layout', 'render.scene', 'composite.shadow', 'render.composite', 'render.cursor', 'render.stamp']);
+    expect(result.disabled).toEqual([]);
+    expect(result.black).toBe(true);
+    expect(result.afterDestroy).toMatchObject({ message: 'Renderer not initialized' });
+  });
+
   it('gives its WebGL contexts back: 30 renderer cycles leave the page\'s own context alive', async () => {
     const page = await openHarness();
     const lost = await page.evaluate(async ([source, cfg]) => {
