@@ -94,6 +94,11 @@ function frameDisplaySize(frame: unknown): { width: number; height: number } {
 
 const isTimeFinite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+// Formats without alpha: such a frame covers the screen rectangle completely.
+const OPAQUE_FORMATS = new Set(['I420', 'I422', 'I444', 'NV12', 'RGBX', 'BGRX']);
+const isOpaqueFrame = (frame: unknown) =>
+  typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame && OPAQUE_FORMATS.has(frame.format ?? '');
+
 export class FrameRenderer {
   readonly config: FrameRendererConfig;
   readonly isLinux: boolean;
@@ -142,6 +147,11 @@ export class FrameRenderer {
   private backdrop: { canvas: RenderCanvas; key: string } | null = null;
   private lastBackdropKey: string | null = null;
   private outlineShadowCache: { canvas: RenderCanvas; key: string } | null = null;
+  /** Kept between frames: where the screen was, and what was drawn outside it. */
+  private lastSceneKey: string | null = null;
+  private pendingSceneKey: string | null = null;
+  private dirtyRects: StageRect[] = [];
+  private frameDirtyRects: StageRect[] = [];
   private silhouetteCanvas: RenderCanvas | null = null;
   private textureDirty = false;
   private profileMark = 0;
@@ -290,6 +300,8 @@ export class FrameRenderer {
 
     // The scene graph takes the frame only when it renders it (see renderScene).
     this.textureDirty = true;
+    this.frameDirtyRects = [];
+    this.pendingSceneKey = null;
     this.mark(renderProfileLabels.setup);
 
     this.updateLayout(webcamFrame);
@@ -331,6 +343,8 @@ export class FrameRenderer {
 
     if (useForeground) this.finishForeground(tilted);
     this.mark(renderProfileLabels.stamp);
+    this.lastSceneKey = useForeground ? null : this.pendingSceneKey;
+    this.dirtyRects = this.frameDirtyRects;
   }
 
   /** Scale of annotation pixel sizes: the output against the preview the user edited on. */
@@ -698,7 +712,15 @@ export class FrameRenderer {
       if (under) foreground.drawImage(under.canvas, under.x, under.y);
       target = foreground;
     } else {
-      this.drawBackdrop(composite, under);
+      // The previous picture can be kept where nothing changes: an opaque frame in the same place
+      // repaints the screen, and the backdrop is put back only where something else was drawn.
+      const sceneKey = sceneImage ? null : this.directSceneKey(under);
+      if (sceneKey !== null && sceneKey === this.lastSceneKey && this.backdrop?.key === (under?.key ?? 'none') && isOpaqueFrame(videoFrame)) {
+        this.restoreBackdrop(composite);
+      } else {
+        this.drawBackdrop(composite, under);
+      }
+      this.pendingSceneKey = sceneKey;
       target = composite;
     }
 
@@ -727,6 +749,46 @@ export class FrameRenderer {
     if (this.backgroundSprite) context.drawImage(this.backgroundSprite, 0, 0);
     else context.clearRect(0, 0, this.config.width, this.config.height);
     context.globalCompositeOperation = 'source-over';
+  }
+
+  /** What must stay the same for the previous picture to be kept outside the screen. */
+  private directSceneKey(under: { key: string } | null): string | null {
+    const layout = this.layoutCache;
+    const rect = this.cameraAwareMaskRect();
+    if (!layout || !rect || layout.deviceRect) return null;
+    return [under?.key ?? 'none', rect.x, rect.y, rect.width, rect.height, rect.br, layout.maskBorderRadiusTop].join(',');
+  }
+
+  /** Puts the backdrop back along the screen's outline and where last frame's cursor and webcam were. */
+  private restoreBackdrop(context: RenderContext2D): void {
+    const backdrop = this.backdrop!.canvas;
+    const rect = this.cameraAwareMaskRect()!;
+    const { width, height } = this.config;
+    const x0 = Math.floor(rect.x) - 1;
+    const y0 = Math.floor(rect.y) - 1;
+    const x1 = Math.ceil(rect.x + rect.width) + 1;
+    const y1 = Math.ceil(rect.y + rect.height) + 1;
+    const corner = Math.ceil(Math.max(rect.br, (this.layoutCache?.maskBorderRadiusTop ?? 0) * this.animationState.appliedScale)) + 3;
+    const rects = [
+      { x: x0, y: y0, width: x1 - x0, height: 3 },
+      { x: x0, y: y1 - 3, width: x1 - x0, height: 3 },
+      { x: x0, y: y0, width: 3, height: y1 - y0 },
+      { x: x1 - 3, y: y0, width: 3, height: y1 - y0 },
+      { x: x0, y: y0, width: corner, height: corner },
+      { x: x1 - corner, y: y0, width: corner, height: corner },
+      { x: x0, y: y1 - corner, width: corner, height: corner },
+      { x: x1 - corner, y: y1 - corner, width: corner, height: corner },
+      ...this.dirtyRects,
+    ];
+    for (const r of rects) {
+      const left = Math.max(0, Math.floor(r.x));
+      const top = Math.max(0, Math.floor(r.y));
+      const right = Math.min(width, Math.ceil(r.x + r.width));
+      const bottom = Math.min(height, Math.ceil(r.y + r.height));
+      if (right <= left || bottom <= top) continue;
+      context.clearRect(left, top, right - left, bottom - top);
+      context.drawImage(backdrop, left, top, right - left, bottom - top, left, top, right - left, bottom - top);
+    }
   }
 
   /** Background plus the shadow under-layer; one that stays put for two frames is merged into one picture. */
@@ -793,6 +855,8 @@ export class FrameRenderer {
     const box = this.webcamBox();
     if (!rect || !box) return;
     const preset = getWebcamLayoutPreset(this.config.webcamLayoutPreset ?? 'picture-in-picture');
+    const reach = preset.shadow ? 2 * preset.shadow.blur + Math.max(Math.abs(preset.shadow.offsetX), Math.abs(preset.shadow.offsetY)) + 2 : 2;
+    this.frameDirtyRects.push({ x: box.x - reach, y: box.y - reach, width: box.width + 2 * reach, height: box.height + 2 * reach });
     let { width: fw, height: fh } = frameDisplaySize(webcamFrame);
     if (!(fw > 0) || !(fh > 0)) {
       fw = rect.width;
@@ -886,7 +950,11 @@ export class FrameRenderer {
       }
     }
     if (blur > 0) context.filter = `blur(${blur.toFixed(2)}px)`;
-    context.drawImage(image, px - cursorImage.hotspotX * k, py - cursorImage.hotspotY * k, cursorImage.width * k, cursorImage.height * k);
+    const drawnX = px - cursorImage.hotspotX * k;
+    const drawnY = py - cursorImage.hotspotY * k;
+    const reach = 3 * blur + 2;
+    this.frameDirtyRects.push({ x: drawnX - reach, y: drawnY - reach, width: cursorImage.width * k + 2 * reach, height: cursorImage.height * k + 2 * reach });
+    context.drawImage(image, drawnX, drawnY, cursorImage.width * k, cursorImage.height * k);
     context.restore();
   }
 
@@ -943,6 +1011,7 @@ export class FrameRenderer {
   renderBlackFrame(): void {
     const context = this.compositeCtx;
     if (!context || this.destroyed) throw new Error('Renderer not initialized');
+    this.lastSceneKey = null;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.globalAlpha = 1;
@@ -956,6 +1025,7 @@ export class FrameRenderer {
   async renderExtendedTailAnnotations(outputTimeUs: number): Promise<void> {
     const context = this.compositeCtx;
     if (!context || this.destroyed) return;
+    this.lastSceneKey = null;
     const outputMs = outputTimeUs / 1000;
     const regions = (this.config.annotationRegions ?? []).filter(
       (region) => region.timeBase === 'output' && region.startMs <= outputMs && outputMs < region.endMs,

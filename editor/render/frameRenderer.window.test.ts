@@ -383,6 +383,30 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     expect(paths.over2).toBeLessThan(0.001);
   });
 
+  it('keeps the previous picture where nothing changed, as a fresh frame would draw it', async () => {
+    const page = await openHarness();
+    const moving = {
+      version: 2,
+      provider: 'none',
+      samples: Array.from({ length: 8 }, (_, i) => ({ timeMs: i * 100, cx: 0.2 + i * 0.1, cy: 0.9 - i * 0.1, visible: true, interactionType: 'move' })),
+      assets: [],
+    };
+    const config: FrameRendererConfig = {
+      ...base,
+      ...look,
+      wallpaper: '/wallpapers/wallpaper5.jpg',
+      webcamSize: { width: 640, height: 360 },
+      webcamCorner: 'top-left',
+      cursorRecordingData: moving,
+      cursorScale: 2,
+    };
+    const steps = Array.from({ length: 6 }, (_, i) => ({ timeMs: i * 100, webcam: i < 5, shift: i * 5 }));
+    // decoded frames: I420, opaque
+    const sequence = await render(page, { config, steps, i420: true });
+    const fresh = await render(page, { config, steps: steps.slice(-1), i420: true });
+    expect(maxChannelDifference(sequence, fresh).max).toBeLessThanOrEqual(1);
+  });
+
   it('runs the 3D pass: a zero rotation gives its input back, read-back is straight alpha', async () => {
     const page = await openHarness();
     const result = await page.evaluate(async (source) => {

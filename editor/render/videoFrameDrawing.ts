@@ -1,6 +1,6 @@
 // Draws part of a decoded frame onto a 2D canvas, reading (converting) only that part. Drawing a
-// whole VideoFrame converts all of it every time; RGB frames convert fastest through an image
-// bitmap, YUV frames through a view of just the rows and columns needed.
+// whole VideoFrame converts all of it every time; frames with alpha (as canvases make them) draw
+// fastest through an image bitmap, the others through a view of just the rows and columns needed.
 
 import type { RenderContext2D } from './canvasSurface';
 
@@ -11,7 +11,10 @@ export interface SourceRect {
   height: number;
 }
 
-const RGB_FORMATS = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+// Measured in Chromium: an image bitmap of these is cheap to make; of RGBX/BGRX it is slower
+// than drawing the frame itself. Cropping the bitmap pays only when much of the frame is unseen.
+const BITMAP_FORMATS = new Set(['RGBA', 'BGRA']);
+const BITMAP_CROP_SHARE = 0.6;
 
 const isVideoFrame = (frame: unknown): frame is VideoFrame => typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame;
 
@@ -46,10 +49,12 @@ export async function drawFramePart(
   const kx = dest.width / source.width;
   const ky = dest.height / source.height;
   const format = frame.format ?? '';
-  if (RGB_FORMATS.has(format)) {
-    const part = expandSourceRect(source, { x: 0, y: 0, width: displayWidth, height: displayHeight }, 1);
+  if (BITMAP_FORMATS.has(format)) {
+    let part = expandSourceRect(source, { x: 0, y: 0, width: displayWidth, height: displayHeight }, 1);
     if (part.width <= 0 || part.height <= 0) return;
-    const bitmap = await createImageBitmap(frame, part.x, part.y, part.width, part.height);
+    const cropped = part.width * part.height < BITMAP_CROP_SHARE * displayWidth * displayHeight;
+    if (!cropped) part = { x: 0, y: 0, width: displayWidth, height: displayHeight };
+    const bitmap = cropped ? await createImageBitmap(frame, part.x, part.y, part.width, part.height) : await createImageBitmap(frame);
     try {
       context.drawImage(bitmap, dest.x + (part.x - source.x) * kx, dest.y + (part.y - source.y) * ky, part.width * kx, part.height * ky);
     } finally {

@@ -87,6 +87,8 @@ export interface SceneStep {
   /** Source time in ms. */
   timeMs: number;
   webcam?: boolean;
+  /** Moves the card's grid and marker by this many px. */
+  shift?: number;
 }
 
 export interface RenderSceneRequest {
@@ -94,6 +96,8 @@ export interface RenderSceneRequest {
   steps: SceneStep[];
   webcamSize?: { width: number; height: number };
   storage?: Record<string, string>;
+  /** Screen frames as a decoder gives them (I420) instead of canvas frames. */
+  i420?: boolean;
 }
 
 function canvasBytes(canvas: HTMLCanvasElement | OffscreenCanvas): Uint8ClampedArray {
@@ -119,7 +123,8 @@ async function renderScene(request: RenderSceneRequest): Promise<{ rgba: string;
     const { videoWidth, videoHeight } = request.config;
     const webcamSize = request.webcamSize ?? request.config.webcamSize ?? { width: 640, height: 360 };
     for (const step of request.steps) {
-      const frame = testCardFrame(videoWidth, videoHeight, step.timeMs * 1000);
+      const makeFrame = request.i420 ? testCardI420Frame : testCardFrame;
+      const frame = makeFrame(videoWidth, videoHeight, step.timeMs * 1000, screenPalette, step.shift ?? 0);
       const webcam = step.webcam ? testCardFrame(webcamSize.width, webcamSize.height, step.timeMs * 1000, webcamPalette) : null;
       try {
         await renderer.renderFrame(frame, step.timeMs * 1000, webcam, step.timeMs * 1000);
