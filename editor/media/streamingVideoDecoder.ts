@@ -20,6 +20,7 @@ import {
   targetsInFrameRange,
   type ClipExportMetrics,
   type ClipSegment,
+  type DecodeTarget,
   type OutputSegment,
 } from './decodeTargets';
 import type { DemuxSource, SourceMetadata } from './demuxSource';
@@ -379,7 +380,15 @@ export class StreamingVideoDecoder {
     }
   }
 
-  async decodeAll(options: DecodeAllOptions): Promise<void> {
+  /** The output frames the decode gives, each with the source time it stands for. */
+  outputTargets(frameRate: number, clips?: readonly VideoClip[], frameRange?: { start: number; end: number }): DecodeTarget[] {
+    this.requireMetadata('Must call loadMetadata() first');
+    const targets = buildDecodeTargets(computeOutputSegmentFrames(this.computeClipSegments(clips), frameRate), frameRate);
+    return frameRange ? targetsInFrameRange(targets, frameRange.start, frameRange.end) : targets;
+  }
+
+  /** Decodes the edit; resolves with the frames handed out and the latest decoded time. */
+  async decodeAll(options: DecodeAllOptions): Promise<{ delivered: number; lastDecodedSec: number | null }> {
     const metadata = this.requireMetadata('Must call loadMetadata() before decodeAll()');
     const segments = computeOutputSegmentFrames(this.computeClipSegments(options.clips), options.frameRate);
     let targets = buildDecodeTargets(segments, options.frameRate);
@@ -415,7 +424,7 @@ export class StreamingVideoDecoder {
           onFrame,
         });
       } catch (error) {
-        if (this.cancelled) return;
+        if (this.cancelled) return { delivered: handedOut, lastDecodedSec: null };
         if (handedOut > 0) throw error;
         outcome = null;
       }
@@ -445,6 +454,7 @@ export class StreamingVideoDecoder {
     ) {
       options.onWarning(decodeEndedEarlyWarning(outcome.lastDecodedSec, requiredEnd));
     }
+    return outcome;
   }
 
   cancel(): void {

@@ -29,6 +29,13 @@ const QUIET_SWITCHES = [
   '--password-store=basic',
 ];
 
+// A covered or minimised window keeps its speed: an export running there must not be throttled.
+const NO_BACKGROUND_THROTTLING_SWITCHES = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
 class ChromiumWindow extends BaseWindow {
   private cdp: CDPSession | null = null;
   private platformWindowId: number | null = null;
@@ -226,7 +233,7 @@ export class ChromiumRuntime extends BaseRuntime {
 
   async start(): Promise<void> {
     const asRoot = process.getuid?.() === 0;
-    const args = [...QUIET_SWITCHES, ...(this.options.extraArgs ?? [])];
+    const args = [...QUIET_SWITCHES, ...NO_BACKGROUND_THROTTLING_SWITCHES, ...(this.options.extraArgs ?? [])];
     // As root Chromium runs without its sandbox and says so in a bar over the first window.
     if (asRoot) args.push('--test-type');
     if (!this.options.headless) args.unshift(`--app=${BOOT_PAGE}`);
