@@ -59,16 +59,24 @@ function onChunk(chunk: EncodedVideoChunkLike, metadata?: EncoderOutputMetadata)
   if (pending.length >= CHUNKS_PER_MESSAGE) sendPending();
 }
 
+// With export profiling on, each worker reports where its time went.
+const T0 = performance.now();
+const timing: string[] = [];
+const mark = (text: string) => setup?.profiling && timing.push(`${text} ${Math.round(performance.now() - T0)}ms`);
+
 async function start(s: SegmentSetup): Promise<void> {
   setup = s;
+  mark('setup');
   const platform = browserDecodePlatform();
-  const hint = s.config.clips?.length ? Math.max(...s.config.clips.map((c) => c.sourceOutMs)) / 1000 : undefined;
   screen = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);
-  screenMetadata = await screen.loadMetadata(s.config.videoUrl, { requiredSourceEndSecHint: hint });
+  await screen.openWithMetadata(s.config.videoUrl, s.screen.metadata, s.screen.keyframeStats);
+  screenMetadata = s.screen.metadata;
+  mark('screen opened');
   let webcamMetadata: VideoMetadata | null = null;
-  if (s.config.webcamVideoUrl) {
+  if (s.config.webcamVideoUrl && s.webcam) {
     webcam = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);
-    webcamMetadata = await webcam.loadMetadata(s.config.webcamVideoUrl, { requiredSourceEndSecHint: hint });
+    await webcam.openWithMetadata(s.config.webcamVideoUrl, s.webcam.metadata, s.webcam.keyframeStats);
+    webcamMetadata = s.webcam.metadata;
   }
   renderer = createFrameRenderer({
     ...s.config,
@@ -81,6 +89,7 @@ async function start(s: SegmentSetup): Promise<void> {
     profiler: null,
   });
   await renderer.initialize();
+  mark('opened');
   encoder = encodePlatform.createEncoder({
     output: onChunk,
     error: (error) => (failure ??= error instanceof Error ? error : new Error(`Video encoder error: ${String(error)}`)),
@@ -139,6 +148,9 @@ async function runSegment(segment: number, start: number, end: number): Promise<
       );
   }
   let done = 0;
+  mark(`segment ${segment} begins`);
+  let renderMs = 0;
+  let encodeMs = 0;
   const outcome = await screen!.decodeAll({
     frameRate: s.frameRate,
     clips,
@@ -148,9 +160,14 @@ async function runSegment(segment: number, start: number, end: number): Promise<
       try {
         if (failure) throw failure;
         const index = Math.round((exportTimestampUs * s.frameRate) / 1e6);
+        if (done === 0) mark(`segment ${segment} first frame`);
         if (queue) webcamFrame = await queue.frameAt(sourceTimeMs);
+        const renderStart = performance.now();
         await renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, index * (1e6 / s.frameRate));
+        const encodeStart = performance.now();
         await encodeCanvas(index);
+        renderMs += encodeStart - renderStart;
+        encodeMs += performance.now() - encodeStart;
         done += 1;
         if (done % 10 === 0) post({ type: 'progress', frames: 10 });
       } finally {
@@ -170,7 +187,10 @@ async function runSegment(segment: number, start: number, end: number): Promise<
     done += 1;
   }
   post({ type: 'progress', frames: done % 10 });
+  mark(`segment ${segment} decoded (render ${Math.round(renderMs)}ms, read-back and encode ${Math.round(encodeMs)}ms)`);
   await encoder!.flush();
+  mark(`segment ${segment} flushed`);
+  if (timing.length > 0) post({ type: 'timing', lines: timing.splice(0) });
   if (failure) throw failure;
   sendPending();
   post({

@@ -533,12 +533,16 @@ export class Mp4Exporter {
           latencyMode: input.latencyMode,
           target: input.target,
           clipFrames: input.clipFrames,
+          profiling: this.profiler.enabled,
+          screen: { metadata: input.metadata, keyframeStats: this.streamingDecoder?.scanKeyframeStats ?? null },
+          webcam: input.webcamMetadata ? { metadata: input.webcamMetadata, keyframeStats: this.webcamDecoder?.scanKeyframeStats ?? null } : null,
         },
         totalFrames: input.totalFrames,
         workerCount: input.workers,
         segmentFrames: segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL),
         createWorker: this.createSegmentWorker!,
         cancelled,
+        log: this.log,
         onFramesDone: (count) => {
           framesDone += count;
           input.reportProgress({

@@ -4,6 +4,7 @@
 
 import type { LatencyMode, EncoderPreference, EncoderTarget } from './encoderSelection';
 import type { Mp4ExportConfig } from './exportConfig';
+import type { VideoMetadata } from './streamingVideoDecoder';
 
 export type SegmentExportConfig = Omit<Mp4ExportConfig, 'onProgress' | 'output'>;
 
@@ -16,6 +17,11 @@ export interface SegmentSetup {
   target: EncoderTarget;
   /** Output frames the clips give; later frames are black tail frames. */
   clipFrames: number;
+  /** Whether the worker reports its timings. */
+  profiling: boolean;
+  /** The recordings as the page measured them, so workers need not scan them again. */
+  screen: { metadata: VideoMetadata; keyframeStats: { keyframes: number } | null };
+  webcam: { metadata: VideoMetadata; keyframeStats: { keyframes: number } | null } | null;
 }
 
 export type SegmentRequest =
@@ -42,4 +48,5 @@ export type SegmentReply =
       lastDecodedSec: number | null;
       webcamLastDecodedSec: number | null;
     }
+  | { type: 'timing'; lines: string[] }
   | { type: 'failed'; error: string };

@@ -29,6 +29,7 @@ export interface SegmentedEncodeOptions {
   /** Adds one chunk to the track, in output order; the first carries the codec description. */
   mux(chunk: WireChunk, first: { description: ArrayBuffer; colorSpace?: VideoColorSpaceInit } | null): Promise<void>;
   onFramesDone(count: number): void;
+  log?: (line: string) => void;
   /** Rejects when the export is cancelled. */
   cancelled: Promise<never>;
 }
@@ -112,6 +113,9 @@ export async function encodeInSegments(options: SegmentedEncodeOptions): Promise
             };
             worker.onmessage = ({ data }) => {
               switch (data.type) {
+                case 'timing':
+                  options.log?.(`segment worker: ${data.lines.join(' | ')}`);
+                  return;
                 case 'ready':
                   idle.push(worker);
                   resolve();

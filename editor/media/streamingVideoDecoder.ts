@@ -231,6 +231,27 @@ export class StreamingVideoDecoder {
     return this.metadata;
   }
 
+  /**
+   * Opens the source for decoding with metadata measured elsewhere (the page, for its export workers),
+   * so the source is not scanned again.
+   */
+  async openWithMetadata(path: string, metadata: VideoMetadata, keyframeStats: { keyframes: number } | null): Promise<void> {
+    const url = toMediaUrl(path);
+    let opened: Awaited<ReturnType<SourceOpeners['openMp4']>> = null;
+    try {
+      opened = await this.openers.openMp4(url);
+    } catch {
+      opened = null;
+    }
+    if (opened) this.packetSource = opened.source;
+    else {
+      this.demuxer = await this.openers.openWorkerDemuxer(url);
+      this.packetSource = this.demuxer.source;
+    }
+    this.metadata = { ...metadata };
+    this.scanKeyframeStats = keyframeStats;
+  }
+
   private async readWorkerMetadata(demuxer: WorkerDemuxer): Promise<SourceMetadata> {
     const info = await withTimeout(demuxer.getMediaInfo(), 60_000, 'Timed out while reading video metadata.');
     return {
