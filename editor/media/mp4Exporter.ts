@@ -371,7 +371,7 @@ export class Mp4Exporter {
       profiler?.record('loop.progress', this.now() - progressStart);
     };
 
-    const segmentWorkers = this.segmentWorkerCount(preference, metadata, totalFrames);
+    const segmentWorkers = this.segmentWorkerCount(preference, totalFrames);
     if (segmentWorkers > 0) {
       await this.encodeInSegments({
         preference,
@@ -485,7 +485,7 @@ export class Mp4Exporter {
   //#region Stages
 
   /** Workers to render and encode segments in parallel, or 0 for one pass. */
-  private segmentWorkerCount(preference: EncoderPreference, metadata: VideoMetadata, totalFrames: number): number {
+  private segmentWorkerCount(preference: EncoderPreference, totalFrames: number): number {
     if (!this.createSegmentWorker || this.segmentsDisabled || preference !== 'prefer-software') return 0;
     if (!frameRendererRunsInWorkers || !rendersFramesIndependently(this.config)) return 0;
     const knob = readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage);
@@ -495,7 +495,6 @@ export class Mp4Exporter {
     // Segments start on key frames of the source too: a recording with hardly any cannot be cut.
     const stats = this.streamingDecoder?.scanKeyframeStats;
     if (stats && stats.keyframes < 2) return 0;
-    void metadata;
     const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
     if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
     return Math.min(8, Math.max(2, Math.floor(cores / 2)));
