@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../test/fakes/fakeBackend';
+import { followLink } from '../../test/support/cloudSession';
 import { BackendFunctionError, type BackendPort, type BackendSession } from './backendPort';
 import { AuthRequiredError, toBackendError } from './backendErrors';
 import type { AsyncTextStorage } from './secureStorageAdapter';
@@ -47,11 +48,7 @@ function client() {
   return { port, storage, announced };
 }
 
-/** What the browser does with a link: follows it to the app's redirect and hands back that address. */
-async function follow(link: string): Promise<string> {
-  const response = await fetch(link, { redirect: 'manual' });
-  return response.headers.get('location') ?? '';
-}
+const follow = followLink;
 
 const codeOf = (redirect: string) => new URL(redirect).searchParams.get('code') ?? '';
 
