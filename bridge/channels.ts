@@ -297,7 +297,8 @@ export const hostChannels = {
   // Export
   pickExportSavePath: request('pick-export-save-path', args(string, optionalText), 'record'),
   beginExportStream: request('export-stream-begin', args(string), 'record', { failureMessage: 'Invalid path' }),
-  writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes), 'record'),
+  // The optional byte offset writes over earlier bytes (an index written back last); none appends.
+  writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes, optional(finiteNumber)), 'record'),
   endExportStream: request('export-stream-end', args(streamId, boolean), 'record'),
   revealInFolder: request('reveal-in-folder', args(string), 'record'),
 

@@ -182,7 +182,8 @@ export interface HostBridge {
   //#region Export
   pickExportSavePath(fileName: string, rememberedFolder?: string): Promise<ExportSavePathResult>;
   beginExportStream(path: string): Promise<ExportStreamResult>;
-  writeExportStreamChunk(streamId: ExportStreamId, chunk: BridgeBytes): Promise<ExportStreamResult>;
+  /** Appends the chunk, or writes it at `offset` when one is given. */
+  writeExportStreamChunk(streamId: ExportStreamId, chunk: BridgeBytes, offset?: number): Promise<ExportStreamResult>;
   endExportStream(streamId: ExportStreamId, commit: boolean): Promise<ExportStreamResult>;
   revealInFolder(path: string): Promise<RevealInFolderResult>;
   //#endregion

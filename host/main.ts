@@ -8,7 +8,7 @@ import { createPageServer } from './app/pageServer';
 import { requestSingleInstanceLock } from './app/singleInstance';
 import { APP_ORIGIN, pageUrlFor } from './app/origins';
 import { ChromiumRuntime } from './runtime/chromiumRuntime';
-import { createX11Connection } from './runtime/desktop/x11Connection';
+import { createDesktopBackend } from './runtime/desktop/desktopBackend';
 import { ChromiumNotFoundError, findChromium } from './runtime/findChromium';
 
 function readVersion(file: string): string {
@@ -41,9 +41,9 @@ async function main(): Promise<void> {
   if (env.wayland) console.log('[runtime] Wayland session: Kovalo windows run through XWayland.');
 
   const extraArgs = (process.env.KOVALO_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
-  // The desktop back end's one X connection; a headless run shows and captures nothing, so it needs none.
-  const x11 = env.headless ? null : createX11Connection();
-  const runtime = new ChromiumRuntime({ executablePath: chromiumPath, profileDir: paths.browserProfile, headless: env.headless, extraArgs, x11 });
+  // Nothing is grabbed or shown on the desktop by a headless run.
+  const desktop = !env.headless && process.platform === 'linux' ? createDesktopBackend() : null;
+  const runtime = new ChromiumRuntime({ executablePath: chromiumPath, profileDir: paths.browserProfile, headless: env.headless, extraArgs, desktop });
   const appOrigin = env.devServerUrl ? new URL(env.devServerUrl).origin : APP_ORIGIN;
 
   let lockRelease: (() => Promise<void>) | null = null;

@@ -1,8 +1,8 @@
 /**
  * The host's composition: every service the host has, wired to the window runtime and put into start-up
  * in its order. Takes the runtime, the folders and the environment, so it runs on the fake runtime too.
- * Channels whose services aren't part of this build (project files, native capture) get no handler, so
- * requests on them reject instead of answering a made-up success.
+ * Channels whose services aren't part of this build (native capture) get no handler, so requests on them
+ * reject instead of answering a made-up success.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -25,6 +25,7 @@ import {
   registerMediaHostHandlers,
   registerMediaProtocolHandler,
   resolveProjectAudioPath,
+  validateAudioFilePath,
 } from '../media/mediaHost';
 import { MEDIA_ORIGIN } from '../media/mediaUrl';
 import {
@@ -41,7 +42,10 @@ import {
 import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
 import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
 import { registerNativeBridge } from '../native/nativeBridgeService';
+import { createAudioImport } from '../projects/audioImport';
 import { createCurrentMedia, registerCurrentMediaHandlers, type CurrentMedia } from '../projects/currentMedia';
+import { registerProjectHandlers } from '../projects/projectHandlers';
+import { createProjectFiles } from '../projects/projectFiles';
 import { createDesktopDialogs, createDesktopOpener, type DesktopDialogs } from '../runtime/desktopDialogs';
 import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createInstallId } from '../secureStore/installId';
@@ -171,6 +175,23 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   });
   const dialogs = options.dialogs ?? createDesktopDialogs({ env: processEnv });
   const opener = options.opener ?? createDesktopOpener({ platform: runtime.platform });
+  const projectFiles = createProjectFiles({
+    state: currentMedia,
+    dialogs,
+    approveVideoPath,
+    recordingsDir: paths.recordingsDir,
+    userDataDir: paths.userData,
+    translate: (key) => translateMain('dialogs', key),
+    log,
+  });
+  const audioImport = createAudioImport({
+    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
+    validateAudioFilePath,
+    dialogs,
+    userDataDir: paths.userData,
+    recordingsDir: paths.recordingsDir,
+    log,
+  });
 
   // The private media scheme, before the window system starts.
   configureMediaHost({
@@ -346,6 +367,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
               translate: (key) => translateMain('dialogs', key),
             }),
+          project: () => registerProjectHandlers(loose, projectFiles, audioImport),
           shortcuts: () => registerShortcutFileHandlers(loose, { file: shortcutsFile }),
           diagnostic: () =>
             registerDiagnosticHandlers(loose, {
@@ -362,6 +384,10 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               getPlatform: () => runtime.platform,
               getCurrentProjectPath: () => currentMedia.currentProjectPath(),
               getCurrentVideoPath: () => currentMedia.currentVideoPath(),
+              saveProjectFile: async (data, name, existing) => ({ ...(await projectFiles.saveProjectFile(data, name, existing)) }),
+              loadProjectFile: async (folder) => ({ ...(await projectFiles.loadProjectFile(folder)) }),
+              loadProjectFileFromPath: async (filePath) => ({ ...(await projectFiles.loadProjectFileFromPath(filePath)) }),
+              loadCurrentProjectFile: async () => ({ ...(await projectFiles.loadCurrentProjectFile()) }),
               setCurrentVideoPath: async (videoPath) => ({ ...(await currentMedia.setCurrentVideoPathFromWindow(videoPath)) }),
               getCurrentVideoPathResult: async () => ({ ...currentMedia.getCurrentVideoPathResult() }),
               clearCurrentVideoPath: async () => ({ ...currentMedia.clearCurrentVideoPath() }),
@@ -373,6 +399,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
             });
           },
         },
+        loadProjectFileFromPath: (filePath) => projectFiles.loadProjectFileFromPath(filePath),
       });
       return registration;
     },

@@ -4,6 +4,7 @@ import type {
   BridgeHandler,
   DesktopCapturePort,
   Display,
+  GlobalShortcutAnswer,
   DisplayMediaHandler,
   OriginHandler,
   PlatformLimits,
@@ -160,21 +161,30 @@ export abstract class BaseRuntime implements WindowRuntime {
   trayState(): TrayState | null {
     return this.tray ? { ...this.tray } : null;
   }
-  registerGlobalShortcut(accelerator: string, action: () => void): boolean {
+  async registerGlobalShortcut(accelerator: string, action: () => void): Promise<GlobalShortcutAnswer> {
     if (!this.limits.globalShortcut) {
       this.unavailable(
         'global-shortcut',
         `System-wide shortcuts are not available in this window runtime; "${accelerator}" was not registered.`,
       );
-      return false;
+      return { ok: false, unavailable: true, reason: `system-wide shortcuts are not available on ${this.platform}` };
     }
-    if (this.shortcuts.has(accelerator)) return false;
-    this.shortcuts.set(accelerator, action);
-    return true;
+    if (this.shortcuts.has(accelerator)) return { ok: false, reason: 'the shortcut is already in use' };
+    const answer = await this.grabShortcut(accelerator, action);
+    if (answer.ok) this.shortcuts.set(accelerator, action);
+    return answer;
+  }
+  unregisterGlobalShortcut(accelerator: string): void {
+    if (this.shortcuts.delete(accelerator)) this.releaseShortcut(accelerator);
   }
   unregisterAllGlobalShortcuts(): void {
-    this.shortcuts.clear();
+    for (const accelerator of [...this.shortcuts.keys()]) this.unregisterGlobalShortcut(accelerator);
   }
+  /** Takes the shortcut on the platform; where nothing is taken (tests) it is kept as state. */
+  protected async grabShortcut(_accelerator: string, _action: () => void): Promise<GlobalShortcutAnswer> {
+    return { ok: true };
+  }
+  protected releaseShortcut(_accelerator: string): void {}
   registeredGlobalShortcuts(): string[] {
     return [...this.shortcuts.keys()];
   }

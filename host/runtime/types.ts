@@ -22,6 +22,15 @@ export interface Display {
 
 export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
 
+/**
+ * The visible outline of a window that can't be see-through: a rounded rectangle `inset` from the window's
+ * edges (a circle when `radius` is half a square's side). It follows the window's size.
+ */
+export interface WindowShape {
+  inset?: number;
+  radius: number;
+}
+
 export interface WindowOptions {
   /** The window type the page routes on; also tells the bridge which window a request came from. */
   windowType: string;
@@ -77,6 +86,7 @@ export interface WindowState {
   forwardMouseEvents: boolean;
   documentEdited: boolean;
   representedFilename: string;
+  shape: WindowShape | null;
 }
 
 export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'closed' | 'render-process-gone' | 'dom-ready';
@@ -110,6 +120,8 @@ export interface RuntimeWindow {
   setContentProtection(flag: boolean): void;
   setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  /** Where the platform has no see-through windows, only this outline of the window is drawn and takes the mouse. */
+  setShape(shape: WindowShape | null): void;
   setDocumentEdited(edited: boolean): void;
   setRepresentedFilename(path: string): void;
   setBackgroundColor(color: string): Promise<void>;
@@ -166,6 +178,8 @@ export interface TrayState {
   menu: unknown;
 }
 
+export type GlobalShortcutAnswer = { ok: true } | { ok: false; reason: string; unavailable?: boolean };
+
 export interface PlatformLimits {
   tray: boolean;
   globalShortcut: boolean;
@@ -205,7 +219,9 @@ export interface WindowRuntime {
   onWindowCreated(listener: (window: RuntimeWindow) => void): () => void;
   setTray(state: TrayState | null): boolean;
   trayState(): TrayState | null;
-  registerGlobalShortcut(accelerator: string, action: () => void): boolean;
+  /** Takes a system-wide shortcut; refused with the reason when the platform has none or another holds it. */
+  registerGlobalShortcut(accelerator: string, action: () => void): Promise<GlobalShortcutAnswer>;
+  unregisterGlobalShortcut(accelerator: string): void;
   unregisterAllGlobalShortcuts(): void;
   registeredGlobalShortcuts(): string[];
   /** The application menu; drawn by the window shell where the platform has no menu bar. */

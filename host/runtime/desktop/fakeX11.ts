@@ -395,6 +395,9 @@ export class FakeX11Session implements X11Session {
       return true;
     });
   }
+  selectShapeEvents(window: number) {
+    return this.call(() => !!this.window(window) && this.server.hasShapeExtension);
+  }
   selectionOwner(selection: string) {
     return this.call(() => this.server.selections.get(selection) ?? 0);
   }

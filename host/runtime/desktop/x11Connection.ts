@@ -186,6 +186,8 @@ export interface X11Session {
   setShape(window: number, kind: ShapeKind, rectangles: readonly X11Rectangle[]): Promise<boolean>;
   /** Removes a shape, so the window is rectangular (or takes input everywhere) again. */
   clearShape(window: number, kind: ShapeKind): Promise<boolean>;
+  /** "ShapeNotify" events (`kind` 0 bounding, 2 input; `shaped`; extents `x`, `y`, `width`, `height`) for the window. */
+  selectShapeEvents(window: number): Promise<boolean>;
   /** Which selection owner holds the named selection (0 for none). */
   selectionOwner(selection: string): Promise<number>;
   /** An extension's raw request object (see the x11 package's docs), or null when the server lacks it. */
@@ -487,6 +489,14 @@ class LiveX11Session implements X11Session {
     if (!shape) return false;
     if (this.dead) throw new X11UnavailableError('The X11 connection is closed');
     shape.Mask(shape.Op.Set, SHAPE_KIND[kind], window, 0, 0, 0);
+    return (await this.getGeometry(window)) !== null;
+  }
+
+  async selectShapeEvents(window: number): Promise<boolean> {
+    const shape = await this.extension('shape');
+    if (!shape) return false;
+    if (this.dead) throw new X11UnavailableError('The X11 connection is closed');
+    shape.SelectInput(window, 1);
     return (await this.getGeometry(window)) !== null;
   }
 
