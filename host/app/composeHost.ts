@@ -424,10 +424,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       await openApp.loadOpenAppShortcut(action);
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
-    beforeExit: async () => {
-      await capture.store.endAllStreams();
-      await abortAllExportStreams();
-    },
+    beforeExit: () => Promise.all([abortAllExportStreams(), capture.store.endAllStreams()]).then(() => undefined),
   };
 
   app = new HostApp({
