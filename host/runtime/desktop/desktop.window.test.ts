@@ -107,6 +107,8 @@ describe.skipIf(!ready)('Kovalo windows on an X11 desktop with a window manager'
     await expect.poll(() => viewable(bubbleXid)).toBe(true);
     const { width, height } = bubble.getBounds();
     await expect.poll(() => x.getGeometry(bubbleXid).then((g) => g && [g.width, g.height])).toEqual([width, height]);
+    // A shown window may still be on its way from where hidden windows wait, off the screen.
+    await expect.poll(() => onScreen(bubbleXid).then((at) => at.x >= 0 && at.y >= 0)).toBe(true);
     const { x: bx, y: by } = await onScreen(bubbleXid);
     const inset = 40;
     const side = Math.min(width, height) - 2 * inset;
