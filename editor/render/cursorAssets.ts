@@ -36,10 +36,11 @@ const svgUrl = (body: string, width = 32, height = 32) =>
   )}`;
 
 // Black shapes with a white rim, so the cursor reads on light and dark screens alike.
-const ink = 'fill="#111" stroke="#fff" stroke-width="1.4" stroke-linejoin="round"';
+const inkOf = (strokeWidth: number) => `fill="#111" stroke="#fff" stroke-width="${strokeWidth}" stroke-linejoin="round"`;
+const ink = inkOf(1.4);
 const ARROW_PATH = 'M0 0V17.2L4.1 13.3L6.9 19.7L9.6 18.6L6.8 12.3H12.5Z';
 const arrowAt = (x: number, y: number, scale: number) =>
-  `<path transform="translate(${x} ${y}) scale(${scale})" d="${ARROW_PATH}" ${ink} stroke-width="${(1.4 / scale).toFixed(2)}"/>`;
+  `<path transform="translate(${x} ${y}) scale(${scale})" d="${ARROW_PATH}" ${inkOf(Number((1.4 / scale).toFixed(2)))}/>`;
 const doubleArrow = (angle: number) =>
   `<g transform="rotate(${angle} 16 16)"><path d="M5 16L10 11V14H22V11L27 16L22 21V18H10V21Z" ${ink}/></g>`;
 
