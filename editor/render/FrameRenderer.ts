@@ -169,12 +169,6 @@ export class FrameRenderer {
     if (this.destroyed) throw new Error('Renderer not initialized');
     const { width, height } = this.config;
     const sceneCanvas = createRenderCanvas(width, height);
-    try {
-      // sRGB output where the canvas lets us choose; older engines lack the setting.
-      (sceneCanvas as { colorSpace?: string }).colorSpace = 'srgb';
-    } catch {
-      // Ignored: the default is sRGB already.
-    }
     this.sceneCanvas = sceneCanvas;
     const app = new Application();
     await app.init({
@@ -191,6 +185,13 @@ export class FrameRenderer {
     });
     this.app = app;
     app.ticker?.stop();
+    try {
+      // sRGB output where the context lets us choose; older engines lack the setting.
+      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
+      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
+    } catch {
+      // Ignored: sRGB is the default.
+    }
     this.cameraContainer = new Container();
     this.videoContainer = new Container();
     this.bezelSprite = new Sprite(Texture.EMPTY);
