@@ -6,7 +6,7 @@
 // its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
 // tilted frames. Static layers (background, resting shadow) are drawn once and reused.
 
-import { Application, Container, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
+import { Application, BufferImageSource, Container, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
 import type { CursorSample } from '../../shared/cursor/cursorRecording';
 import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
@@ -154,6 +154,8 @@ export class FrameRenderer {
   private frameDirtyRects: StageRect[] = [];
   private silhouetteCanvas: RenderCanvas | null = null;
   private textureDirty = false;
+  private videoBytes: { bytes: Uint8Array; width: number; height: number; source: BufferImageSource } | null = null;
+  private frameBytesUnsupported = false;
   private profileMark = 0;
   private destroyed = false;
 
@@ -169,12 +171,6 @@ export class FrameRenderer {
     if (this.destroyed) throw new Error('Renderer not initialized');
     const { width, height } = this.config;
     const sceneCanvas = createRenderCanvas(width, height);
-    try {
-      // sRGB output where the canvas lets us choose; older engines lack the setting.
-      (sceneCanvas as { colorSpace?: string }).colorSpace = 'srgb';
-    } catch {
-      // Ignored: the default is sRGB already.
-    }
     this.sceneCanvas = sceneCanvas;
     const app = new Application();
     await app.init({
@@ -191,6 +187,13 @@ export class FrameRenderer {
     });
     this.app = app;
     app.ticker?.stop();
+    try {
+      // sRGB output where the context lets us choose; older engines lack the setting.
+      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
+      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
+    } catch {
+      // Ignored: sRGB is the default.
+    }
     this.cameraContainer = new Container();
     this.videoContainer = new Container();
     this.bezelSprite = new Sprite(Texture.EMPTY);
@@ -458,7 +461,7 @@ export class FrameRenderer {
    * picture; answers that picture, or null when the scene is to be painted straight onto a canvas.
    */
   private async renderScene(videoFrame: RenderSourceFrame, tilted: boolean): Promise<RenderCanvas | null> {
-    if (this.sceneGraphForced || this.blurVisible()) return this.renderSceneGraph(videoFrame);
+    if (this.sceneGraphForced || this.blurVisible()) return await this.renderSceneGraph(videoFrame);
     if (this.legacyShadowPass(!tilted) && this.rasterCtx && this.rasterCanvas) {
       const context = this.rasterCtx;
       context.setTransform(1, 0, 0, 1, 0, 0);
@@ -469,25 +472,57 @@ export class FrameRenderer {
     return null;
   }
 
-  private renderSceneGraph(videoFrame: RenderSourceFrame): RenderCanvas {
+  private async renderSceneGraph(videoFrame: RenderSourceFrame): Promise<RenderCanvas> {
     const app = this.app!;
     const layout = this.layoutCache!;
     if (this.textureDirty) {
-      const texture = new Texture({ source: new ImageSource({ resource: videoFrame as ImageBitmap }) });
-      if (!this.videoSprite) {
-        this.videoSprite = new Sprite(texture);
-        this.videoContainer!.addChildAt(this.videoSprite, 0);
-      } else {
-        const previous = this.videoSprite.texture;
-        this.videoSprite.texture = texture;
-        // The caller owns the frame: dropping the texture never closes it.
-        previous.destroy(true);
-      }
+      await this.updateVideoTexture(videoFrame);
       this.textureDirty = false;
     }
     this.applyLayoutToScene(layout);
     app.renderer.render(app.stage);
     return this.isLinux ? this.readbackVideoCanvas() : (this.sceneCanvas as RenderCanvas);
+  }
+
+  /**
+   * The video sprite shows the new frame. A decoded frame goes up as RGBA bytes (measured: uploading
+   * the frame object itself is many times slower in software GL); other pictures as they are.
+   */
+  private async updateVideoTexture(videoFrame: RenderSourceFrame): Promise<void> {
+    if (typeof VideoFrame !== 'undefined' && videoFrame instanceof VideoFrame && !this.frameBytesUnsupported) {
+      const { width, height } = videoFrame.visibleRect ?? { width: videoFrame.codedWidth, height: videoFrame.codedHeight };
+      const reuse = this.videoBytes && this.videoBytes.width === width && this.videoBytes.height === height;
+      const bytes = reuse ? this.videoBytes!.bytes : new Uint8Array(width * height * 4);
+      try {
+        await videoFrame.copyTo(bytes, { format: 'RGBA', colorSpace: 'srgb' });
+      } catch {
+        this.frameBytesUnsupported = true;
+      }
+      if (!this.frameBytesUnsupported) {
+        if (reuse && this.videoBytes!.source === this.videoSprite?.texture.source) {
+          this.videoBytes!.source.update();
+          return;
+        }
+        const source = new BufferImageSource({ resource: bytes, width, height, format: 'rgba8unorm', alphaMode: 'premultiply-alpha-on-upload' });
+        this.videoBytes = { bytes, width, height, source };
+        this.setVideoTexture(new Texture({ source }));
+        return;
+      }
+    }
+    this.videoBytes = null;
+    this.setVideoTexture(new Texture({ source: new ImageSource({ resource: videoFrame as ImageBitmap }) }));
+  }
+
+  private setVideoTexture(texture: Texture): void {
+    if (!this.videoSprite) {
+      this.videoSprite = new Sprite(texture);
+      this.videoContainer!.addChildAt(this.videoSprite, 0);
+      return;
+    }
+    const previous = this.videoSprite.texture;
+    this.videoSprite.texture = texture;
+    // The caller owns the frame: dropping the texture never closes it.
+    previous.destroy(true);
   }
 
   /** The scene's pixels as bytes in the raster canvas, top row first, straight alpha. */
@@ -954,7 +989,9 @@ export class FrameRenderer {
     const { width, height } = this.config;
     if (tilted && this.threeDPass) {
       const pass = this.threeDPass;
-      const turned = pass.apply(foregroundCanvas, this.currentRotation3D);
+      // On Linux the foreground is a CPU canvas: its bytes upload much faster than the canvas does.
+      const source = this.isLinux ? foreground.getImageData(0, 0, width, height) : foregroundCanvas;
+      const turned = pass.apply(source, this.currentRotation3D);
       foreground.setTransform(1, 0, 0, 1, 0, 0);
       foreground.clearRect(0, 0, width, height);
       if (this.isLinux) {
@@ -1016,6 +1053,7 @@ export class FrameRenderer {
 
   destroy(): void {
     this.destroyed = true;
+    this.videoBytes = null;
     if (this.videoSprite) {
       this.videoSprite.texture.destroy(true);
       this.videoSprite.destroy();

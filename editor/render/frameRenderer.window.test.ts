@@ -381,6 +381,21 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     // Flat areas agree within 2; only edge pixels, filtered differently when scaled, may differ more.
     expect(paths.flat).toBeGreaterThan(0.8);
     expect(paths.over2).toBeLessThan(0.001);
+
+    // Decoded (I420) frames give the card's colours, as canvas frames do.
+    const plain: RenderSceneRequest = { config: { ...base, ...look }, steps: [{ timeMs: 0 }] };
+    const fromCanvas = await render(page, plain);
+    const fromDecoder = await render(page, { ...plain, i420: true });
+    for (const [x, y] of [
+      [110, 100],
+      [540, 100],
+      [110, 290],
+      [540, 290],
+      [20, 20],
+    ]) {
+      const [r, g, b] = pixel(fromCanvas, x, y);
+      expectPixel(fromDecoder, x, y, [r, g, b], 4);
+    }
   });
 
   it('keeps the previous picture where nothing changed, as a fresh frame would draw it', async () => {

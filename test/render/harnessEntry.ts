@@ -80,7 +80,13 @@ export function testCardI420Frame(width: number, height: number, timestampUs: nu
       }
     }
   }
-  return new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: Math.round(timestampUs) });
+  return new VideoFrame(data, {
+    format: 'I420',
+    codedWidth: width,
+    codedHeight: height,
+    timestamp: Math.round(timestampUs),
+    colorSpace: { matrix: 'smpte170m', primaries: 'smpte170m', transfer: 'smpte170m', fullRange: false },
+  });
 }
 
 export interface SceneStep {
