@@ -201,6 +201,47 @@ const panRegions = [
   zoom({ id: 'zoom-2', startMs: 2600, endMs: 5000, focus: { cx: 0.75, cy: 0.5 } }),
 ];
 
+// Annotations set on a preview half the output's size: sizes drawn twice as large.
+const annotationStyle = {
+  color: '#ffffff',
+  backgroundColor: 'rgba(0, 0, 0, 0.62)',
+  fontSize: 12,
+  fontFamily: 'DejaVu Sans',
+  fontWeight: 'bold' as const,
+  fontStyle: 'normal' as const,
+  textDecoration: 'none' as const,
+  textAlign: 'left',
+  textAnimation: 'none' as const,
+};
+const annotationRegions: NonNullable<FrameRendererConfig['annotationRegions']> = [
+  { id: 'annotation-1', startMs: 0, endMs: 5000, type: 'text', content: 'Kovalo', position: { x: 6, y: 6 }, size: { width: 40, height: 16 }, zIndex: 1, style: annotationStyle },
+  {
+    id: 'annotation-2',
+    startMs: 0,
+    endMs: 5000,
+    type: 'figure',
+    content: '',
+    position: { x: 55, y: 8 },
+    size: { width: 30, height: 24 },
+    zIndex: 2,
+    style: annotationStyle,
+    figureData: { arrowDirection: 'down-right', color: '#34B27B', strokeWidth: 4 },
+  },
+  {
+    id: 'annotation-3',
+    startMs: 0,
+    endMs: 5000,
+    type: 'blur',
+    content: '',
+    position: { x: 50, y: 50 },
+    size: { width: 30, height: 30 },
+    zIndex: 3,
+    style: annotationStyle,
+    blurData: { type: 'mosaic', shape: 'rectangle', color: 'black', intensity: 12, blockSize: 8, freehandPoints: [] },
+  },
+  { id: 'annotation-4', startMs: 2000, endMs: 5000, type: 'text', content: 'later', position: { x: 6, y: 70 }, size: { width: 30, height: 16 }, zIndex: 4, style: annotationStyle },
+];
+
 const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[] = [
   { name: 'plain', tolerance: 0.002, request: { config: base, steps: [{ timeMs: 0 }] } },
   {
@@ -270,6 +311,11 @@ const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[]
       },
       steps: [{ timeMs: 2000, webcam: true }],
     },
+  },
+  {
+    name: 'annotations',
+    tolerance: 0.01,
+    request: { config: { ...base, ...look, previewWidth: W / 2, previewHeight: H / 2, annotationRegions }, steps: [{ timeMs: 500 }] },
   },
 ];
 
@@ -361,6 +407,18 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     const circle = out['circle-webcam-reactive-zoom'];
     const cornerOutside = pixel(circle, 636, 356);
     expect(cornerOutside.slice(0, 3)).not.toEqual(hex('#a0a0a0'));
+
+    // Annotations: the mosaic's blocks (8 preview px, 16 here) are flat and darkened; the arrow in its
+    // colour; the text on its pill; a region not yet started is not drawn.
+    const annotated = out.annotations;
+    const bare = await render(page, { ...scenes.find((scene) => scene.name === 'annotations')!.request, config: { ...base, ...look, previewWidth: W / 2, previewHeight: H / 2 } });
+    const block = [320, 180];
+    const first = pixel(annotated, block[0], block[1]);
+    for (const [dx, dy] of [[15, 0], [0, 15], [15, 15], [7, 9]]) expect(pixel(annotated, block[0] + dx, block[1] + dy)).toEqual(first);
+    expect(meanLuma(annotated, 320, 180, 512, 288)).toBeLessThan(meanLuma(bare, 320, 180, 512, 288) * 0.5);
+    expectPixel(annotated, 352 + 0.75 * 192 - 0.5, 29 + 0.75 * 86, hex('#34B27B'), 30);
+    expect(meanLuma(annotated, 48, 30, 250, 70)).toBeGreaterThan(40);
+    expect(meanLuma(annotated, 38, 252, 150, 300)).toBeCloseTo(meanLuma(bare, 38, 252, 150, 300), 0);
   });
 
   it('agrees between the 2D path and the scene graph, and between Linux read-back and direct drawing', async () => {
