@@ -206,6 +206,7 @@ export const hostChannels = {
         createdAt: optional(number),
         cursorCaptureMode: optional(string),
         durationMs: optional(number),
+        pausedIntervals: optional(listOf(record({ startMs: number, endMs: number }))),
       }),
     ),
     'record',
@@ -296,7 +297,8 @@ export const hostChannels = {
   // Export
   pickExportSavePath: request('pick-export-save-path', args(string, optionalText), 'record'),
   beginExportStream: request('export-stream-begin', args(string), 'record', { failureMessage: 'Invalid path' }),
-  writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes), 'record'),
+  // The optional byte offset writes over earlier bytes (an index written back last); none appends.
+  writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes, optional(finiteNumber)), 'record'),
   endExportStream: request('export-stream-end', args(streamId, boolean), 'record'),
   revealInFolder: request('reveal-in-folder', args(string), 'record'),
 
@@ -345,6 +347,9 @@ export const hostChannels = {
   // Native bridge and start values; the native handler answers malformed requests with its own envelope.
   invokeNativeBridge: request('native-bridge:invoke', args(anyValue), 'value'),
   assetBaseUrl: value,
+  backendUrl: value,
+  backendPublishableKey: value,
+  shareServiceUrl: value,
 } as const satisfies Record<BridgeMemberPath, ChannelEntry>;
 
 export type HostChannelTable = typeof hostChannels;

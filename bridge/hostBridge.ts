@@ -182,7 +182,8 @@ export interface HostBridge {
   //#region Export
   pickExportSavePath(fileName: string, rememberedFolder?: string): Promise<ExportSavePathResult>;
   beginExportStream(path: string): Promise<ExportStreamResult>;
-  writeExportStreamChunk(streamId: ExportStreamId, chunk: BridgeBytes): Promise<ExportStreamResult>;
+  /** Appends the chunk, or writes it at `offset` when one is given. */
+  writeExportStreamChunk(streamId: ExportStreamId, chunk: BridgeBytes, offset?: number): Promise<ExportStreamResult>;
   endExportStream(streamId: ExportStreamId, commit: boolean): Promise<ExportStreamResult>;
   revealInFolder(path: string): Promise<RevealInFolderResult>;
   //#endregion
@@ -236,5 +237,12 @@ export interface HostBridge {
   invokeNativeBridge(request: NativeBridgeRequest): Promise<NativeBridgeResponse>;
   /** File URL of the static assets folder ending in a separator; "" when the window started without it. */
   readonly assetBaseUrl: string;
+  /**
+   * The hosted backend's address, publishable key and the share service's address the host was started
+   * with; when any is set they stand in for the build's settings. "" when the host has none.
+   */
+  readonly backendUrl: string;
+  readonly backendPublishableKey: string;
+  readonly shareServiceUrl: string;
   //#endregion
 }

@@ -30,6 +30,8 @@ export function registerExportHandlers(
     handlePickExportSavePath({ ...deps, grants }, sender, fileName, rememberedFolder),
   );
   registry.handle('export-stream-begin', (sender, filePath) => streams.handleExportStreamBegin(sender, filePath));
-  registry.handle('export-stream-chunk', (sender, streamId, bytes) => streams.handleExportStreamChunk(sender, streamId, bytes));
+  registry.handle('export-stream-chunk', (sender, streamId, bytes, offset) =>
+    streams.handleExportStreamChunk(sender, streamId, bytes, offset),
+  );
   registry.handle('export-stream-end', (sender, streamId, commit) => streams.handleExportStreamEnd(sender, streamId, commit));
 }

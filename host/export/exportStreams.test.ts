@@ -70,6 +70,32 @@ describe('export streams', () => {
     expect(await fs.readFile(target, 'utf8')).toBe(parts.join(''));
   });
 
+  it('writes a chunk with an offset over earlier bytes and appends after the end again', async () => {
+    const target = path.join(dir, 'indexed.mp4');
+    const id = await begin(target);
+    await streams.handleExportStreamChunk(editor, id, bytes('....-body'));
+    expect(await streams.handleExportStreamChunk(editor, id, bytes('HEAD'), 0)).toEqual({ success: true });
+    await streams.handleExportStreamChunk(editor, id, bytes('-tail'));
+    await streams.handleExportStreamEnd(editor, id, true);
+    expect(await fs.readFile(target, 'utf8')).toBe('HEAD-body-tail');
+  });
+
+  it.each([
+    [-1, 'Export chunk offset is not a byte position'],
+    [1.5, 'Export chunk offset is not a byte position'],
+    [99, 'Export chunk offset lies past the end of the file'],
+  ])('refuses the offset %j and leaves no file', async (offset, error) => {
+    const target = path.join(dir, 'bad-offset.mp4');
+    const id = await begin(target);
+    await streams.handleExportStreamChunk(editor, id, bytes('data'));
+    expect(await streams.handleExportStreamChunk(editor, id, bytes('x'), offset)).toEqual({
+      success: false,
+      message: 'Failed to write export chunk',
+      error,
+    });
+    expect(await fs.readdir(dir)).toEqual([]);
+  });
+
   it('commits an empty stream as an empty file', async () => {
     const target = path.join(dir, 'empty.png');
     const id = await begin(target);

@@ -101,13 +101,18 @@ export class ExportStreams {
     }
   }
 
-  async handleExportStreamChunk(sender: HandlerSender, streamId: unknown, bytes: unknown): Promise<ExportStreamResult> {
+  /** Appends the bytes, or writes them at `offset` (within what was written) when one is given. */
+  async handleExportStreamChunk(sender: HandlerSender, streamId: unknown, bytes: unknown, offset?: unknown): Promise<ExportStreamResult> {
     const entry = this.ownedEntry(sender, streamId);
     if (!entry) return unknownStream;
     const id = streamId as number;
 
     const data = binaryView(bytes);
     if (data === null) entry.error ??= new Error('Export chunk is not binary data');
+    const at = offset === undefined ? null : offset;
+    if (at !== null && !(typeof at === 'number' && Number.isSafeInteger(at) && at >= 0)) {
+      entry.error ??= new Error('Export chunk offset is not a byte position');
+    }
     if (entry.error) {
       const failure = entry.error;
       await this.abortExportStream(id, entry);
@@ -117,12 +122,15 @@ export class ExportStreams {
     // Chunks are appended in the order they arrive, even if a window sends the next one early.
     const write = entry.tail.then(async () => {
       if (entry.error) throw entry.error;
-      let offset = 0;
-      while (offset < data!.length) {
-        const { bytesWritten } = await entry.file.write(data!, offset, data!.length - offset, entry.bytesWritten);
-        offset += bytesWritten;
-        entry.bytesWritten += bytesWritten;
+      // A write back may not leave a hole: it starts within what the file already holds.
+      if (at !== null && (at as number) > entry.bytesWritten) throw new Error('Export chunk offset lies past the end of the file');
+      const start = at === null ? entry.bytesWritten : (at as number);
+      let done = 0;
+      while (done < data!.length) {
+        const { bytesWritten } = await entry.file.write(data!, done, data!.length - done, start + done);
+        done += bytesWritten;
       }
+      entry.bytesWritten = Math.max(entry.bytesWritten, start + done);
     });
     entry.tail = write.catch((error) => {
       entry.error ??= toError(error);

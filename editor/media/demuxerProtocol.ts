@@ -1,0 +1,31 @@
+// Messages between the page and the worker demuxer.
+
+import type { VideoDecoderConfigLike } from './decodePlatform';
+import type { AudioDecoderConfigLike } from './demuxSource';
+import type { MediaInfo } from './mediabunnyDemuxer';
+
+export interface WirePacket {
+  type: 'key' | 'delta';
+  /** Microseconds. */
+  timestamp: number;
+  duration: number;
+  data: ArrayBuffer;
+}
+
+export type DemuxerRequest =
+  | { op: 'load'; id: number; url: string }
+  | { op: 'info'; id: number }
+  | { op: 'videoConfig'; id: number }
+  | { op: 'audioConfig'; id: number }
+  | { op: 'read'; id: number; kind: 'video' | 'audio'; startSec: number; endSec: number }
+  /** The reader wants the next batch of a read. */
+  | { op: 'more'; id: number }
+  | { op: 'cancel'; id: number };
+
+export type DemuxerReply =
+  | { id: number; ok: true; value?: MediaInfo | VideoDecoderConfigLike | AudioDecoderConfigLike | null }
+  | { id: number; ok: false; error: string }
+  | { id: number; batch: WirePacket[]; done: boolean };
+
+/** Packets sent in one message; the worker sends the next batch only when asked. */
+export const PACKETS_PER_BATCH = 64;

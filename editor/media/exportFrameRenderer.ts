@@ -1,0 +1,97 @@
+// The seam between the exporter and the frame renderer. Until the finished renderer is wired in here, a
+// stand-in with its interface draws the screen frame scaled to the canvas (and the webcam frame into a
+// corner). Swapping in the real renderer is the one line in `createFrameRenderer`.
+
+import type { DecodedFrame } from './decodePlatform';
+import type { ExportRenderSettings } from './exportConfig';
+import type { ExportProfiler } from './exportProfiler';
+
+export interface FrameRendererConfig extends ExportRenderSettings {
+  width: number;
+  height: number;
+  videoWidth: number;
+  videoHeight: number;
+  webcamSize: { width: number; height: number } | null;
+  previewWidth: number;
+  previewHeight: number;
+  platform: string;
+  profiler?: ExportProfiler | null;
+}
+
+export type RendererCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+export interface ExportFrameRenderer {
+  initialize(): Promise<void>;
+  renderFrame(frame: DecodedFrame, sourceTimeUs: number, webcamFrame: DecodedFrame | null, outputTimeUs?: number): Promise<void>;
+  renderBlackFrame(): void;
+  renderExtendedTailAnnotations(outputTimeUs: number): Promise<void>;
+  getCanvas(): RendererCanvas;
+  destroy(): void;
+}
+
+/** Whether the renderer can draw inside a worker (an export may then render segments in parallel). */
+export const frameRendererRunsInWorkers = true;
+
+/**
+ * Whether each frame's picture depends only on its own inputs: no camera spring, motion blur or cursor
+ * trail carried from frame to frame. Only then may frames be rendered apart from their predecessors.
+ */
+export function rendersFramesIndependently(settings: ExportRenderSettings): boolean {
+  const zooms = settings.zoomRegions?.some((zoom) => zoom.endMs - zoom.startMs > 0.0001) ?? false;
+  const cursorTrail = (settings.cursorScale ?? 0) > 0 && ((settings.cursorMotionBlur ?? 0) > 0 || (settings.cursorSmoothing ?? 0) > 0);
+  return !zooms && !((settings.motionBlurAmount ?? 0) > 0) && !cursorTrail;
+}
+
+export function createFrameRenderer(config: FrameRendererConfig): ExportFrameRenderer {
+  return new StandInFrameRenderer(config);
+}
+
+class StandInFrameRenderer implements ExportFrameRenderer {
+  private canvas: OffscreenCanvas | null = null;
+  private context: OffscreenCanvasRenderingContext2D | null = null;
+
+  constructor(private readonly config: FrameRendererConfig) {}
+
+  async initialize(): Promise<void> {
+    this.canvas = new OffscreenCanvas(this.config.width, this.config.height);
+    this.context = this.canvas.getContext('2d', { willReadFrequently: this.config.platform === 'linux' });
+    if (!this.context) throw new Error('Failed to get 2D context for composite canvas');
+  }
+
+  private ctx(): OffscreenCanvasRenderingContext2D {
+    if (!this.context) throw new Error('Renderer not initialized');
+    return this.context;
+  }
+
+  async renderFrame(frame: DecodedFrame, _sourceTimeUs: number, webcamFrame: DecodedFrame | null): Promise<void> {
+    const ctx = this.ctx();
+    const { width, height } = this.config;
+    ctx.drawImage(frame as unknown as CanvasImageSource, 0, 0, width, height);
+    if (webcamFrame) {
+      const w = Math.round(width / 4);
+      const h = Math.round((w * 9) / 16);
+      ctx.drawImage(webcamFrame as unknown as CanvasImageSource, width - w - 16, height - h - 16, w, h);
+    }
+  }
+
+  renderBlackFrame(): void {
+    const ctx = this.ctx();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.fillStyle = '#000000';
+    ctx.fillRect(0, 0, this.config.width, this.config.height);
+  }
+
+  async renderExtendedTailAnnotations(): Promise<void> {}
+
+  getCanvas(): RendererCanvas {
+    if (!this.canvas) throw new Error('Renderer not initialized');
+    return this.canvas;
+  }
+
+  destroy(): void {
+    this.context = null;
+    this.canvas = null;
+  }
+}

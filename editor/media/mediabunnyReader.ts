@@ -1,0 +1,66 @@
+// Packet reading over the media container toolkit, shared by the MP4 source of the page, the worker
+// demuxer and the export segment workers.
+
+import {
+  ALL_FORMATS,
+  BufferSource,
+  EncodedPacketSink,
+  Input,
+  UrlSource,
+  type EncodedPacket,
+  type InputAudioTrack,
+  type InputVideoTrack,
+} from 'mediabunny';
+
+/** Bytes asked for at most per request: the media host answers an open-ended range with a whole slice. */
+export const RANGE_REQUEST_BYTES = 2 * 1024 * 1024;
+
+/** Bounds open-ended range requests, so the reader fetches what it reads rather than a large slice. */
+export const boundedRangeFetch: typeof fetch = (input, init) => {
+  const headers = new Headers(init?.headers);
+  const open = /^bytes=(\d+)-$/.exec(headers.get('range') ?? '');
+  if (open) headers.set('range', `bytes=${open[1]}-${Number(open[1]) + RANGE_REQUEST_BYTES - 1}`);
+  return fetch(input, { ...init, headers });
+};
+
+export function openUrlInput(url: string): Input {
+  return new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { fetchFn: boundedRangeFetch }) });
+}
+
+export function openBytesInput(bytes: ArrayBuffer): Input {
+  return new Input({ formats: ALL_FORMATS, source: new BufferSource(bytes) });
+}
+
+/**
+ * The packets to decode every frame from start up to end (seconds): from the key packet at or before
+ * the start, in decode order, up to the first key packet at or after the end.
+ */
+export async function* videoPacketsBetween(track: InputVideoTrack, startSec: number, endSec: number): AsyncGenerator<EncodedPacket> {
+  const sink = new EncodedPacketSink(track);
+  const first = (await sink.getKeyPacket(Math.max(0, startSec))) ?? (startSec <= 0 ? await sink.getFirstPacket() : null);
+  if (!first) return;
+  for await (const packet of sink.packets(first)) {
+    if (packet.type === 'key' && packet.timestamp >= endSec && packet.sequenceNumber !== first.sequenceNumber) return;
+    yield packet;
+  }
+}
+
+/** Audio packets from the packet at or before start (the first when start is 0) to before end. */
+export async function* audioPacketsBetween(track: InputAudioTrack, startSec = 0, endSec = Infinity): AsyncGenerator<EncodedPacket> {
+  const sink = new EncodedPacketSink(track);
+  const first = startSec > 0 ? ((await sink.getPacket(startSec)) ?? (await sink.getFirstPacket())) : await sink.getFirstPacket();
+  if (!first) return;
+  for await (const packet of sink.packets(first)) {
+    if (packet.timestamp >= endSec) return;
+    yield packet;
+  }
+}
+
+export async function measuredFrameRate(track: InputVideoTrack): Promise<number> {
+  try {
+    const stats = await track.computePacketStats(120);
+    return Number.isFinite(stats.averagePacketRate) && stats.averagePacketRate > 0 ? stats.averagePacketRate : 60;
+  } catch {
+    return 60;
+  }
+}

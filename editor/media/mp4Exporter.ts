@@ -1,0 +1,845 @@
+// Turns an edit of a screen (and webcam) recording into an H.264 MP4. One export tries the encoder
+// preferences in turn; each attempt opens the recordings, takes the source-copy fast path when nothing
+// would change, or renders, encodes and muxes every output frame, streaming the file to its path.
+
+import { RGB_CONVERTED_COLOUR, withAvcColourDescription } from './avcColourDescription';
+import { closeQuietly, sleep, type DecodedFrame, type DecodePlatform, browserDecodePlatform } from './decodePlatform';
+import { DEFAULT_EXPORT_CODEC, KEY_FRAME_INTERVAL, type ExportProgress, type ExportResult, type Mp4ExportConfig } from './exportConfig';
+import {
+  createFrameRenderer as createStandardRenderer,
+  frameRendererRunsInWorkers,
+  rendersFramesIndependently,
+  type ExportFrameRenderer,
+  type FrameRendererConfig,
+} from './exportFrameRenderer';
+import { ExportStreamWriter, exportHostBridge, type ExportHostBridge } from './exportHost';
+import {
+  createExportProfiler,
+  diagnosticEncodeQueueLimit,
+  formatEncoderTimeline,
+  formatProfilerLines,
+  profilingSwitch,
+  readSwitch,
+  windowStorage,
+  type ExportProfiler,
+  type KeyValueStorage,
+} from './exportProfiler';
+import { mp4FrameRateValue } from './exportTables';
+import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from './encoderSelection';
+import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
+import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from './sourceCopyFastPath';
+import { pageSourceOpeners } from './sourceOpeners';
+import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from './streamingVideoDecoder';
+import { toMediaUrl } from './toMediaUrl';
+import { decodeEndedEarlyWarning, shouldWarnDecodeEndedEarly } from './decodeTargets';
+import { encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
+import {
+  browserEncodePlatform,
+  trackColorSpace,
+  type EncodedVideoChunkLike,
+  type EncodePlatform,
+  type EncoderOutputMetadata,
+  type RawFrameLike,
+  type VideoEncoderLike,
+} from './videoEncoding';
+import { WEBCAM_QUEUE_LIMIT, WebcamFrameQueue } from './webcamFrameQueue';
+
+export const MAX_ENCODE_QUEUE = 120;
+const SOFTWARE_ENCODE_QUEUE = 16;
+const STALL_MS = 15_000;
+const FLUSH_LIMIT_MS = 20_000;
+const STOP_WAIT_MS = 3000;
+/** Encoded chunks waiting to be muxed before the render loop waits for the file to catch up. */
+const MUX_BACKLOG_LIMIT = 60;
+
+export const EXPORT_CANCELLED = 'Export cancelled';
+
+/** An export cancelled by the user: it ends every stage it reaches. */
+class ExportCancelled extends Error {
+  constructor() {
+    super(EXPORT_CANCELLED);
+  }
+}
+
+export interface Mp4ExporterDeps {
+  openers?: SourceOpeners;
+  decodePlatform?: DecodePlatform;
+  encodePlatform?: EncodePlatform;
+  createRenderer?: (config: FrameRendererConfig) => ExportFrameRenderer;
+  host?: ExportHostBridge | null;
+  createMuxer?: (frameRate: number, target: Mp4MuxerTarget) => MuxerLike;
+  /** A segment worker; without one (or without workers) every export runs in one pass. */
+  createSegmentWorker?: (() => WorkerLike) | null;
+  storage?: KeyValueStorage | null;
+  /** Monotonic milliseconds. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** Switch: "off" keeps every export in one pass; with profiling on, a number pins the segment workers. */
+export const EXPORT_PARALLEL_SEGMENTS_KEY = 'kovalo:export-parallel-segments';
+
+function createExportSegmentWorker(): WorkerLike {
+  return new Worker(new URL('./exportSegment.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+}
+
+export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finalize' | 'cancel'>;
+
+/** Total output frames: the clips' frames, or more when imported audio runs past them. */
+export function totalOutputFrames(clipFrames: number, outputDurationSec: number, frameRate: number): number {
+  return Math.max(clipFrames, Math.ceil((outputDurationSec - 1e-9) * frameRate));
+}
+
+function guessPlatform(): string {
+  const text = (globalThis as { navigator?: { platform?: string; userAgent?: string } }).navigator;
+  const value = `${text?.platform ?? ''} ${text?.userAgent ?? ''}`;
+  if (/Mac|iPhone|iPad|iPod/.test(value)) return 'darwin';
+  if (/Linux/.test(value)) return 'linux';
+  return 'win32';
+}
+
+let audioNoticeLogged = false;
+
+export class Mp4Exporter {
+  streamingDecoder: StreamingVideoDecoder | null = null;
+  webcamDecoder: StreamingVideoDecoder | null = null;
+  renderer: ExportFrameRenderer | null = null;
+  encoder: VideoEncoderLike | null = null;
+  muxer: MuxerLike | null = null;
+  cancelled = false;
+
+  private readonly selection: EncoderSelection;
+  private readonly profiler: ExportProfiler;
+  private readonly openers: SourceOpeners;
+  private readonly decodePlatform: DecodePlatform;
+  private readonly encodePlatform: EncodePlatform;
+  private readonly createRenderer: (config: FrameRendererConfig) => ExportFrameRenderer;
+  private readonly host: ExportHostBridge | null;
+  private readonly createMuxer: (frameRate: number, target: Mp4MuxerTarget) => MuxerLike;
+  private readonly createSegmentWorker: (() => WorkerLike) | null;
+  /** Set when segments could not be joined: the export runs again in one pass. */
+  private segmentsDisabled = false;
+  private readonly storage: KeyValueStorage | null;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+
+  private writer: ExportStreamWriter | null = null;
+  private videoDescription: Uint8Array | null = null;
+  private videoColorSpace: VideoColorSpaceInit | null = null;
+  private muxing: Promise<void> = Promise.resolve();
+  private muxBacklog = 0;
+  private muxFailure: Error | null = null;
+  private chunkCount = 0;
+  private lastEncoderOutputAt = 0;
+  private lastProgressEmitAt = -Infinity;
+  private fatalEncoderError: Error | null = null;
+  private encoderOutputTimesMs: number[] = [];
+  private encoderOutputSizes: number[] = [];
+  private cancelWaiters: (() => void)[] = [];
+  private webcamQueue: WebcamFrameQueue | null = null;
+  private webcamStopping = false;
+  private webcamDecode: Promise<void> | null = null;
+  private warnings: string[] = [];
+
+  constructor(
+    readonly config: Mp4ExportConfig,
+    deps: Mp4ExporterDeps = {},
+  ) {
+    this.storage = deps.storage === undefined ? windowStorage() : deps.storage;
+    this.openers = deps.openers ?? pageSourceOpeners();
+    this.decodePlatform = deps.decodePlatform ?? browserDecodePlatform();
+    this.encodePlatform = deps.encodePlatform ?? browserEncodePlatform();
+    this.createRenderer = deps.createRenderer ?? createStandardRenderer;
+    this.host = deps.host === undefined ? exportHostBridge() : deps.host;
+    this.createMuxer = deps.createMuxer ?? ((frameRate, target) => new Mp4Muxer({ frameRate }, false, 'aac', target));
+    this.createSegmentWorker =
+      deps.createSegmentWorker !== undefined ? deps.createSegmentWorker : typeof Worker === 'undefined' ? null : createExportSegmentWorker;
+    this.now = deps.now ?? (() => performance.now());
+    this.log = deps.log ?? ((line) => console.info(line));
+    this.selection = new EncoderSelection(this.storage);
+    this.profiler = createExportProfiler(this.storage);
+  }
+
+  //#region Export and attempts
+
+  async export(): Promise<ExportResult> {
+    this.selection.beginExport();
+    const preferences = this.selection.getEncoderPreferences();
+    let restartUsed = false;
+    let lastFailure: Error | null = null;
+    try {
+      if (this.config.output.kind === 'file') this.writer = await this.untilCancelled(ExportStreamWriter.open(this.config.output.path, this.host));
+      while (preferences.length > 0) {
+        try {
+          const result = await this.exportWithEncoderPreference(preferences[0]);
+          await this.cleanup();
+          if (result.success && this.writer) {
+            const path = await this.untilCancelled(this.writer.commit());
+            this.writer = null;
+            return { ...result, path };
+          }
+          return result;
+        } catch (error) {
+          await this.cleanup();
+          if (this.cancelled || error instanceof ExportCancelled) throw new ExportCancelled();
+          if (error instanceof Error && error.name === 'BackgroundLoadError') throw error;
+          if (error instanceof SegmentFallback && !this.segmentsDisabled) {
+            this.segmentsDisabled = true;
+            this.log(error.message);
+            continue;
+          }
+          if (error instanceof SlowEncoderRestart) {
+            if (preferences.slice(1).includes(error.nextPreference)) {
+              preferences.shift();
+              continue;
+            }
+            if (!restartUsed) {
+              restartUsed = true;
+              continue;
+            }
+          }
+          lastFailure = error instanceof Error ? error : new Error(String(error));
+          preferences.shift();
+        }
+      }
+      return { success: false, error: lastFailure?.message ?? 'Export failed' };
+    } catch (error) {
+      if (this.cancelled || error instanceof ExportCancelled) return { success: false, error: EXPORT_CANCELLED };
+      if (error instanceof Error && error.name === 'BackgroundLoadError') throw error;
+      return { success: false, error: error instanceof Error ? error.message : String(error) };
+    } finally {
+      await this.cleanup();
+      // Whatever did not commit leaves no file, and an existing one as it was.
+      await this.writer?.abort();
+      this.writer = null;
+    }
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.streamingDecoder?.cancel();
+    this.webcamDecoder?.cancel();
+    for (const wake of this.cancelWaiters.splice(0)) wake();
+    void this.cleanup();
+  }
+
+  /** The operation's outcome, or the cancel when it comes first. */
+  private untilCancelled<T>(operation: Promise<T>): Promise<T> {
+    if (this.cancelled) {
+      operation.catch(() => undefined);
+      return Promise.reject(new ExportCancelled());
+    }
+    return new Promise<T>((resolve, reject) => {
+      const onCancel = () => reject(new ExportCancelled());
+      this.cancelWaiters.push(onCancel);
+      operation.then(
+        (value) => {
+          this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
+          resolve(value);
+        },
+        (error) => {
+          this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private throwIfCancelled(): void {
+    if (this.cancelled) throw new ExportCancelled();
+  }
+
+  private async platformName(): Promise<string> {
+    try {
+      const name = await this.host?.getPlatform?.();
+      if (name === 'darwin' || name === 'linux' || name === 'win32') return name;
+    } catch {
+      // Guessed below.
+    }
+    return guessPlatform();
+  }
+
+  private muxerTarget(totalFrames: number): Mp4MuxerTarget {
+    if (!this.writer) return { kind: 'memory' };
+    this.writer.beginAttempt();
+    return { kind: 'stream', sink: this.writer, maximumPacketCount: { video: totalFrames } };
+  }
+
+  async exportWithEncoderPreference(preference: EncoderPreference): Promise<ExportResult> {
+    await this.cleanup();
+    this.fatalEncoderError = null;
+    this.warnings = [];
+    this.profiler.reset();
+    const phase: Record<string, number> = {};
+    const phaseStart = this.now();
+    let mark = phaseStart;
+    const lap = (name: string) => {
+      const t = this.now();
+      phase[name] = t - mark;
+      mark = t;
+    };
+    const config = this.config;
+    const platform = await this.untilCancelled(this.platformName());
+
+    const clips = config.clips && config.clips.length > 0 ? config.clips : undefined;
+    const hint = clips ? Math.max(...clips.map((clip) => clip.sourceOutMs)) / 1000 : undefined;
+    const metadataStart = this.now();
+    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+    const metadata = await this.untilCancelled(this.streamingDecoder.loadMetadata(config.videoUrl, { requiredSourceEndSecHint: hint }));
+    const metadataLoadMs = this.now() - metadataStart;
+    lap('metadata');
+
+    const frameRate = mp4FrameRateValue(config.mp4FrameRate);
+    config.frameRate = frameRate;
+
+    const fast = await this.trySourceCopyFastPath(metadata);
+    if (fast) return fast;
+
+    let webcamMetadata: VideoMetadata | null = null;
+    if (config.webcamVideoUrl) {
+      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+      webcamMetadata = await this.untilCancelled(this.webcamDecoder.loadMetadata(config.webcamVideoUrl, { requiredSourceEndSecHint: hint }));
+    }
+
+    this.renderer = this.createRenderer(this.rendererConfig(metadata, webcamMetadata, platform));
+    await this.untilCancelled(this.renderer.initialize());
+    const target: EncoderTarget = {
+      codec: config.codec ?? DEFAULT_EXPORT_CODEC,
+      width: config.width,
+      height: config.height,
+      frameRate,
+      bitrate: config.bitrate,
+    };
+    await this.initializeEncoder(preference, target);
+
+    const metrics = this.streamingDecoder.getClipExportMetrics(frameRate, clips);
+    const audioEnd = Math.max(0, ...(config.audioClips ?? []).map((clip) => (clip.timelineStartMs + clip.timelineLengthMs) / 1000));
+    const outputDuration = Math.max(metrics.effectiveDuration, audioEnd);
+    const totalFrames = totalOutputFrames(metrics.totalFrames, outputDuration, frameRate);
+
+    // Export audio plugs in here: encoded before the video is muxed, since the muxer interleaves tracks
+    // by time and would otherwise hold the video back waiting for audio.
+    this.noteMissingExportAudio(metadata);
+
+    this.muxer = this.createMuxer(frameRate, this.muxerTarget(totalFrames));
+    await this.untilCancelled(this.muxer.initialize());
+    lap('setup');
+
+    const frameDurationUs = 1e6 / frameRate;
+    const queueLimit = diagnosticEncodeQueueLimit(this.storage) ?? (preference === 'prefer-hardware' ? MAX_ENCODE_QUEUE : SOFTWARE_ENCODE_QUEUE);
+    const softwareRecord = this.selection.softwareRecordFor(target);
+    const readBack = platform === 'linux';
+    let framesDone = 0;
+    let waitedForRoomMs = 0;
+    const profiler = this.profiler.enabled ? this.profiler : null;
+
+    const reportProgress = (progress: ExportProgress) => {
+      const t = this.now();
+      if (!progress.phase && progress.percentage < 100 && progress.currentFrame > 1 && t - this.lastProgressEmitAt < 100) return;
+      this.lastProgressEmitAt = t;
+      config.onProgress?.(progress);
+    };
+
+    const encodeFrame = async (raw: RawFrameLike) => {
+      try {
+        const waitStart = this.now();
+        await this.waitForEncoderRoom(preference, queueLimit);
+        waitedForRoomMs += this.now() - waitStart;
+        profiler?.record('loop.waitEncoder', this.now() - waitStart);
+        this.selection.checkSlowEncoder({
+          preference,
+          target,
+          chunksOut: this.chunkCount,
+          waitedForRoomMs,
+          firstChunkAtMs: this.encoderOutputTimesMs[0] ?? null,
+          nowMs: this.now(),
+          totalFrames,
+          framesDone,
+          metadataLoadMs,
+          softwareRecord,
+        });
+        this.throwIfCancelled();
+        const encodeStart = profiler ? this.now() : 0;
+        if (this.encoder?.state === 'configured') this.encoder.encode(raw, { keyFrame: framesDone % KEY_FRAME_INTERVAL === 0 });
+        profiler?.record('loop.encode', this.now() - encodeStart);
+      } finally {
+        raw.close();
+      }
+      framesDone += 1;
+      const progressStart = profiler ? this.now() : 0;
+      reportProgress({ currentFrame: framesDone, totalFrames, percentage: (framesDone / totalFrames) * 100, estimatedTimeRemaining: 0 });
+      profiler?.record('loop.progress', this.now() - progressStart);
+    };
+
+    const segmentWorkers = this.segmentWorkerCount(preference, totalFrames);
+    if (segmentWorkers > 0) {
+      await this.encodeInSegments({
+        preference,
+        target,
+        platform,
+        frameRate,
+        totalFrames,
+        clipFrames: metrics.totalFrames,
+        workers: segmentWorkers,
+        latencyMode: this.selection.activeLatencyMode,
+        metadata,
+        webcamMetadata,
+        reportProgress,
+      });
+      lap('decode loop');
+      const blob = await this.untilCancelled(this.muxer.finalize());
+      this.muxer = null;
+      lap('finalising');
+      const warnings = this.warnings.length > 0 ? { warnings: [...this.warnings] } : {};
+      return blob ? { success: true, blob, ...warnings } : { success: true, ...warnings };
+    }
+
+    if (this.webcamDecoder) this.startWebcamDecode(frameRate, clips);
+
+    let lastCallbackEnd: number | null = null;
+    await this.streamingDecoder.decodeAll({
+      frameRate,
+      clips,
+      profiler,
+      onWarning: (text) => this.warnings.push(text),
+      onFrame: async (frame, _exportTimestampUs, sourceTimeMs) => {
+        let webcamFrame: DecodedFrame | null = null;
+        try {
+          if (profiler && lastCallbackEnd !== null) profiler.record('loop.interFrame', this.now() - lastCallbackEnd);
+          if (this.cancelled) return;
+          if (this.fatalEncoderError) throw this.fatalEncoderError;
+          if (this.muxFailure) throw this.muxFailure;
+          const timestampUs = framesDone * frameDurationUs;
+          if (this.webcamQueue) {
+            const waitStart = profiler ? this.now() : 0;
+            webcamFrame = await this.webcamQueue.frameAt(sourceTimeMs);
+            profiler?.record('loop.waitWebcam', this.now() - waitStart);
+            if (this.cancelled) return;
+          }
+          const renderStart = profiler ? this.now() : 0;
+          await this.renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, timestampUs);
+          profiler?.record('loop.render', this.now() - renderStart);
+          const makeStart = profiler ? this.now() : 0;
+          const raw = this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs, readBack);
+          profiler?.record('loop.makeFrame', this.now() - makeStart);
+          await encodeFrame(raw);
+        } finally {
+          closeQuietly(frame);
+          closeQuietly(webcamFrame);
+          lastCallbackEnd = profiler ? this.now() : null;
+        }
+      },
+    });
+    this.throwIfCancelled();
+    if (profiler) for (const line of formatProfilerLines(this.profiler.stats())) this.log(line);
+    lap('decode loop');
+
+    while (framesDone < totalFrames) {
+      this.throwIfCancelled();
+      if (this.fatalEncoderError) throw this.fatalEncoderError;
+      if (this.muxFailure) throw this.muxFailure;
+      const timestampUs = framesDone * frameDurationUs;
+      this.renderer!.renderBlackFrame();
+      await this.untilCancelled(this.renderer!.renderExtendedTailAnnotations(timestampUs));
+      await encodeFrame(this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs, readBack));
+    }
+    lap('tail frames');
+    this.throwIfCancelled();
+    if (this.fatalEncoderError) throw this.fatalEncoderError;
+
+    reportProgress({ currentFrame: totalFrames, totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    await this.stopWebcam();
+
+    const flushStart = this.now();
+    const chunksBeforeFlush = this.chunkCount;
+    if (this.encoder?.state === 'configured') {
+      const stalled =
+        preference === 'prefer-hardware'
+          ? 'The hardware video encoder stopped responding while finalizing the export.'
+          : 'The video encoder stopped responding while finalizing the export.';
+      await this.untilCancelled(this.withLimit(this.encoder.flush(), FLUSH_LIMIT_MS, stalled));
+    }
+    const flushMs = this.now() - flushStart;
+    this.selection.recordDrain({ preference, target, chunksAfterFlush: this.chunkCount - chunksBeforeFlush, flushMs });
+    if (profiler) for (const line of formatEncoderTimeline(this.encoderOutputTimesMs, this.encoderOutputSizes)) this.log(line);
+    lap('flush');
+    if (this.fatalEncoderError) throw this.fatalEncoderError;
+    await this.untilCancelled(this.muxing);
+    if (this.muxFailure) throw this.muxFailure;
+    if (this.chunkCount < totalFrames) throw new Error(`The video encoder dropped ${totalFrames - this.chunkCount} of ${totalFrames} frames.`);
+    lap('muxing');
+    lap('audio');
+
+    const blob = await this.untilCancelled(this.muxer.finalize());
+    this.muxer = null;
+    lap('finalising');
+    if (profiler) {
+      phase.total = this.now() - phaseStart;
+      this.log(Object.entries(phase).map(([name, ms]) => `${name} ${Math.round(ms)}ms`).join('  '));
+    }
+    const warnings = this.warnings.length > 0 ? { warnings: [...this.warnings] } : {};
+    return blob ? { success: true, blob, ...warnings } : { success: true, ...warnings };
+  }
+
+  //#endregion
+  //#region Stages
+
+  /** Workers to render and encode segments in parallel, or 0 for one pass. */
+  private segmentWorkerCount(preference: EncoderPreference, totalFrames: number): number {
+    if (!this.createSegmentWorker || this.segmentsDisabled || preference !== 'prefer-software') return 0;
+    if (!frameRendererRunsInWorkers || !rendersFramesIndependently(this.config)) return 0;
+    const knob = readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage);
+    if (knob.includes('off')) return 0;
+    const cores = this.decodePlatform.cores();
+    if (cores < 4 || totalFrames < 2 * KEY_FRAME_INTERVAL) return 0;
+    // Segments start on key frames of the source too: a recording with hardly any cannot be cut.
+    const stats = this.streamingDecoder?.scanKeyframeStats;
+    if (stats && stats.keyframes < 2) return 0;
+    const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
+    if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
+    return Math.min(8, Math.max(2, Math.floor(cores / 2)));
+  }
+
+  private async encodeInSegments(input: {
+    preference: EncoderPreference;
+    target: EncoderTarget;
+    platform: string;
+    frameRate: number;
+    totalFrames: number;
+    clipFrames: number;
+    workers: number;
+    latencyMode: LatencyMode;
+    metadata: VideoMetadata;
+    webcamMetadata: VideoMetadata | null;
+    reportProgress: (progress: ExportProgress) => void;
+  }): Promise<void> {
+    const { onProgress: _onProgress, output: _output, ...config } = this.config;
+    let framesDone = 0;
+    let cancelRejecter: ((error: Error) => void) | null = null;
+    const cancelled = new Promise<never>((_resolve, reject) => (cancelRejecter = reject));
+    cancelled.catch(() => undefined);
+    const onCancel = () => cancelRejecter?.(new ExportCancelled());
+    this.cancelWaiters.push(onCancel);
+    if (this.cancelled) onCancel();
+    const muxer = this.muxer!;
+    try {
+      const outcome = await encodeInSegments({
+        setup: {
+          config,
+          frameRate: input.frameRate,
+          platform: input.platform,
+          preference: input.preference,
+          latencyMode: input.latencyMode,
+          target: input.target,
+          clipFrames: input.clipFrames,
+          profiling: this.profiler.enabled,
+          screen: { metadata: input.metadata, keyframeStats: this.streamingDecoder?.scanKeyframeStats ?? null },
+          webcam: input.webcamMetadata ? { metadata: input.webcamMetadata, keyframeStats: this.webcamDecoder?.scanKeyframeStats ?? null } : null,
+        },
+        totalFrames: input.totalFrames,
+        workerCount: input.workers,
+        segmentFrames: segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL),
+        createWorker: this.createSegmentWorker!,
+        cancelled,
+        log: this.log,
+        onFramesDone: (count) => {
+          framesDone += count;
+          input.reportProgress({
+            currentFrame: framesDone,
+            totalFrames: input.totalFrames,
+            percentage: (framesDone / input.totalFrames) * 100,
+            estimatedTimeRemaining: 0,
+          });
+        },
+        mux: async (wire, first) => {
+          const chunk = new EncodedVideoChunk({ type: wire.type, timestamp: wire.timestamp, duration: wire.duration, data: wire.data });
+          const meta: EncodedVideoChunkMetadata | undefined = first
+            ? {
+                decoderConfig: {
+                  codec: input.target.codec,
+                  codedWidth: input.target.width,
+                  codedHeight: input.target.height,
+                  description: this.encodePlatform.framesAreRgb
+                    ? withAvcColourDescription(new Uint8Array(first.description), RGB_CONVERTED_COLOUR)
+                    : new Uint8Array(first.description),
+                  colorSpace: trackColorSpace(first.colorSpace, this.encodePlatform.framesAreRgb),
+                },
+              }
+            : undefined;
+          await muxer.addVideoChunk(chunk, meta);
+        },
+      });
+      if (outcome.chunks < input.totalFrames) {
+        throw new Error(`The video encoder dropped ${input.totalFrames - outcome.chunks} of ${input.totalFrames} frames.`);
+      }
+      const clips = this.config.clips && this.config.clips.length > 0 ? this.config.clips : undefined;
+      const requiredEnd = clips ? Math.max(...clips.map((c) => c.sourceOutMs)) / 1000 : input.metadata.duration;
+      for (const [last, meta] of [
+        [outcome.lastDecodedSec, input.metadata],
+        [outcome.webcamLastDecodedSec, input.webcamMetadata],
+      ] as const) {
+        if (!meta) continue;
+        if (shouldWarnDecodeEndedEarly({ cancelled: this.cancelled, lastDecodedSec: last, requiredEndSec: requiredEnd, streamDurationSec: meta.streamDuration })) {
+          this.warnings.push(decodeEndedEarlyWarning(last, requiredEnd));
+        }
+      }
+      input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    } finally {
+      this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
+    }
+  }
+
+  private noteMissingExportAudio(metadata: VideoMetadata): void {
+    const wantsAudio = metadata.hasAudio || (this.config.audioClips ?? []).length > 0;
+    if (wantsAudio && !audioNoticeLogged) {
+      audioNoticeLogged = true;
+      this.log('Export audio is not built yet: this export has no audio track.');
+    }
+  }
+
+  private rendererConfig(metadata: VideoMetadata, webcam: VideoMetadata | null, platform: string): FrameRendererConfig {
+    const c = this.config;
+    return {
+      width: c.width,
+      height: c.height,
+      wallpaper: c.wallpaper,
+      zoomRegions: c.zoomRegions,
+      showShadow: c.showShadow,
+      shadowIntensity: c.shadowIntensity,
+      showBlur: c.showBlur,
+      motionBlurAmount: c.motionBlurAmount,
+      borderRadius: c.borderRadius,
+      padding: c.padding,
+      cropRegion: c.cropRegion,
+      cursorRecordingData: c.cursorRecordingData,
+      cursorScale: c.cursorScale,
+      cursorSmoothing: c.cursorSmoothing,
+      cursorMotionBlur: c.cursorMotionBlur,
+      cursorClickBounce: c.cursorClickBounce,
+      cursorClipToBounds: c.cursorClipToBounds,
+      cursorTheme: c.cursorTheme,
+      webcamLayoutPreset: c.webcamLayoutPreset,
+      webcamMaskShape: c.webcamMaskShape,
+      webcamMirrored: c.webcamMirrored,
+      webcamReactiveZoom: c.webcamReactiveZoom,
+      webcamSizePreset: c.webcamSizePreset,
+      webcamPosition: c.webcamPosition,
+      webcamCorner: c.webcamCorner,
+      deviceFrame: c.deviceFrame,
+      deviceFrameColor: c.deviceFrameColor,
+      deviceFrameUrl: c.deviceFrameUrl,
+      annotationRegions: c.annotationRegions,
+      previewWidth: c.previewWidth ?? 1920,
+      previewHeight: c.previewHeight ?? 1080,
+      cursorTelemetry: c.cursorTelemetry,
+      cursorClickTimestamps: c.cursorClickTimestamps,
+      videoWidth: metadata.width,
+      videoHeight: metadata.height,
+      webcamSize: webcam ? { width: webcam.width, height: webcam.height } : null,
+      platform,
+      profiler: this.profiler,
+    };
+  }
+
+  /** The source file itself as the export, when nothing would change; null sends the export down the normal path. */
+  private async trySourceCopyFastPath(metadata: VideoMetadata): Promise<ExportResult | null> {
+    if (getSourceCopyBlockers(this.config, metadata).length > 0) return null;
+    const url = toMediaUrl(this.config.videoUrl);
+    if (!isMp4Source('', this.config.videoUrl)) {
+      const probe = await this.untilCancelled(fetch(url, { headers: { Range: 'bytes=0-0' } }));
+      await probe.arrayBuffer().catch(() => undefined);
+      if (!probe.ok || !isMp4Source(probe.headers.get('content-type') ?? '', this.config.videoUrl)) return null;
+    }
+    this.throwIfCancelled();
+    const parts: Uint8Array[] = [];
+    const writer = this.writer;
+    writer?.beginAttempt();
+    await this.untilCancelled(
+      copySourceInRanges(
+        url,
+        async (bytes, position) => {
+          if (writer) await writer.write(bytes, position);
+          else parts.push(bytes);
+        },
+        () => this.throwIfCancelled(),
+      ),
+    );
+    this.throwIfCancelled();
+    this.config.onProgress?.({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    return writer ? { success: true } : { success: true, blob: new Blob(parts as BlobPart[], { type: 'video/mp4' }) };
+  }
+
+  private startWebcamDecode(frameRate: number, clips: Mp4ExportConfig['clips']): void {
+    const queue = new WebcamFrameQueue();
+    this.webcamQueue = queue;
+    this.webcamStopping = false;
+    const decoder = this.webcamDecoder!;
+    this.webcamDecode = decoder
+      .decodeAll({
+        frameRate,
+        clips,
+        onWarning: (text) => this.warnings.push(text),
+        onFrame: async (frame, _us, sourceTimeMs) => {
+          while (queue.length >= WEBCAM_QUEUE_LIMIT && !this.cancelled && !this.webcamStopping) await sleep(2);
+          if (this.cancelled || this.webcamStopping) closeQuietly(frame);
+          else queue.enqueue(frame, sourceTimeMs);
+        },
+      })
+      .then(
+        () => queue.close(),
+        (error) => queue.fail(error instanceof Error ? error : new Error(String(error))),
+      );
+  }
+
+  private async stopWebcam(): Promise<void> {
+    this.webcamStopping = true;
+    this.webcamQueue?.destroy();
+    this.webcamQueue = null;
+    this.webcamDecoder?.cancel();
+    const running = this.webcamDecode;
+    this.webcamDecode = null;
+    if (running) await Promise.race([running.catch(() => undefined), sleep(STOP_WAIT_MS)]);
+    this.webcamDecoder?.destroy();
+    this.webcamDecoder = null;
+  }
+
+  private withLimit<T>(operation: Promise<T>, ms: number, message: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(message)), ms);
+      operation.then(
+        (value) => (clearTimeout(timer), resolve(value)),
+        (error) => (clearTimeout(timer), reject(error)),
+      );
+    });
+  }
+
+  private async waitForEncoderRoom(preference: EncoderPreference, limit: number): Promise<void> {
+    const stalled =
+      preference === 'prefer-hardware'
+        ? 'The hardware video encoder stopped responding. Retrying with a safer encoder.'
+        : 'The video encoder stopped responding during export.';
+    while (!this.cancelled && ((this.encoder && this.encoder.encodeQueueSize >= limit) || this.muxBacklog >= MUX_BACKLOG_LIMIT)) {
+      if (this.muxFailure) throw this.muxFailure;
+      if (this.now() - this.lastEncoderOutputAt > STALL_MS) throw new Error(stalled);
+      await sleep(5);
+    }
+    this.throwIfCancelled();
+  }
+
+  async initializeEncoder(preference: EncoderPreference, target: EncoderTarget): Promise<void> {
+    this.chunkCount = 0;
+    this.muxing = Promise.resolve();
+    this.muxBacklog = 0;
+    this.muxFailure = null;
+    this.encoderOutputTimesMs = [];
+    this.encoderOutputSizes = [];
+    this.fatalEncoderError = null;
+    this.lastEncoderOutputAt = this.now();
+    const encoder = this.encodePlatform.createEncoder({
+      output: (chunk, metadata) => this.onEncodedChunk(chunk, metadata, target),
+      error: (error) => {
+        this.fatalEncoderError = error instanceof Error ? error : new Error(`Video encoder error: ${String(error)}`);
+        this.streamingDecoder?.cancel();
+        this.webcamDecoder?.cancel();
+      },
+    });
+    this.encoder = encoder;
+    const latencyMode = await this.untilCancelled(this.selection.resolveEncoderLatencyMode(preference, target));
+    this.selection.activeLatencyMode = latencyMode;
+    const encoderConfig: VideoEncoderConfig = {
+      codec: target.codec,
+      width: target.width,
+      height: target.height,
+      bitrate: target.bitrate,
+      framerate: target.frameRate,
+      latencyMode,
+      bitrateMode: 'variable',
+      hardwareAcceleration: preference,
+    };
+    const support = await this.untilCancelled(this.encodePlatform.isConfigSupported(encoderConfig).catch(() => ({ supported: false })));
+    if (!support.supported) {
+      throw new Error(
+        preference === 'prefer-hardware' ? 'Hardware video encoding is not supported on this system.' : 'Software video encoding is not supported on this system.',
+      );
+    }
+    encoder.configure(encoderConfig);
+  }
+
+  private onEncodedChunk(chunk: EncodedVideoChunkLike, metadata: EncoderOutputMetadata | undefined, target: EncoderTarget): void {
+    this.lastEncoderOutputAt = this.now();
+    this.encoderOutputTimesMs.push(this.lastEncoderOutputAt);
+    this.encoderOutputSizes.push(chunk.byteLength);
+    const reported = metadata?.decoderConfig;
+    if (!this.videoDescription && reported?.description) {
+      const source = reported.description;
+      const bytes = source instanceof ArrayBuffer ? new Uint8Array(source.slice(0)) : new Uint8Array((source as ArrayBufferView).buffer.slice(0));
+      this.videoDescription = this.encodePlatform.framesAreRgb ? withAvcColourDescription(bytes, RGB_CONVERTED_COLOUR) : bytes;
+    }
+    if (!this.videoColorSpace && reported?.colorSpace) this.videoColorSpace = { ...reported.colorSpace };
+    const first = this.chunkCount === 0;
+    this.chunkCount += 1;
+    const muxer = this.muxer;
+    if (!muxer) return;
+    const meta: EncodedVideoChunkMetadata | undefined =
+      first && this.videoDescription
+        ? {
+            decoderConfig: {
+              codec: target.codec,
+              codedWidth: target.width,
+              codedHeight: target.height,
+              description: this.videoDescription,
+              colorSpace: trackColorSpace(this.videoColorSpace, this.encodePlatform.framesAreRgb),
+            },
+          }
+        : (metadata as EncodedVideoChunkMetadata | undefined);
+    this.muxBacklog += 1;
+    this.muxing = this.muxing.then(async () => {
+      try {
+        if (!this.muxFailure) await muxer.addVideoChunk(chunk as unknown as EncodedVideoChunk, meta);
+      } catch (error) {
+        this.muxFailure ??= error instanceof Error ? error : new Error(String(error));
+      } finally {
+        this.muxBacklog -= 1;
+      }
+    });
+  }
+
+  async cleanup(): Promise<void> {
+    const encoder = this.encoder;
+    this.encoder = null;
+    if (encoder && encoder.state === 'configured') {
+      try {
+        encoder.close();
+      } catch {
+        // Ignored.
+      }
+    }
+    this.webcamStopping = true;
+    this.webcamQueue?.destroy();
+    this.webcamQueue = null;
+    for (const decoder of [this.streamingDecoder, this.webcamDecoder]) {
+      try {
+        decoder?.destroy();
+      } catch {
+        // Ignored.
+      }
+    }
+    this.streamingDecoder = null;
+    this.webcamDecoder = null;
+    try {
+      this.renderer?.destroy();
+    } catch {
+      // Ignored.
+    }
+    this.renderer = null;
+    const muxer = this.muxer;
+    this.muxer = null;
+    await muxer?.cancel().catch(() => undefined);
+    this.videoDescription = null;
+    this.videoColorSpace = null;
+    this.chunkCount = 0;
+    this.fatalEncoderError = null;
+  }
+
+  //#endregion
+}

@@ -1,0 +1,78 @@
+// Builds the export harness page once per process and opens it in a window of the composed host, whose
+// media host serves the fixtures and whose export streams write the files.
+
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { exportSaveGrants } from '../../host/export/exportHandlers';
+import { addApprovedPath } from '../../host/media/mediaHost';
+import { createPageServer } from '../../host/app/pageServer';
+import { APP_ORIGIN } from '../../host/app/origins';
+import type { RuntimeWindow } from '../../host/runtime/types';
+import type { ExportProgress, Mp4ExportConfig } from '../../editor/media/exportConfig';
+import { loaded, pageOf, startComposedHost, type ComposedHost } from './composedHost';
+import { REPO_ROOT } from './hostProcess';
+
+const HARNESS_DIR = path.join(REPO_ROOT, '.tmp', 'export-harness');
+let building: Promise<string> | null = null;
+
+export function buildExportHarness(): Promise<string> {
+  building ??= (async () => {
+    await build({
+      root: path.join(REPO_ROOT, 'test', 'support', 'exportHarness'),
+      base: './',
+      logLevel: 'warn',
+      configFile: false,
+      build: { outDir: HARNESS_DIR, emptyOutDir: true, target: 'chrome120', chunkSizeWarningLimit: 4096 },
+    });
+    if (!existsSync(path.join(HARNESS_DIR, 'index.html'))) throw new Error('The export harness did not build');
+    return HARNESS_DIR;
+  })();
+  return building;
+}
+
+export interface HarnessRunResult {
+  result: { success: boolean; path?: string; error?: string; warnings?: string[]; blobBytes?: number };
+  ms: number;
+  progress: ExportProgress[];
+  logs: string[];
+  /** Segment workers the export started (0: it ran in one pass in the page). */
+  segmentWorkers: number;
+}
+
+export interface ExportHarness {
+  host: ComposedHost;
+  window: RuntimeWindow;
+  /** Lets the media host serve a file to the harness. */
+  approve(file: string): Promise<void>;
+  /** Grants a save path as the save dialog would, so the export stream may open it. */
+  grantSavePath(file: string): void;
+  exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options?: { cancelAtFrame?: number }): Promise<HarnessRunResult>;
+  stop(): Promise<void>;
+}
+
+export async function openExportHarness(): Promise<ExportHarness> {
+  const dir = await buildExportHarness();
+  const host = await startComposedHost({ page: createPageServer(dir) });
+  const window = await host.runtime.createWindow({
+    windowType: 'editor',
+    url: `${APP_ORIGIN}/index.html`,
+    bounds: { x: 0, y: 0, width: 800, height: 600 },
+    show: true,
+  });
+  await loaded(window);
+  const page = pageOf(window);
+  await page.waitForFunction(() => document.title === 'export harness ready');
+  return {
+    host,
+    window,
+    approve: async (file) => void (await addApprovedPath(file)),
+    grantSavePath: (file) => exportSaveGrants.grant(window.id, file),
+    exportMp4: (config, options = {}) =>
+      page.evaluate(
+        ([c, o]) => (globalThis as unknown as { exportHarness: { exportMp4: (c: unknown, o: unknown) => Promise<HarnessRunResult> } }).exportHarness.exportMp4(c, o),
+        [config, options] as const,
+      ),
+    stop: () => host.stop(),
+  };
+}
