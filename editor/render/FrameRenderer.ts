@@ -6,7 +6,7 @@
 // its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
 // tilted frames. Static layers (background, resting shadow) are drawn once and reused.
 
-import { Application, BufferImageSource, Container, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
+import { Application, BufferImageSource, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture, WebWorkerAdapter } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
 import type { CursorSample } from '../../shared/cursor/cursorRecording';
 import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
@@ -172,6 +172,8 @@ export class FrameRenderer {
     const { width, height } = this.config;
     const sceneCanvas = createRenderCanvas(width, height);
     this.sceneCanvas = sceneCanvas;
+    // Exports may render in workers: there the scene graph works on offscreen canvases.
+    if (typeof document === 'undefined') DOMAdapter.set(WebWorkerAdapter);
     const app = new Application();
     await app.init({
       canvas: sceneCanvas as HTMLCanvasElement,

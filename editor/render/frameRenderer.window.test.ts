@@ -469,6 +469,18 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     expect(maxChannelDifference(sequence, fresh).max).toBeLessThanOrEqual(1);
   });
 
+  it('draws the same picture inside a worker, as segment exports run it', async () => {
+    const page = await openHarness();
+    const config: FrameRendererConfig = { ...base, ...look, wallpaper: '/wallpapers/wallpaper3.jpg', deviceFrame: 'browser', deviceFrameUrl: 'kovalo.example', zoomRegions: [zoom({})] };
+    const onPage = await render(page, { config, steps: [{ timeMs: 0 }, { timeMs: 700 }] });
+    const inWorker = await page.evaluate(
+      async ([source, cfg]) => ((0, eval)(source) as () => RenderHarness)().renderInWorker(cfg, [0, 700]),
+      [`(${harnessOf})`, config] as [string, FrameRendererConfig],
+    );
+    const workerImage = { ...onPage, rgba: Buffer.from(inWorker, 'base64') };
+    expect(flatAreaDifference(onPage, workerImage).over2).toBeLessThan(0.001);
+  });
+
   it('runs the 3D pass: a zero rotation gives its input back, read-back is straight alpha', async () => {
     const page = await openHarness();
     const result = await page.evaluate(async (source) => {
