@@ -71,6 +71,7 @@ export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const BACKGROUND_BLUR_FILTER = 'blur(6px)';
 const MAX_SPRING_STEP_MS = 80;
+const MIN_VISIBLE_BLUR_PX = 0.5;
 
 function readSwitch(key: string): boolean {
   try {
@@ -455,7 +456,8 @@ export class FrameRenderer {
   private blurVisible(): boolean {
     const filter = this.motionBlurFilter;
     if (!filter || !this.videoContainer?.filters || (this.config.motionBlurAmount ?? 0) <= 0) return false;
-    return filter.velocityX !== 0 || filter.velocityY !== 0;
+    // A blur shorter than half a pixel spreads its samples within one pixel: not worth the GPU pass.
+    return Math.hypot(filter.velocityX, filter.velocityY) >= MIN_VISIBLE_BLUR_PX;
   }
 
   /**
