@@ -28,6 +28,7 @@ import {
   get2DContext,
   imageSize,
   loadImage,
+  resizeCanvas,
   type DrawableImage,
   type RenderCanvas,
   type RenderContext2D,
@@ -154,6 +155,7 @@ export class FrameRenderer {
   private dirtyRects: StageRect[] = [];
   private frameDirtyRects: StageRect[] = [];
   private silhouetteCanvas: RenderCanvas | null = null;
+  private scaledBezel: { canvas: RenderCanvas; key: string } | null = null;
   private textureDirty = false;
   private videoBytes: { bytes: Uint8Array; width: number; height: number; source: BufferImageSource } | null = null;
   private frameBytesUnsupported = false;
@@ -581,9 +583,29 @@ export class FrameRenderer {
     }
     if (layout.deviceRect && this.bezelImage) {
       const device = layout.deviceRect;
+      // The frame image scaled to where it lands, kept while it stays put: then each frame copies it 1:1.
+      const x = device.x * s + cx;
+      const y = device.y * s + cy;
+      const left = Math.floor(x);
+      const top = Math.floor(y);
+      const key = [x - left, y - top, device.width * s, device.height * s].map((value) => value.toFixed(3)).join(',');
+      if (this.scaledBezel?.key !== key) {
+        const canvas = this.scaledBezel?.canvas ?? createRenderCanvas(1, 1);
+        resizeCanvas(canvas, Math.ceil(x - left + device.width * s) + 1, Math.ceil(y - top + device.height * s) + 1);
+        const bezel = get2DContext(canvas);
+        if (bezel) {
+          bezel.clearRect(0, 0, canvas.width, canvas.height);
+          bezel.drawImage(this.bezelImage, x - left, y - top, device.width * s, device.height * s);
+          this.scaledBezel = { canvas, key };
+        }
+      }
       context.save();
-      context.setTransform(s, 0, 0, s, cx, cy);
-      context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      if (this.scaledBezel?.key === key) context.drawImage(this.scaledBezel.canvas, left, top);
+      else {
+        context.setTransform(s, 0, 0, s, cx, cy);
+        context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      }
       context.restore();
     }
   }
@@ -1090,6 +1112,7 @@ export class FrameRenderer {
     this.backdrop = null;
     this.outlineShadowCache = null;
     this.silhouetteCanvas = null;
+    this.scaledBezel = null;
     this.threeDPass?.destroy();
     this.threeDPass = null;
     this.cursorImageCache.clear();
