@@ -65,7 +65,7 @@ export interface CameraAnimationState {
 }
 
 /** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
-export type RenderSourceFrame = CanvasImageSource & TexImageSource;
+export type RenderSourceFrame = CanvasImageSource;
 
 export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 /** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
