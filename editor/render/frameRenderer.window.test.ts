@@ -302,7 +302,8 @@ const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[]
   },
 ];
 
-describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
+// Real Chromium with software GL: generous time, as a loaded machine slows it down many times.
+describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', { timeout: 180_000 }, () => {
   it('matches its goldens scene by scene, with exact and statistical probes', async () => {
     const page = await openHarness();
     const version = chromiumVersion(page);
