@@ -269,11 +269,13 @@ export class FrameRenderer {
     const roundnessPx = this.config.borderRadius ?? 0;
     this.deviceGeometry = getDeviceFrameGeometry(frame, { contentAspect, roundnessPx });
     const color = getDeviceFrameColor(frame, this.config.deviceFrameColor);
-    const url = deviceFrameImageUrl(color.src);
+    let url = color.src;
     let image: DrawableImage;
     try {
+      url = deviceFrameImageUrl(color.src);
       image = await loadImage(url);
     } catch (error) {
+      // An address that cannot be resolved fails like an image that cannot be loaded.
       throw new BackgroundLoadError(url, error);
     }
     const baked = bakeDeviceFrameChrome(image, imageSize(image), frame, color, {
