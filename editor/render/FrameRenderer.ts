@@ -20,8 +20,9 @@ import {
 import type { ZoomFocus } from '../core/editorState';
 import { drawFrameAnnotations } from './annotationStep';
 import { bakeBackground } from './backgroundBake';
+import { zoomCameraTarget } from './cameraTarget';
 import { BackgroundLoadError } from './backgroundValue';
-import { applyCameraTransform, createMotionBlurState, focusFromTransform, zoomTransform, type MotionBlurState, type StageRect } from './cameraTransform';
+import { applyCameraTransform, createMotionBlurState, zoomTransform, type MotionBlurState, type StageRect } from './cameraTransform';
 import {
   createRenderCanvas,
   get2DContext,
@@ -49,7 +50,6 @@ import { createZoomSpringState, snapZoomSpring, stepZoomSpring, type ZoomSpringS
 import { computeStageLayout, sameVideoStageGeometry, type StageLayout } from './stageLayout';
 import { createThreeDPass, flipRowsInPlace, loseWebGLContext, unpremultiplyRgba, type ThreeDPass } from './threeDPass';
 import { isNearZeroRotation, lerpRotation, ZERO_ROTATION, type Rotation3D } from './tilt';
-import { autoFocusSmoothing, clampFocusForScale, smoothAutoFocus, zoomScaleOf } from './zoomFocus';
 import { resolveZoomState } from './zoomRegions';
 
 export interface CameraAnimationState {
@@ -385,43 +385,18 @@ export class FrameRenderer {
       cursorTelemetry: this.config.cursorTelemetry,
       videoStageGeometry: layout.videoStageGeometry,
     });
-    let scale = 1;
-    let focus: ZoomFocus = { cx: 0.5, cy: 0.5 };
-    let progress = 0;
     const region = zoom.region;
     this.currentRotation3D =
       region && zoom.strength > 0 ? lerpRotation(ZERO_ROTATION, zoom.rotation3D, zoom.strength) : { ...ZERO_ROTATION };
     const stage = layout.stageSize;
     const mask = layout.maskRect;
-    if (region && zoom.strength > 0) {
-      scale = zoom.blendedScale ?? zoomScaleOf(region);
-      focus = clampFocusForScale(region.focus, scale);
-      progress = zoom.strength;
-      if (!zoom.transition) {
-        if (region.focusMode === 'auto') {
-          const dt = this.prevAnimationTimeMs === null ? 0 : sourceMs - this.prevAnimationTimeMs;
-          focus = smoothAutoFocus(focus, this.smoothedAutoFocus, dt, dt > 0, autoFocusSmoothing);
-          this.smoothedAutoFocus = focus;
-        } else {
-          this.smoothedAutoFocus = null;
-        }
-      } else {
-        const t = zoom.transition;
-        const a = zoomTransform(stage, mask, t.startScale, 1, t.startFocus);
-        const b = zoomTransform(stage, mask, t.endScale, 1, t.endFocus);
-        const blended = {
-          scale: a.scale + (b.scale - a.scale) * t.progress,
-          x: a.x + (b.x - a.x) * t.progress,
-          y: a.y + (b.y - a.y) * t.progress,
-        };
-        scale = blended.scale;
-        focus = focusFromTransform(stage, mask, blended.scale, blended.x, blended.y);
-        progress = 1;
-        if (region.focusMode === 'auto') this.smoothedAutoFocus = focus;
-      }
-    } else {
-      this.smoothedAutoFocus = null;
-    }
+    const smoothingDt = this.prevAnimationTimeMs === null ? 0 : sourceMs - this.prevAnimationTimeMs;
+    const { scale, focus, progress, smoothedAutoFocus } = zoomCameraTarget(zoom, stage, mask, {
+      previous: this.smoothedAutoFocus,
+      dt: smoothingDt,
+      active: smoothingDt > 0,
+    });
+    this.smoothedAutoFocus = smoothedAutoFocus;
     const state = this.animationState;
     state.scale = scale;
     state.focusX = focus.cx;

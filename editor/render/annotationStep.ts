@@ -1,7 +1,7 @@
-// The renderer's annotation step. Annotation drawing comes with the live preview's drawing code;
-// until it is wired in here, frames carry no annotations.
+// The renderer's annotation step: the same drawing the frame renderer's callers get everywhere.
 
 import type { AnnotationRegion } from '../core/editorState';
+import { drawAnnotations } from './annotations/drawAnnotations';
 import type { RenderContext2D } from './canvasSurface';
 
 export type FrameAnnotationDrawer = (
@@ -14,4 +14,4 @@ export type FrameAnnotationDrawer = (
   scale: number,
 ) => Promise<void> | void;
 
-export const drawFrameAnnotations: FrameAnnotationDrawer = () => undefined;
+export const drawFrameAnnotations: FrameAnnotationDrawer = drawAnnotations;

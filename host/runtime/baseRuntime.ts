@@ -11,6 +11,7 @@ import type {
   Point,
   Rect,
   RuntimeWindow,
+  TrayEvent,
   TrayState,
   WindowOptions,
   WindowRuntime,
@@ -46,6 +47,7 @@ export abstract class BaseRuntime implements WindowRuntime {
   private readonly allClosed = new Set<() => void>();
   private readonly created = new Set<(window: RuntimeWindow) => void>();
   private tray: TrayState | null = null;
+  private readonly trayListeners = new Set<(event: TrayEvent) => void>();
   private readonly shortcuts = new Map<string, () => void>();
   private readonly toldUnavailable = new Set<string>();
   private appMenu: readonly unknown[] | null = null;
@@ -156,8 +158,18 @@ export abstract class BaseRuntime implements WindowRuntime {
       this.unavailable('tray', 'A tray icon is not available in this window runtime; its state is kept only.');
       return false;
     }
+    this.showTray(this.tray);
     return true;
   }
+  onTrayEvent(listener: (event: TrayEvent) => void): () => void {
+    this.trayListeners.add(listener);
+    return () => this.trayListeners.delete(listener);
+  }
+  protected trayEvent(event: TrayEvent): void {
+    for (const listener of [...this.trayListeners]) listener(event);
+  }
+  /** Shows the tray on the platform (null: removes it); its failure comes later as a 'failed' tray event. */
+  protected showTray(_state: TrayState | null): void {}
   trayState(): TrayState | null {
     return this.tray ? { ...this.tray } : null;
   }

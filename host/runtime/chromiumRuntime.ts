@@ -348,7 +348,19 @@ export class ChromiumRuntime extends BaseRuntime {
   constructor(private readonly options: ChromiumRuntimeOptions) {
     super(options.log);
     this.desktop = options.headless ? null : (options.desktop ?? null);
-    this.limits = { ...chromiumLimits(options.headless), ...(this.desktop ? { alwaysOnTop: true, globalShortcut: true } : {}) };
+    this.limits = { ...chromiumLimits(options.headless), ...(this.desktop ? { alwaysOnTop: true, globalShortcut: true, tray: true } : {}) };
+    this.desktop?.onTray((event) => this.trayEvent(event));
+  }
+
+  protected override showTray(state: import('./types').TrayState | null): void {
+    if (!this.desktop) return;
+    if (!state) {
+      this.desktop.tray.close();
+      return;
+    }
+    void this.desktop.tray.show(state).then((answer) => {
+      if (!answer.ok) this.trayEvent({ kind: 'failed', reason: answer.reason });
+    });
   }
 
   protected override async grabShortcut(accelerator: string, action: () => void) {

@@ -178,6 +178,9 @@ export interface TrayState {
   menu: unknown;
 }
 
+/** What happened to the tray: its icon clicked, a menu item chosen, or the desktop can't show it (any more). */
+export type TrayEvent = { kind: 'click' } | { kind: 'item'; id: string } | { kind: 'failed'; reason: string };
+
 export type GlobalShortcutAnswer = { ok: true } | { ok: false; reason: string; unavailable?: boolean };
 
 export interface PlatformLimits {
@@ -219,6 +222,7 @@ export interface WindowRuntime {
   onWindowCreated(listener: (window: RuntimeWindow) => void): () => void;
   setTray(state: TrayState | null): boolean;
   trayState(): TrayState | null;
+  onTrayEvent(listener: (event: TrayEvent) => void): () => void;
   /** Takes a system-wide shortcut; refused with the reason when the platform has none or another holds it. */
   registerGlobalShortcut(accelerator: string, action: () => void): Promise<GlobalShortcutAnswer>;
   unregisterGlobalShortcut(accelerator: string): void;
