@@ -93,3 +93,6 @@ export interface Mp4ExportConfig extends ExportRenderSettings {
 }
 
 export const DEFAULT_EXPORT_CODEC = 'avc1.640033';
+
+/** A key frame every 150 output frames (5 s at 30 fps); tail frames follow the same numbering. */
+export const KEY_FRAME_INTERVAL = 150;

@@ -84,12 +84,15 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     ...over,
   });
 
-  async function run(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number; parallel?: boolean } = {}) {
+  type Mode = 'segments' | 'page, parallel groups' | 'page, sequential';
+  async function run(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number; mode?: Mode } = {}) {
     if (config.output.kind === 'file') harness.grantSavePath(config.output.path);
-    await pageOf(harness.window).evaluate((off) => {
-      if (off) localStorage.setItem('kovalo:export-parallel-decode', 'off');
-      else localStorage.removeItem('kovalo:export-parallel-decode');
-    }, options.parallel === false);
+    await pageOf(harness.window).evaluate((mode) => {
+      localStorage.removeItem('kovalo:export-parallel-decode');
+      localStorage.removeItem('kovalo:export-parallel-segments');
+      if (mode !== 'segments') localStorage.setItem('kovalo:export-parallel-segments', 'off');
+      if (mode === 'page, sequential') localStorage.setItem('kovalo:export-parallel-decode', 'off');
+    }, options.mode ?? 'segments');
     return harness.exportMp4(config, options);
   }
 
@@ -119,13 +122,16 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     await harness?.stop();
   });
 
-  it.each([
-    ['VP9, parallel groups', true],
-    ['VP9, sequential', false],
-  ])('exports the streamed %s with exactly T frames, key frames every 150, YUV colour labels and the index first', async (_label, parallel) => {
-    const out = path.join(dir, `vp9-${parallel ? 'parallel' : 'sequential'}.mp4`);
-    const { result } = await run(base(vp9, out), { parallel });
+  it.each<[string, Mode]>([
+    ['in segments across workers', 'segments'],
+    ['in the page with parallel group decoding', 'page, parallel groups'],
+    ['in the page decoding sequentially', 'page, sequential'],
+  ])('exports the streamed VP9 %s with exactly T frames, key frames every 150, YUV colour labels and the index first', async (_label, mode) => {
+    const out = path.join(dir, `vp9-${mode.replace(/\W+/g, '-')}.mp4`);
+    const { result, segmentWorkers, logs } = await run(base(vp9, out), { mode });
     expect(result).toMatchObject({ success: true, path: out });
+    expect(segmentWorkers > 0).toBe(mode === 'segments');
+    expect(logs.filter((line) => line.includes('fell back'))).toEqual([]);
     const info = await probe(out);
     const stream = info.streams[0];
     expect(stream).toMatchObject({ codec_name: 'h264', profile: 'High', width: W, height: H, r_frame_rate: '30/1' });

@@ -310,6 +310,13 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     expect(below).toBeLessThan(above - 3);
     expect(maxChannelDifference(stamp, out['legacy-shadow']).over2).toBeLessThan(0.01);
 
+    // The shadow of the outline alone, cached, matches filtering the whole picture each frame.
+    for (const name of ['browser-frame-url', 'tilt-left']) {
+      const request = scenes.find((scene) => scene.name === name)!.request;
+      const filtered = await render(page, { ...request, storage: { 'kovalo:export-shadow-legacy': '1' } });
+      expect(maxChannelDifference(out[name], filtered).over2, name).toBeLessThan(0.01);
+    }
+
     // The browser frame's shadow follows the frame: darker just outside its bottom edge.
     const framed = out['browser-frame-url'];
     expect(meanLuma(framed, 200, 340, 440, 346)).toBeLessThan(meanLuma(framed, 0, 0, 10, 10) - 5);
@@ -374,6 +381,30 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     // Flat areas agree within 2; only edge pixels, filtered differently when scaled, may differ more.
     expect(paths.flat).toBeGreaterThan(0.8);
     expect(paths.over2).toBeLessThan(0.001);
+  });
+
+  it('keeps the previous picture where nothing changed, as a fresh frame would draw it', async () => {
+    const page = await openHarness();
+    const moving = {
+      version: 2,
+      provider: 'none',
+      samples: Array.from({ length: 8 }, (_, i) => ({ timeMs: i * 100, cx: 0.2 + i * 0.1, cy: 0.9 - i * 0.1, visible: true, interactionType: 'move' })),
+      assets: [],
+    };
+    const config: FrameRendererConfig = {
+      ...base,
+      ...look,
+      wallpaper: '/wallpapers/wallpaper5.jpg',
+      webcamSize: { width: 640, height: 360 },
+      webcamCorner: 'top-left',
+      cursorRecordingData: moving,
+      cursorScale: 2,
+    };
+    const steps = Array.from({ length: 6 }, (_, i) => ({ timeMs: i * 100, webcam: i < 5, shift: i * 5 }));
+    // decoded frames: I420, opaque
+    const sequence = await render(page, { config, steps, i420: true });
+    const fresh = await render(page, { config, steps: steps.slice(-1), i420: true });
+    expect(maxChannelDifference(sequence, fresh).max).toBeLessThanOrEqual(1);
   });
 
   it('runs the 3D pass: a zero rotation gives its input back, read-back is straight alpha', async () => {
@@ -476,6 +507,34 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
       const [loaded, declared] = text.split(' ');
       expect(loaded, name).toBe(declared);
     }
+  });
+
+  it('records its steps into an enabled profiler and paints black tail frames', async () => {
+    const page = await openHarness();
+    const result = await page.evaluate(async ([source, cfg]) => {
+      const h = ((0, eval)(source) as () => RenderHarness)();
+      const labels: string[] = [];
+      const disabled: string[] = [];
+      const renderer = new h.FrameRenderer({ ...cfg, profiler: { enabled: true, record: (label: string) => labels.push(label) } });
+      const quiet = new h.FrameRenderer({ ...cfg, profiler: { enabled: false, record: (label: string) => disabled.push(label) } });
+      await renderer.initialize();
+      await quiet.initialize();
+      const frame = h.testCardFrame(64, 36, 0);
+      await renderer.renderFrame(frame, 0, null);
+      await quiet.renderFrame(frame, 0, null);
+      frame.close();
+      renderer.renderBlackFrame();
+      await renderer.renderExtendedTailAnnotations(5_000_000);
+      const pixels = Array.from(renderer.getCanvas().getContext('2d')!.getImageData(0, 0, 64, 36).data);
+      renderer.destroy();
+      quiet.destroy();
+      const afterDestroy = await h.failureOf(async () => renderer.renderFrame(h.testCardFrame(8, 8, 0), 0, null));
+      return { labels, disabled, black: pixels.every((value, i) => (i % 4 === 3 ? value === 255 : value === 0)), afterDestroy };
+    }, [`(${harnessOf})`, { ...base, width: 64, height: 36, videoWidth: 64, videoHeight: 36, padding: 50, showShadow: true, shadowIntensity: 0.5 }] as [string, FrameRendererConfig]);
+    expect(result.labels).toEqual(['render.setup', 'render.layout', 'render.scene', 'composite.shadow', 'render.composite', 'render.cursor', 'render.stamp']);
+    expect(result.disabled).toEqual([]);
+    expect(result.black).toBe(true);
+    expect(result.afterDestroy).toMatchObject({ message: 'Renderer not initialized' });
   });
 
   it('gives its WebGL contexts back: 30 renderer cycles leave the page\'s own context alive', async () => {

@@ -94,6 +94,21 @@ describe('the composed host', () => {
     expect(runtime.startValues()).toEqual({ assetBaseUrl: 'http://app.test/', platform: runtime.platform });
   });
 
+  it('hands the cloud settings it was started with to its pages, with local-network access for a local backend', async () => {
+    const processEnv = {
+      PATH: '',
+      KOVALO_BACKEND_URL: 'http://127.0.0.1:5001',
+      KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk-test',
+      KOVALO_SHARE_SERVICE_URL: 'http://127.0.0.1:5002/',
+    };
+    const { runtime } = await startHost({ processEnv });
+    expect(runtime.startValues()).toMatchObject({ backendUrl: 'http://127.0.0.1:5001', backendPublishableKey: 'pk-test', shareServiceUrl: 'http://127.0.0.1:5002/' });
+    expect(runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'local-network-access']);
+
+    const remote = await startHost({ processEnv: { PATH: '', KOVALO_BACKEND_URL: 'https://backend.example', KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk' } });
+    expect(remote.runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone']);
+  });
+
   it.each([
     ['no address', { PATH: '' }, false],
     ['an address without the development switch', { TARVIK_CRASH_REPORT_DSN: 'https://key@reports.example/1' }, false],

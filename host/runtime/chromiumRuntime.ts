@@ -77,6 +77,13 @@ const DISPLAY_MEDIA_GUARD = `
   });
 `;
 
+// A covered or minimised window keeps its speed: an export running there must not be throttled.
+const NO_BACKGROUND_THROTTLING_SWITCHES = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
 class ChromiumWindow extends BaseWindow {
   private platformWindowId: number | null = null;
   private closing = false;
@@ -378,7 +385,7 @@ export class ChromiumRuntime extends BaseRuntime {
 
   async start(): Promise<void> {
     const asRoot = process.getuid?.() === 0;
-    const args = [...QUIET_SWITCHES, ...(this.options.extraArgs ?? [])];
+    const args = [...QUIET_SWITCHES, ...NO_BACKGROUND_THROTTLING_SWITCHES, ...(this.options.extraArgs ?? [])];
     const monitors = await this.readMonitors();
     if (monitors && this.options.desktop) {
       // Chromium picks the source of this title without showing its picker; the value is fixed for its run.

@@ -61,10 +61,34 @@ export function testCardFrame(width: number, height: number, timestampUs: number
   return new VideoFrame(drawTestCard(width, height, palette, shift), { timestamp: Math.round(timestampUs) });
 }
 
+/** The same card as a decoder gives frames: I420 planes in memory (BT.601 limited range). */
+export function testCardI420Frame(width: number, height: number, timestampUs: number, palette?: CardPalette, shift = 0): VideoFrame {
+  const rgba = drawTestCard(width, height, palette, shift).getContext('2d')!.getImageData(0, 0, width, height).data;
+  const w2 = width >> 1;
+  const h2 = height >> 1;
+  const data = new Uint8Array(width * height + 2 * w2 * h2);
+  const u0 = width * height;
+  const v0 = u0 + w2 * h2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[y * width + x] = Math.round(16 + 0.257 * rgba[i] + 0.504 * rgba[i + 1] + 0.098 * rgba[i + 2]);
+      if ((x & 1) === 0 && (y & 1) === 0) {
+        const c = (y >> 1) * w2 + (x >> 1);
+        data[u0 + c] = Math.round(128 - 0.148 * rgba[i] - 0.291 * rgba[i + 1] + 0.439 * rgba[i + 2]);
+        data[v0 + c] = Math.round(128 + 0.439 * rgba[i] - 0.368 * rgba[i + 1] - 0.071 * rgba[i + 2]);
+      }
+    }
+  }
+  return new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: Math.round(timestampUs) });
+}
+
 export interface SceneStep {
   /** Source time in ms. */
   timeMs: number;
   webcam?: boolean;
+  /** Moves the card's grid and marker by this many px. */
+  shift?: number;
 }
 
 export interface RenderSceneRequest {
@@ -72,6 +96,8 @@ export interface RenderSceneRequest {
   steps: SceneStep[];
   webcamSize?: { width: number; height: number };
   storage?: Record<string, string>;
+  /** Screen frames as a decoder gives them (I420) instead of canvas frames. */
+  i420?: boolean;
 }
 
 function canvasBytes(canvas: HTMLCanvasElement | OffscreenCanvas): Uint8ClampedArray {
@@ -97,7 +123,8 @@ async function renderScene(request: RenderSceneRequest): Promise<{ rgba: string;
     const { videoWidth, videoHeight } = request.config;
     const webcamSize = request.webcamSize ?? request.config.webcamSize ?? { width: 640, height: 360 };
     for (const step of request.steps) {
-      const frame = testCardFrame(videoWidth, videoHeight, step.timeMs * 1000);
+      const makeFrame = request.i420 ? testCardI420Frame : testCardFrame;
+      const frame = makeFrame(videoWidth, videoHeight, step.timeMs * 1000, screenPalette, step.shift ?? 0);
       const webcam = step.webcam ? testCardFrame(webcamSize.width, webcamSize.height, step.timeMs * 1000, webcamPalette) : null;
       try {
         await renderer.renderFrame(frame, step.timeMs * 1000, webcam, step.timeMs * 1000);
@@ -143,6 +170,7 @@ const harness = {
   tiltPresets,
   drawTestCard,
   testCardFrame,
+  testCardI420Frame,
   renderScene,
   failureOf,
   screenPalette,

@@ -36,6 +36,8 @@ export interface HarnessRunResult {
   ms: number;
   progress: ExportProgress[];
   logs: string[];
+  /** Segment workers the export started (0: it ran in one pass in the page). */
+  segmentWorkers: number;
 }
 
 export interface ExportHarness {
