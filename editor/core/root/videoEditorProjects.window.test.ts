@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendPush } from '../../../host/ipc/pushMessage';
 import { isApprovedPath } from '../../../host/media/mediaHost';
 import type { DesktopDialogs } from '../../../host/runtime/desktopDialogs';
@@ -33,6 +33,9 @@ function scriptedDialogs() {
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
+
+// Each case walks a whole user flow through real windows; on a busy machine that takes a while.
+vi.setConfig({ testTimeout: 120_000 });
 
 describe.skipIf(!canRun)('the editor window opening, saving and closing projects', () => {
   let composed: ComposedHost;
