@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // (files ending in .window.test.ts) and need the built page.
 export default defineConfig({
   test: {
-    include: ['{host,bridge,shared,shell,capture,editor,cloud,locales,test}/**/*.test.{ts,tsx}'],
+    include: ['{host,bridge,shared,shell,capture,editor,cloud,locales,test,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,

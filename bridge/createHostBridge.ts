@@ -19,6 +19,10 @@ export interface HostBridgeTransport {
 export interface HostBridgeValues {
   assetBaseUrl: string;
   platform: string;
+  /** The cloud settings the host was started with, in place of the build's; absent for none. */
+  backendUrl?: string;
+  backendPublishableKey?: string;
+  shareServiceUrl?: string;
 }
 
 const ASSET_BASE_ARG = '--asset-base-url=';
@@ -137,7 +141,7 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
         member = makeSubscription(entry);
         break;
       case 'value':
-        member = path === 'assetBaseUrl' ? stringValue(values.assetBaseUrl) : stringValue(values.platform);
+        member = stringValue(values[path as keyof HostBridgeValues]);
         break;
       case 'local':
         member = getPathForFile;

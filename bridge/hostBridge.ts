@@ -237,5 +237,12 @@ export interface HostBridge {
   invokeNativeBridge(request: NativeBridgeRequest): Promise<NativeBridgeResponse>;
   /** File URL of the static assets folder ending in a separator; "" when the window started without it. */
   readonly assetBaseUrl: string;
+  /**
+   * The hosted backend's address, publishable key and the share service's address the host was started
+   * with; when any is set they stand in for the build's settings. "" when the host has none.
+   */
+  readonly backendUrl: string;
+  readonly backendPublishableKey: string;
+  readonly shareServiceUrl: string;
   //#endregion
 }

@@ -28,7 +28,7 @@ const hostBridge = createHostBridge(
       pushListeners.add(listener);
     },
   },
-  { assetBaseUrl: __kovalo.values.assetBaseUrl ?? '', platform: __kovalo.values.platform ?? '' },
+  { ...__kovalo.values, assetBaseUrl: __kovalo.values.assetBaseUrl ?? '', platform: __kovalo.values.platform ?? '' },
 );
 
 Object.defineProperty(window, 'hostBridge', { value: hostBridge, writable: false, configurable: false, enumerable: true });

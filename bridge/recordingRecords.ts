@@ -38,19 +38,35 @@ export interface StoreRecordedSessionPayload {
   cursorCaptureMode?: string;
   /** Measured length in milliseconds; a finite value above 0 asks for the WebM duration patch. */
   durationMs?: number;
+  /** Spans the recording was paused, in ms from the recording id; their cursor samples are cut out. */
+  pausedIntervals?: PausedInterval[];
+}
+
+/** A span in which a recording was paused, in milliseconds from the start of cursor sampling. */
+export interface PausedInterval {
+  startMs: number;
+  endMs: number;
 }
 
 /** Result of storing a recording (and of the native stop and attach channels). */
 export type RecordingStoreResult =
-  | { success: true; path: string; session: RecordingSession; message?: string; discarded?: undefined }
+  | {
+      success: true;
+      path: string;
+      session: RecordingSession;
+      message?: string;
+      /** Fixed English text for the user when the recording was stored with a fault (its duration unset). */
+      warning?: string;
+      discarded?: undefined;
+    }
   | { success: true; discarded: true }
   | BridgeFailure;
 
 /** Result of the recording stream channels. */
 export type RecordingStreamResult = BridgeResult;
 
-/** Result of "set-current-recording-session". */
-export type CurrentSessionResult = BridgeResult<{ session: RecordingSession }>;
+/** Result of "set-current-recording-session" (null after an invalid record cleared it) and "get-current-recording-session". */
+export type CurrentSessionResult = BridgeResult<{ session: RecordingSession | null }>;
 
 /** Result of the current video path channels. */
 export type CurrentVideoPathResult = BridgeResult<{ path: string }>;

@@ -8,6 +8,7 @@ import { createPageServer } from './app/pageServer';
 import { requestSingleInstanceLock } from './app/singleInstance';
 import { APP_ORIGIN, pageUrlFor } from './app/origins';
 import { ChromiumRuntime } from './runtime/chromiumRuntime';
+import { createDesktopBackend } from './runtime/desktop/desktopBackend';
 import { ChromiumNotFoundError, findChromium } from './runtime/findChromium';
 
 function readVersion(file: string): string {
@@ -40,7 +41,9 @@ async function main(): Promise<void> {
   if (env.wayland) console.log('[runtime] Wayland session: Kovalo windows run through XWayland.');
 
   const extraArgs = (process.env.KOVALO_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
-  const runtime = new ChromiumRuntime({ executablePath: chromiumPath, profileDir: paths.browserProfile, headless: env.headless, extraArgs });
+  // Nothing is grabbed or shown on the desktop by a headless run.
+  const desktop = !env.headless && process.platform === 'linux' ? createDesktopBackend() : null;
+  const runtime = new ChromiumRuntime({ executablePath: chromiumPath, profileDir: paths.browserProfile, headless: env.headless, extraArgs, desktop });
   const appOrigin = env.devServerUrl ? new URL(env.devServerUrl).origin : APP_ORIGIN;
 
   let lockRelease: (() => Promise<void>) | null = null;

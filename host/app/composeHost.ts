@@ -1,14 +1,14 @@
 /**
  * The host's composition: every service the host has, wired to the window runtime and put into start-up
  * in its order. Takes the runtime, the folders and the environment, so it runs on the fake runtime too.
- * Channels whose services aren't part of this build (capture, recording streams, project files, cursor
- * telemetry) get no handler, so requests on them reject instead of answering a made-up success.
+ * Channels whose services aren't part of this build (native capture) get no handler, so requests on them
+ * reject instead of answering a made-up success.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { PushChannel } from '../../bridge/channels';
-import { installDisplayCaptureHandler } from '../../capture/host/displayCaptureHandler';
+import { cloudSettingsFromEnv, cloudSettingsNeedLocalNetwork, hasAnyCloudSetting } from '../../shared/cloud/cloudSettings';
 import { initCrashReporting, type CrashReportClient, type CrashReporting } from '../crash/initCrashReporting';
 import { describeMachine, registerDiagnosticHandlers } from '../diagnostics';
 import { abortAllExportStreams, registerExportHandlers } from '../export/exportHandlers';
@@ -19,12 +19,14 @@ import { sendPush, type PushTarget } from '../ipc/pushMessage';
 import { registerIpcHandlers, type IpcRegistrationCallbacks } from '../ipc/registerIpcHandlers';
 import { resolveAssetBasePath } from '../media/assetBase';
 import {
+  addApprovedPath,
   approveVideoPath,
   configureMediaHost,
   isApprovedPath,
   registerMediaHostHandlers,
   registerMediaProtocolHandler,
   resolveProjectAudioPath,
+  validateAudioFilePath,
 } from '../media/mediaHost';
 import { MEDIA_ORIGIN } from '../media/mediaUrl';
 import {
@@ -41,6 +43,10 @@ import {
 import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
 import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
 import { registerNativeBridge } from '../native/nativeBridgeService';
+import { createAudioImport } from '../projects/audioImport';
+import { createCurrentMedia, registerCurrentMediaHandlers, type CurrentMedia } from '../projects/currentMedia';
+import { registerProjectHandlers } from '../projects/projectHandlers';
+import { createProjectFiles } from '../projects/projectFiles';
 import { createDesktopDialogs, createDesktopOpener, type DesktopDialogs } from '../runtime/desktopDialogs';
 import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createInstallId } from '../secureStore/installId';
@@ -55,6 +61,7 @@ import { WindowManager } from '../windows/windowManager';
 import type { AppPaths } from './appPaths';
 import { deferredCrashClient } from './deferredCrashClient';
 import type { HostEnvironment } from './environment';
+import { composeCapture, type CaptureComposition } from './composeCapture';
 import { HostApp, type StartupServices } from './hostApp';
 
 const MEDIA_PERMISSIONS = ['camera', 'microphone'];
@@ -101,12 +108,10 @@ export interface HostComposition {
   webcam: WebcamPreviewHost;
   /** Hands page messages to the registry; the runtime is given it at composition. */
   bridgeHandler: BridgeHandler;
-}
-
-/** The host's view of the project area, which isn't part of this build: no project is ever current. */
-interface HostProjectState {
-  currentProjectPath: string | null;
-  currentVideoPath: string | null;
+  /** The current project path, recording session and video. */
+  currentMedia: CurrentMedia;
+  /** Capture sources, recordings and cursor telemetry. */
+  capture: CaptureComposition;
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
@@ -162,15 +167,38 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const showHud = () => void windows.showHud().catch((error) => log.error('Failed to show the launch bar:', error));
   let app: HostApp;
 
-  const project: HostProjectState = { currentProjectPath: null, currentVideoPath: null };
+  const currentMedia = createCurrentMedia({
+    recordingsDir: paths.recordingsDir,
+    isApprovedPath,
+    approveVideoPath,
+    addApprovedPath,
+    log: (message, error) => log.error(message, error),
+  });
   const dialogs = options.dialogs ?? createDesktopDialogs({ env: processEnv });
   const opener = options.opener ?? createDesktopOpener({ platform: runtime.platform });
+  const projectFiles = createProjectFiles({
+    state: currentMedia,
+    dialogs,
+    approveVideoPath,
+    recordingsDir: paths.recordingsDir,
+    userDataDir: paths.userData,
+    translate: (key) => translateMain('dialogs', key),
+    log,
+  });
+  const audioImport = createAudioImport({
+    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
+    validateAudioFilePath,
+    dialogs,
+    userDataDir: paths.userData,
+    recordingsDir: paths.recordingsDir,
+    log,
+  });
 
   // The private media scheme, before the window system starts.
   configureMediaHost({
     userDataDir: paths.userData,
     recordingsDir: paths.recordingsDir,
-    getCurrentProjectPath: () => project.currentProjectPath,
+    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
     platform: runtime.platform,
   });
   const installMediaScheme = () => registerMediaProtocolHandler((handler) => runtime.serveOrigin(MEDIA_ORIGIN, handler));
@@ -180,6 +208,11 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   // Every page starts with the asset base and the platform. Pages on the app origin can't load file URLs, so the
   // static assets (copied beside the built page) are served from the app origin itself.
   runtime.setPageValues({ assetBaseUrl: `${options.appOrigin}/` });
+  // Cloud settings this run was started with stand in for the page build's.
+  const cloud = cloudSettingsFromEnv(processEnv);
+  if (hasAnyCloudSetting(cloud)) {
+    runtime.setPageValues({ backendUrl: cloud.backendUrl, backendPublishableKey: cloud.publishableKey, shareServiceUrl: cloud.shareServiceUrl });
+  }
 
   // Menus and tray. Menu commands for an editor wait until its page listens.
   const windowPort = {
@@ -246,6 +279,19 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   });
   registerWindowChannels(registry, windows);
 
+  const capture = composeCapture({
+    runtime,
+    recordingsDir: paths.recordingsDir,
+    windows,
+    webcam,
+    currentMedia,
+    registry: loose,
+    translate: (namespace, key) => translateMain(namespace, key),
+    openExternal: (url) => opener.openExternal(url),
+    onRecordingStateChange: (recording, sourceName) => callbacks.onRecordingStateChange(recording, sourceName),
+    log,
+  });
+
   const callbacks: IpcRegistrationCallbacks = {
     switchToEditor: async () => {
       await windows.showEditorWindow(true);
@@ -266,8 +312,19 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const fileDialogs: FileDialogs = { showOpenDialog: ({ parent: _parent, ...rest }) => dialogs.showOpenDialog(rest) };
 
   const services: StartupServices = {
-    installPermissionHandlers: () => runtime.grantPermissions(options.appOrigin, MEDIA_PERMISSIONS),
-    installDisplayCaptureHandler,
+    installPermissionHandlers: async () => {
+      // Services on this machine or the local network (a development backend) need Chromium's leave to be reached.
+      if (cloudSettingsNeedLocalNetwork(cloud)) {
+        try {
+          await runtime.grantPermissions(options.appOrigin, [...MEDIA_PERMISSIONS, 'local-network-access']);
+          return;
+        } catch (error) {
+          log.warn('Local network access was not granted:', error);
+        }
+      }
+      await runtime.grantPermissions(options.appOrigin, MEDIA_PERMISSIONS);
+    },
+    installDisplayCaptureHandler: () => capture.installDisplayCaptureHandler(),
     registerShellChannels: () => {
       registry.on('hud-overlay-close', () => app.quit());
       registerMenuHandlers(loose, {
@@ -302,19 +359,17 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       if (!secretService) log.info('[secure-store] No secret service found; secrets are kept in memory for this run only.');
       registerSecureStore(loose, { userDataDir: paths.userData, secretService, log: (message, error) => log.warn(message, error ?? '') });
     },
-    // Until capture sources are part of this build, the recorded area is the primary display.
-    registerWebcamBubble: () => webcam.registerWebcamPreview(() => runtime.primaryDisplay().bounds),
+    registerWebcamBubble: () => webcam.registerWebcamPreview(() => capture.getCaptureBounds()),
     registerIpcHandlers: () => {
       registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback());
+      registerCurrentMediaHandlers(loose, currentMedia);
       const registration = registerIpcHandlers(registry, callbacks, {
         shell: {
           dialogs: fileDialogs,
           shell: opener,
           media: { approveVideoPath, resolveProjectAudioPath },
           project: {
-            clearCurrentProjectPath: () => {
-              project.currentProjectPath = null;
-            },
+            clearCurrentProjectPath: () => currentMedia.setCurrentProjectPath(null),
           },
           readFile: (path) => readFile(path),
           translateMain: translateMain as TranslateMain,
@@ -323,11 +378,13 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
         },
         registrars: {
           mediaScheme: installMediaScheme,
+          ...capture.registrars,
           export: () =>
             registerExportHandlers(loose, {
               showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
               translate: (key) => translateMain('dialogs', key),
             }),
+          project: () => registerProjectHandlers(loose, projectFiles, audioImport),
           shortcuts: () => registerShortcutFileHandlers(loose, { file: shortcutsFile }),
           diagnostic: () =>
             registerDiagnosticHandlers(loose, {
@@ -342,14 +399,24 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
           nativeBridge: () => {
             registerNativeBridge(loose, {
               getPlatform: () => runtime.platform,
-              getCurrentProjectPath: () => project.currentProjectPath,
-              getCurrentVideoPath: () => project.currentVideoPath,
+              getCurrentProjectPath: () => currentMedia.currentProjectPath(),
+              getCurrentVideoPath: () => currentMedia.currentVideoPath(),
+              saveProjectFile: async (data, name, existing) => ({ ...(await projectFiles.saveProjectFile(data, name, existing)) }),
+              loadProjectFile: async (folder) => ({ ...(await projectFiles.loadProjectFile(folder)) }),
+              loadProjectFileFromPath: async (filePath) => ({ ...(await projectFiles.loadProjectFileFromPath(filePath)) }),
+              loadCurrentProjectFile: async () => ({ ...(await projectFiles.loadCurrentProjectFile()) }),
+              setCurrentVideoPath: async (videoPath) => ({ ...(await currentMedia.setCurrentVideoPathFromWindow(videoPath)) }),
+              getCurrentVideoPathResult: async () => ({ ...currentMedia.getCurrentVideoPathResult() }),
+              clearCurrentVideoPath: async () => ({ ...currentMedia.clearCurrentVideoPath() }),
               resolveAssetBasePath: () =>
                 resolveAssetBasePath({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', appPath: paths.appRoot }),
-              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => project.currentVideoPath }),
+              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
+              loadCursorRecordingData: (videoPath) => capture.loadCursorRecordingData(videoPath),
+              loadCursorTelemetry: (videoPath) => capture.loadCursorTelemetry(videoPath),
             });
           },
         },
+        loadProjectFileFromPath: (filePath) => projectFiles.loadProjectFileFromPath(filePath),
       });
       return registration;
     },
@@ -357,7 +424,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       await openApp.loadOpenAppShortcut(action);
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
-    beforeExit: () => abortAllExportStreams(),
+    beforeExit: () => Promise.all([abortAllExportStreams(), capture.store.endAllStreams()]).then(() => undefined),
   };
 
   app = new HostApp({
@@ -374,6 +441,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
   runtime.setBridgeHandler(bridgeHandler);
 
-  return { app, registry, windows, crash, services, webcam, bridgeHandler };
+  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia, capture };
 }
 

@@ -28,10 +28,8 @@ describe.skipIf(!optionalChromium() || !existsSync(PRELOAD_FILE))('the composed 
         platform: await bridge.getPlatform(),
         installId: await bridge.getInstallId(),
         stored: await bridge.secureStore.getItem('k'),
-        sources: await bridge.getSources().then(
-          () => 'answered',
-          (error: Error) => error.message,
-        ),
+        // A headless run has no desktop to capture.
+        sources: await bridge.getSources(),
       };
     });
     expect(answers).toEqual({
@@ -39,7 +37,7 @@ describe.skipIf(!optionalChromium() || !existsSync(PRELOAD_FILE))('the composed 
       platform: process.platform,
       installId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       stored: 'v',
-      sources: expect.stringMatching(/No handler registered for channel "get-sources"/),
+      sources: [],
     });
   });
 });

@@ -9,11 +9,17 @@ export interface RuntimeTrayPort extends TrayPort {
   activate(itemId: string): boolean;
 }
 
-export function trayPortFromRuntime(runtime: Pick<WindowRuntime, 'limits' | 'platform' | 'setTray'>): RuntimeTrayPort {
+export function trayPortFromRuntime(runtime: Pick<WindowRuntime, 'limits' | 'platform' | 'setTray'> & Partial<Pick<WindowRuntime, 'onTrayEvent'>>): RuntimeTrayPort {
   let events: TrayEvents | null = null;
   let model: TrayModel | null = null;
+  // The platform's own tray: its clicks and chosen items, and a tray the desktop turned out not to have.
+  runtime.onTrayEvent?.((event) => {
+    if (event.kind === 'click') events?.click();
+    else if (event.kind === 'item') port.activate(event.id);
+    else events?.failed?.(event.reason);
+  });
   const toState = (m: TrayModel) => ({ created: true, tooltip: m.tooltip, image: m.image.file, menu: m.menu });
-  return {
+  const port: RuntimeTrayPort = {
     create(next, handlers) {
       if (!runtime.limits.tray) return { ok: false, reason: `the tray is not available on ${runtime.platform}` };
       if (!runtime.setTray(toState(next))) return { ok: false, reason: 'the tray could not be created' };
@@ -35,4 +41,5 @@ export function trayPortFromRuntime(runtime: Pick<WindowRuntime, 'limits' | 'pla
       return true;
     },
   };
+  return port;
 }

@@ -16,6 +16,8 @@ export interface TrayEvents {
   /** A click or double click on the icon. */
   click(): void;
   command(command: MenuCommand): void;
+  /** The platform could not show the tray after all, or lost it. */
+  failed?(reason: string): void;
 }
 
 export interface TrayPort {
@@ -119,15 +121,24 @@ export function createTrayController(deps: TrayControllerDeps): TrayController {
   const controller: TrayController = {
     createTray() {
       if (created) return true;
-      const answer = port.create(model(recording), { click: () => actions.showHud(), command: runTrayCommand });
+      const refused = (reason: string) => {
+        if (refusalLogged) return;
+        refusalLogged = true;
+        log(`Tray not created: ${reason}`);
+      };
+      const answer = port.create(model(recording), {
+        click: () => actions.showHud(),
+        command: runTrayCommand,
+        failed: (reason) => {
+          created = false;
+          refused(reason);
+        },
+      });
       if (answer.ok) {
         created = true;
         return true;
       }
-      if (!refusalLogged) {
-        refusalLogged = true;
-        log(`Tray not created: ${answer.reason}`);
-      }
+      refused(answer.reason);
       return false;
     },
     updateTray(isRecording = false) {

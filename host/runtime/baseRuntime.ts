@@ -2,12 +2,16 @@ import type { PageMenuItem, PageMenuPush } from '../../bridge/pageMenu';
 import type { BaseWindow } from './baseWindow';
 import type {
   BridgeHandler,
+  DesktopCapturePort,
   Display,
+  GlobalShortcutAnswer,
+  DisplayMediaHandler,
   OriginHandler,
   PlatformLimits,
   Point,
   Rect,
   RuntimeWindow,
+  TrayEvent,
   TrayState,
   WindowOptions,
   WindowRuntime,
@@ -36,9 +40,14 @@ export abstract class BaseRuntime implements WindowRuntime {
   protected displayList: Display[] = [
     { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 },
   ];
+  /** Position of the primary display in `displayList`. */
+  protected primaryIndex = 0;
+  protected capturePort: DesktopCapturePort | null = null;
+  protected displayMediaHandler: DisplayMediaHandler | null = null;
   private readonly allClosed = new Set<() => void>();
   private readonly created = new Set<(window: RuntimeWindow) => void>();
   private tray: TrayState | null = null;
+  private readonly trayListeners = new Set<(event: TrayEvent) => void>();
   private readonly shortcuts = new Map<string, () => void>();
   private readonly toldUnavailable = new Set<string>();
   private appMenu: readonly unknown[] | null = null;
@@ -87,7 +96,7 @@ export abstract class BaseRuntime implements WindowRuntime {
     return this.windows().find((w) => w.state().focused) ?? null;
   }
   primaryDisplay(): Display {
-    return this.displayList[0];
+    return this.displayList[this.primaryIndex] ?? this.displayList[0];
   }
   displays(): Display[] {
     return [...this.displayList];
@@ -108,6 +117,12 @@ export abstract class BaseRuntime implements WindowRuntime {
   }
   cursorScreenPoint(): Point {
     return { ...this.cursor };
+  }
+  desktopCapture(): DesktopCapturePort | null {
+    return this.capturePort;
+  }
+  setDisplayMediaHandler(handler: DisplayMediaHandler | null): void {
+    this.displayMediaHandler = handler;
   }
   serveOrigin(origin: string, handler: OriginHandler): void {
     this.origins.set(origin.replace(/\/+$/, ''), handler);
@@ -143,26 +158,45 @@ export abstract class BaseRuntime implements WindowRuntime {
       this.unavailable('tray', 'A tray icon is not available in this window runtime; its state is kept only.');
       return false;
     }
+    this.showTray(this.tray);
     return true;
   }
+  onTrayEvent(listener: (event: TrayEvent) => void): () => void {
+    this.trayListeners.add(listener);
+    return () => this.trayListeners.delete(listener);
+  }
+  protected trayEvent(event: TrayEvent): void {
+    for (const listener of [...this.trayListeners]) listener(event);
+  }
+  /** Shows the tray on the platform (null: removes it); its failure comes later as a 'failed' tray event. */
+  protected showTray(_state: TrayState | null): void {}
   trayState(): TrayState | null {
     return this.tray ? { ...this.tray } : null;
   }
-  registerGlobalShortcut(accelerator: string, action: () => void): boolean {
+  async registerGlobalShortcut(accelerator: string, action: () => void): Promise<GlobalShortcutAnswer> {
     if (!this.limits.globalShortcut) {
       this.unavailable(
         'global-shortcut',
         `System-wide shortcuts are not available in this window runtime; "${accelerator}" was not registered.`,
       );
-      return false;
+      return { ok: false, unavailable: true, reason: `system-wide shortcuts are not available on ${this.platform}` };
     }
-    if (this.shortcuts.has(accelerator)) return false;
-    this.shortcuts.set(accelerator, action);
-    return true;
+    if (this.shortcuts.has(accelerator)) return { ok: false, reason: 'the shortcut is already in use' };
+    const answer = await this.grabShortcut(accelerator, action);
+    if (answer.ok) this.shortcuts.set(accelerator, action);
+    return answer;
+  }
+  unregisterGlobalShortcut(accelerator: string): void {
+    if (this.shortcuts.delete(accelerator)) this.releaseShortcut(accelerator);
   }
   unregisterAllGlobalShortcuts(): void {
-    this.shortcuts.clear();
+    for (const accelerator of [...this.shortcuts.keys()]) this.unregisterGlobalShortcut(accelerator);
   }
+  /** Takes the shortcut on the platform; where nothing is taken (tests) it is kept as state. */
+  protected async grabShortcut(_accelerator: string, _action: () => void): Promise<GlobalShortcutAnswer> {
+    return { ok: true };
+  }
+  protected releaseShortcut(_accelerator: string): void {}
   registeredGlobalShortcuts(): string[] {
     return [...this.shortcuts.keys()];
   }

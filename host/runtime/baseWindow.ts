@@ -1,5 +1,6 @@
 import type {
   AlwaysOnTopLevel,
+  WindowShape,
   CloseEvent,
   Rect,
   RuntimeWindow,
@@ -42,6 +43,7 @@ export abstract class BaseWindow implements RuntimeWindow {
       forwardMouseEvents: false,
       documentEdited: false,
       representedFilename: '',
+      shape: null,
     };
   }
 
@@ -140,7 +142,7 @@ export abstract class BaseWindow implements RuntimeWindow {
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
     this.current.alwaysOnTop = flag;
     this.current.alwaysOnTopLevel = flag ? level : 'normal';
-    if (flag) this.unsupported('always-on-top');
+    this.applyStacking();
   }
   setContentProtection(flag: boolean): void {
     this.current.contentProtection = flag;
@@ -149,12 +151,25 @@ export abstract class BaseWindow implements RuntimeWindow {
   setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
     this.current.visibleOnAllWorkspaces = flag;
     this.current.visibleOnFullScreen = flag && options?.visibleOnFullScreen === true;
-    if (flag) this.unsupported('windows on every workspace');
+    this.applyStacking();
   }
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.current.ignoreMouseEvents = ignore;
     this.current.forwardMouseEvents = ignore && options?.forward === true;
-    if (ignore) this.unsupported('click-through windows');
+    this.applyShape();
+  }
+  setShape(shape: WindowShape | null): void {
+    this.current.shape = shape ? { ...shape } : null;
+    this.applyShape();
+  }
+  /** Carries always-on-top and the workspaces out; by default they are kept as state only. */
+  protected applyStacking(): void {
+    if (this.current.alwaysOnTop) this.unsupported('always-on-top');
+    if (this.current.visibleOnAllWorkspaces) this.unsupported('windows on every workspace');
+  }
+  /** Carries the outline and click-through out; by default they are kept as state only. */
+  protected applyShape(): void {
+    if (this.current.ignoreMouseEvents) this.unsupported('click-through windows');
   }
   setDocumentEdited(edited: boolean): void {
     this.current.documentEdited = edited;

@@ -1,16 +1,24 @@
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
 import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
-import type { BridgeMessage, Display, InterceptedRequest, PlatformLimits, Rect, WindowOptions } from './types';
+import type { DesktopBackend } from './desktop/desktopBackend';
+import type { DesktopWindow } from './desktop/desktopWindows';
+import { autoSelectTitleFor, createX11DesktopCapture } from './desktop/x11DesktopCapture';
+import { readMonitors, type X11Monitor } from './desktop/x11Capture';
+import { OriginInterception, type OriginInterceptionHost } from './originInterception';
+import type { BridgeMessage, Display, DisplayMediaOutcome, OriginHandler, PlatformLimits, Point, Rect, WindowOptions } from './types';
 
 export interface ChromiumRuntimeOptions {
   executablePath: string;
   profileDir: string;
   headless: boolean;
-  /** Extra Chromium switches (capture source selection, fake devices in tests). */
+  /** Extra Chromium switches (fake devices in tests). */
   extraArgs?: string[];
   log?: RuntimeLog;
+  /** The X11 desktop's own facilities (stacking, frames, shapes, shortcut, tray, and the monitors, pointer and
+   * display capture of its connection); none in headless runs. */
+  desktop?: DesktopBackend | null;
 }
 
 const BINDING = '__kovaloBridge';
@@ -29,6 +37,46 @@ const QUIET_SWITCHES = [
   '--password-store=basic',
 ];
 
+/**
+ * Page code of the display-capture guard. In an app window's page every getDisplayMedia asks the host
+ * first: the host makes the chosen source the one Chromium picks, and checks the track Chromium gave.
+ * Every other frame can't capture at all, so no call ever reaches Chromium unchecked.
+ */
+const DISPLAY_MEDIA_GUARD = `
+  const proto = typeof MediaDevices === 'function' ? MediaDevices.prototype : null;
+  const original = proto && typeof proto.getDisplayMedia === 'function' ? proto.getDisplayMedia : null;
+  const refusal = (message) => new DOMException(message || 'Screen capture was refused.', 'NotAllowedError');
+  const install = (fn) => {
+    if (!original) return;
+    Object.defineProperty(proto, 'getDisplayMedia', { value: fn, writable: false, configurable: false });
+  };
+  const refuseDisplayMedia = () => install(async function getDisplayMedia() { throw refusal('Screen capture is only available to Kovalo windows.'); });
+  const wrapDisplayMedia = (call) => install(async function getDisplayMedia(constraints) {
+    const c = constraints && typeof constraints === 'object' ? constraints : {};
+    const decision = await call({ kind: 'display-media', video: c.video !== false && c.video !== null, audio: !!c.audio });
+    if (!decision || decision.allow !== true) throw refusal(decision && decision.message);
+    const video = Object.assign({}, c.video && typeof c.video === 'object' ? c.video : {}, { displaySurface: decision.surface });
+    const request = Object.assign({}, c, { video });
+    if (decision.surface === 'window') request.monitorTypeSurfaces = 'exclude';
+    let stream;
+    try {
+      stream = await original.call(this, request);
+    } catch (error) {
+      await call({ kind: 'display-media-settled', token: decision.token, ok: false, error: String((error && error.message) || error) }).catch(() => {});
+      throw error;
+    }
+    const track = stream.getVideoTracks()[0];
+    const settings = track ? track.getSettings() : {};
+    const verdict = await call({ kind: 'display-media-settled', token: decision.token, ok: true, displaySurface: settings.displaySurface, deviceId: settings.deviceId })
+      .catch((error) => ({ accept: false, message: String((error && error.message) || error) }));
+    if (!verdict || verdict.accept !== true) {
+      for (const t of stream.getTracks()) t.stop();
+      throw refusal(verdict && verdict.message);
+    }
+    return stream;
+  });
+`;
+
 // A covered or minimised window keeps its speed: an export running there must not be throttled.
 const NO_BACKGROUND_THROTTLING_SWITCHES = [
   '--disable-background-timer-throttling',
@@ -37,19 +85,30 @@ const NO_BACKGROUND_THROTTLING_SWITCHES = [
 ];
 
 class ChromiumWindow extends BaseWindow {
-  private cdp: CDPSession | null = null;
   private platformWindowId: number | null = null;
   private closing = false;
+  private readonly desktop: DesktopWindow | null;
+  private platformChanges: Promise<void> = Promise.resolve();
 
   constructor(
     id: number,
     options: WindowOptions,
     readonly page: Page,
     private readonly runtime: ChromiumRuntime,
+    private readonly cdp: CDPSession,
   ) {
     super(id, options);
+    this.desktop =
+      runtime.desktop?.windows.attach({
+        id,
+        frameless: options.frameless === true,
+        skipTaskbar: options.skipTaskbar === true,
+        markTitle: (marker) => this.markTitle(marker),
+      }) ?? null;
     page.on('load', () => this.pageLoaded());
     page.on('domcontentloaded', () => {
+      // The page's title is its own once it has loaded: only now can the desktop window be found by it.
+      if (this.desktop && this.desktop.xid() === null) void this.desktop.locate();
       runtime.redeliverMenu(this);
       if (this.options.title) void page.evaluate((t) => (document.title = t), this.options.title).catch(() => {});
       if (this.closeGuard) this.applyCloseGuard(true);
@@ -60,6 +119,7 @@ class ChromiumWindow extends BaseWindow {
     });
     page.on('crash', () => this.emit('render-process-gone'));
     page.on('close', () => {
+      this.desktop?.detach();
       // Closed by the platform (or the browser went away): the host sees it as closed.
       if (!this.destroyed) this.destroy();
     });
@@ -75,7 +135,6 @@ class ChromiumWindow extends BaseWindow {
   }
 
   async attach(): Promise<void> {
-    this.cdp = await this.page.context().newCDPSession(this.page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.platformWindowId = windowId;
     if (!this.current.visible || this.current.maximized) this.applyVisibility();
@@ -86,13 +145,49 @@ class ChromiumWindow extends BaseWindow {
     return this.page.url();
   }
 
+  /** Shows a marker as the title for a moment; the answer puts the page's own title back. */
+  private async markTitle(marker: string): Promise<() => Promise<void>> {
+    const previous = await this.page.evaluate((m) => {
+      const old = document.title;
+      document.title = m;
+      return old;
+    }, marker);
+    return async () => {
+      await this.page
+        .evaluate(([m, old]) => {
+          if (document.title === m) document.title = old;
+        }, [marker, previous] as const)
+        .catch(() => {});
+    };
+  }
+
+  /** The X window found for this one, once it is. */
+  desktopWindow(): DesktopWindow | null {
+    return this.desktop;
+  }
+
+  protected override applyStacking(): void {
+    if (!this.desktop) return super.applyStacking();
+    const { alwaysOnTop, alwaysOnTopLevel, visibleOnAllWorkspaces } = this.current;
+    this.desktop.update({ alwaysOnTop, level: alwaysOnTopLevel, allWorkspaces: visibleOnAllWorkspaces });
+  }
+
+  protected override applyShape(): void {
+    if (!this.desktop) return super.applyShape();
+    const { shape, ignoreMouseEvents, forwardMouseEvents } = this.current;
+    this.desktop.update({ shape, ignoreMouse: ignoreMouseEvents, forwardMouse: forwardMouseEvents });
+    if (ignoreMouseEvents && forwardMouseEvents) {
+      this.unsupported('click-through with pointer moves forwarded to the page (X11 gives a window that ignores the mouse no pointer moves)');
+    }
+  }
+
   private async setWindowState(state: 'normal' | 'minimized' | 'maximized'): Promise<void> {
-    if (!this.cdp || this.platformWindowId === null) return;
+    if (this.platformWindowId === null) return;
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.platformWindowId, bounds: { windowState: state } });
   }
 
   private async sendBounds(bounds: Rect): Promise<void> {
-    if (!this.cdp || this.platformWindowId === null) return;
+    if (this.platformWindowId === null) return;
     const current = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.platformWindowId })) as {
       bounds: { windowState?: string };
     };
@@ -103,9 +198,19 @@ class ChromiumWindow extends BaseWindow {
     });
   }
 
+  /**
+   * Window changes go to Chromium one after another, each carrying the state as it is when its turn comes:
+   * a hide and a show made in a row can't land in the other order.
+   */
+  private platformChange(what: string, change: () => Promise<void>): void {
+    this.platformChanges = this.platformChanges
+      .then(change)
+      .catch((error) => this.runtime.debug(`window ${this.id} ${what} failed: ${String(error)}`));
+  }
+
   protected applyVisibility(): void {
-    const { visible, minimized, maximized } = this.current;
-    void (async () => {
+    this.platformChange('visibility', async () => {
+      const { visible, minimized, maximized } = this.current;
       if (!visible && this.runtime.limits.hiddenWindows) {
         // Headless: nothing is shown anyway, and a minimised page would be throttled.
         await this.sendBounds(this.current.bounds);
@@ -120,11 +225,17 @@ class ChromiumWindow extends BaseWindow {
         await this.sendBounds(this.runtime.displayMatching(this.current.bounds).workArea);
         await this.setWindowState('maximized');
       } else await this.sendBounds(this.current.bounds);
-    })().catch((error) => this.runtime.debug(`window ${this.id} visibility failed: ${String(error)}`));
+      if (visible && !minimized) this.desktop?.shown();
+    });
   }
 
-  protected applyBounds(bounds: Rect): void {
-    void this.sendBounds(bounds).catch((error) => this.runtime.debug(`window ${this.id} bounds failed: ${String(error)}`));
+  protected applyBounds(): void {
+    this.platformChange('bounds', async () => {
+      // A hidden window takes its bounds when it is shown; moving it now would bring it back on screen.
+      if (!this.current.visible && !this.runtime.limits.hiddenWindows) return;
+      if (this.current.minimized) return;
+      await this.sendBounds(this.current.bounds);
+    });
   }
 
   protected applyFocus(): void {
@@ -166,7 +277,7 @@ class ChromiumWindow extends BaseWindow {
         }, role);
         return;
       case 'togglefullscreen': {
-        if (!this.cdp || this.platformWindowId === null) return;
+        if (this.platformWindowId === null) return;
         const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.platformWindowId })) as { bounds: { windowState?: string } };
         await this.cdp.send('Browser.setWindowBounds', {
           windowId: this.platformWindowId,
@@ -221,10 +332,51 @@ export class ChromiumRuntime extends BaseRuntime {
   private creation: Promise<unknown> = Promise.resolve();
   private readonly pageWindows = new Map<Page, ChromiumWindow>();
   private readonly closingPages = new Set<Page>();
+  private readonly pageSessions = new Map<CDPSession, { page: Page; interception: OriginInterception }>();
+  private readonly interceptionHost: OriginInterceptionHost = {
+    handlerFor: (origin) => this.origins.get(origin),
+    servedOrigins: () => [...this.origins.keys()],
+    windowIdOf: (session) => {
+      const page = this.pageSessions.get(session)?.page;
+      return (page && this.pageWindows.get(page)?.id) ?? null;
+    },
+    isAppWindow: (session) => {
+      const page = this.pageSessions.get(session)?.page;
+      return !!page && this.pageWindows.has(page);
+    },
+    log: (line) => this.log(line),
+  };
+  readonly desktop: DesktopBackend | null;
+  /** Whether the first window, made at launch, is frameless (it is on a desktop the runtime can shape). */
+  private bootFrameless = false;
+  /** Ends the frameless expectation of the last window made: the next window is its own. */
+  private endFrameless: (() => void) | undefined;
 
   constructor(private readonly options: ChromiumRuntimeOptions) {
     super(options.log);
-    this.limits = chromiumLimits(options.headless);
+    this.desktop = options.headless ? null : (options.desktop ?? null);
+    this.limits = { ...chromiumLimits(options.headless), ...(this.desktop ? { alwaysOnTop: true, globalShortcut: true, tray: true } : {}) };
+    this.desktop?.onTray((event) => this.trayEvent(event));
+  }
+
+  protected override showTray(state: import('./types').TrayState | null): void {
+    if (!this.desktop) return;
+    if (!state) {
+      this.desktop.tray.close();
+      return;
+    }
+    void this.desktop.tray.show(state).then((answer) => {
+      if (!answer.ok) this.trayEvent({ kind: 'failed', reason: answer.reason });
+    });
+  }
+
+  protected override async grabShortcut(accelerator: string, action: () => void) {
+    if (!this.desktop) return { ok: false as const, reason: 'there is no desktop to take it from' };
+    return this.desktop.shortcuts.register(accelerator, action);
+  }
+
+  protected override releaseShortcut(accelerator: string): void {
+    void this.desktop?.shortcuts.unregister(accelerator);
   }
 
   debug(line: string): void {
@@ -234,23 +386,37 @@ export class ChromiumRuntime extends BaseRuntime {
   async start(): Promise<void> {
     const asRoot = process.getuid?.() === 0;
     const args = [...QUIET_SWITCHES, ...NO_BACKGROUND_THROTTLING_SWITCHES, ...(this.options.extraArgs ?? [])];
+    const monitors = await this.readMonitors();
+    if (monitors && this.options.desktop) {
+      // Chromium picks the source of this title without showing its picker; the value is fixed for its run.
+      const title = autoSelectTitleFor(monitors.length);
+      args.push(`--auto-select-desktop-capture-source=${title}`);
+      this.capturePort = createX11DesktopCapture({ connection: this.options.desktop.connection, autoSelectTitle: title, displayIdOf: (index) => index + 1 });
+    }
     // As root Chromium runs without its sandbox and says so in a bar over the first window.
     if (asRoot) args.push('--test-type');
     if (!this.options.headless) args.unshift(`--app=${BOOT_PAGE}`);
-    const context = await chromium.launchPersistentContext(this.options.profileDir, {
-      executablePath: this.options.executablePath,
-      headless: this.options.headless,
-      viewport: null,
-      // Chromium's sandbox stays on for users; it can't start as root with it.
-      chromiumSandbox: !asRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args,
-    });
+    // The first window is made with the browser. The launch bar, frameless, usually takes it, so it is made
+    // frameless while the window manager hasn't framed it yet; a framed first window gets a new one.
+    const booting = (await this.desktop?.connection.session()) ? this.desktop?.windows.expectFrameless() : undefined;
+    this.bootFrameless = !!booting;
+    const context = await chromium
+      .launchPersistentContext(this.options.profileDir, {
+        executablePath: this.options.executablePath,
+        headless: this.options.headless,
+        viewport: null,
+        // Chromium's sandbox stays on for users; it can't start as root with it.
+        chromiumSandbox: !asRoot,
+        ignoreDefaultArgs: ['--enable-automation'],
+        args,
+      })
+      .finally(() => {
+        this.endFrameless = booting;
+      });
     this.context = context;
     this.started = true;
     await context.exposeBinding(BINDING, (source, message: unknown) => this.onBinding(source.page, source.frame, message));
     await context.addInitScript({ content: this.initScript() });
-    await context.route('**/*', (route) => this.onRoute(route));
     context.on('page', (page) => {
       if (this.expectingPage > 0) return;
       // A page the app didn't ask for (a stray popup): never let it live outside the host's windows.
@@ -264,7 +430,38 @@ export class ChromiumRuntime extends BaseRuntime {
       this.windowSystemEnded();
     });
     this.bootPage = context.pages()[0] ?? (await context.newPage());
-    await this.readDisplays(this.bootPage);
+    await this.readDisplays(this.bootPage, monitors);
+  }
+
+  /** The X desktop's monitors, or null without one. */
+  private async readMonitors(): Promise<X11Monitor[] | null> {
+    if (this.options.headless || !this.options.desktop) return null;
+    try {
+      const session = await this.options.desktop.connection.session();
+      return session ? await readMonitors(session) : null;
+    } catch (error) {
+      this.log(`[runtime] Could not read the X monitors: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private pointerQuery: Promise<void> | null = null;
+
+  /** The last known pointer; each call asks the desktop afresh for the next one. */
+  override cursorScreenPoint(): Point {
+    const port = this.capturePort;
+    if (port && !this.pointerQuery) {
+      this.pointerQuery = port
+        .pointer()
+        .then((point) => {
+          if (point) this.cursor = point;
+        })
+        .catch(() => {})
+        .finally(() => {
+          this.pointerQuery = null;
+        });
+    }
+    return super.cursorScreenPoint();
   }
 
   private initScript(): string {
@@ -272,7 +469,12 @@ export class ChromiumRuntime extends BaseRuntime {
     return `(() => {
   const call = window[${JSON.stringify(BINDING)}];
   try { delete window[${JSON.stringify(BINDING)}]; } catch {}
-  if (location.origin !== ${JSON.stringify(this.appOrigin)} || window.top !== window || typeof call !== 'function') return;
+  ${DISPLAY_MEDIA_GUARD}
+  if (location.origin !== ${JSON.stringify(this.appOrigin)} || window.top !== window || typeof call !== 'function') {
+    refuseDisplayMedia();
+    return;
+  }
+  wrapDisplayMedia(call);
   addEventListener('beforeunload', (event) => { if (window.__kovaloCloseGuard) { event.preventDefault(); event.returnValue = ''; } });
   let lastPointer = 0;
   addEventListener('pointermove', (event) => {
@@ -288,7 +490,7 @@ export class ChromiumRuntime extends BaseRuntime {
 })();`;
   }
 
-  private async readDisplays(page: Page): Promise<void> {
+  private async readDisplays(page: Page, monitors: X11Monitor[] | null): Promise<void> {
     try {
       const s = await page.evaluate(() => ({
         x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
@@ -299,11 +501,23 @@ export class ChromiumRuntime extends BaseRuntime {
         h: screen.height,
         dpr: devicePixelRatio,
       }));
+      const scaleFactor = s.dpr || 1;
+      if (monitors && monitors.length > 0) {
+        // One display per RandR monitor, numbered in the server's order; the window manager's work area is
+        // known here only for the display Chromium's window is on.
+        this.displayList = monitors.map((m, index) => {
+          const bounds = { x: m.x, y: m.y, width: m.width, height: m.height };
+          const inside = s.x >= m.x && s.y >= m.y && s.x < m.x + m.width && s.y < m.y + m.height;
+          return { id: index + 1, bounds, workArea: inside ? { x: s.x, y: s.y, width: Math.min(s.aw, m.width), height: Math.min(s.ah, m.height) } : bounds, scaleFactor };
+        });
+        this.primaryIndex = Math.max(0, monitors.findIndex((m) => m.primary));
+        return;
+      }
       const display: Display = {
         id: 1,
         bounds: { x: 0, y: 0, width: s.w, height: s.h },
         workArea: { x: s.x, y: s.y, width: s.aw, height: s.ah },
-        scaleFactor: s.dpr || 1,
+        scaleFactor,
       };
       this.displayList = [display];
     } catch (error) {
@@ -329,6 +543,9 @@ export class ChromiumRuntime extends BaseRuntime {
       origin = '';
     }
     const isAppWindow = !!window && !window.isDestroyed() && frame === page.mainFrame() && origin === this.appOrigin;
+    if (msg?.kind === 'display-media' || msg?.kind === 'display-media-settled') {
+      return this.displayMedia(window ?? null, isAppWindow, msg as Record<string, unknown>);
+    }
     if (!this.bridgeHandler) throw new Error('The host bridge is not ready');
     if ((msg?.kind !== 'invoke' && msg?.kind !== 'send') || typeof msg.channel !== 'string' || !Array.isArray(msg.args)) {
       throw new Error('Malformed bridge message');
@@ -340,48 +557,37 @@ export class ChromiumRuntime extends BaseRuntime {
     );
   }
 
-  private async onRoute(route: Route): Promise<void> {
-    const request = route.request();
-    let url: URL;
-    try {
-      url = new URL(request.url());
-    } catch {
-      return route.fallback();
+  override serveOrigin(origin: string, handler: OriginHandler): void {
+    super.serveOrigin(origin, handler);
+    for (const { interception } of this.pageSessions.values()) void interception.refresh().catch(() => {});
+  }
+
+  /** A page's DevTools session with the served origins intercepted, ready before the page loads the app. */
+  private async interceptedSession(page: Page): Promise<CDPSession> {
+    const session = await page.context().newCDPSession(page);
+    const interception = await OriginInterception.attach(session, this.interceptionHost);
+    this.pageSessions.set(session, { page, interception });
+    page.once('close', () => this.pageSessions.delete(session));
+    return session;
+  }
+
+  /** A page's getDisplayMedia, before and after Chromium answers it; only app windows' pages get here. */
+  private async displayMedia(window: ChromiumWindow | null, fromAppPage: boolean, msg: Record<string, unknown>): Promise<unknown> {
+    const handler = this.displayMediaHandler;
+    if (msg.kind === 'display-media') {
+      if (!window || window.isDestroyed() || !fromAppPage) return { allow: false, message: 'Screen capture is only available to Kovalo windows.' };
+      if (!handler) return { allow: false, message: 'Screen capture is not available.' };
+      return handler.request({ windowId: window.id, video: msg.video === true, audio: msg.audio === true });
     }
-    const handler = this.origins.get(url.origin);
-    let frame: import('playwright-core').Frame | null = null;
-    try {
-      frame = request.frame();
-    } catch {
-      // A new window's first navigation comes before its frame exists.
-      frame = null;
-    }
-    const page = frame?.page();
-    const window = page ? this.pageWindows.get(page) : undefined;
-    if (handler) {
-      const intercepted: InterceptedRequest = {
-        url: request.url(),
-        method: request.method(),
-        // The renderer's own headers carry Range; asking for the full set costs a DevTools round trip per request.
-        headers: request.headers(),
-        isNavigation: request.isNavigationRequest(),
-        windowId: window?.id ?? null,
-      };
-      try {
-        const response = await handler(intercepted);
-        await route.fulfill({ status: response.status, headers: response.headers, body: response.body ?? '' });
-      } catch (error) {
-        this.log(`[runtime] Failed to serve ${url.origin}${url.pathname}: ${String(error)}`);
-        await route.fulfill({ status: 500, body: '' }).catch(() => {});
-      }
-      return;
-    }
-    // App windows never leave the app: a navigation of their top frame elsewhere is refused.
-    if (request.isNavigationRequest() && !!page && frame === page.mainFrame() && this.pageWindows.has(page) && url.protocol.startsWith('http')) {
-      this.log(`[runtime] Blocked navigation of an app window to ${url.origin}`);
-      return route.abort('blockedbyclient');
-    }
-    return route.fallback();
+    if (!handler || typeof msg.token !== 'number') return { accept: false, message: 'Screen capture is not available.' };
+    const outcome: DisplayMediaOutcome = {
+      token: msg.token,
+      ok: msg.ok === true,
+      ...(typeof msg.displaySurface === 'string' ? { displaySurface: msg.displaySurface } : {}),
+      ...(typeof msg.deviceId === 'string' ? { deviceId: msg.deviceId } : {}),
+      ...(typeof msg.error === 'string' ? { error: msg.error } : {}),
+    };
+    return handler.settle(outcome);
   }
 
   protected openWindow(options: WindowOptions): Promise<BaseWindow> {
@@ -394,39 +600,66 @@ export class ChromiumRuntime extends BaseRuntime {
   private async makeWindow(options: WindowOptions): Promise<BaseWindow> {
     const context = this.context;
     if (!context) throw new Error('The window runtime is not started');
+    this.endFrameless?.();
+    this.endFrameless = undefined;
     let page: Page;
-    if (this.bootPage && !this.bootPage.isClosed()) {
-      page = this.bootPage;
+    let session: CDPSession;
+    const boot = this.bootPage && !this.bootPage.isClosed() ? this.bootPage : null;
+    let unusedBoot: Page | null = null;
+    if (boot && (!this.bootFrameless || options.frameless === true)) {
+      page = boot;
       this.bootPage = null;
+      session = await this.interceptedSession(page);
       await page.goto(options.url, { waitUntil: 'commit' });
     } else {
-      const opener = [...this.pageWindows.keys()].find((p) => !p.isClosed() && !this.closingPages.has(p)) ?? [...this.closingPages].find((p) => !p.isClosed());
+      if (boot) {
+        unusedBoot = boot;
+        this.bootPage = null;
+      }
+      const opener =
+        unusedBoot ??
+        [...this.pageWindows.keys()].find((p) => !p.isClosed() && !this.closingPages.has(p)) ??
+        [...this.closingPages].find((p) => !p.isClosed());
       this.expectingPage++;
+      // Held until the new X window is surely made (it comes with or a little after the page).
+      const frameless = options.frameless ? this.desktop?.windows.expectFrameless() : undefined;
+      if (frameless) {
+        this.endFrameless = frameless;
+        setTimeout(frameless, 3000).unref();
+      }
       try {
         if (opener) {
+          // The window opens blank, so its session intercepts the app's origins from its first request on.
           const pending = context.waitForEvent('page', { timeout: 15_000 });
-          await opener.evaluate((url) => {
-            window.open(url, '_blank', 'popup,noopener');
-          }, options.url);
+          await opener.evaluate(() => {
+            window.open('about:blank', '_blank', 'popup,noopener');
+          });
           page = await pending;
         } else if (this.options.headless) {
           // Headless Chromium outlives its last page, and shows no tab strip to avoid.
           page = await context.newPage();
-          await page.goto(options.url, { waitUntil: 'commit' });
         } else {
           throw new Error('No window is left to open another from');
         }
       } finally {
         this.expectingPage--;
       }
+      session = await this.interceptedSession(page);
+      await page.goto(options.url, { waitUntil: 'commit' });
     }
-    const appWindow = new ChromiumWindow(this.nextWindowId++, options, page, this);
+    const appWindow = new ChromiumWindow(this.nextWindowId++, options, page, this, session);
     this.pageWindows.set(page, appWindow);
     appWindow.on('closed', () => this.pageWindows.delete(page));
     await appWindow.attach();
+    if (unusedBoot) void unusedBoot.close({ runBeforeUnload: false }).catch(() => {});
     if (options.show) appWindow.show();
     if (!this.limits.transparency && options.transparent) {
-      this.unavailable('transparency', 'Transparent windows are not available with Chromium on this platform; they get a plain background.');
+      this.unavailable(
+        'transparency',
+        this.desktop
+          ? 'See-through windows are not available with Chromium on X11 (its windows have no alpha channel); they are cut to their outline instead.'
+          : 'Transparent windows are not available with Chromium on this platform; they get a plain background.',
+      );
     }
     return appWindow;
   }
@@ -471,5 +704,6 @@ export class ChromiumRuntime extends BaseRuntime {
     if (!context) return;
     this.started = false;
     await context.close().catch(() => {});
+    await this.desktop?.close();
   }
 }

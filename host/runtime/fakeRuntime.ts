@@ -1,7 +1,7 @@
 import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
 import type { PageMenuPush } from '../../bridge/pageMenu';
-import type { BridgeSender, Display, PlatformLimits, Point, Rect, WindowOptions } from './types';
+import type { BridgeSender, DesktopCapturePort, Display, DisplayMediaDecision, DisplayMediaOutcome, DisplayMediaVerdict, PlatformLimits, Point, Rect, WindowOptions } from './types';
 
 /** An in-memory window for host logic tests: it records what the host did and lets a test drive the page. */
 export class FakeWindow extends BaseWindow {
@@ -79,6 +79,8 @@ export interface FakeRuntimeOptions {
   autoLoad?: boolean;
   /** The platform the host believes it runs on (default: this one). */
   platform?: NodeJS.Platform;
+  /** The desktop's capture sources (default: none). */
+  desktopCapture?: DesktopCapturePort;
 }
 
 export class FakeRuntime extends BaseRuntime {
@@ -94,6 +96,7 @@ export class FakeRuntime extends BaseRuntime {
     // By default the fake is as limited as Chromium here, with hidden windows as in a headless run.
     this.limits = { ...chromiumLimits(true), ...options.limits };
     if (options.displays) this.displayList = options.displays;
+    this.capturePort = options.desktopCapture ?? null;
     this.autoLoad = options.autoLoad ?? true;
   }
 
@@ -126,6 +129,16 @@ export class FakeRuntime extends BaseRuntime {
 
   setCursor(point: Point): void {
     this.cursor = { ...point };
+  }
+
+  /** A page's getDisplayMedia reaching the host, as the Chromium runtime passes it on; null without a handler. */
+  async requestDisplayMedia(window: FakeWindow, video = true, audio = false): Promise<DisplayMediaDecision | null> {
+    return this.displayMediaHandler ? this.displayMediaHandler.request({ windowId: window.id, video, audio }) : null;
+  }
+
+  /** The page's getDisplayMedia ended with this track (or failure). */
+  async settleDisplayMedia(outcome: DisplayMediaOutcome): Promise<DisplayMediaVerdict | null> {
+    return this.displayMediaHandler ? this.displayMediaHandler.settle(outcome) : null;
   }
 
   appOriginValue(): string {

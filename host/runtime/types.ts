@@ -22,6 +22,15 @@ export interface Display {
 
 export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
 
+/**
+ * The visible outline of a window that can't be see-through: a rounded rectangle `inset` from the window's
+ * edges (a circle when `radius` is half a square's side). It follows the window's size.
+ */
+export interface WindowShape {
+  inset?: number;
+  radius: number;
+}
+
 export interface WindowOptions {
   /** The window type the page routes on; also tells the bridge which window a request came from. */
   windowType: string;
@@ -77,6 +86,7 @@ export interface WindowState {
   forwardMouseEvents: boolean;
   documentEdited: boolean;
   representedFilename: string;
+  shape: WindowShape | null;
 }
 
 export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'closed' | 'render-process-gone' | 'dom-ready';
@@ -110,6 +120,8 @@ export interface RuntimeWindow {
   setContentProtection(flag: boolean): void;
   setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  /** Where the platform has no see-through windows, only this outline of the window is drawn and takes the mouse. */
+  setShape(shape: WindowShape | null): void;
   setDocumentEdited(edited: boolean): void;
   setRepresentedFilename(path: string): void;
   setBackgroundColor(color: string): Promise<void>;
@@ -166,6 +178,11 @@ export interface TrayState {
   menu: unknown;
 }
 
+/** What happened to the tray: its icon clicked, a menu item chosen, or the desktop can't show it (any more). */
+export type TrayEvent = { kind: 'click' } | { kind: 'item'; id: string } | { kind: 'failed'; reason: string };
+
+export type GlobalShortcutAnswer = { ok: true } | { ok: false; reason: string; unavailable?: boolean };
+
 export interface PlatformLimits {
   tray: boolean;
   globalShortcut: boolean;
@@ -205,7 +222,10 @@ export interface WindowRuntime {
   onWindowCreated(listener: (window: RuntimeWindow) => void): () => void;
   setTray(state: TrayState | null): boolean;
   trayState(): TrayState | null;
-  registerGlobalShortcut(accelerator: string, action: () => void): boolean;
+  onTrayEvent(listener: (event: TrayEvent) => void): () => void;
+  /** Takes a system-wide shortcut; refused with the reason when the platform has none or another holds it. */
+  registerGlobalShortcut(accelerator: string, action: () => void): Promise<GlobalShortcutAnswer>;
+  unregisterGlobalShortcut(accelerator: string): void;
   unregisterAllGlobalShortcuts(): void;
   registeredGlobalShortcuts(): string[];
   /** The application menu; drawn by the window shell where the platform has no menu bar. */
@@ -219,4 +239,70 @@ export interface WindowRuntime {
   performMenuRole(windowId: number, role: string): void;
   /** Ends the window system; windows close without 'close' prompts. */
   shutdown(): Promise<void>;
+  /** The desktop's capture sources; null where there is no desktop to capture. */
+  desktopCapture(): DesktopCapturePort | null;
+  /** Every getDisplayMedia of an app page passes this handler first; without one the call is refused. */
+  setDisplayMediaHandler(handler: DisplayMediaHandler | null): void;
+}
+
+/** A screen or window the desktop can capture, as its source list gives it. */
+export interface DesktopCaptureSource {
+  /** "screen:<display id>:0" or "window:<window id>:0", as Chromium names the captured track's device. */
+  id: string;
+  name: string;
+  /** The display id of a screen as text; empty for windows. */
+  display_id: string;
+  /** PNG data URL, or null (none asked for, or unreadable). */
+  thumbnail: string | null;
+  appIcon: string | null;
+}
+
+export interface DesktopCaptureQuery {
+  types: Array<'screen' | 'window'>;
+  thumbnailSize: { width: number; height: number };
+  fetchWindowIcons: boolean;
+}
+
+/** A capture the desktop has made ready for one getDisplayMedia call. */
+export type PreparedCapture =
+  | { ok: true; surface: 'monitor' | 'window'; release(): Promise<void> }
+  | { ok: false; message: string };
+
+/** The desktop's screens and windows for display capture (X11 here; none in headless runs and the fake). */
+export interface DesktopCapturePort {
+  /** The source title Chromium picks without asking, fixed at its launch. */
+  readonly autoSelectTitle: string;
+  getSources(query: DesktopCaptureQuery): Promise<DesktopCaptureSource[]>;
+  /** Makes the source the one Chromium will pick, when that can be done safely now. */
+  prepareCapture(sourceId: string): Promise<PreparedCapture>;
+  /** The desktop rectangle of a window source now, or null. */
+  windowBounds(sourceId: string): Promise<Rect | null>;
+  /** The pointer on the desktop, or null when it can't be read. */
+  pointer(): Promise<Point | null>;
+}
+
+/** One getDisplayMedia call of an app page, before Chromium sees it. */
+export interface DisplayMediaCall {
+  windowId: number;
+  video: boolean;
+  audio: boolean;
+}
+
+export type DisplayMediaDecision = { allow: true; token: number; surface: 'monitor' | 'window' } | { allow: false; message: string };
+
+/** How the call ended in the page: the captured video track's settings, or the failure. */
+export interface DisplayMediaOutcome {
+  token: number;
+  ok: boolean;
+  displaySurface?: string;
+  deviceId?: string;
+  error?: string;
+}
+
+/** The host's answer to a captured track: keep it, or stop it and fail the call. */
+export type DisplayMediaVerdict = { accept: true } | { accept: false; message: string };
+
+export interface DisplayMediaHandler {
+  request(call: DisplayMediaCall): Promise<DisplayMediaDecision>;
+  settle(outcome: DisplayMediaOutcome): Promise<DisplayMediaVerdict>;
 }

@@ -18,7 +18,7 @@ export interface OpenAppShortcutDeps {
 }
 
 export interface OpenAppShortcut {
-  registerOpenAppShortcut(binding: unknown, action: () => void): OpenAppRegistration;
+  registerOpenAppShortcut(binding: unknown, action: () => void): Promise<OpenAppRegistration>;
   loadOpenAppShortcut(action: () => void): Promise<OpenAppRegistration>;
   registeredAccelerator(): string | null;
   releaseAll(): void;
@@ -28,12 +28,14 @@ export function createOpenAppShortcut(deps: OpenAppShortcutDeps): OpenAppShortcu
   const log = deps.log ?? { info: (m: string) => console.log(m), warn: (m: string) => console.warn(m) };
   let registered: string | null = null;
 
-  const registerOpenAppShortcut = (value: unknown, action: () => void): OpenAppRegistration => {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const register = async (value: unknown, action: () => void): Promise<OpenAppRegistration> => {
     const binding = normaliseBinding(value);
     if (!binding) return { success: false, error: 'No shortcut binding given' };
     const accelerator = toAccelerator(binding);
     if (accelerator === registered) return { success: true };
-    const answer = deps.port.register(accelerator, action);
+    const answer = await deps.port.register(accelerator, action);
     if (!answer.ok) {
       log.warn(`Failed to register global shortcut: ${accelerator} (${answer.reason})`);
       return { success: false, error: answer.reason, ...(answer.unavailable ? { unavailable: true } : {}) };
@@ -43,6 +45,13 @@ export function createOpenAppShortcut(deps: OpenAppShortcutDeps): OpenAppShortcu
     registered = accelerator;
     log.info(`Global shortcut registered: ${accelerator}`);
     return { success: true };
+  };
+
+  // One change at a time: a second request sees what the first one left registered.
+  const registerOpenAppShortcut = (value: unknown, action: () => void): Promise<OpenAppRegistration> => {
+    const next = queue.then(() => register(value, action));
+    queue = next.catch(() => {});
+    return next;
   };
 
   return {

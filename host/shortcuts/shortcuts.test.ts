@@ -7,6 +7,7 @@ import { createOpenAppShortcut } from './openAppShortcut';
 import { createShortcutsFile } from './shortcutsFile';
 import { globalShortcutPortFromRuntime, type GlobalShortcutPort } from './globalShortcutPort';
 import { registerShortcutHandlers } from './shortcutHandlers';
+import { FakeRuntime } from '../runtime/fakeRuntime';
 import type { ShortcutBinding } from '../../shared/shortcuts/shortcutModel';
 
 describe('toAccelerator', () => {
@@ -37,7 +38,7 @@ function fakePort(options: { taken?: string[]; unavailable?: boolean } = {}) {
   const active = new Map<string, () => void>();
   let registerCalls = 0;
   const port: GlobalShortcutPort = {
-    register(accelerator, action) {
+    async register(accelerator, action) {
       registerCalls++;
       if (options.unavailable) return { ok: false, unavailable: true, reason: 'system-wide shortcuts are not available on linux' };
       if (options.taken?.includes(accelerator)) return { ok: false, reason: 'the shortcut is already in use' };
@@ -57,11 +58,11 @@ const silent = () => {
 const noFile = { read: async () => null };
 
 describe('open-app shortcut', () => {
-  it('registers, then answers true for the same binding without touching the registration', () => {
+  it('registers, then answers true for the same binding without touching the registration', async () => {
     const fake = fakePort();
     const shortcut = createOpenAppShortcut({ port: fake.port, file: noFile, log: silent().log });
-    expect(shortcut.registerOpenAppShortcut({ key: 'o', ctrl: true, shift: true }, () => undefined)).toEqual({ success: true });
-    expect(shortcut.registerOpenAppShortcut({ key: 'O', ctrl: true, shift: true }, () => undefined)).toEqual({ success: true });
+    expect(await shortcut.registerOpenAppShortcut({ key: 'o', ctrl: true, shift: true }, () => undefined)).toEqual({ success: true });
+    expect(await shortcut.registerOpenAppShortcut({ key: 'O', ctrl: true, shift: true }, () => undefined)).toEqual({ success: true });
     expect(fake.registerCalls()).toBe(1);
     expect([...fake.active.keys()]).toEqual(['CommandOrControl+Shift+O']);
   });
@@ -69,16 +70,16 @@ describe('open-app shortcut', () => {
   it.each([
     ['taken', { taken: ['CommandOrControl+Shift+P'] }, undefined],
     ['unavailable', { unavailable: true }, true],
-  ])('a %s shortcut answers false and keeps the old binding', (_name, options, unavailable) => {
+  ])('a %s shortcut answers false and keeps the old binding', async (_name, options, unavailable) => {
     const fake = fakePort();
     const { warnings, log } = silent();
     let shown = 0;
     const shortcut = createOpenAppShortcut({ port: fake.port, file: noFile, log });
-    shortcut.registerOpenAppShortcut({ key: 'o', ctrl: true, shift: true }, () => shown++);
+    await shortcut.registerOpenAppShortcut({ key: 'o', ctrl: true, shift: true }, () => shown++);
     const refusing = fakePort(options);
     // Swap in the refusing facility for the second registration.
     Object.assign(fake.port, { register: refusing.port.register });
-    const answer = shortcut.registerOpenAppShortcut({ key: 'p', ctrl: true, shift: true }, () => undefined);
+    const answer = await shortcut.registerOpenAppShortcut({ key: 'p', ctrl: true, shift: true }, () => undefined);
     expect(answer.success).toBe(false);
     expect(answer.unavailable).toBe(unavailable);
     expect(shortcut.registeredAccelerator()).toBe('CommandOrControl+Shift+O');
@@ -87,19 +88,19 @@ describe('open-app shortcut', () => {
     expect(warnings).toEqual([expect.stringMatching(/^Failed to register global shortcut: CommandOrControl\+Shift\+P/)]);
   });
 
-  it.each([undefined, null, {}, { key: 5 }, { key: '' }, 'o'])('answers false for %j', (binding) => {
+  it.each([undefined, null, {}, { key: 5 }, { key: '' }, 'o'])('answers false for %j', async (binding) => {
     const fake = fakePort();
     const shortcut = createOpenAppShortcut({ port: fake.port, file: noFile, log: silent().log });
-    expect(shortcut.registerOpenAppShortcut(binding, () => undefined).success).toBe(false);
+    expect((await shortcut.registerOpenAppShortcut(binding, () => undefined)).success).toBe(false);
     expect(fake.registerCalls()).toBe(0);
   });
 
-  it('on a platform without system-wide shortcuts never answers success', () => {
+  it('on a platform without system-wide shortcuts never answers success', async () => {
     const fake = fakePort({ unavailable: true });
     const shortcut = createOpenAppShortcut({ port: fake.port, file: noFile, log: silent().log });
     const binding = { key: 'o', ctrl: true, shift: true };
-    expect(shortcut.registerOpenAppShortcut(binding, () => undefined)).toMatchObject({ success: false, unavailable: true });
-    expect(shortcut.registerOpenAppShortcut(binding, () => undefined).success).toBe(false);
+    expect(await shortcut.registerOpenAppShortcut(binding, () => undefined)).toMatchObject({ success: false, unavailable: true });
+    expect((await shortcut.registerOpenAppShortcut(binding, () => undefined)).success).toBe(false);
   });
 
   it.each([
@@ -116,40 +117,24 @@ describe('open-app shortcut', () => {
   });
 });
 
-describe('runtime global shortcut port', () => {
-  function fakeRuntime(globalShortcut: boolean) {
-    const registered = new Map<string, () => void>();
-    return {
-      registered,
-      runtime: {
-        platform: 'linux' as NodeJS.Platform,
-        limits: { tray: false, globalShortcut, transparency: true, alwaysOnTop: true, contentProtection: false, hiddenWindows: true },
-        registerGlobalShortcut: (accelerator: string, action: () => void) => {
-          if (!globalShortcut) return false;
-          registered.set(accelerator, action);
-          return true;
-        },
-        unregisterAllGlobalShortcuts: () => registered.clear(),
-      },
-    };
-  }
-
-  it('says why it cannot register where the platform has no global shortcuts', () => {
-    const { runtime } = fakeRuntime(false);
-    expect(globalShortcutPortFromRuntime(runtime).register('Alt+K', () => undefined)).toEqual({
+describe('runtime global shortcuts', () => {
+  it('say why they cannot register where the platform has none', async () => {
+    const runtime = new FakeRuntime({ platform: 'linux' });
+    expect(await globalShortcutPortFromRuntime(runtime).register('Alt+K', () => undefined)).toEqual({
       ok: false,
       unavailable: true,
       reason: 'system-wide shortcuts are not available on linux',
     });
   });
 
-  it('releasing one shortcut keeps the others', () => {
-    const { runtime, registered } = fakeRuntime(true);
+  it('release one shortcut and keep the others; a taken one is refused', async () => {
+    const runtime = new FakeRuntime({ limits: { globalShortcut: true } });
     const port = globalShortcutPortFromRuntime(runtime);
-    port.register('Alt+A', () => undefined);
-    port.register('Alt+B', () => undefined);
+    expect(await port.register('Alt+A', () => undefined)).toEqual({ ok: true });
+    await port.register('Alt+B', () => undefined);
+    expect(await port.register('Alt+B', () => undefined)).toMatchObject({ ok: false });
     port.unregister('Alt+A');
-    expect([...registered.keys()]).toEqual(['Alt+B']);
+    expect(runtime.registeredGlobalShortcuts()).toEqual(['Alt+B']);
   });
 });
 
@@ -205,7 +190,7 @@ describe('shortcuts.json', () => {
     expect(await handlers.get('save-shortcuts')!(app, [1, 2])).toMatchObject({ success: false });
     expect(await handlers.get('save-shortcuts')!(app, { split: { key: 'x' } })).toEqual({ success: true });
     expect(await handlers.get('get-shortcuts')!(app)).toEqual({ split: { key: 'x' } });
-    expect(handlers.get('update-global-shortcut')!(app, undefined)).toMatchObject({ success: false });
-    expect(handlers.get('update-global-shortcut')!(app, { key: 'k', alt: true })).toEqual({ success: true });
+    expect(await handlers.get('update-global-shortcut')!(app, undefined)).toMatchObject({ success: false });
+    expect(await handlers.get('update-global-shortcut')!(app, { key: 'k', alt: true })).toEqual({ success: true });
   });
 });

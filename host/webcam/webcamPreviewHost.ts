@@ -14,7 +14,7 @@ import {
 import type { IpcHandlerRegistry } from '../ipc/ipcRegistry';
 import { isSenderWindow, type IpcSender } from '../ipc/ipcSender';
 import { sendPush } from '../ipc/pushMessage';
-import type { Rect, RuntimeWindow, WindowRuntime } from '../runtime/types';
+import type { Rect, RuntimeWindow, WindowRuntime, WindowShape } from '../runtime/types';
 import { createPointerDragMover } from '../windows/pointerDragMover';
 import { whenReadyToShow } from '../windows/windowFactories';
 import { WEBCAM_BUBBLE_PADDING, webcamBubbleLayout, webcamResizeAnchor, type WebcamBubbleLayout } from './webcamBubbleLayout';
@@ -74,6 +74,11 @@ export interface WebcamPreviewHost {
 
 function alive(window: RuntimeWindow | null): window is RuntimeWindow {
   return !!window && !window.isDestroyed();
+}
+
+/** Where see-through windows can't be had, the bubble is cut to the webcam's own outline (its mask shape). */
+function bubbleShape(layout: WebcamBubbleLayout): WindowShape {
+  return { inset: WEBCAM_BUBBLE_PADDING, radius: layout.borderRadius };
 }
 
 function validBounds(bounds: Rect | null): bounds is Rect {
@@ -141,6 +146,7 @@ export function createWebcamPreviewHost(deps: WebcamPreviewDeps): WebcamPreviewH
     const layout = computeWebcamBubbleBounds();
     if (!layout) return;
     window.setBounds(layout.bounds);
+    window.setShape(bubbleShape(layout));
     config = { ...config, borderRadius: layout.borderRadius, padding: WEBCAM_BUBBLE_PADDING, sizePreset: Math.round(sizePreset) };
     pushWebcamPreviewConfig();
   };
@@ -207,6 +213,7 @@ export function createWebcamPreviewHost(deps: WebcamPreviewDeps): WebcamPreviewH
       return null;
     }
     bubble = window;
+    window.setShape(bubbleShape(layout));
     window.on('closed', () => {
       if (bubble === window) bubble = null;
     });

@@ -1,8 +1,15 @@
 import type { HostEnvironment } from '../app/environment';
-import type { Display, Rect, RuntimeWindow, WindowOptions, WindowRuntime } from '../runtime/types';
+import type { Display, Rect, RuntimeWindow, WindowOptions, WindowRuntime, WindowShape } from '../runtime/types';
 
 export const EDITOR_BACKGROUND = '#0a0a0a';
 const TRANSPARENT = '#00000000';
+
+/** Outlines of the see-through floating windows, for desktops where windows can't be see-through. */
+export const FLOATING_SHAPES = {
+  hud: { radius: 16 },
+  sourceSelector: { radius: 12 },
+  countdown: { radius: 24 },
+} as const satisfies Record<string, WindowShape>;
 
 export interface WindowFactoryDeps {
   runtime: WindowRuntime;
@@ -94,6 +101,7 @@ export class WindowFactories {
   async createHudOverlayWindow(): Promise<RuntimeWindow> {
     const window = await this.overlay('hud-overlay', hudBounds(this.workArea()), { minSize: { width: 120, height: 80 }, roundedCorners: false });
     window.setIgnoreMouseEvents(true, { forward: true });
+    window.setShape(FLOATING_SHAPES.hud);
     this.showWhenReady(window);
     return this.protect(window);
   }
@@ -139,6 +147,7 @@ export class WindowFactories {
       alwaysOnTop: true,
       show: true,
     });
+    window.setShape(FLOATING_SHAPES.sourceSelector);
     return this.protect(window);
   }
 
@@ -161,6 +170,7 @@ export class WindowFactories {
       focusable: false,
     });
     window.setIgnoreMouseEvents(true);
+    window.setShape(FLOATING_SHAPES.countdown);
     return this.protect(window);
   }
 

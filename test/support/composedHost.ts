@@ -2,11 +2,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { composeHost, type HostComposition } from '../../host/app/composeHost';
+import { composeHost, type HostComposition, type HostLogger } from '../../host/app/composeHost';
+import { createDesktopBackend, type DesktopBackend } from '../../host/runtime/desktop/desktopBackend';
 import { APP_ORIGIN, pageUrlFor } from '../../host/app/origins';
 import { createPageServer } from '../../host/app/pageServer';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
 import { findChromium } from '../../host/runtime/findChromium';
+import type { X11Connection } from '../../host/runtime/desktop/x11Connection';
 import type { OriginHandler, RuntimeWindow } from '../../host/runtime/types';
 import { BUILT_PAGE_DIR } from './builtPage';
 import { REPO_ROOT } from './hostProcess';
@@ -35,21 +37,41 @@ export interface ComposedHost {
 }
 
 /** The whole host in this process on headless Chromium, with a private user-data folder, started to the launch bar. */
-export async function startComposedHost(options: { page?: 'built' | OriginHandler } = {}): Promise<ComposedHost> {
+export async function startComposedHost(
+  options: {
+    page?: 'built' | OriginHandler;
+    /** A shown run on an X display (for capture and the desktop back end), with extra Chromium switches. */
+    headless?: boolean;
+    desktop?: DesktopBackend;
+    /** A desktop back end on this X connection, for tests that bring their own. */
+    x11?: X11Connection;
+    extraArgs?: string[];
+    log?: HostLogger;
+  } = {},
+): Promise<ComposedHost> {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-composed-'));
   const paths = sandboxAppPaths(home, REPO_ROOT, BUILT_PAGE_DIR);
   const userData = paths.userData;
-  const runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: paths.browserProfile, headless: true, log: () => {} });
+  const headless = options.headless ?? true;
+  const desktop = options.desktop ?? (options.x11 ? createDesktopBackend({ connection: options.x11, log: () => {} }) : undefined);
+  const runtime = new ChromiumRuntime({
+    executablePath: findChromium(),
+    profileDir: paths.browserProfile,
+    headless,
+    log: () => {},
+    desktop,
+    extraArgs: options.extraArgs,
+  });
   const host = composeHost({
     runtime,
     paths,
-    env: { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
+    env: { headless, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
     processEnv: { PATH: '' },
     appOrigin: APP_ORIGIN,
     pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
     appVersion: '0.0.0-test',
     secretService: null,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
+    log: options.log ?? { info: () => {}, warn: () => {}, error: () => {} },
   });
   runtime.setAppOrigin(APP_ORIGIN);
   const page = options.page ?? 'built';

@@ -83,6 +83,11 @@ export class HostProcess {
     });
   }
 
+  /** Sends the process a signal (SIGKILL: it ends without any clean-up). */
+  kill(signal: NodeJS.Signals): void {
+    this.child?.kill(signal);
+  }
+
   async stop(): Promise<void> {
     const child = this.child;
     if (child && child.exitCode === null) {

@@ -1,9 +1,9 @@
 import { Keyboard } from 'lucide-react';
 import { useEffect } from 'react';
-import type { HostBridge } from '../../bridge/hostBridge';
-import { useI18n, useNamespaceTranslator } from '../../shell/i18n/useI18n';
-import { useShortcuts } from '../../shell/shortcuts/ShortcutsProvider';
-import { Button } from '../../shell/ui/Button';
+import type { HostBridge } from '../../../bridge/hostBridge';
+import { useI18n, useNamespaceTranslator } from '../../../shell/i18n/useI18n';
+import { useShortcuts } from '../../../shell/shortcuts/ShortcutsProvider';
+import { Button } from '../../../shell/ui/Button';
 
 function hostBridge(): Partial<HostBridge> | undefined {
   return (globalThis as { hostBridge?: Partial<HostBridge> }).hostBridge;

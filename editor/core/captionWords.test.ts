@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CAPTION_BACKGROUND,
+  captionBackgroundFor,
+  highlightCaptionWords,
+  normalizeCaptionToken,
+  splitCaptionTokensIntoLines,
+} from './captionWords';
+
+const word = (text: string, startMs: number, endMs: number) => ({ text, startMs, endMs });
+const activeTexts = (tokens: { text: string; active: boolean }[]) => tokens.filter((token) => token.active).map((token) => token.text);
+
+describe('highlightCaptionWords', () => {
+  const words = [word('hello', 0, 500), word('world', 500, 1000)];
+
+  it('matches words in order, ignoring case and punctuation, active only inside their span', () => {
+    expect(highlightCaptionWords('Hello, World!', words, 100)).toEqual([
+      { text: 'Hello,', active: true },
+      { text: ' ', active: false },
+      { text: 'World!', active: false },
+    ]);
+    expect(activeTexts(highlightCaptionWords('Hello, World!', words, 500))).toEqual(['World!']);
+    expect(activeTexts(highlightCaptionWords('Hello, World!', words, 1000))).toEqual([]);
+  });
+
+  it('without caption words gives the whole text as one inactive token', () => {
+    expect(highlightCaptionWords('a b', undefined, 0)).toEqual([{ text: 'a b', active: false }]);
+    expect(highlightCaptionWords('a b', [], 0)).toEqual([{ text: 'a b', active: false }]);
+  });
+
+  it('looks four words ahead, else takes the word at the cursor', () => {
+    const spoken = [word('one', 0, 100), word('two', 100, 200), word('three', 200, 300), word('four', 300, 400), word('five', 400, 500)];
+    // "four" is found three words ahead, so "five" follows it.
+    expect(activeTexts(highlightCaptionWords('four five', spoken, 450))).toEqual(['five']);
+    // "zzz" matches nothing and takes "one"; "two" is then matched at the cursor.
+    expect(activeTexts(highlightCaptionWords('zzz two', spoken, 50))).toEqual(['zzz']);
+    expect(activeTexts(highlightCaptionWords('zzz two', spoken, 150))).toEqual(['two']);
+    // A word of punctuation only takes no caption word and does not move the cursor.
+    expect(activeTexts(highlightCaptionWords('— one', spoken, 50))).toEqual(['one']);
+  });
+
+  it('splits the tokens at line breaks so the second line keeps its own words', () => {
+    const lines = splitCaptionTokensIntoLines(highlightCaptionWords('hello\nworld', words, 700));
+    expect(lines).toEqual([[{ text: 'hello', active: false }], [{ text: 'world', active: true }]]);
+  });
+});
+
+describe('caption helpers', () => {
+  it.each([
+    ['“Don’t”', 'don\'t'],
+    ['  ¿Qué?  ', 'qué'],
+    ['日本語。', '日本語'],
+    ['...', ''],
+  ])('normalizes %s to %s', (input, expected) => {
+    expect(normalizeCaptionToken(input)).toBe(expected);
+  });
+
+  it.each([
+    ['auto-caption', '', CAPTION_BACKGROUND],
+    ['auto-caption', 'RGBA(0, 0, 0, 0)', CAPTION_BACKGROUND],
+    ['auto-caption', ' transparent ', CAPTION_BACKGROUND],
+    ['auto-caption', '#ff0000', '#ff0000'],
+    [undefined, 'transparent', 'transparent'],
+  ])('gives a %s caption with background %j the background %j', (source, colour, expected) => {
+    expect(captionBackgroundFor(source as 'auto-caption' | undefined, colour)).toBe(expected);
+  });
+});

@@ -1,0 +1,1055 @@
+// One frame of the edited result, drawn offscreen at the output size from one decoded screen frame
+// (and the webcam frame of the same moment): background, shadow, the screen under the zoom camera,
+// device frame, webcam, cursor, annotations and 3D tilt. Used by the exporters and frame capture.
+//
+// Frames that need no GPU-only effect are drawn with the 2D canvas alone; the scene graph (with
+// its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
+// tilted frames. Static layers (background, resting shadow) are drawn once and reused.
+
+import { Application, Container, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
+import { MotionBlurFilter } from 'pixi-filters';
+import type { CursorSample } from '../../shared/cursor/cursorRecording';
+import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
+import {
+  deviceFrameImageUrl,
+  getDeviceFrame,
+  getDeviceFrameColor,
+  getDeviceFrameGeometry,
+  type DeviceFrameGeometry,
+} from '../../shared/presets/deviceFrames';
+import type { ZoomFocus } from '../core/editorState';
+import { drawFrameAnnotations } from './annotationStep';
+import { bakeBackground } from './backgroundBake';
+import { zoomCameraTarget } from './cameraTarget';
+import { BackgroundLoadError } from './backgroundValue';
+import { applyCameraTransform, createMotionBlurState, zoomTransform, type MotionBlurState, type StageRect } from './cameraTransform';
+import {
+  createRenderCanvas,
+  get2DContext,
+  imageSize,
+  loadImage,
+  type DrawableImage,
+  type RenderCanvas,
+  type RenderContext2D,
+} from './canvasSurface';
+import {
+  clickBounceScale,
+  clickPulseAt,
+  createCursorMotionBlurState,
+  cursorMotionBlurAmount,
+  resetCursorMotionBlurState,
+  sampleToStagePoint,
+} from './cursorEffects';
+import { smoothedCursorPathFor } from './cursorPath';
+import { cursorSampleAt, resolveCursorImage, type CursorImage } from './cursorSamples';
+import { bakeDeviceFrameChrome } from './deviceFrameChrome';
+import { renderProfileLabels, type FrameRendererConfig, type FrameRendererProfiler } from './frameRendererConfig';
+import { fillRoundedRectTopBottom, traceRoundedRectTopBottom } from './roundedRect';
+import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shortDecimal, type ShadowStamp, type ShadowStampPlacement } from './shadow';
+import { drawFramePart } from './videoFrameDrawing';
+import { createZoomSpringState, snapZoomSpring, stepZoomSpring, type ZoomSpringState } from './springs';
+import { computeStageLayout, sameVideoStageGeometry, type StageLayout } from './stageLayout';
+import { createThreeDPass, flipRowsInPlace, loseWebGLContext, unpremultiplyRgba, type ThreeDPass } from './threeDPass';
+import { isNearZeroRotation, lerpRotation, ZERO_ROTATION, type Rotation3D } from './tilt';
+import { resolveZoomState } from './zoomRegions';
+
+export interface CameraAnimationState {
+  scale: number;
+  focusX: number;
+  focusY: number;
+  progress: number;
+  x: number;
+  y: number;
+  appliedScale: number;
+}
+
+/** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
+export type RenderSourceFrame = CanvasImageSource & TexImageSource;
+
+export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
+/** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
+export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
+const BACKGROUND_BLUR_FILTER = 'blur(6px)';
+const MAX_SPRING_STEP_MS = 80;
+
+function readSwitch(key: string): boolean {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage?.getItem(key) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function frameDisplaySize(frame: unknown): { width: number; height: number } {
+  const source = frame as {
+    displayWidth?: number;
+    displayHeight?: number;
+    codedWidth?: number;
+    codedHeight?: number;
+  };
+  if (source.displayWidth && source.displayHeight) return { width: source.displayWidth, height: source.displayHeight };
+  if (source.codedWidth && source.codedHeight) return { width: source.codedWidth, height: source.codedHeight };
+  return imageSize(frame as CanvasImageSource);
+}
+
+const isTimeFinite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+// Formats without alpha: such a frame covers the screen rectangle completely.
+const OPAQUE_FORMATS = new Set(['I420', 'I422', 'I444', 'NV12', 'RGBX', 'BGRX']);
+const isOpaqueFrame = (frame: unknown) =>
+  typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame && OPAQUE_FORMATS.has(frame.format ?? '');
+
+export class FrameRenderer {
+  readonly config: FrameRendererConfig;
+  readonly isLinux: boolean;
+  readonly profiler: FrameRendererProfiler | null;
+  readonly legacyShadowForced: boolean;
+  private readonly sceneGraphForced: boolean;
+
+  private app: Application | null = null;
+  private cameraContainer: Container | null = null;
+  private videoContainer: Container | null = null;
+  private videoSprite: Sprite | null = null;
+  private maskGraphics: Graphics | null = null;
+  private bezelSprite: Sprite | null = null;
+  private motionBlurFilter: MotionBlurFilter | null = null;
+  private sceneCanvas: HTMLCanvasElement | OffscreenCanvas | null = null;
+
+  private backgroundSprite: RenderCanvas | null = null;
+  private deviceGeometry: DeviceFrameGeometry | null = null;
+  private bezelImage: DrawableImage | null = null;
+
+  private compositeCanvas: RenderCanvas | null = null;
+  private compositeCtx: RenderContext2D | null = null;
+  private foregroundCanvas: RenderCanvas | null = null;
+  private foregroundCtx: RenderContext2D | null = null;
+  private rasterCanvas: RenderCanvas | null = null;
+  private rasterCtx: RenderContext2D | null = null;
+  private shadowCanvas: RenderCanvas | null = null;
+  private shadowCtx: RenderContext2D | null = null;
+  private rasterPixels: ImageData | null = null;
+
+  private threeDPass: ThreeDPass | null = null;
+  private currentRotation3D: Rotation3D = { ...ZERO_ROTATION };
+  private animationState: CameraAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5, progress: 0, x: 0, y: 0, appliedScale: 1 };
+  private layoutCache: StageLayout | null = null;
+  private currentVideoTime = 0;
+
+  private zoomSpringState: ZoomSpringState = createZoomSpringState();
+  private prevAnimationTimeMs: number | null = null;
+  private smoothedAutoFocus: ZoomFocus | null = null;
+  private motionBlurState: MotionBlurState = createMotionBlurState();
+  private nativeCursorMotionBlurState = createCursorMotionBlurState();
+
+  private cursorImageCache = new Map<string, DrawableImage>();
+  private shadowStamp: ShadowStamp | null = null;
+  /** Background with the resting shadow stamp on it, drawn once while the camera rests. */
+  private backdrop: { canvas: RenderCanvas; key: string } | null = null;
+  private lastBackdropKey: string | null = null;
+  private outlineShadowCache: { canvas: RenderCanvas; key: string } | null = null;
+  /** Kept between frames: where the screen was, and what was drawn outside it. */
+  private lastSceneKey: string | null = null;
+  private pendingSceneKey: string | null = null;
+  private dirtyRects: StageRect[] = [];
+  private frameDirtyRects: StageRect[] = [];
+  private silhouetteCanvas: RenderCanvas | null = null;
+  private textureDirty = false;
+  private profileMark = 0;
+  private destroyed = false;
+
+  constructor(config: FrameRendererConfig) {
+    this.config = config;
+    this.isLinux = config.platform === 'linux';
+    this.profiler = config.profiler && config.profiler.enabled ? config.profiler : null;
+    this.legacyShadowForced = readSwitch(LEGACY_SHADOW_STORAGE_KEY);
+    this.sceneGraphForced = readSwitch(SCENE_GRAPH_STORAGE_KEY);
+  }
+
+  async initialize(): Promise<void> {
+    if (this.destroyed) throw new Error('Renderer not initialized');
+    const { width, height } = this.config;
+    const sceneCanvas = createRenderCanvas(width, height);
+    try {
+      // sRGB output where the canvas lets us choose; older engines lack the setting.
+      (sceneCanvas as { colorSpace?: string }).colorSpace = 'srgb';
+    } catch {
+      // Ignored: the default is sRGB already.
+    }
+    this.sceneCanvas = sceneCanvas;
+    const app = new Application();
+    await app.init({
+      canvas: sceneCanvas as HTMLCanvasElement,
+      width: sceneCanvas.width,
+      height: sceneCanvas.height,
+      backgroundAlpha: 0,
+      antialias: true,
+      resolution: 1,
+      autoDensity: true,
+      autoStart: false,
+      sharedTicker: false,
+      preference: 'webgl',
+    });
+    this.app = app;
+    app.ticker?.stop();
+    this.cameraContainer = new Container();
+    this.videoContainer = new Container();
+    this.bezelSprite = new Sprite(Texture.EMPTY);
+    this.bezelSprite.visible = false;
+    app.stage.addChild(this.cameraContainer);
+    this.cameraContainer.addChild(this.videoContainer);
+    this.cameraContainer.addChild(this.bezelSprite);
+
+    await this.setupBackground();
+    await this.setupDeviceFrame();
+
+    this.motionBlurFilter = new MotionBlurFilter({ velocity: { x: 0, y: 0 }, kernelSize: 5, offset: 0 });
+    if ((this.config.motionBlurAmount ?? 0) > 0) this.videoContainer.filters = [this.motionBlurFilter];
+
+    const readOften = this.isLinux ? { willReadFrequently: true } : undefined;
+    this.compositeCanvas = createRenderCanvas(width, height);
+    this.compositeCtx = get2DContext(this.compositeCanvas, readOften);
+    if (!this.compositeCtx) throw new Error('Failed to get 2D context for composite canvas');
+    this.rasterCanvas = createRenderCanvas(width, height);
+    this.rasterCtx = get2DContext(this.rasterCanvas, readOften);
+    if (!this.rasterCtx) throw new Error('Failed to get 2D context for raster canvas');
+    this.foregroundCanvas = createRenderCanvas(width, height);
+    this.foregroundCtx = get2DContext(this.foregroundCanvas, readOften);
+    if (!this.foregroundCtx) throw new Error('Failed to get 2D context for foreground canvas');
+    if (this.config.showShadow) {
+      this.shadowCanvas = createRenderCanvas(width, height);
+      this.shadowCtx = get2DContext(this.shadowCanvas);
+      if (!this.shadowCtx) throw new Error('Failed to get 2D context for shadow canvas');
+    }
+
+    this.maskGraphics = new Graphics();
+    this.videoContainer.addChild(this.maskGraphics);
+    this.videoContainer.mask = this.maskGraphics;
+
+    try {
+      this.threeDPass = createThreeDPass(width, height);
+    } catch {
+      // Without the pass tilted frames are drawn flat.
+      this.threeDPass = null;
+    }
+  }
+
+  private async setupBackground(): Promise<void> {
+    const { width, height } = this.config;
+    const baked = await bakeBackground(this.config.wallpaper, width, height);
+    if (!this.config.showBlur) {
+      this.backgroundSprite = baked;
+      return;
+    }
+    // The blur never changes within a job: filter the baked picture once.
+    const blurred = createRenderCanvas(width, height);
+    const context = get2DContext(blurred);
+    if (!context) throw new Error('Failed to get 2D context for the background');
+    context.filter = BACKGROUND_BLUR_FILTER;
+    context.drawImage(baked, 0, 0);
+    context.filter = 'none';
+    this.backgroundSprite = blurred;
+  }
+
+  private async setupDeviceFrame(): Promise<void> {
+    const frame = getDeviceFrame(this.config.deviceFrame);
+    if (!frame) {
+      this.deviceGeometry = null;
+      return;
+    }
+    const { videoWidth, videoHeight, cropRegion } = this.config;
+    const contentAspect = (videoWidth * cropRegion.width) / (videoHeight * cropRegion.height);
+    const roundnessPx = this.config.borderRadius ?? 0;
+    this.deviceGeometry = getDeviceFrameGeometry(frame, { contentAspect, roundnessPx });
+    const color = getDeviceFrameColor(frame, this.config.deviceFrameColor);
+    const url = deviceFrameImageUrl(color.src);
+    let image: DrawableImage;
+    try {
+      image = await loadImage(url);
+    } catch (error) {
+      throw new BackgroundLoadError(url, error);
+    }
+    const baked = bakeDeviceFrameChrome(image, imageSize(image), frame, color, {
+      contentAspect,
+      roundnessPx,
+      url: this.config.deviceFrameUrl ?? '',
+    });
+    this.bezelImage = baked ?? image;
+    if (this.bezelSprite) this.bezelSprite.texture = Texture.from(this.bezelImage as HTMLCanvasElement);
+  }
+
+  private mark(label: string): void {
+    if (!this.profiler) return;
+    const now = performance.now();
+    this.profiler.record(label, now - this.profileMark);
+    this.profileMark = now;
+  }
+
+  async renderFrame(
+    videoFrame: RenderSourceFrame,
+    sourceTimeUs: number,
+    webcamFrame: RenderSourceFrame | null = null,
+    outputTimeUs?: number,
+  ): Promise<void> {
+    if (!this.app || !this.videoContainer || !this.cameraContainer || this.destroyed) {
+      throw new Error('Renderer not initialized');
+    }
+    if (this.profiler) this.profileMark = performance.now();
+    this.currentVideoTime = sourceTimeUs / 1_000_000;
+    const sourceMs = this.currentVideoTime * 1000;
+    const outputMs = (isTimeFinite(outputTimeUs) ? outputTimeUs : sourceTimeUs) / 1000;
+
+    // The scene graph takes the frame only when it renders it (see renderScene).
+    this.textureDirty = true;
+    this.frameDirtyRects = [];
+    this.pendingSceneKey = null;
+    this.mark(renderProfileLabels.setup);
+
+    this.updateLayout(webcamFrame);
+    this.updateAnimationState(sourceMs);
+    const layout = this.layoutCache;
+    if (!layout) throw new Error('Layout cache not initialized');
+    applyCameraTransform({
+      cameraContainer: this.cameraContainer,
+      motionBlurFilter: this.motionBlurFilter,
+      stageSize: layout.stageSize,
+      baseMask: layout.maskRect,
+      zoomScale: this.animationState.appliedScale,
+      focusX: this.animationState.focusX,
+      focusY: this.animationState.focusY,
+      isPlaying: true,
+      motionBlurAmount: this.config.motionBlurAmount ?? 0,
+      transformOverride: { scale: this.animationState.appliedScale, x: this.animationState.x, y: this.animationState.y },
+      motionBlurState: this.motionBlurState,
+      frameTimeMs: sourceMs,
+    });
+    this.mark(renderProfileLabels.layout);
+
+    const tilted = !isNearZeroRotation(this.currentRotation3D);
+    const sceneImage = await this.renderScene(videoFrame, tilted);
+    this.mark(renderProfileLabels.scene);
+
+    const annotations = this.config.annotationRegions ?? [];
+    const useForeground = tilted || annotations.length > 0;
+    const target = await this.compositeWithShadows(videoFrame, sceneImage, webcamFrame, !tilted, useForeground);
+    this.mark(renderProfileLabels.composite);
+
+    await this.drawNativeCursor(sourceMs, target);
+    this.mark(renderProfileLabels.cursor);
+
+    if (annotations.length > 0) {
+      await drawFrameAnnotations(target, annotations, this.config.width, this.config.height, sourceMs, outputMs, this.annotationScale());
+      this.mark(renderProfileLabels.annotations);
+    }
+
+    if (useForeground) this.finishForeground(tilted);
+    this.mark(renderProfileLabels.stamp);
+    this.lastSceneKey = useForeground ? null : this.pendingSceneKey;
+    this.dirtyRects = this.frameDirtyRects;
+  }
+
+  /** Scale of annotation pixel sizes: the output against the preview the user edited on. */
+  private annotationScale(): number {
+    const { width, height } = this.config;
+    const previewWidth = this.config.previewWidth && this.config.previewWidth > 0 ? this.config.previewWidth : width;
+    const previewHeight = this.config.previewHeight && this.config.previewHeight > 0 ? this.config.previewHeight : height;
+    return (width / previewWidth + height / previewHeight) / 2;
+  }
+
+  private updateLayout(webcamFrame: RenderSourceFrame | null): void {
+    if (!this.app || !this.videoContainer) return;
+    const next = computeStageLayout(this.config, this.deviceGeometry, webcamFrame !== null);
+    if (!next) return;
+    const previous = this.layoutCache;
+    if (previous && sameVideoStageGeometry(previous.videoStageGeometry, next.videoStageGeometry)) {
+      next.videoStageGeometry = previous.videoStageGeometry;
+    }
+    this.layoutCache = next;
+  }
+
+  /** Puts the current layout on the scene graph; only needed when the scene graph renders. */
+  private applyLayoutToScene(layout: StageLayout): void {
+    const { videoSprite, videoContainer, maskGraphics, bezelSprite } = this;
+    if (!videoSprite || !videoContainer || !maskGraphics) return;
+    videoSprite.setSize(layout.spriteRect.width, layout.spriteRect.height);
+    videoSprite.position.set(layout.spriteRect.x - layout.maskRect.x, layout.spriteRect.y - layout.maskRect.y);
+    videoContainer.position.set(layout.maskRect.x, layout.maskRect.y);
+    maskGraphics.clear();
+    fillRoundedRectTopBottom(
+      maskGraphics,
+      0,
+      0,
+      layout.maskRect.width,
+      layout.maskRect.height,
+      layout.maskBorderRadiusTop,
+      layout.maskBorderRadius,
+    );
+    if (bezelSprite) {
+      if (layout.deviceRect && this.bezelImage) {
+        bezelSprite.position.set(layout.deviceRect.x, layout.deviceRect.y);
+        bezelSprite.setSize(layout.deviceRect.width, layout.deviceRect.height);
+        bezelSprite.visible = true;
+      } else {
+        bezelSprite.visible = false;
+      }
+    }
+  }
+
+  private updateAnimationState(sourceMs: number): void {
+    const layout = this.layoutCache;
+    if (!this.cameraContainer || !layout) return;
+    const zoom = resolveZoomState(this.config.zoomRegions ?? [], sourceMs, {
+      connectZooms: true,
+      cursorTelemetry: this.config.cursorTelemetry,
+      videoStageGeometry: layout.videoStageGeometry,
+    });
+    const region = zoom.region;
+    this.currentRotation3D =
+      region && zoom.strength > 0 ? lerpRotation(ZERO_ROTATION, zoom.rotation3D, zoom.strength) : { ...ZERO_ROTATION };
+    const stage = layout.stageSize;
+    const mask = layout.maskRect;
+    const smoothingDt = this.prevAnimationTimeMs === null ? 0 : sourceMs - this.prevAnimationTimeMs;
+    const { scale, focus, progress, smoothedAutoFocus } = zoomCameraTarget(zoom, stage, mask, {
+      previous: this.smoothedAutoFocus,
+      dt: smoothingDt,
+      active: smoothingDt > 0,
+    });
+    this.smoothedAutoFocus = smoothedAutoFocus;
+    const state = this.animationState;
+    state.scale = scale;
+    state.focusX = focus.cx;
+    state.focusY = focus.cy;
+    state.progress = progress;
+    const target = zoomTransform(stage, mask, scale, progress, focus);
+    const dt = this.prevAnimationTimeMs === null ? null : sourceMs - this.prevAnimationTimeMs;
+    let applied = target;
+    if (dt === null || dt <= 0 || dt > MAX_SPRING_STEP_MS) snapZoomSpring(this.zoomSpringState, target);
+    else applied = stepZoomSpring(this.zoomSpringState, target, dt);
+    state.x = applied.x;
+    state.y = applied.y;
+    state.appliedScale = applied.scale;
+    this.prevAnimationTimeMs = sourceMs;
+  }
+
+  /** The screen rectangle as the camera shows it, with its corner radius. */
+  private cameraAwareMaskRect(): (StageRect & { br: number }) | null {
+    const layout = this.layoutCache;
+    if (!layout) return null;
+    const s = this.animationState.appliedScale;
+    const { x: cx, y: cy } = this.animationState;
+    const mask = layout.maskRect;
+    return {
+      x: cx + s * mask.x,
+      y: cy + s * mask.y,
+      width: s * mask.width,
+      height: s * mask.height,
+      br: layout.maskBorderRadius * s,
+    };
+  }
+
+  /** Whether this frame shows the camera motion blur (only the scene graph can draw it). */
+  private blurVisible(): boolean {
+    const filter = this.motionBlurFilter;
+    if (!filter || !this.videoContainer?.filters || (this.config.motionBlurAmount ?? 0) <= 0) return false;
+    return filter.velocityX !== 0 || filter.velocityY !== 0;
+  }
+
+  /**
+   * Renders the scene graph when this frame needs it, or when a shadow pass needs the scene as one
+   * picture; answers that picture, or null when the scene is to be painted straight onto a canvas.
+   */
+  private async renderScene(videoFrame: RenderSourceFrame, tilted: boolean): Promise<RenderCanvas | null> {
+    if (this.sceneGraphForced || this.blurVisible()) return this.renderSceneGraph(videoFrame);
+    if (this.legacyShadowPass(!tilted) && this.rasterCtx && this.rasterCanvas) {
+      const context = this.rasterCtx;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, this.config.width, this.config.height);
+      await this.paintScene(context, videoFrame);
+      return this.rasterCanvas;
+    }
+    return null;
+  }
+
+  private renderSceneGraph(videoFrame: RenderSourceFrame): RenderCanvas {
+    const app = this.app!;
+    const layout = this.layoutCache!;
+    if (this.textureDirty) {
+      const texture = new Texture({ source: new ImageSource({ resource: videoFrame as ImageBitmap }) });
+      if (!this.videoSprite) {
+        this.videoSprite = new Sprite(texture);
+        this.videoContainer!.addChildAt(this.videoSprite, 0);
+      } else {
+        const previous = this.videoSprite.texture;
+        this.videoSprite.texture = texture;
+        // The caller owns the frame: dropping the texture never closes it.
+        previous.destroy(true);
+      }
+      this.textureDirty = false;
+    }
+    this.applyLayoutToScene(layout);
+    app.renderer.render(app.stage);
+    return this.isLinux ? this.readbackVideoCanvas() : (this.sceneCanvas as RenderCanvas);
+  }
+
+  /** The scene's pixels as bytes in the raster canvas, top row first, straight alpha. */
+  private readbackVideoCanvas(): RenderCanvas {
+    const scene = this.sceneCanvas as RenderCanvas;
+    const gl = (this.app?.renderer as unknown as { gl?: WebGL2RenderingContext | WebGLRenderingContext }).gl;
+    if (!gl || !this.rasterCanvas || !this.rasterCtx) return scene;
+    const { width, height } = scene;
+    if (!this.rasterPixels || this.rasterPixels.width !== width || this.rasterPixels.height !== height) {
+      this.rasterPixels = new ImageData(width, height);
+    }
+    const bytes = this.rasterPixels.data;
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+    flipRowsInPlace(bytes, width, height);
+    // The context blends premultiplied; the raster canvas takes straight alpha.
+    unpremultiplyRgba(bytes);
+    this.rasterCtx.putImageData(this.rasterPixels, 0, 0);
+    return this.rasterCanvas;
+  }
+
+  /** The screen (and device frame) under the camera, painted with the 2D canvas. */
+  private async paintScene(context: RenderContext2D, videoFrame: RenderSourceFrame): Promise<void> {
+    const layout = this.layoutCache!;
+    const { appliedScale: s, x: cx, y: cy } = this.animationState;
+    const mask = layout.maskRect;
+    const sprite = layout.spriteRect;
+    const { width, height } = this.config;
+    context.save();
+    context.setTransform(s, 0, 0, s, cx, cy);
+    context.beginPath();
+    traceRoundedRectTopBottom(context, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
+    context.clip();
+    // Only the part of the frame that the screen rectangle shows, and the camera keeps in view, is read.
+    const left = Math.max(mask.x, sprite.x, -cx / s);
+    const top = Math.max(mask.y, sprite.y, -cy / s);
+    const right = Math.min(mask.x + mask.width, sprite.x + sprite.width, (width - cx) / s);
+    const bottom = Math.min(mask.y + mask.height, sprite.y + sprite.height, (height - cy) / s);
+    try {
+      if (right > left && bottom > top) {
+        const frameSize = frameDisplaySize(videoFrame);
+        const kx = frameSize.width / sprite.width;
+        const ky = frameSize.height / sprite.height;
+        await drawFramePart(
+          context,
+          videoFrame,
+          { x: (left - sprite.x) * kx, y: (top - sprite.y) * ky, width: (right - left) * kx, height: (bottom - top) * ky },
+          { x: left, y: top, width: right - left, height: bottom - top },
+        );
+      }
+    } finally {
+      context.restore();
+    }
+    if (layout.deviceRect && this.bezelImage) {
+      const device = layout.deviceRect;
+      context.save();
+      context.setTransform(s, 0, 0, s, cx, cy);
+      context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      context.restore();
+    }
+  }
+
+  private shadowWanted(shadowAllowed: boolean): boolean {
+    return shadowAllowed && Boolean(this.config.showShadow) && (this.config.shadowIntensity ?? 0) > 0;
+  }
+
+  /** The full-frame filter pass over the scene, per frame: only when the storage switch asks for it. */
+  private legacyShadowPass(shadowAllowed: boolean): boolean {
+    return this.shadowWanted(shadowAllowed) && this.legacyShadowForced && this.shadowCtx !== null;
+  }
+
+  private stampPlacement(shadowAllowed: boolean): ShadowStampPlacement | null {
+    if (!this.shadowWanted(shadowAllowed) || this.legacyShadowForced || this.deviceGeometry) return null;
+    const rect = this.cameraAwareMaskRect();
+    if (!rect) return null;
+    return shadowStampGeometry({
+      rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height, radius: rect.br },
+      canvasSize: { width: this.config.width, height: this.config.height },
+      intensity: this.config.shadowIntensity ?? 0,
+    });
+  }
+
+  /**
+   * What lies under the scene this frame: the stamp around the screen rectangle, or with a device
+   * frame the shadow of the scene's outline (screen and frame), both cached while they stay put.
+   */
+  private shadowUnderLayer(shadowAllowed: boolean): { canvas: RenderCanvas; x: number; y: number; key: string } | null {
+    if (!this.shadowWanted(shadowAllowed) || this.legacyShadowForced) return null;
+    const intensity = this.config.shadowIntensity ?? 0;
+    if (this.deviceGeometry) {
+      const outline = this.outlineShadow(false);
+      return outline ? { canvas: outline.canvas, x: 0, y: 0, key: outline.key } : null;
+    }
+    const placement = this.stampPlacement(shadowAllowed);
+    if (!placement) return null;
+    this.shadowStamp = buildShadowStamp(placement, intensity, this.shadowStamp);
+    return { canvas: this.shadowStamp.canvas, x: placement.dest.x, y: placement.dest.y, key: `${this.shadowStamp.key}@${placement.dest.x},${placement.dest.y}` };
+  }
+
+  /**
+   * The drop shadow of the picture's outline alone (the filter casts it from alpha only): the
+   * screen's shape and the device frame under the camera, and for a tilted frame the webcam too,
+   * turned by the 3D pass. Drawn under the picture it gives what filtering the whole picture gives,
+   * and it is rebuilt only when the outline moves.
+   */
+  private outlineShadow(tilted: boolean): { canvas: RenderCanvas; key: string } | null {
+    const layout = this.layoutCache;
+    if (!layout) return null;
+    const { width, height } = this.config;
+    const intensity = this.config.shadowIntensity ?? 0;
+    const { appliedScale: s, x: cx, y: cy } = this.animationState;
+    const box = tilted ? this.webcamBox() : null;
+    const rotation = this.currentRotation3D;
+    const one = (value: number) => value.toFixed(1);
+    const key = [
+      one(s * 1000),
+      one(cx),
+      one(cy),
+      Object.values(layout.maskRect).map(one).join(','),
+      one(layout.maskBorderRadius),
+      one(layout.maskBorderRadiusTop),
+      layout.deviceRect ? Object.values(layout.deviceRect).map(one).join(',') : '',
+      box ? `${Object.values(box).join(',')}` : '',
+      tilted ? `${rotation.rotationX.toFixed(2)},${rotation.rotationY.toFixed(2)},${rotation.rotationZ.toFixed(2)}` : 'flat',
+      shortDecimal(intensity),
+    ].join('|');
+    if (this.outlineShadowCache?.key === key) return this.outlineShadowCache;
+
+    this.silhouetteCanvas ??= createRenderCanvas(width, height);
+    const silhouette = get2DContext(this.silhouetteCanvas, this.isLinux ? { willReadFrequently: true } : undefined);
+    const canvas = this.outlineShadowCache?.canvas ?? createRenderCanvas(width, height);
+    const shadow = get2DContext(canvas);
+    if (!silhouette || !shadow) return null;
+    silhouette.setTransform(1, 0, 0, 1, 0, 0);
+    silhouette.clearRect(0, 0, width, height);
+    silhouette.save();
+    silhouette.setTransform(s, 0, 0, s, cx, cy);
+    silhouette.beginPath();
+    const mask = layout.maskRect;
+    traceRoundedRectTopBottom(silhouette, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
+    silhouette.fillStyle = '#000';
+    silhouette.fill();
+    if (layout.deviceRect && this.bezelImage) {
+      const device = layout.deviceRect;
+      silhouette.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+    }
+    silhouette.restore();
+    if (box) {
+      this.traceWebcamBox(silhouette, box);
+      silhouette.fillStyle = '#000';
+      silhouette.fill();
+    }
+    if (tilted && this.threeDPass) {
+      const turned = this.threeDPass.apply(this.silhouetteCanvas, rotation);
+      silhouette.clearRect(0, 0, width, height);
+      if (this.isLinux) silhouette.putImageData(new ImageData(this.threeDPass.readPixels(), width, height), 0, 0);
+      else silhouette.drawImage(turned, 0, 0);
+    }
+    shadow.setTransform(1, 0, 0, 1, 0, 0);
+    shadow.globalCompositeOperation = 'source-over';
+    shadow.clearRect(0, 0, width, height);
+    shadow.filter = shadowFilterCss(intensity);
+    shadow.drawImage(this.silhouetteCanvas, 0, 0);
+    shadow.filter = 'none';
+    shadow.globalCompositeOperation = 'destination-out';
+    shadow.drawImage(this.silhouetteCanvas, 0, 0);
+    shadow.globalCompositeOperation = 'source-over';
+    this.outlineShadowCache = { canvas, key };
+    return this.outlineShadowCache;
+  }
+
+  /**
+   * Background, shadow, screen and webcam. Without a foreground pass everything goes straight onto
+   * the composite; the layer order (and so the picture) is the same either way.
+   */
+  private async compositeWithShadows(
+    videoFrame: RenderSourceFrame,
+    sceneImage: RenderCanvas | null,
+    webcamFrame: RenderSourceFrame | null,
+    shadowAllowed: boolean,
+    useForeground: boolean,
+  ): Promise<RenderContext2D> {
+    const composite = this.compositeCtx!;
+    const foreground = this.foregroundCtx!;
+    const { width, height } = this.config;
+    const intensity = this.config.shadowIntensity ?? 0;
+    const shadowStart = performance.now();
+    const under = this.shadowUnderLayer(shadowAllowed);
+    if (under) this.profiler?.record(renderProfileLabels.shadow, performance.now() - shadowStart);
+
+    composite.setTransform(1, 0, 0, 1, 0, 0);
+    composite.globalAlpha = 1;
+    let target: RenderContext2D;
+    if (useForeground) {
+      this.drawBackground(composite);
+      foreground.setTransform(1, 0, 0, 1, 0, 0);
+      foreground.clearRect(0, 0, width, height);
+      if (under) foreground.drawImage(under.canvas, under.x, under.y);
+      target = foreground;
+    } else {
+      // The previous picture can be kept where nothing changes: an opaque frame in the same place
+      // repaints the screen, and the backdrop is put back only where something else was drawn.
+      const sceneKey = sceneImage ? null : this.directSceneKey(under);
+      if (sceneKey !== null && sceneKey === this.lastSceneKey && this.backdrop?.key === (under?.key ?? 'none') && isOpaqueFrame(videoFrame)) {
+        this.restoreBackdrop(composite);
+      } else {
+        this.drawBackdrop(composite, under);
+      }
+      this.pendingSceneKey = sceneKey;
+      target = composite;
+    }
+
+    if (this.legacyShadowPass(shadowAllowed) && sceneImage && this.shadowCtx && this.shadowCanvas) {
+      const started = performance.now();
+      const shadow = this.shadowCtx;
+      shadow.setTransform(1, 0, 0, 1, 0, 0);
+      shadow.clearRect(0, 0, width, height);
+      shadow.filter = shadowFilterCss(intensity);
+      shadow.drawImage(sceneImage, 0, 0);
+      shadow.filter = 'none';
+      target.drawImage(this.shadowCanvas, 0, 0);
+      this.profiler?.record(renderProfileLabels.shadow, performance.now() - started);
+    } else if (sceneImage) {
+      target.drawImage(sceneImage, 0, 0);
+    } else {
+      await this.paintScene(target, videoFrame);
+    }
+
+    if (webcamFrame) await this.drawWebcam(target, webcamFrame);
+    return target;
+  }
+
+  private drawBackground(context: RenderContext2D): void {
+    context.globalCompositeOperation = 'copy';
+    if (this.backgroundSprite) context.drawImage(this.backgroundSprite, 0, 0);
+    else context.clearRect(0, 0, this.config.width, this.config.height);
+    context.globalCompositeOperation = 'source-over';
+  }
+
+  /** What must stay the same for the previous picture to be kept outside the screen. */
+  private directSceneKey(under: { key: string } | null): string | null {
+    const layout = this.layoutCache;
+    const rect = this.cameraAwareMaskRect();
+    if (!layout || !rect || layout.deviceRect) return null;
+    return [under?.key ?? 'none', rect.x, rect.y, rect.width, rect.height, rect.br, layout.maskBorderRadiusTop].join(',');
+  }
+
+  /** Puts the backdrop back along the screen's outline and where last frame's cursor and webcam were. */
+  private restoreBackdrop(context: RenderContext2D): void {
+    const backdrop = this.backdrop!.canvas;
+    const rect = this.cameraAwareMaskRect()!;
+    const { width, height } = this.config;
+    const x0 = Math.floor(rect.x) - 1;
+    const y0 = Math.floor(rect.y) - 1;
+    const x1 = Math.ceil(rect.x + rect.width) + 1;
+    const y1 = Math.ceil(rect.y + rect.height) + 1;
+    const corner = Math.ceil(Math.max(rect.br, (this.layoutCache?.maskBorderRadiusTop ?? 0) * this.animationState.appliedScale)) + 3;
+    const rects = [
+      { x: x0, y: y0, width: x1 - x0, height: 3 },
+      { x: x0, y: y1 - 3, width: x1 - x0, height: 3 },
+      { x: x0, y: y0, width: 3, height: y1 - y0 },
+      { x: x1 - 3, y: y0, width: 3, height: y1 - y0 },
+      { x: x0, y: y0, width: corner, height: corner },
+      { x: x1 - corner, y: y0, width: corner, height: corner },
+      { x: x0, y: y1 - corner, width: corner, height: corner },
+      { x: x1 - corner, y: y1 - corner, width: corner, height: corner },
+      ...this.dirtyRects,
+    ];
+    for (const r of rects) {
+      const left = Math.max(0, Math.floor(r.x));
+      const top = Math.max(0, Math.floor(r.y));
+      const right = Math.min(width, Math.ceil(r.x + r.width));
+      const bottom = Math.min(height, Math.ceil(r.y + r.height));
+      if (right <= left || bottom <= top) continue;
+      context.clearRect(left, top, right - left, bottom - top);
+      context.drawImage(backdrop, left, top, right - left, bottom - top, left, top, right - left, bottom - top);
+    }
+  }
+
+  /** Background plus the shadow under-layer; one that stays put for two frames is merged into one picture. */
+  private drawBackdrop(context: RenderContext2D, under: { canvas: RenderCanvas; x: number; y: number; key: string } | null): void {
+    const key = under?.key ?? 'none';
+    if (this.backdrop?.key === key) {
+      context.globalCompositeOperation = 'copy';
+      context.drawImage(this.backdrop.canvas, 0, 0);
+      context.globalCompositeOperation = 'source-over';
+      return;
+    }
+    const resting = key === this.lastBackdropKey;
+    this.lastBackdropKey = key;
+    if (resting || !under) {
+      const canvas = this.backdrop?.canvas ?? createRenderCanvas(this.config.width, this.config.height);
+      const backdrop = get2DContext(canvas);
+      if (backdrop) {
+        this.drawBackground(backdrop);
+        if (under) backdrop.drawImage(under.canvas, under.x, under.y);
+        this.backdrop = { canvas, key };
+        context.globalCompositeOperation = 'copy';
+        context.drawImage(canvas, 0, 0);
+        context.globalCompositeOperation = 'source-over';
+        return;
+      }
+    }
+    this.drawBackground(context);
+    if (under) context.drawImage(under.canvas, under.x, under.y);
+  }
+
+  /** The webcam's box this frame: its layout rectangle, shrunk towards its corner while zoomed. */
+  private webcamBox(): { x: number; y: number; width: number; height: number; radius: number; shape: string } | null {
+    const rect = this.layoutCache?.webcamRect;
+    if (!rect || !(rect.width > 0) || !(rect.height > 0)) return null;
+    const presetId = this.config.webcamLayoutPreset ?? 'picture-in-picture';
+    const shape = rect.maskShape ?? this.config.webcamMaskShape ?? 'rectangle';
+    const r =
+      this.config.webcamReactiveZoom === true && presetId === 'picture-in-picture'
+        ? webcamReactiveZoomScale(this.animationState.appliedScale)
+        : 1;
+    if (r >= 1) return { x: rect.x, y: rect.y, width: rect.width, height: rect.height, radius: rect.borderRadius, shape };
+    const { biasX, biasY } = webcamCornerBias(this.config.webcamPosition ?? null, this.config.webcamCorner ?? 'bottom-right');
+    return {
+      width: rect.width * r,
+      height: rect.height * r,
+      x: rect.x + rect.width * (1 - r) * biasX,
+      y: rect.y + rect.height * (1 - r) * biasY,
+      radius: rect.borderRadius * r,
+      shape,
+    };
+  }
+
+  private traceWebcamBox(context: RenderContext2D, box: NonNullable<ReturnType<FrameRenderer['webcamBox']>>): void {
+    context.beginPath();
+    if (box.shape === 'circle') {
+      context.arc(box.x + box.width / 2, box.y + box.height / 2, Math.min(box.width, box.height) / 2, 0, Math.PI * 2);
+    } else {
+      context.roundRect(box.x, box.y, box.width, box.height, Math.min(box.radius, Math.min(box.width, box.height) / 2));
+    }
+  }
+
+  private async drawWebcam(context: RenderContext2D, webcamFrame: RenderSourceFrame): Promise<void> {
+    const rect = this.layoutCache?.webcamRect;
+    const box = this.webcamBox();
+    if (!rect || !box) return;
+    const preset = getWebcamLayoutPreset(this.config.webcamLayoutPreset ?? 'picture-in-picture');
+    const reach = preset.shadow ? 2 * preset.shadow.blur + Math.max(Math.abs(preset.shadow.offsetX), Math.abs(preset.shadow.offsetY)) + 2 : 2;
+    this.frameDirtyRects.push({ x: box.x - reach, y: box.y - reach, width: box.width + 2 * reach, height: box.height + 2 * reach });
+    let { width: fw, height: fh } = frameDisplaySize(webcamFrame);
+    if (!(fw > 0) || !(fh > 0)) {
+      fw = rect.width;
+      fh = rect.height;
+    }
+    const aspect = rect.width / rect.height;
+    const crop = fw / fh > aspect ? { width: Math.round(fh * aspect), height: fh } : { width: fw, height: Math.round(fw / aspect) };
+    const cropX = Math.max(0, Math.round((fw - crop.width) / 2));
+    const cropY = Math.max(0, Math.round((fh - crop.height) / 2));
+
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    this.traceWebcamBox(context, box);
+    if (preset.shadow) {
+      context.shadowColor = preset.shadow.color;
+      context.shadowBlur = preset.shadow.blur;
+      context.shadowOffsetX = preset.shadow.offsetX;
+      context.shadowOffsetY = preset.shadow.offsetY;
+    }
+    context.fillStyle = '#000000';
+    context.fill();
+    context.shadowColor = 'rgba(0,0,0,0)';
+    context.shadowBlur = 0;
+    context.shadowOffsetX = 0;
+    context.shadowOffsetY = 0;
+    context.clip();
+    if (this.config.webcamMirrored) {
+      context.translate(box.x * 2 + box.width, 0);
+      context.scale(-1, 1);
+    }
+    try {
+      await drawFramePart(context, webcamFrame, { x: cropX, y: cropY, width: crop.width, height: crop.height }, box);
+    } finally {
+      context.restore();
+    }
+  }
+
+  /** The recorded cursor, redrawn on the screen rectangle under the camera. */
+  private async drawNativeCursor(sourceMs: number, context: RenderContext2D | null = this.foregroundCtx): Promise<void> {
+    const layout = this.layoutCache;
+    if (!context || !layout) return;
+    const state = this.nativeCursorMotionBlurState;
+    const config = this.config;
+    const cursorScale = config.cursorScale ?? 1;
+    if (cursorScale <= 0) {
+      resetCursorMotionBlurState(state);
+      return;
+    }
+    const data = config.cursorRecordingData;
+    const hit = cursorSampleAt(data, sourceMs);
+    if (!hit || !data) {
+      resetCursorMotionBlurState(state);
+      return;
+    }
+    let sample: CursorSample = hit.sample;
+    const smoothed = smoothedCursorPathFor(data, config.cursorSmoothing ?? 0)?.sampleAt(sourceMs);
+    if (smoothed) sample = { ...sample, cx: smoothed.cx, cy: smoothed.cy };
+    const point = sampleToStagePoint({ cropRegion: config.cropRegion, maskRect: layout.maskRect, sample });
+    if (!point) {
+      resetCursorMotionBlurState(state);
+      return;
+    }
+    let cursorImage: CursorImage | null;
+    let image: DrawableImage;
+    try {
+      cursorImage = resolveCursorImage(hit.asset, 1, sample, config.cursorTheme ?? 'default');
+      if (!cursorImage) {
+        resetCursorMotionBlurState(state);
+        return;
+      }
+      image = await this.getCursorImage(cursorImage);
+    } catch {
+      // An image that cannot be had: no cursor on this frame, nothing reported.
+      return;
+    }
+    const size = Math.max(0, cursorScale) * clickBounceScale(config.cursorClickBounce ?? 0, clickPulseAt(data, sourceMs));
+    const z = this.animationState.appliedScale;
+    const c = layout.videoSize.width > 0 ? layout.maskRect.width / layout.videoSize.width : 1;
+    const px = point.x * z + this.animationState.x;
+    const py = point.y * z + this.animationState.y;
+    const blur = cursorMotionBlurAmount({ motionBlur: config.cursorMotionBlur ?? 0, point: { x: px, y: py }, state, timeMs: sourceMs });
+    const k = size * z * c;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    if (config.cursorClipToBounds === true) {
+      const rect = this.cameraAwareMaskRect();
+      if (rect) {
+        context.beginPath();
+        context.roundRect(rect.x, rect.y, rect.width, rect.height, Math.min(rect.br, Math.min(rect.width, rect.height) / 2));
+        context.clip();
+      }
+    }
+    if (blur > 0) context.filter = `blur(${blur.toFixed(2)}px)`;
+    const drawnX = px - cursorImage.hotspotX * k;
+    const drawnY = py - cursorImage.hotspotY * k;
+    const reach = 3 * blur + 2;
+    this.frameDirtyRects.push({ x: drawnX - reach, y: drawnY - reach, width: cursorImage.width * k + 2 * reach, height: cursorImage.height * k + 2 * reach });
+    context.drawImage(image, drawnX, drawnY, cursorImage.width * k, cursorImage.height * k);
+    context.restore();
+  }
+
+  private async getCursorImage(cursorImage: CursorImage): Promise<DrawableImage> {
+    const cached = this.cursorImageCache.get(cursorImage.id);
+    if (cached) return cached;
+    let image: DrawableImage;
+    try {
+      image = await loadImage(cursorImage.imageDataUrl);
+    } catch {
+      throw new Error(`Failed to load cursor asset ${cursorImage.id}`);
+    }
+    this.cursorImageCache.set(cursorImage.id, image);
+    return image;
+  }
+
+  /** Tilt and the foreground's shadow, then the foreground onto the composite. */
+  private finishForeground(tilted: boolean): void {
+    const composite = this.compositeCtx!;
+    const foreground = this.foregroundCtx!;
+    const foregroundCanvas = this.foregroundCanvas!;
+    const { width, height } = this.config;
+    if (tilted && this.threeDPass) {
+      const pass = this.threeDPass;
+      const turned = pass.apply(foregroundCanvas, this.currentRotation3D);
+      foreground.setTransform(1, 0, 0, 1, 0, 0);
+      foreground.clearRect(0, 0, width, height);
+      if (this.isLinux) {
+        const pixels = pass.readPixels();
+        foreground.putImageData(new ImageData(pixels, width, height), 0, 0);
+      } else {
+        foreground.drawImage(turned, 0, 0);
+      }
+    }
+    composite.setTransform(1, 0, 0, 1, 0, 0);
+    const tiltShadow = tilted && this.config.showShadow && (this.config.shadowIntensity ?? 0) > 0;
+    const outline = tiltShadow && !this.legacyShadowForced ? this.outlineShadow(true) : null;
+    if (outline) {
+      composite.drawImage(outline.canvas, 0, 0);
+      composite.drawImage(foregroundCanvas, 0, 0);
+    } else if (tiltShadow && this.shadowCtx && this.shadowCanvas) {
+      const shadow = this.shadowCtx;
+      shadow.setTransform(1, 0, 0, 1, 0, 0);
+      shadow.clearRect(0, 0, width, height);
+      shadow.filter = shadowFilterCss(this.config.shadowIntensity ?? 0);
+      shadow.drawImage(foregroundCanvas, 0, 0);
+      shadow.filter = 'none';
+      composite.drawImage(this.shadowCanvas, 0, 0);
+    } else {
+      composite.drawImage(foregroundCanvas, 0, 0);
+    }
+  }
+
+  renderBlackFrame(): void {
+    const context = this.compositeCtx;
+    if (!context || this.destroyed) throw new Error('Renderer not initialized');
+    this.lastSceneKey = null;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalAlpha = 1;
+    context.globalCompositeOperation = 'source-over';
+    context.filter = 'none';
+    context.fillStyle = '#000000';
+    context.fillRect(0, 0, this.config.width, this.config.height);
+    context.restore();
+  }
+
+  async renderExtendedTailAnnotations(outputTimeUs: number): Promise<void> {
+    const context = this.compositeCtx;
+    if (!context || this.destroyed) return;
+    this.lastSceneKey = null;
+    const outputMs = outputTimeUs / 1000;
+    const regions = (this.config.annotationRegions ?? []).filter(
+      (region) => region.timeBase === 'output' && region.startMs <= outputMs && outputMs < region.endMs,
+    );
+    if (regions.length === 0) return;
+    await drawFrameAnnotations(context, regions, this.config.width, this.config.height, outputMs, outputMs, this.annotationScale());
+  }
+
+  getCanvas(): RenderCanvas {
+    if (!this.compositeCanvas || this.destroyed) throw new Error('Renderer not initialized');
+    return this.compositeCanvas;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    if (this.videoSprite) {
+      this.videoSprite.texture.destroy(true);
+      this.videoSprite.destroy();
+      this.videoSprite = null;
+    }
+    this.backgroundSprite = null;
+    if (this.videoContainer) this.videoContainer.filters = [];
+    this.motionBlurFilter?.destroy();
+    this.motionBlurFilter = null;
+    const app = this.app;
+    this.app = null;
+    if (app) {
+      const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
+      try {
+        app.destroy({ removeView: true }, { children: true, texture: true, textureSource: true });
+      } finally {
+        loseWebGLContext(gl);
+      }
+    }
+    this.cameraContainer = null;
+    this.videoContainer = null;
+    this.maskGraphics = null;
+    this.bezelSprite = null;
+    this.sceneCanvas = null;
+    this.bezelImage = null;
+    this.compositeCanvas = this.foregroundCanvas = this.rasterCanvas = this.shadowCanvas = null;
+    this.compositeCtx = this.foregroundCtx = this.rasterCtx = this.shadowCtx = null;
+    this.rasterPixels = null;
+    this.shadowStamp = null;
+    this.backdrop = null;
+    this.outlineShadowCache = null;
+    this.silhouetteCanvas = null;
+    this.threeDPass?.destroy();
+    this.threeDPass = null;
+    this.cursorImageCache.clear();
+  }
+}

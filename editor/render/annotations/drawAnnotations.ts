@@ -1,0 +1,266 @@
+// Draws annotations onto a 2D canvas for export and frame capture: text with its animation and caption
+// highlight, images, arrows and mosaic blur, in stacking order so a blur pixelates only what lies below.
+
+import { CAPTION_WORD_HIGHLIGHT, captionBackgroundFor } from '../../core/captionWords';
+import type { AnnotationRegion } from '../../core/editorState';
+import { annotationClockMs, isAnnotationActiveAt } from '../../core/timeMapping';
+import { createRenderCanvas, get2DContext, imageSize, loadImage, type DrawableImage, type RenderCanvas, type RenderContext2D } from '../canvasSurface';
+import { arrowPathsFor, parseArrowPath } from './arrowPaths';
+import { blurOverlayColor, blurWorkArea, mosaicBlockSize, pixelateRgba } from './mosaic';
+import { textAnimationState } from './textAnimation';
+import { layoutAnnotationText, revealedText } from './textLayout';
+
+
+/** Draws the annotations active at the frame's times, lowest `zIndex` first (equal values in list order). */
+export async function drawAnnotations(
+  context: RenderContext2D,
+  regions: readonly AnnotationRegion[],
+  width: number,
+  height: number,
+  sourceMs: number,
+  outputMs: number,
+  scale = 1,
+): Promise<void> {
+  const clock = { sourceMs, outputMs };
+  const active = regions
+    .map((region, index) => ({ region, index }))
+    .filter(({ region }) => isAnnotationActiveAt(region, clock))
+    .sort((a, b) => a.region.zIndex - b.region.zIndex || a.index - b.index);
+  for (const { region } of active) {
+    const x = (region.position.x / 100) * width;
+    const y = (region.position.y / 100) * height;
+    const w = (region.size.width / 100) * width;
+    const h = (region.size.height / 100) * height;
+    switch (region.type) {
+      case 'text':
+        drawTextAnnotation(context, region, x, y, w, h, scale, annotationClockMs(region, clock));
+        break;
+      case 'image':
+        await drawImageAnnotation(context, region, { x, y, width: w, height: h });
+        break;
+      case 'figure':
+        if (region.figureData) {
+          drawArrowFigure(context, region.figureData.arrowDirection, region.figureData.color, region.figureData.strokeWidth, x, y, w, h, scale);
+        }
+        break;
+      case 'blur':
+        drawBlurAnnotation(context, region, x, y, w, h, scale);
+        break;
+    }
+  }
+}
+
+function roundedRectPath(context: RenderContext2D, x: number, y: number, w: number, h: number, radius: number): void {
+  context.beginPath();
+  context.roundRect(x, y, w, h, Math.max(0, Math.min(radius, w / 2, h / 2)));
+}
+
+export function drawTextAnnotation(
+  context: RenderContext2D,
+  region: AnnotationRegion,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  scale: number,
+  clockMs: number,
+): void {
+  const { style } = region;
+  const anim = textAnimationState(region, clockMs);
+  const background = captionBackgroundFor(region.annotationSource, style.backgroundColor);
+  const cx = x + w / 2;
+  const cy = y + h / 2;
+
+  context.save();
+  context.translate(cx + anim.translateX * scale, cy + anim.translateY * scale);
+  context.scale(anim.scale, anim.scale);
+  context.translate(-cx, -cy);
+  context.globalAlpha *= anim.opacity;
+  context.beginPath();
+  context.rect(x, y, w, h);
+  context.clip();
+
+  const f = style.fontSize * scale;
+  const fontStyle = style.fontStyle === 'italic' ? 'italic' : 'normal';
+  const fontWeight = style.fontWeight === 'bold' ? 'bold' : 'normal';
+  context.font = `${fontStyle} ${fontWeight} ${f}px ${style.fontFamily}`;
+  context.textBaseline = 'middle';
+  context.textAlign = 'left';
+
+  const padding = 8 * scale;
+  const align = style.textAlign === 'center' ? 'center' : style.textAlign === 'right' ? 'right' : 'left';
+  const anchor = align === 'center' ? x + w / 2 : align === 'right' ? x + w - padding : x + padding;
+  const measure = (text: string) => context.measureText(text).width;
+  const { lines, captioned } = layoutAnnotationText(region.content, region.captionWords, clockMs, w - 2 * padding, measure);
+
+  const lineHeight = 1.4 * f;
+  const progress = anim.revealProgress;
+  lines.forEach((line, index) => {
+    const visible = revealedText(line.text, progress);
+    // A line with nothing to show gets no pill either, as in the overlay.
+    if (visible === '') return;
+    const lineY = cy - ((lines.length - 1) * lineHeight) / 2 + index * lineHeight;
+    const lineWidth = measure(line.text);
+    const left = align === 'center' ? anchor - lineWidth / 2 : align === 'right' ? anchor - lineWidth : anchor;
+    const visibleWidth = measure(visible);
+
+    if (background && background !== 'transparent') {
+      const pillHeight = 1.4 * f + 2 * 0.12 * f;
+      context.fillStyle = background;
+      roundedRectPath(context, left - 0.32 * f, lineY - pillHeight / 2, visibleWidth + 2 * 0.32 * f, pillHeight, 0.42 * f);
+      context.fill();
+    }
+
+    if (captioned && progress >= 1) {
+      let tokenLeft = left;
+      for (const token of line.tokens) {
+        const tokenWidth = measure(token.text);
+        if (token.active) {
+          context.fillStyle = CAPTION_WORD_HIGHLIGHT;
+          roundedRectPath(context, tokenLeft - 0.12 * f, lineY - 0.54 * f - 0.04 * f, tokenWidth + 0.24 * f, 1.16 * f, 0.28 * f);
+          context.fill();
+        }
+        context.fillStyle = style.color;
+        context.fillText(token.text, tokenLeft, lineY);
+        tokenLeft += tokenWidth;
+      }
+    } else {
+      context.fillStyle = style.color;
+      context.fillText(visible, left, lineY);
+    }
+
+    if (style.textDecoration === 'underline') {
+      const underlineY = lineY + 0.15 * f;
+      context.strokeStyle = style.color;
+      context.lineWidth = Math.max(1, f / 16);
+      context.beginPath();
+      context.moveTo(left, underlineY);
+      context.lineTo(left + visibleWidth, underlineY);
+      context.stroke();
+    }
+  });
+  context.restore();
+}
+
+// Export draws the same image on every frame: keep the last few decoded, by their data URL.
+const IMAGE_CACHE_SIZE = 16;
+const imageCache = new Map<string, Promise<DrawableImage | null>>();
+
+function cachedImage(source: string): Promise<DrawableImage | null> {
+  let pending = imageCache.get(source);
+  if (pending) {
+    imageCache.delete(source);
+  } else {
+    pending = loadImage(source).catch(() => null);
+  }
+  imageCache.set(source, pending);
+  while (imageCache.size > IMAGE_CACHE_SIZE) imageCache.delete(imageCache.keys().next().value as string);
+  return pending;
+}
+
+export async function drawImageAnnotation(
+  context: RenderContext2D,
+  region: Pick<AnnotationRegion, 'content'>,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  if (!region.content.startsWith('data:image')) return;
+  const image = await cachedImage(region.content);
+  if (!image) return;
+  const { width, height } = imageSize(image);
+  if (!(width > 0) || !(height > 0)) return;
+  const ratio = width / height;
+  if (ratio > box.width / box.height) {
+    const drawnHeight = box.width / ratio;
+    context.drawImage(image, box.x, box.y + (box.height - drawnHeight) / 2, box.width, drawnHeight);
+  } else {
+    const drawnWidth = box.height * ratio;
+    context.drawImage(image, box.x + (box.width - drawnWidth) / 2, box.y, drawnWidth, box.height);
+  }
+}
+
+export function drawArrowFigure(
+  context: RenderContext2D,
+  direction: unknown,
+  color: string,
+  strokeWidth: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  scale: number,
+): void {
+  context.save();
+  context.strokeStyle = color;
+  context.lineWidth = strokeWidth * scale;
+  context.lineCap = 'round';
+  context.lineJoin = 'round';
+  for (const path of arrowPathsFor(direction)) {
+    context.beginPath();
+    for (const { cmd, args } of parseArrowPath(path, w / 100, h / 100)) {
+      if (cmd === 'M') context.moveTo(x + args[0], y + args[1]);
+      else context.lineTo(x + args[0], y + args[1]);
+    }
+    context.stroke();
+  }
+  context.restore();
+}
+
+
+let scratch: { canvas: RenderCanvas; context: RenderContext2D | null } | null = null;
+
+// One scratch canvas for every blur of the page, resized as needed.
+function scratchCanvas(width: number, height: number): { canvas: RenderCanvas; context: RenderContext2D } | null {
+  if (!scratch) {
+    const canvas = createRenderCanvas(width, height);
+    scratch = { canvas, context: get2DContext(canvas, { willReadFrequently: true }) };
+  }
+  if (!scratch.context) return null;
+  if (scratch.canvas.width !== width) scratch.canvas.width = width;
+  if (scratch.canvas.height !== height) scratch.canvas.height = height;
+  return scratch as { canvas: RenderCanvas; context: RenderContext2D };
+}
+
+export function drawBlurAnnotation(
+  context: RenderContext2D,
+  region: Pick<AnnotationRegion, 'blurData'>,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  scale: number,
+): void {
+  const block = mosaicBlockSize(region.blurData, scale);
+  const area = blurWorkArea({ x, y, width: w, height: h }, block, context.canvas.width, context.canvas.height);
+  if (!area) return;
+  const work = scratchCanvas(area.width, area.height);
+  if (!work) return;
+  const pixels = context.getImageData(area.left, area.top, area.width, area.height);
+  pixelateRgba(pixels.data, area.width, area.height, block);
+  work.context.putImageData(pixels, 0, 0);
+
+  context.save();
+  // Pixels are read and written in canvas pixels: the shape must be too.
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.beginPath();
+  const shape = region.blurData?.shape;
+  const points = region.blurData?.freehandPoints ?? [];
+  if (shape === 'oval') {
+    context.ellipse(x + w / 2, y + h / 2, Math.max(0, w / 2), Math.max(0, h / 2), 0, 0, Math.PI * 2);
+  } else if (shape === 'freehand' && points.length >= 3) {
+    points.forEach((point, index) => {
+      const px = x + (point.x / 100) * w;
+      const py = y + (point.y / 100) * h;
+      if (index === 0) context.moveTo(px, py);
+      else context.lineTo(px, py);
+    });
+    context.closePath();
+  } else {
+    context.rect(x, y, w, h);
+  }
+  context.clip();
+  context.filter = 'none';
+  context.drawImage(work.canvas, area.left, area.top);
+  context.fillStyle = blurOverlayColor(region.blurData);
+  context.fillRect(area.left, area.top, area.width, area.height);
+  context.restore();
+}

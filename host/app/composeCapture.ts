@@ -1,0 +1,191 @@
+/**
+ * The capture side of the host's composition: source choice, permissions, the countdown relay, display
+ * capture, recording streams and their store, and cursor sampling, wired to the window runtime.
+ */
+import type { AreaSelectorConfig } from '../../bridge/captureRecords';
+import type { PushChannel } from '../../bridge/channels';
+import { createCapturePermissions, defaultMacCursorAccessProbe, type MediaAccessService, type MessageBoxOptions } from '../../capture/host/capturePermissions';
+import { createCaptureSources, type CaptureSources } from '../../capture/host/captureSources';
+import { createCountdownRelay } from '../../capture/host/countdownRelay';
+import { PositionOnlyCursorSampler } from '../../capture/host/cursorSamplers';
+import { createCursorSampling, registerCursorHandlers, type CursorSampling } from '../../capture/host/cursorSampling';
+import { loadCursorRecordingData, loadCursorTelemetry } from '../../capture/host/cursorTelemetry';
+import { createDisplayCaptureHandler } from '../../capture/host/displayCaptureHandler';
+import { createRecordingStore, registerRecordingHandlers, type RecordingStore } from '../../capture/host/recordingStore';
+import { RecordingStreamRegistry } from '../../capture/host/recordingStreams';
+import { registerCaptureHandlers } from '../../capture/host/registerCaptureHandlers';
+import type { IpcRegistrar } from '../ipc/registerIpcHandlers';
+import { sendPush, type PushTarget } from '../ipc/pushMessage';
+import { addApprovedPath, isApprovedPath } from '../media/mediaHost';
+import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
+import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
+import type { CurrentMedia } from '../projects/currentMedia';
+import type { Rect, RuntimeWindow, WindowRuntime } from '../runtime/types';
+import type { WebcamPreviewHost } from '../webcam/webcamPreviewHost';
+import type { WindowManager } from '../windows/windowManager';
+import type { HostLogger } from './composeHost';
+
+export interface CaptureCompositionDeps {
+  runtime: WindowRuntime;
+  recordingsDir: string;
+  windows: WindowManager;
+  webcam: WebcamPreviewHost;
+  currentMedia: CurrentMedia;
+  registry: HandlerRegistryLike;
+  translate(namespace: 'common' | 'dialogs', key: string): string;
+  openExternal(url: string): Promise<void>;
+  /** The tray and the launch bar show the recording state. */
+  onRecordingStateChange(recording: boolean, sourceName: string): void;
+  log: HostLogger;
+  /** macOS only: the operating system's media access service and message boxes (none here). */
+  macAccess?: MediaAccessService;
+  showMessageBox?(options: MessageBoxOptions): Promise<{ response: number }>;
+}
+
+export interface CaptureComposition {
+  sources: CaptureSources;
+  cursor: CursorSampling;
+  store: RecordingStore;
+  getCaptureBounds(): Rect;
+  installDisplayCaptureHandler(): void;
+  registrars: { capture: IpcRegistrar; recordingStreams: IpcRegistrar; cursor: IpcRegistrar };
+  loadCursorRecordingData: typeof loadCursorRecordingData;
+  loadCursorTelemetry(videoPath: string): ReturnType<typeof loadCursorTelemetry>;
+}
+
+const noMacAccess: MediaAccessService = {
+  getMediaAccessStatus: () => 'granted',
+  askForMediaAccess: async () => true,
+};
+
+export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition {
+  const { runtime, windows, webcam, currentMedia, log } = deps;
+  const pushTo = (target: PushTarget, channel: PushChannel, ...args: unknown[]) =>
+    (sendPush as (t: PushTarget, c: PushChannel, ...a: unknown[]) => void)(target, channel, ...args);
+  const closeSourceSelector = () => {
+    const selector = windows.sourceSelectorWindow();
+    if (selector && !selector.isDestroyed()) selector.close();
+  };
+
+  const sources = createCaptureSources({
+    platform: {
+      getDesktopSources: async (query) => (await runtime.desktopCapture()?.getSources(query)) ?? [],
+      displays: () => runtime.displays(),
+      primaryDisplay: () => runtime.primaryDisplay(),
+      displayNearestCursor: () => {
+        const point = runtime.cursorScreenPoint();
+        return runtime.displayMatching({ x: point.x, y: point.y, width: 1, height: 1 });
+      },
+    },
+    createAreaSelectorWindow: (display) => windows.createAreaSelector(runtime.displays().find((d) => d.id === display.id) ?? runtime.primaryDisplay()),
+    closeSourceSelector,
+    relayoutWebcamIfActive: () => webcam.relayoutWebcamIfActive(),
+    areaName: () => deps.translate('common', 'area.sourceName'),
+    push: (window, channel, config: AreaSelectorConfig) => pushTo(window, channel, config),
+    log: (message, error) => log.error(message, error),
+  });
+  const getCaptureBounds = () => sources.getCaptureBounds();
+
+  const permissions = createCapturePermissions({
+    platform: runtime.platform,
+    access: deps.macAccess ?? noMacAccess,
+    showMessageBox: deps.showMessageBox ?? (async () => ({ response: 1 })),
+    openExternal: deps.openExternal,
+    probeMacCursorAccess: defaultMacCursorAccessProbe(runtime.platform),
+    mainWindowId: () => windows.mainWindow()?.id ?? null,
+    bringMainWindowForward: () => {
+      const main = windows.mainWindow();
+      if (main) windows.bringToFront(main);
+    },
+    queryScreens: () => sources.getSources({ types: ['screen'], thumbnailSize: { width: 1, height: 1 } }),
+    showSourceSelector: async () => {
+      const open = windows.sourceSelectorWindow();
+      if (open && !open.isDestroyed()) open.focus();
+      else await windows.createSourceSelector();
+    },
+    translate: deps.translate,
+    log: (message, error) => log.error(message, error),
+  });
+
+  const countdown = createCountdownRelay<RuntimeWindow>({
+    getCountdown: () => windows.countdownWindow(),
+    getOrCreateCountdown: () => windows.getOrCreateCountdown(),
+    push: (window, value, run) => sendPush(window, 'countdown-overlay-value', value, run),
+  });
+
+  // A window source is measured against the window itself, followed as it moves.
+  const samplerBounds = async (): Promise<Rect> => {
+    const id = sources.getSelectedSourceId();
+    const desktop = runtime.desktopCapture();
+    if (desktop && id?.startsWith('window:')) {
+      const rect = await desktop.windowBounds(id).catch(() => null);
+      if (rect && rect.width > 0 && rect.height > 0) return rect;
+    }
+    return getCaptureBounds();
+  };
+  const cursor = createCursorSampling({
+    createSampler: (options) =>
+      new PositionOnlyCursorSampler(options, {
+        cursorPoint: async () => (await runtime.desktopCapture()?.pointer()) ?? runtime.cursorScreenPoint(),
+        nearestDisplayBounds: (point) => runtime.displayMatching({ x: point.x, y: point.y, width: 1, height: 1 }).bounds,
+      }),
+    getDisplayBounds: samplerBounds,
+    getSelectedSourceId: () => sources.getSelectedSourceId(),
+    getSelectedSourceName: () => {
+      const name = sources.selectedSource()?.name;
+      return typeof name === 'string' && name !== '' ? name : null;
+    },
+    onRecordingStateChange: deps.onRecordingStateChange,
+    log: (message, error) => log.error(message, error),
+  });
+
+  const streams = new RecordingStreamRegistry({ error: (message, ...details) => log.error(message, ...details) });
+  const store = createRecordingStore({
+    recordingsDir: deps.recordingsDir,
+    streams,
+    telemetry: cursor,
+    makeRecordingCurrent: (session) => currentMedia.makeRecordingCurrent(session),
+    currentRecordingSession: () => currentMedia.currentRecordingSession(),
+    currentWebcamLayoutSettings: () => webcam.currentWebcamLayoutSettings(),
+    addApprovedPath,
+    log,
+  });
+  // A recording window that goes away mid-recording leaves its files whole; the host ends them.
+  runtime.onWindowCreated((window) => {
+    window.on('closed', () => void store.endStreamsOfWindow(window.id));
+  });
+
+  const telemetryVideo = createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() });
+  const platformLog = { platform: runtime.platform, log: (message: string, error: unknown) => log.error(message, error) };
+
+  return {
+    sources,
+    cursor,
+    store,
+    getCaptureBounds,
+    installDisplayCaptureHandler: () =>
+      runtime.setDisplayMediaHandler(
+        createDisplayCaptureHandler({
+          selectedSource: () => sources.selectedSource(),
+          selectedDesktopSource: () => sources.selectedDesktopSource(),
+          desktop: () => runtime.desktopCapture(),
+          log: (message, error) => log.warn(message, error ?? ''),
+        }),
+      ),
+    registrars: {
+      capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown }),
+      recordingStreams: () => registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store }),
+      cursor: () =>
+        registerCursorHandlers(deps.registry, cursor, {
+          // Without a path the current video; either way only an approved video.
+          resolveTelemetryVideo: async (videoPath) => {
+            const candidate = videoPath ?? currentMedia.currentVideoPath();
+            return candidate ? telemetryVideo(candidate) : null;
+          },
+          ...platformLog,
+        }),
+    },
+    loadCursorRecordingData: (videoPath, options) => loadCursorRecordingData(videoPath, { ...platformLog, ...options }),
+    loadCursorTelemetry: (videoPath) => loadCursorTelemetry(videoPath, platformLog),
+  };
+}

@@ -1,0 +1,95 @@
+// A private X desktop for tests: Xvfb on a free display, optionally a window manager, a compositing
+// manager and plain X clients (xterm, xdotool), all ended by `stop`.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export function onPath(program: string): boolean {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, program)));
+}
+
+export interface XDesktop {
+  display: string;
+  env: NodeJS.ProcessEnv;
+  /** Starts a program on this display; it is ended by `stop`. */
+  run(program: string, args?: string[]): ChildProcess;
+  /** Runs a program on this display to its end: its standard output. */
+  exec(program: string, args: string[]): Promise<string>;
+  /** Starts openbox and waits until it manages windows. */
+  startWindowManager(): Promise<void>;
+  /** An xterm with this title and background, waited for until it is mapped: its window id. */
+  startXterm(title: string, geometry: string, background: string): Promise<number>;
+  stop(): Promise<void>;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    (server.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(text.trim());
+      }
+    });
+    server.once('exit', () => reject(new Error('Xvfb exited')));
+  });
+  const display = `:${number}`;
+  const env = { ...process.env, DISPLAY: display };
+  const children: ChildProcess[] = [server];
+
+  const run = (program: string, args: string[] = []) => {
+    const child = spawn(program, args, { env, stdio: 'ignore' });
+    child.on('error', () => {});
+    children.push(child);
+    return child;
+  };
+  const exec = (program: string, args: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      execFile(program, args, { env, encoding: 'utf8' }, (error, stdout, stderr) => (error ? reject(new Error(`${program} ${args.join(' ')}: ${stderr || error.message}`)) : resolve(stdout)));
+    });
+  const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 10_000) => {
+    const end = Date.now() + timeoutMs;
+    while (Date.now() < end) {
+      if (await check().catch(() => false)) return;
+      await wait(50);
+    }
+    throw new Error(`Timed out waiting for ${what}`);
+  };
+
+  return {
+    display,
+    env,
+    run,
+    exec,
+    async startWindowManager() {
+      run('openbox', ['--sm-disable']);
+      await until(async () => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(await exec('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])), 'the window manager');
+    },
+    async startXterm(title, geometry, background) {
+      run('xterm', ['-T', title, '-geometry', geometry, '-bg', background, '-fg', background]);
+      let id = 0;
+      await until(async () => {
+        const out = await exec('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]);
+        id = Number(out.trim().split('\n')[0]);
+        return id > 0;
+      }, `xterm "${title}"`);
+      return id;
+    },
+    async stop() {
+      for (const child of children.reverse()) {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      }
+      await wait(50);
+    },
+  };
+}
+
+/** The Debian programs a desktop test needs, all present. */
+export function hasPrograms(...programs: string[]): boolean {
+  return programs.every(onPath);
+}
