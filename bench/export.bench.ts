@@ -319,7 +319,7 @@ it('MP4 export against ffmpeg', async () => {
   const chromium = await run('chromium', ['--version']).then((r) => r.stdout.trim(), () => 'chromium ?');
   const ffmpegVersion = (await run('ffmpeg', ['-version'])).stdout.split('\n')[0];
   console.log(`\nMP4 export bench — ${os.cpus().length} cores, load ${loadBefore} → ${load()}; ${chromium}; ${ffmpegVersion}`);
-  console.log('frame renderer: stand-in (frame scaled to the canvas, webcam in a corner); the renderer with the full look is not merged yet');
+  console.log('frame renderer: the finished renderer (merged from main), new-project look for B1-B6');
   console.log('job       tool     frames   wall s   ×RT    CPU s  peak MB  Mbit/s   load  valid');
   for (const r of rows) {
     console.log(
