@@ -119,10 +119,10 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('signing in to the real host', 
     expect(await editor.locator('.kv-signin-card').count()).toBe(0);
 
     // A used code, handed over again, changes nothing.
-    const tokenCalls = fakes.backend.calls.filter((call) => call.path === '/auth/v1/token').length;
+    const callsBefore = fakes.backend.calls.length;
     await secondLaunch(link);
     await editor.waitForTimeout(500);
-    expect(fakes.backend.calls.filter((call) => call.path === '/auth/v1/token' && call.grant === 'pkce').length).toBeLessThanOrEqual(tokenCalls);
+    expect(fakes.backend.calls.slice(callsBefore).filter((call) => call.grant === 'pkce' && call.status < 400)).toEqual([]);
     expect(await editor.locator('[data-editor-screen]').count()).toBe(1);
     expect(await editor.locator('[data-session-overlay]').count()).toBe(0);
   }, 120_000);
