@@ -1,48 +1,21 @@
 // Timeline drag: pointer move to the next painted frame while one zoom is dragged every frame for 2 s,
 // on a one-hour recording full of items against a 10 s recording with one zoom (the anchor), in
 // the same run; and a group drag of 100 selected items.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../host/runtime/findChromium';
-import { REPO_ROOT } from '../test/support/hostProcess';
+import { buildHarnessBundle, harnessPageHtml, type HarnessBundle } from '../test/support/panelHarness';
 import type { HarnessScenario } from '../test/support/timelineHarness';
 import { median, report } from './report';
 
 const ORIGIN = 'http://timeline-bench.localhost';
-const OUT_DIR = join(REPO_ROOT, '.tmp', 'timeline-bench');
 const FRAMES = 120;
 
 let browser: Browser;
-let code: string;
-let css: string;
+let bundle: HarnessBundle;
 
 beforeAll(async () => {
-  const { build } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
-  // Vitest runs with NODE_ENV "test", which would give the page React's development build.
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    configFile: false,
-    mode: 'production',
-    root: REPO_ROOT,
-    logLevel: 'warn',
-    publicDir: false,
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir: OUT_DIR,
-      emptyOutDir: true,
-      target: 'chrome120',
-      cssCodeSplit: false,
-      lib: { entry: join(REPO_ROOT, 'test/support/timelineHarness.tsx'), formats: ['es'], fileName: () => 'bundle.js' },
-    },
-  });
-  process.env.NODE_ENV = previous;
-  code = readFileSync(join(OUT_DIR, 'bundle.js'), 'utf8');
-  css = readFileSync(join(OUT_DIR, 'kovalo.css'), 'utf8');
+  bundle = await buildHarnessBundle();
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 });
 
@@ -108,11 +81,11 @@ async function openScenario(scenario: HarnessScenario): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1600, height: 700 } });
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (path === '/bundle.js') return route.fulfill({ status: 200, contentType: 'text/javascript', body: code });
-    return route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><style>${css}</style><body style="margin:0"><div id="root"></div></body>` });
+    if (path === '/harness.js') return route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle.code });
+    return route.fulfill({ status: 200, contentType: 'text/html', body: harnessPageHtml(bundle.css) });
   });
   await page.goto(`${ORIGIN}/`);
-  await page.evaluate(`import('/bundle.js').then((m) => { window.__log = m.mountTimeline(document.getElementById('root'), ${JSON.stringify(scenario)}); })`);
+  await page.evaluate(`import('/harness.js').then((m) => { window.__harness = m.mountTimeline(document.getElementById('root'), ${JSON.stringify(scenario)}); })`);
   await page.waitForSelector('[data-item-id="zoom-1"]');
   // Each pointer move: from the event's creation to a task queued by the next animation frame, which runs after its paint.
   await page.evaluate(() => {

@@ -2,13 +2,17 @@
 // app origin of the window runtime, with approved recordings on its media origin.
 import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { createMediaRequestHandler } from '../../host/media/mediaRequest';
 import { ApprovedMediaPaths } from '../../host/media/approvedMediaPaths';
 import { APP_ORIGIN, MEDIA_ORIGIN } from '../../host/media/mediaUrl';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
+import { toMediaUrl } from '../../editor/media/toMediaUrl';
 import { loaded, pageOf } from './composedHost';
 import { REPO_ROOT } from './hostProcess';
 
@@ -124,3 +128,34 @@ export const clearHarnessCalls = (page: Page): Promise<void> =>
   });
 
 export const harnessState = <T>(page: Page): Promise<T> => page.evaluate(() => (window as unknown as { __harness: { state: () => unknown } }).__harness.state() as never);
+
+/**
+ * For one test file: an ffmpeg-made recording in an approved folder and the harness runtime, started
+ * before its tests and stopped after them.
+ */
+export function useHarnessWithRecording(options: { executablePath: () => string; seconds?: number; size?: string }): { harness: () => HarnessRuntime; videoUrl: () => string } {
+  let dir: string | undefined;
+  let harness: HarnessRuntime | undefined;
+  let videoUrl = '';
+  beforeAll(async () => {
+    dir = await fs.realpath(await fs.mkdtemp(join(os.tmpdir(), 'kovalo-panels-')));
+    const recordings = join(dir, 'recordings');
+    await fs.mkdir(recordings);
+    videoUrl = toMediaUrl(await makeCounterRecording(join(recordings, 'recording-1.webm'), options.seconds, options.size), true);
+    harness = await startHarnessRuntime({ executablePath: options.executablePath(), profileDir: join(dir, 'profile'), mediaRoots: [recordings] });
+  }, 180_000);
+  afterAll(async () => {
+    await harness?.stop();
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+  return { harness: () => harness!, videoUrl: () => videoUrl };
+}
+
+/** A press, a move in even steps and a release of the real mouse; `midway` runs before the release. */
+export async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, midway?: () => Promise<void>): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step += 1) await page.mouse.move(from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps);
+  await midway?.();
+  await page.mouse.up();
+}

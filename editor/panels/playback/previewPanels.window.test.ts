@@ -1,11 +1,8 @@
-import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toMediaUrl } from '../../media/toMediaUrl';
+import { describe, expect, it } from 'vitest';
 import { optionalChromium } from '../../../test/support/composedHost';
-import { clearHarnessCalls, harnessCalls, harnessState, makeCounterRecording, startHarnessRuntime, type HarnessRuntime } from '../../../test/support/panelHarness';
+import { clearHarnessCalls, harnessCalls, harnessState, mouseDrag as drag, useHarnessWithRecording } from '../../../test/support/panelHarness';
 import { hasFfmpeg } from '../../../test/support/mediaTools';
 
 const executablePath = optionalChromium();
@@ -16,12 +13,6 @@ interface CropState {
   cropping: boolean;
 }
 
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let step = 1; step <= steps; step += 1) await page.mouse.move(from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps);
-  await page.mouse.up();
-}
 
 const centre = async (page: Page, selector: string) => {
   const box = (await page.locator(selector).boundingBox())!;
@@ -29,27 +20,11 @@ const centre = async (page: Page, selector: string) => {
 };
 
 describe.skipIf(!canRun)('crop overlay, playback bar, preview menu and rail resizer in Chromium with the real mouse', () => {
-  let dir: string;
-  let harness: HarnessRuntime;
-  let videoUrl: string;
-
-  beforeAll(async () => {
-    dir = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-preview-panels-')));
-    const recordings = path.join(dir, 'recordings');
-    await fs.mkdir(recordings);
-    // 1920 × 1080, the size the crop rules are stated for.
-    const file = await makeCounterRecording(path.join(recordings, 'recording-1.webm'), 2, '1920x1080');
-    videoUrl = toMediaUrl(file, true);
-    harness = await startHarnessRuntime({ executablePath: executablePath!, profileDir: path.join(dir, 'profile'), mediaRoots: [recordings] });
-  }, 180_000);
-
-  afterAll(async () => {
-    await harness?.stop();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
-  });
+  // 1920 × 1080, the size the crop rules are stated for.
+  const { harness, videoUrl } = useHarnessWithRecording({ executablePath: () => executablePath!, seconds: 2, size: '1920x1080' });
 
   const open = async () => {
-    const page = await harness.open('mountPreviewPanels', { videoUrl, duration: 10 }, { width: 1280, height: 800 });
+    const page = await harness().open('mountPreviewPanels', { videoUrl: videoUrl(), duration: 10 }, { width: 1280, height: 800 });
     await page.waitForSelector('[data-playback-controls]');
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1);
     return page;

@@ -1,11 +1,8 @@
-import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toMediaUrl } from '../../media/toMediaUrl';
+import { describe, expect, it } from 'vitest';
 import { optionalChromium } from '../../../test/support/composedHost';
-import { clearHarnessCalls, harnessCalls, harnessState, makeCounterRecording, startHarnessRuntime, type HarnessRuntime } from '../../../test/support/panelHarness';
+import { clearHarnessCalls, harnessCalls, harnessState, mouseDrag as drag, useHarnessWithRecording } from '../../../test/support/panelHarness';
 import { hasFfmpeg } from '../../../test/support/mediaTools';
 import type { HarnessScenario } from '../../../test/support/timelineHarness';
 import { annotation, audioClip, videoClip, zoom } from './testing/fixtures';
@@ -53,37 +50,12 @@ async function geometry(page: Page): Promise<Geometry> {
   return { x: (ms) => tracks.x + SIDEBAR + ms * perMs, row: (id) => rows[id] };
 }
 
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, midway?: () => Promise<void>) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let step = 1; step <= steps; step += 1) {
-    await page.mouse.move(from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps);
-  }
-  await midway?.();
-  await page.mouse.up();
-}
 
 describe.skipIf(!canRun)('the timeline panel in Chromium with the real mouse', () => {
-  let dir: string;
-  let harness: HarnessRuntime;
-  let videoUrl: string;
-
-  beforeAll(async () => {
-    dir = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-timeline-')));
-    const recordings = path.join(dir, 'recordings');
-    await fs.mkdir(recordings);
-    const file = await makeCounterRecording(path.join(recordings, 'recording-1.webm'));
-    videoUrl = toMediaUrl(file, true);
-    harness = await startHarnessRuntime({ executablePath: executablePath!, profileDir: path.join(dir, 'profile'), mediaRoots: [recordings] });
-  }, 180_000);
-
-  afterAll(async () => {
-    await harness?.stop();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
-  });
+  const { harness, videoUrl } = useHarnessWithRecording({ executablePath: () => executablePath! });
 
   const open = async () => {
-    const page = await harness.open('mountTimeline', scenario(videoUrl));
+    const page = await harness().open('mountTimeline', scenario(videoUrl()));
     await page.waitForSelector('[data-item-id="zoom-1"]');
     return page;
   };
