@@ -210,4 +210,41 @@ describe.skipIf(!canRun)('the timeline panel in Chromium with the real mouse', (
     expect(await harnessCalls(page, 'onAnnotationDelete')).toEqual([{ name: 'onAnnotationDelete', args: ['annotation-1'] }]);
     await page.close();
   });
+
+  it('zooms with Ctrl+wheel, pans with the wheel and the scrollbar, and drags the playhead to a snapped clip edge', async () => {
+    const page = await open();
+    const g = await geometry(page);
+    const factor = () => page.locator('.kv-tl-zoom-factor').textContent();
+    const thumbOffset = () => page.evaluate(() => parseFloat(document.querySelector<HTMLElement>('.kv-tl-scrollbar-thumb')!.style.left));
+    expect(await factor()).toBe('1x');
+
+    // The playhead dragged to 5 px short of the clip edge at output 3000 seeks exactly there.
+    const line = (await page.locator('[data-timeline-playhead]').boundingBox())!;
+    await drag(page, { x: line.x + 1, y: g.row('row-video') }, { x: g.x(3000) - 5, y: g.row('row-video') });
+    expect((await harnessCalls(page, 'onSeek')).at(-1)?.args[0]).toBe(3);
+
+    await page.mouse.move(g.x(1000), g.row('row-zoom'));
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -600);
+    await page.keyboard.up('Control');
+    await page.waitForFunction(() => document.querySelector('.kv-tl-zoom-factor')?.textContent !== '1x');
+    expect(parseFloat((await factor())!)).toBeGreaterThan(1.5);
+
+    // A horizontal wheel pans, a plain vertical one does not.
+    const before = await thumbOffset();
+    await page.mouse.wheel(0, 200);
+    expect(await thumbOffset()).toBe(before);
+    await page.mouse.wheel(300, 0);
+    await page.waitForFunction((offset) => parseFloat(document.querySelector<HTMLElement>('.kv-tl-scrollbar-thumb')!.style.left) > offset, before);
+
+    // The thumb dragged far to the right stops with the range at the end of the timeline.
+    const thumb = (await page.locator('.kv-tl-scrollbar-thumb').boundingBox())!;
+    await drag(page, { x: thumb.x + thumb.width / 2, y: thumb.y + 4 }, { x: thumb.x + 2000, y: thumb.y + 4 });
+    const end = await page.evaluate(() => {
+      const element = document.querySelector<HTMLElement>('.kv-tl-scrollbar-thumb')!;
+      return parseFloat(element.style.left) + parseFloat(element.style.width);
+    });
+    expect(end).toBeCloseTo(100, 5);
+    await page.close();
+  });
 });
