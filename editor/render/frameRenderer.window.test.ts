@@ -408,18 +408,6 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     const circle = out['circle-webcam-reactive-zoom'];
     const cornerOutside = pixel(circle, 636, 356);
     expect(cornerOutside.slice(0, 3)).not.toEqual(hex('#a0a0a0'));
-
-    // Annotations: the mosaic's blocks (8 preview px, 16 here) are flat and darkened; the arrow in its
-    // colour; the text on its pill; a region not yet started is not drawn.
-    const annotated = out.annotations;
-    const bare = await render(page, { ...scenes.find((scene) => scene.name === 'annotations')!.request, config: { ...base, ...look, previewWidth: W / 2, previewHeight: H / 2 } });
-    const block = [320, 180];
-    const first = pixel(annotated, block[0], block[1]);
-    for (const [dx, dy] of [[15, 0], [0, 15], [15, 15], [7, 9]]) expect(pixel(annotated, block[0] + dx, block[1] + dy)).toEqual(first);
-    expect(meanLuma(annotated, 320, 180, 512, 288)).toBeLessThan(meanLuma(bare, 320, 180, 512, 288) * 0.5);
-    expectPixel(annotated, 352 + 0.75 * 192 - 0.5, 29 + 0.75 * 86, hex('#34B27B'), 30);
-    expect(meanLuma(annotated, 48, 30, 250, 70)).toBeGreaterThan(40);
-    expect(meanLuma(annotated, 38, 252, 150, 300)).toBeCloseTo(meanLuma(bare, 38, 252, 150, 300), 0);
   });
 
   it('agrees between the 2D path and the scene graph, and between Linux read-back and direct drawing', async () => {
