@@ -6,7 +6,7 @@
 // its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
 // tilted frames. Static layers (background, resting shadow) are drawn once and reused.
 
-import { Application, BufferImageSource, Container, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
+import { Application, BufferImageSource, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture, WebWorkerAdapter } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
 import type { CursorSample } from '../../shared/cursor/cursorRecording';
 import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
@@ -28,6 +28,7 @@ import {
   get2DContext,
   imageSize,
   loadImage,
+  resizeCanvas,
   type DrawableImage,
   type RenderCanvas,
   type RenderContext2D,
@@ -64,13 +65,14 @@ export interface CameraAnimationState {
 }
 
 /** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
-export type RenderSourceFrame = CanvasImageSource & TexImageSource;
+export type RenderSourceFrame = CanvasImageSource;
 
 export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 /** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
 export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const BACKGROUND_BLUR_FILTER = 'blur(6px)';
 const MAX_SPRING_STEP_MS = 80;
+const MIN_VISIBLE_BLUR_PX = 0.5;
 
 function readSwitch(key: string): boolean {
   try {
@@ -153,6 +155,7 @@ export class FrameRenderer {
   private dirtyRects: StageRect[] = [];
   private frameDirtyRects: StageRect[] = [];
   private silhouetteCanvas: RenderCanvas | null = null;
+  private scaledBezel: { canvas: RenderCanvas; key: string } | null = null;
   private textureDirty = false;
   private videoBytes: { bytes: Uint8Array; width: number; height: number; source: BufferImageSource } | null = null;
   private frameBytesUnsupported = false;
@@ -172,6 +175,8 @@ export class FrameRenderer {
     const { width, height } = this.config;
     const sceneCanvas = createRenderCanvas(width, height);
     this.sceneCanvas = sceneCanvas;
+    // Exports may render in workers: there the scene graph works on offscreen canvases.
+    if (typeof document === 'undefined') DOMAdapter.set(WebWorkerAdapter);
     const app = new Application();
     await app.init({
       canvas: sceneCanvas as HTMLCanvasElement,
@@ -264,11 +269,13 @@ export class FrameRenderer {
     const roundnessPx = this.config.borderRadius ?? 0;
     this.deviceGeometry = getDeviceFrameGeometry(frame, { contentAspect, roundnessPx });
     const color = getDeviceFrameColor(frame, this.config.deviceFrameColor);
-    const url = deviceFrameImageUrl(color.src);
+    let url = color.src;
     let image: DrawableImage;
     try {
+      url = deviceFrameImageUrl(color.src);
       image = await loadImage(url);
     } catch (error) {
+      // An address that cannot be resolved fails like an image that cannot be loaded.
       throw new BackgroundLoadError(url, error);
     }
     const baked = bakeDeviceFrameChrome(image, imageSize(image), frame, color, {
@@ -453,7 +460,8 @@ export class FrameRenderer {
   private blurVisible(): boolean {
     const filter = this.motionBlurFilter;
     if (!filter || !this.videoContainer?.filters || (this.config.motionBlurAmount ?? 0) <= 0) return false;
-    return filter.velocityX !== 0 || filter.velocityY !== 0;
+    // A blur shorter than half a pixel spreads its samples within one pixel: not worth the GPU pass.
+    return Math.hypot(filter.velocityX, filter.velocityY) >= MIN_VISIBLE_BLUR_PX;
   }
 
   /**
@@ -577,9 +585,29 @@ export class FrameRenderer {
     }
     if (layout.deviceRect && this.bezelImage) {
       const device = layout.deviceRect;
+      // The frame image scaled to where it lands, kept while it stays put: then each frame copies it 1:1.
+      const x = device.x * s + cx;
+      const y = device.y * s + cy;
+      const left = Math.floor(x);
+      const top = Math.floor(y);
+      const key = [x - left, y - top, device.width * s, device.height * s].map((value) => value.toFixed(3)).join(',');
+      if (this.scaledBezel?.key !== key) {
+        const canvas = this.scaledBezel?.canvas ?? createRenderCanvas(1, 1);
+        resizeCanvas(canvas, Math.ceil(x - left + device.width * s) + 1, Math.ceil(y - top + device.height * s) + 1);
+        const bezel = get2DContext(canvas);
+        if (bezel) {
+          bezel.clearRect(0, 0, canvas.width, canvas.height);
+          bezel.drawImage(this.bezelImage, x - left, y - top, device.width * s, device.height * s);
+          this.scaledBezel = { canvas, key };
+        }
+      }
       context.save();
-      context.setTransform(s, 0, 0, s, cx, cy);
-      context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      if (this.scaledBezel?.key === key) context.drawImage(this.scaledBezel.canvas, left, top);
+      else {
+        context.setTransform(s, 0, 0, s, cx, cy);
+        context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      }
       context.restore();
     }
   }
@@ -1086,6 +1114,7 @@ export class FrameRenderer {
     this.backdrop = null;
     this.outlineShadowCache = null;
     this.silhouetteCanvas = null;
+    this.scaledBezel = null;
     this.threeDPass?.destroy();
     this.threeDPass = null;
     this.cursorImageCache.clear();
