@@ -419,6 +419,8 @@ export class ChromiumRuntime extends BaseRuntime {
       try {
         if (opener) {
           const pending = context.waitForEvent('page', { timeout: 15_000 });
+          // When the opener fails first this wait is never awaited; its own failure must not go unhandled.
+          pending.catch(() => {});
           await opener.evaluate((url) => {
             window.open(url, '_blank', 'popup,noopener');
           }, options.url);

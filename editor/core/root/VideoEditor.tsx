@@ -23,6 +23,7 @@ import type { EditorExportServices } from './exportServices';
 import { EditorWorkspace } from './EditorWorkspace';
 import { handleEditorKeyDown, isEditableElement } from './editorKeys';
 import { createPanelCommands } from './panelCommands';
+import { FeatureIdeaDialogPlace, RemoveSilencesDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import './editorRoot.css';
 
@@ -69,10 +70,6 @@ function windowHostBridge(): EditorHostBridge {
       return () => Promise.reject(noHost);
     },
   }) as unknown as EditorHostBridge;
-}
-
-function notBuiltYet(what: string) {
-  console.info(`${what} is not built yet.`);
 }
 
 function useController(props: VideoEditorProps): EditorController {
@@ -199,8 +196,8 @@ export default function VideoEditor(props: VideoEditorProps) {
         canExport={controller.canExport()}
         currentFileName={documentFileName(documentNameSource(state.projectPath, state.screenVideoPath, state.screenVideoUrl))}
         onExportClick={() => controller.setExportDialogOpen(true)}
-        onFeatureIdeaClick={() => notBuiltYet('The feature idea dialog')}
-        onReportAiContentClick={() => notBuiltYet('The AI content report dialog')}
+        onFeatureIdeaClick={() => controller.setDialogOpen('featureIdeaOpen', true)}
+        onReportAiContentClick={() => controller.setDialogOpen('reportAiContentOpen', true)}
         onShowMenu={(menu) => void host.showEditorMenu(menu).catch(() => undefined)}
         onShortcutsClick={openShortcuts}
       />
@@ -238,9 +235,32 @@ export default function VideoEditor(props: VideoEditorProps) {
         exportedFilePath={state.exportedFilePath}
         onShowInFolder={state.exportedFilePath ? () => void controller.reveal(state.exportedFilePath!) : undefined}
         shareOffered={false}
-        onShare={() => controller.closeProgressDialog()}
+        onShare={() => {
+          controller.closeProgressDialog();
+          controller.setDialogOpen('shareDialogOpen', true);
+        }}
         autoCloseOnSuccess
         previewFrameDataUrl={state.lastExportPreviewFrame}
+      />
+      <ShareLinkDialogPlace
+        open={state.shareDialogOpen}
+        onClose={() => controller.setDialogOpen('shareDialogOpen', false)}
+        exportedVideo={state.lastExportBlob}
+        onShared={() => controller.onShared()}
+      />
+      <RemoveSilencesDialogPlace
+        open={state.removeSilencesOpen}
+        analysing={false}
+        silences={[]}
+        totalMs={0}
+        onApply={() => controller.setDialogOpen('removeSilencesOpen', false)}
+        onCancel={() => controller.setDialogOpen('removeSilencesOpen', false)}
+      />
+      <FeatureIdeaDialogPlace open={state.featureIdeaOpen} onClose={() => controller.setDialogOpen('featureIdeaOpen', false)} />
+      <ReportAiContentDialogPlace
+        open={state.reportAiContentOpen}
+        feature="other"
+        onClose={() => controller.setDialogOpen('reportAiContentOpen', false)}
       />
       {/* Mounted only while asked: its answer replaces the whole screen, and an exit animation over that would linger. */}
       {pending !== null ? (

@@ -163,6 +163,11 @@ export interface EditorRootState {
   /** The rail's width while its resizer is dragged; the saved width otherwise. */
   liveRailWidth: number | null;
   shareRefreshKey: number;
+  /** The dialogs of the cloud features and the title bar; each shown by its own flag. */
+  shareDialogOpen: boolean;
+  featureIdeaOpen: boolean;
+  reportAiContentOpen: boolean;
+  removeSilencesOpen: boolean;
   isPlaying: boolean;
   /** Output seconds shown while not playing; the store has the live value. */
   currentTime: number;
@@ -265,6 +270,10 @@ export class EditorController {
       fullScreen: false,
       liveRailWidth: null,
       shareRefreshKey: 0,
+      shareDialogOpen: false,
+      featureIdeaOpen: false,
+      reportAiContentOpen: false,
+      removeSilencesOpen: false,
       isPlaying: false,
       currentTime: 0,
       videoNaturalSize: null,
@@ -1186,6 +1195,26 @@ export class EditorController {
   resetRailWidth(): void {
     this.set({ liveRailWidth: null, settingsRailWidth: null });
     saveUserPreferences({ settingsRailWidth: null }, this.deps.storage);
+  }
+  //#endregion
+
+  //#region Cloud features and dialogs
+  setDialogOpen(dialog: 'shareDialogOpen' | 'featureIdeaOpen' | 'reportAiContentOpen' | 'removeSilencesOpen', open: boolean): void {
+    this.set({ [dialog]: open });
+  }
+
+  /** The share dialog on the last exported video, made for it when there is none. */
+  async openShareLink(): Promise<void> {
+    await this.createShareLinkExport(() => this.set({ shareDialogOpen: true }));
+  }
+
+  onShared(): void {
+    this.set({ shareRefreshKey: this.state.shareRefreshKey + 1 });
+  }
+
+  /** How the cloud features report a failure: the feature's title, and what went wrong. */
+  cloudError(title: string, error: unknown): void {
+    this.deps.toasts.error(title, { description: messageOf(error) || String(error) });
   }
   //#endregion
 

@@ -323,3 +323,44 @@ export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = (props) => 
     onError={props.onError}
   />
 );
+
+export interface ShareLinkDialogProps {
+  open: boolean;
+  onClose(): void;
+  exportedVideo: Blob | null;
+  /** Called once per completed share, so the share list reloads. */
+  onShared(): void;
+}
+
+export interface RemoveSilencesDialogProps {
+  open: boolean;
+  analysing: boolean;
+  silences: readonly { startMs: number; endMs: number }[];
+  totalMs: number;
+  onApply(): void;
+  onCancel(): void;
+}
+
+export interface FeatureDialogProps {
+  open: boolean;
+  onClose(): void;
+  /** The feature a report is about ("other" from the title bar). */
+  feature?: string;
+}
+
+/** Dialogs of the account and cloud features, until they are built: opening one says so and closes it. */
+function notBuiltDialog(name: string) {
+  return function NotBuiltDialog({ open, onClose }: { open: boolean; onClose?: () => void; onCancel?: () => void }) {
+    if (open) {
+      console.info(`${name} is not built yet.`);
+      queueMicrotask(() => onClose?.());
+    }
+    return null;
+  };
+}
+
+export const ShareLinkDialogPlace: ComponentType<ShareLinkDialogProps> = notBuiltDialog('The share link dialog');
+export const RemoveSilencesDialogPlace: ComponentType<RemoveSilencesDialogProps> = ({ open, onCancel }) =>
+  notBuiltDialog('The silence removal dialog')({ open, onClose: onCancel });
+export const FeatureIdeaDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The feature idea dialog');
+export const ReportAiContentDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The AI content report dialog');
