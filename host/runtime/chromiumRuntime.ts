@@ -689,6 +689,8 @@ export class ChromiumRuntime extends BaseRuntime {
         if (opener) {
           // The window opens blank, so its session intercepts the app's origins from its first request on.
           const pending = context.waitForEvent('page', { timeout: 15_000 });
+          // An opener that goes away first fails the evaluation below; the wait then has no one to tell.
+          pending.catch(() => undefined);
           await opener.evaluate(() => {
             window.open('about:blank', '_blank', 'popup,noopener');
           });
