@@ -689,6 +689,8 @@ export class ChromiumRuntime extends BaseRuntime {
         if (opener) {
           // The window opens blank, so its session intercepts the app's origins from its first request on.
           const pending = context.waitForEvent('page', { timeout: 15_000 });
+          // When the opener fails first this wait is never awaited; its own failure must not go unhandled.
+          pending.catch(() => {});
           await opener.evaluate(() => {
             window.open('about:blank', '_blank', 'popup,noopener');
           });
