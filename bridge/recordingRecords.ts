@@ -49,8 +49,8 @@ export type RecordingStoreResult =
 /** Result of the recording stream channels. */
 export type RecordingStreamResult = BridgeResult;
 
-/** Result of "set-current-recording-session". */
-export type CurrentSessionResult = BridgeResult<{ session: RecordingSession }>;
+/** Result of "set-current-recording-session" (null after an invalid record cleared it) and "get-current-recording-session". */
+export type CurrentSessionResult = BridgeResult<{ session: RecordingSession | null }>;
 
 /** Result of the current video path channels. */
 export type CurrentVideoPathResult = BridgeResult<{ path: string }>;

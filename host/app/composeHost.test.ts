@@ -132,7 +132,7 @@ describe('the composed host', () => {
     expect(opened).toEqual(['https://example.com/share/1']);
   });
 
-  it.each(['get-sources', 'open-recording-stream', 'save-project-file', 'get-cursor-telemetry', 'set-recording-state'])(
+  it.each(['get-sources', 'open-recording-stream', 'get-cursor-telemetry', 'set-recording-state'])(
     'leaves "%s" without a handler, so it rejects',
     async (channel) => {
       const { hud } = await startHost();
@@ -140,14 +140,14 @@ describe('the composed host', () => {
     },
   );
 
-  it('answers the native bridge, refusing the project actions it was not given', async () => {
+  it('answers the native bridge, project actions included', async () => {
     const { hud, runtime } = await startHost();
     const platform = await invoke(hud, 'native-bridge:invoke', { domain: 'system', action: 'getPlatform', requestId: 'r1' });
     expect(platform).toMatchObject({ ok: true, data: runtime.platform, meta: { requestId: 'r1' } });
     const context = await invoke(hud, 'native-bridge:invoke', { domain: 'project', action: 'getCurrentContext', requestId: 'r2' });
     expect(context).toMatchObject({ ok: true, data: { currentProjectPath: null, currentVideoPath: null } });
     const load = await invoke(hud, 'native-bridge:invoke', { domain: 'project', action: 'loadProjectFileFromPath', requestId: 'r3', payload: { path: '/x.kovalo' } });
-    expect(load).toMatchObject({ ok: false, error: { code: 'UNSUPPORTED_ACTION' } });
+    expect(load).toMatchObject({ ok: true, data: { success: false, message: 'File not found' } });
   });
 
   it('approves a dropped video file and refuses a text file', async () => {

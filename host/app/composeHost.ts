@@ -1,8 +1,7 @@
 /**
  * The host's composition: every service the host has, wired to the window runtime and put into start-up
  * in its order. Takes the runtime, the folders and the environment, so it runs on the fake runtime too.
- * Channels whose services aren't part of this build (capture, recording streams, project files, cursor
- * telemetry) get no handler, so requests on them reject instead of answering a made-up success.
+ * Channels whose services aren't part of this build (capture, recording streams, cursor telemetry) get no handler, so requests on them reject instead of answering a made-up success.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -19,12 +18,14 @@ import { sendPush, type PushTarget } from '../ipc/pushMessage';
 import { registerIpcHandlers, type IpcRegistrationCallbacks } from '../ipc/registerIpcHandlers';
 import { resolveAssetBasePath } from '../media/assetBase';
 import {
+  addApprovedPath,
   approveVideoPath,
   configureMediaHost,
   isApprovedPath,
   registerMediaHostHandlers,
   registerMediaProtocolHandler,
   resolveProjectAudioPath,
+  validateAudioFilePath,
 } from '../media/mediaHost';
 import { MEDIA_ORIGIN } from '../media/mediaUrl';
 import {
@@ -41,6 +42,10 @@ import {
 import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
 import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
 import { registerNativeBridge } from '../native/nativeBridgeService';
+import { createAudioImport } from '../projects/audioImport';
+import { createCurrentMedia, registerCurrentMediaHandlers, type CurrentMedia } from '../projects/currentMedia';
+import { registerProjectHandlers } from '../projects/projectHandlers';
+import { createProjectFiles } from '../projects/projectFiles';
 import { createDesktopDialogs, createDesktopOpener, type DesktopDialogs } from '../runtime/desktopDialogs';
 import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createInstallId } from '../secureStore/installId';
@@ -101,12 +106,8 @@ export interface HostComposition {
   webcam: WebcamPreviewHost;
   /** Hands page messages to the registry; the runtime is given it at composition. */
   bridgeHandler: BridgeHandler;
-}
-
-/** The host's view of the project area, which isn't part of this build: no project is ever current. */
-interface HostProjectState {
-  currentProjectPath: string | null;
-  currentVideoPath: string | null;
+  /** The current project path, recording session and video. */
+  currentMedia: CurrentMedia;
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
@@ -162,15 +163,38 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const showHud = () => void windows.showHud().catch((error) => log.error('Failed to show the launch bar:', error));
   let app: HostApp;
 
-  const project: HostProjectState = { currentProjectPath: null, currentVideoPath: null };
+  const currentMedia = createCurrentMedia({
+    recordingsDir: paths.recordingsDir,
+    isApprovedPath,
+    approveVideoPath,
+    addApprovedPath,
+    log: (message, error) => log.error(message, error),
+  });
   const dialogs = options.dialogs ?? createDesktopDialogs({ env: processEnv });
   const opener = options.opener ?? createDesktopOpener({ platform: runtime.platform });
+  const projectFiles = createProjectFiles({
+    state: currentMedia,
+    dialogs,
+    approveVideoPath,
+    recordingsDir: paths.recordingsDir,
+    userDataDir: paths.userData,
+    translate: (key) => translateMain('dialogs', key),
+    log,
+  });
+  const audioImport = createAudioImport({
+    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
+    validateAudioFilePath,
+    dialogs,
+    userDataDir: paths.userData,
+    recordingsDir: paths.recordingsDir,
+    log,
+  });
 
   // The private media scheme, before the window system starts.
   configureMediaHost({
     userDataDir: paths.userData,
     recordingsDir: paths.recordingsDir,
-    getCurrentProjectPath: () => project.currentProjectPath,
+    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
     platform: runtime.platform,
   });
   const installMediaScheme = () => registerMediaProtocolHandler((handler) => runtime.serveOrigin(MEDIA_ORIGIN, handler));
@@ -306,15 +330,14 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     registerWebcamBubble: () => webcam.registerWebcamPreview(() => runtime.primaryDisplay().bounds),
     registerIpcHandlers: () => {
       registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback());
+      registerCurrentMediaHandlers(loose, currentMedia);
       const registration = registerIpcHandlers(registry, callbacks, {
         shell: {
           dialogs: fileDialogs,
           shell: opener,
           media: { approveVideoPath, resolveProjectAudioPath },
           project: {
-            clearCurrentProjectPath: () => {
-              project.currentProjectPath = null;
-            },
+            clearCurrentProjectPath: () => currentMedia.setCurrentProjectPath(null),
           },
           readFile: (path) => readFile(path),
           translateMain: translateMain as TranslateMain,
@@ -328,6 +351,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
               translate: (key) => translateMain('dialogs', key),
             }),
+          project: () => registerProjectHandlers(loose, projectFiles, audioImport),
           shortcuts: () => registerShortcutFileHandlers(loose, { file: shortcutsFile }),
           diagnostic: () =>
             registerDiagnosticHandlers(loose, {
@@ -342,14 +366,22 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
           nativeBridge: () => {
             registerNativeBridge(loose, {
               getPlatform: () => runtime.platform,
-              getCurrentProjectPath: () => project.currentProjectPath,
-              getCurrentVideoPath: () => project.currentVideoPath,
+              getCurrentProjectPath: () => currentMedia.currentProjectPath(),
+              getCurrentVideoPath: () => currentMedia.currentVideoPath(),
+              saveProjectFile: async (data, name, existing) => ({ ...(await projectFiles.saveProjectFile(data, name, existing)) }),
+              loadProjectFile: async (folder) => ({ ...(await projectFiles.loadProjectFile(folder)) }),
+              loadProjectFileFromPath: async (filePath) => ({ ...(await projectFiles.loadProjectFileFromPath(filePath)) }),
+              loadCurrentProjectFile: async () => ({ ...(await projectFiles.loadCurrentProjectFile()) }),
+              setCurrentVideoPath: async (videoPath) => ({ ...(await currentMedia.setCurrentVideoPathFromWindow(videoPath)) }),
+              getCurrentVideoPathResult: async () => ({ ...currentMedia.getCurrentVideoPathResult() }),
+              clearCurrentVideoPath: async () => ({ ...currentMedia.clearCurrentVideoPath() }),
               resolveAssetBasePath: () =>
                 resolveAssetBasePath({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', appPath: paths.appRoot }),
-              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => project.currentVideoPath }),
+              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
             });
           },
         },
+        loadProjectFileFromPath: (filePath) => projectFiles.loadProjectFileFromPath(filePath),
       });
       return registration;
     },
@@ -374,6 +406,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
   runtime.setBridgeHandler(bridgeHandler);
 
-  return { app, registry, windows, crash, services, webcam, bridgeHandler };
+  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia };
 }
 

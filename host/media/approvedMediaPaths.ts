@@ -58,10 +58,11 @@ export class ApprovedMediaPaths {
   /** Approves an existing video file (inside one of `allowedFolders` when given); answers the normalised path or null. */
   async approveVideoPath(value: unknown, allowedFolders?: readonly string[]): Promise<string | null> {
     const normalized = normalizeIncomingPath(value);
-    if (normalized === null) return null;
-    if (await this.isApprovedPath(normalized)) return normalized;
-    if (!hasVideoExtension(normalized)) return null;
+    if (normalized === null || !hasVideoExtension(normalized)) return null;
+    // The real file must be a video too: a ".webm" link to any other file is never approved.
     const canonical = await canonicalPath(normalized);
+    if (!hasVideoExtension(canonical)) return null;
+    if (await this.isApprovedPath(normalized)) return normalized;
     if (allowedFolders && !(await isInsideAny(canonical, allowedFolders))) return null;
     if (!(await isRegularFile(canonical))) return null;
     this.approved.add(canonical);

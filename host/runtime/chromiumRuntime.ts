@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { FILE_SLOTS_GLOBAL } from '../../bridge/droppedFilePath';
 import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
 import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
@@ -134,6 +135,22 @@ class ChromiumWindow extends BaseWindow {
     void this.page
       .evaluate(([c, a]) => (window as unknown as { __kovaloPush?: (c: string, a: unknown[]) => void }).__kovaloPush?.(c, a), [channel, args] as const)
       .catch(() => {});
+  }
+
+  /** The path of the File the page parked in `slot`, asked of the browser; "" for a file without one. */
+  async filePathOf(slot: unknown): Promise<string> {
+    const cdp = this.cdp;
+    if (!cdp || typeof slot !== 'number' || !Number.isSafeInteger(slot)) return '';
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(FILE_SLOTS_GLOBAL)}]?.get(${slot})`,
+    })) as { result: { className?: string; objectId?: string } };
+    if (result.className !== 'File' || !result.objectId) return '';
+    try {
+      const info = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path?: string };
+      return typeof info.path === 'string' ? info.path : '';
+    } finally {
+      void cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
   }
 
   deliverMenu(push: PageMenuPush): void {
@@ -310,6 +327,10 @@ export class ChromiumRuntime extends BaseRuntime {
     if (msg?.kind === 'menu' || msg?.kind === 'popup') {
       if (window && !window.isDestroyed() && frame === page.mainFrame()) this.menuMessage(window.id, msg);
       return null;
+    }
+    if (msg?.kind === 'file-path') {
+      const fromApp = !!window && !window.isDestroyed() && frame === page.mainFrame() && frame.url().startsWith(`${this.appOrigin}/`);
+      return fromApp ? window.filePathOf((msg as { slot?: unknown }).slot).catch(() => '') : '';
     }
     if (msg?.kind === 'pointer') {
       if (typeof msg.x === 'number' && typeof msg.y === 'number') this.cursor = { x: msg.x, y: msg.y };

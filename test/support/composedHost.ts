@@ -7,6 +7,7 @@ import { APP_ORIGIN, pageUrlFor } from '../../host/app/origins';
 import { createPageServer } from '../../host/app/pageServer';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
 import { findChromium } from '../../host/runtime/findChromium';
+import type { DesktopDialogs } from '../../host/runtime/desktopDialogs';
 import type { OriginHandler, RuntimeWindow } from '../../host/runtime/types';
 import { BUILT_PAGE_DIR } from './builtPage';
 import { REPO_ROOT } from './hostProcess';
@@ -34,21 +35,31 @@ export interface ComposedHost {
   stop(): Promise<void>;
 }
 
-/** The whole host in this process on headless Chromium, with a private user-data folder, started to the launch bar. */
-export async function startComposedHost(options: { page?: 'built' | OriginHandler } = {}): Promise<ComposedHost> {
+export interface ComposedHostOptions {
+  page?: 'built' | OriginHandler;
+  /** Shown windows on the display (a window manager should run there); headless by default. */
+  headful?: boolean;
+  /** Scripted file dialogs; none by default (a dialog then fails as without a dialog program). */
+  dialogs?: DesktopDialogs;
+}
+
+/** The whole host in this process on Chromium, with a private user-data folder, started to the launch bar. */
+export async function startComposedHost(options: ComposedHostOptions = {}): Promise<ComposedHost> {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-composed-'));
   const paths = sandboxAppPaths(home, REPO_ROOT, BUILT_PAGE_DIR);
   const userData = paths.userData;
-  const runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: paths.browserProfile, headless: true, log: () => {} });
+  const headless = !options.headful;
+  const runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: paths.browserProfile, headless, log: () => {} });
   const host = composeHost({
     runtime,
     paths,
-    env: { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
+    env: { headless, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
     processEnv: { PATH: '' },
     appOrigin: APP_ORIGIN,
     pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
     appVersion: '0.0.0-test',
     secretService: null,
+    dialogs: options.dialogs,
     log: { info: () => {}, warn: () => {}, error: () => {} },
   });
   runtime.setAppOrigin(APP_ORIGIN);
