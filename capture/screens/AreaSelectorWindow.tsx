@@ -20,7 +20,7 @@ import {
   type AreaRect,
   type StageSize,
 } from './area/areaGeometry';
-import { pageHostBridge, quietly } from './pageHostBridge';
+import { pageHostBridge, quietly, usePushedConfig } from './pageHostBridge';
 import { meetsMinAreaSize, minAreaSide } from './regionPresets';
 import './area/areaSelector.css';
 
@@ -35,29 +35,14 @@ interface Drag {
 export function AreaSelectorWindow() {
   const t = useNamespaceTranslator('launch');
   const [bridge] = useState(pageHostBridge);
-  const [config, setConfig] = useState<AreaSelectorConfig | null>(null);
+  const config = usePushedConfig<AreaSelectorConfig>(
+    (callback) => bridge.onAreaSelectorConfig(callback),
+    () => bridge.getAreaSelectorConfig(),
+  );
   const [surface, setSurface] = useState<StageSize | null>(null);
   const [rect, setRect] = useState<AreaRect | null>(null);
   const drag = useRef<Drag | null>(null);
   const stageRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    let held = false;
-    const unsubscribe = bridge.onAreaSelectorConfig((pushed) => {
-      held = true;
-      setConfig(pushed);
-    });
-    bridge.getAreaSelectorConfig().then(
-      (answer) => {
-        if (!held && answer) {
-          held = true;
-          setConfig(answer);
-        }
-      },
-      () => {},
-    );
-    return unsubscribe;
-  }, [bridge]);
 
   useLayoutEffect(() => {
     const measure = () => {

@@ -46,6 +46,7 @@ function usePanelHover(): PanelHover {
 
 export function HudLaunchBar() {
   const t = useNamespaceTranslator('launch');
+  const common = useNamespaceTranslator('common');
   const [bridge] = useState(pageHostBridge);
   const recorder = useScreenRecorder();
   const { recording, paused, countdownActive } = recorder;
@@ -335,6 +336,15 @@ export function HudLaunchBar() {
     </TooltipWrapper>
   );
 
+  /** A control that is never disabled, named by its tooltip. */
+  const action = (label: string, icon: Parameters<typeof hudIcon>[0], onClick: () => void) => (
+    <TooltipWrapper content={label}>
+      <button type="button" className="kv-hud-button" aria-label={label} onClick={onClick}>
+        {hudIcon(icon)}
+      </button>
+    </TooltipWrapper>
+  );
+
   const menuStyle = { left: menuLeft ?? 12 };
 
   return (
@@ -458,7 +468,7 @@ export function HudLaunchBar() {
         <button
           type="button"
           className={joinClasses('kv-hud-record', recording && 'kv-hud-record-running', recording && paused && 'kv-hud-record-paused', !recording && !source.selected && 'kv-hud-record-dim')}
-          aria-label={recording ? 'Stop recording' : 'Record'}
+          aria-label={recording ? common('actions.stopRecording') : 'Record'}
           disabled={!recording && !source.selected}
           onClick={() => void recorder.toggleRecording()}
         >
@@ -472,47 +482,15 @@ export function HudLaunchBar() {
           )}
         </button>
 
-        {recording && recorder.canPauseRecording && (
-          <TooltipWrapper content={t(paused ? 'tooltips.resumeRecording' : 'tooltips.pauseRecording')}>
-            <button type="button" className="kv-hud-button" aria-label={t(paused ? 'tooltips.resumeRecording' : 'tooltips.pauseRecording')} onClick={() => void recorder.togglePaused()}>
-              {hudIcon(paused ? 'resume' : 'pause')}
-            </button>
-          </TooltipWrapper>
-        )}
-        {recording && (
-          <TooltipWrapper content={t('tooltips.restartRecording')}>
-            <button type="button" className="kv-hud-button" aria-label={t('tooltips.restartRecording')} onClick={() => void recorder.restartRecording()}>
-              {hudIcon('restart')}
-            </button>
-          </TooltipWrapper>
-        )}
-        {recording && (
-          <TooltipWrapper content={t('tooltips.cancelRecording')}>
-            <button type="button" className="kv-hud-button" aria-label={t('tooltips.cancelRecording')} onClick={() => void recorder.cancelRecording()}>
-              {hudIcon('cancel')}
-            </button>
-          </TooltipWrapper>
-        )}
-        {!recording && (
-          <TooltipWrapper content={t('tooltips.openStudio')}>
-            <button type="button" className="kv-hud-button" aria-label={t('tooltips.openStudio')} onClick={() => quietly(() => bridge.switchToEditor())}>
-              {hudIcon('studio')}
-            </button>
-          </TooltipWrapper>
-        )}
+        {recording && recorder.canPauseRecording && action(t(paused ? 'tooltips.resumeRecording' : 'tooltips.pauseRecording'), paused ? 'resume' : 'pause', () => void recorder.togglePaused())}
+        {recording && action(t('tooltips.restartRecording'), 'restart', () => void recorder.restartRecording())}
+        {recording && action(t('tooltips.cancelRecording'), 'cancel', () => void recorder.cancelRecording())}
+        {!recording && action(t('tooltips.openStudio'), 'studio', () => quietly(() => bridge.switchToEditor()))}
 
         <span className="kv-hud-divider" aria-hidden />
 
-        <TooltipWrapper content={t('tooltips.hideHUD')}>
-          <button type="button" className="kv-hud-button" aria-label={t('tooltips.hideHUD')} onClick={() => bridge.hudOverlayHide()}>
-            {hudIcon('minimize')}
-          </button>
-        </TooltipWrapper>
-        <TooltipWrapper content={t('tooltips.closeApp')}>
-          <button type="button" className="kv-hud-button" aria-label={t('tooltips.closeApp')} onClick={() => bridge.hudOverlayClose()}>
-            {hudIcon('close')}
-          </button>
-        </TooltipWrapper>
+        {action(t('tooltips.hideHUD'), 'minimize', () => bridge.hudOverlayHide())}
+        {action(t('tooltips.closeApp'), 'close', () => bridge.hudOverlayClose())}
       </div>
     </div>
   );

@@ -28,7 +28,7 @@ export function SourceCard({ source, selected, onSelect }: { source: CaptureSour
       onClick={onSelect}
       title={source.name}
     >
-      <span className="kv-source-card-thumb">{source.thumbnail ? <img src={source.thumbnail} alt={source.name} /> : <Monitor aria-hidden size={20} />}</span>
+      <span className="kv-source-thumb kv-source-card-thumb">{source.thumbnail ? <img src={source.thumbnail} alt={source.name} /> : <Monitor aria-hidden size={20} />}</span>
       {selected && (
         <span className={sourceCardStyles.checkBadge}>
           <Check aria-hidden size={12} />

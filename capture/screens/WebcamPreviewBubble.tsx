@@ -9,7 +9,7 @@ import type { WebcamPreviewConfig } from '../../bridge/recordingRecords';
 import { joinClasses } from '../../shell/ui/classNames';
 import { resizeCursorByEdge, type BubbleResizeZone } from '../../shell/ui/styleRoles';
 import { bubbleZoneAt } from './bubble/bubbleZones';
-import { pageHostBridge } from './pageHostBridge';
+import { pageHostBridge, usePushedConfig } from './pageHostBridge';
 import './bubble/webcamBubble.css';
 
 type CameraStatus = 'connecting' | 'live' | 'error';
@@ -23,7 +23,10 @@ function stopStream(stream: MediaStream | null): void {
 
 export function WebcamPreviewBubble() {
   const [bridge] = useState(pageHostBridge);
-  const [config, setConfig] = useState<WebcamPreviewConfig | null>(null);
+  const config = usePushedConfig<WebcamPreviewConfig>(
+    (callback) => bridge.onWebcamPreviewConfig(callback),
+    () => bridge.getWebcamPreviewConfig(),
+  );
   const [status, setStatus] = useState<CameraStatus>('connecting');
   const [zone, setZone] = useState<BubbleResizeZone>('move');
   const [interaction, setInteraction] = useState<Interaction>(null);
@@ -32,25 +35,6 @@ export function WebcamPreviewBubble() {
   // Each configuration's attempt; an answer for an older one is thrown away.
   const attempt = useRef(0);
   const opening = useRef<{ deviceId: string; attempt: number } | null>(null);
-
-  // The pushed configuration wins over the one asked for.
-  useEffect(() => {
-    let held = false;
-    const unsubscribe = bridge.onWebcamPreviewConfig((pushed) => {
-      held = true;
-      setConfig(pushed);
-    });
-    bridge.getWebcamPreviewConfig().then(
-      (answer) => {
-        if (!held && answer) {
-          held = true;
-          setConfig(answer);
-        }
-      },
-      () => {},
-    );
-    return unsubscribe;
-  }, [bridge]);
 
   useEffect(() => {
     const video = videoRef.current;

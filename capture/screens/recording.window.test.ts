@@ -20,6 +20,7 @@ import {
   type RecordingDesktop,
 } from '../../test/support/recordingDesktop';
 import { hasPrograms } from '../../test/support/xDesktop';
+import { areaSizeLabel, firstAreaRect } from './area/areaGeometry';
 
 const ready = !!optionalChromium() && hasPrograms('Xvfb', 'openbox', 'xterm', 'xdotool', 'xwininfo', 'ffprobe');
 
@@ -77,6 +78,11 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
     await until(() => hud.evaluate(() => !document.querySelector('.kv-hud-bar .kv-spinner')), 'the camera to open');
 
     expect(await startRecording()).toEqual(['3', '2', '1']);
+    // Chromium's own "… is sharing" bar is kept out of sight (it would cover the launch bar and be recorded).
+    const notices = (await rig.desktop.exec('xdotool', ['search', '--name', 'is sharing']).catch(() => '')).trim().split('\n').filter(Boolean);
+    for (const notice of notices) {
+      await until(async () => /extents:\s+0x0\+0\+0/.test(await rig.desktop.exec('xwininfo', ['-shape', '-id', notice])), "Chromium's sharing bar out of sight");
+    }
     await wait(3500);
     await press(hud, 'button[aria-label="Pause recording"]');
     await wait(3000);
@@ -237,5 +243,19 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
     await selector.click('button:has-text("Share")');
     await until(async () => (await hud.textContent('.kv-hud-source-name')) === XTERM_TITLE, 'the launch bar to show the chosen window', 2000);
     expect(rig.composed.host.windows.sourceSelectorWindow()).toBeNull();
+  }, 60_000);
+
+  it('the area selector, opened through the host, lays 16:9 out on its surface and Enter makes that area the source', async () => {
+    await hud.evaluate(() => (window as unknown as { hostBridge: { openAreaSelector(o: unknown): Promise<unknown> } }).hostBridge.openAreaSelector({ displayId: 1, presetId: 'ratio:16:9' }));
+    const area = await rig.windowPage('area-selector');
+    // 1056 × 594 on a surface of 1920 × 1080 points.
+    const stage = await area.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    const expected = firstAreaRect(stage, 16 / 9)!;
+    await until(() => area.evaluate((label) => document.querySelector('.kv-area-size')?.textContent === label, areaSizeLabel(expected, 1)), 'the first rectangle');
+    // Confirming closes the window at once, so the key goes in without waiting for its release.
+    await area.evaluate(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })));
+    await until(() => rig.composed.host.capture.sources.selectedSource()?.id === 'area:1', 'the area as the source');
+    const rounded = { x: Math.round(expected.x), y: Math.round(expected.y), width: Math.round(expected.width), height: Math.round(expected.height) };
+    expect(rig.composed.host.capture.sources.selectedSource()).toMatchObject({ name: `Area ${areaSizeLabel(rounded, 1).replace(' × ', '×')}`, bounds: rounded });
   }, 60_000);
 });

@@ -2,6 +2,7 @@
 import type { CSSProperties, Ref } from 'react';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { freeRegionPresetId, ratioRegionPresets } from '../regionPresets';
+import '../captureScreens.css';
 
 export function AreaPresetMenu({ onChoose, style, ref }: { onChoose(presetId: string): void; style?: CSSProperties; ref?: Ref<HTMLDivElement> }) {
   const t = useNamespaceTranslator('launch');
@@ -10,11 +11,11 @@ export function AreaPresetMenu({ onChoose, style, ref }: { onChoose(presetId: st
       <h2 className="kv-hud-menu-heading">{t('sourceSelector.area')}</h2>
       <div className="kv-area-menu-grid">
         {ratioRegionPresets.map((preset) => (
-          <button key={preset.id} type="button" role="menuitem" className="kv-area-menu-button" onClick={() => onChoose(preset.id)}>
+          <button key={preset.id} type="button" role="menuitem" className="kv-choice" onClick={() => onChoose(preset.id)}>
             {preset.label}
           </button>
         ))}
-        <button type="button" role="menuitem" className="kv-area-menu-button" onClick={() => onChoose(freeRegionPresetId)}>
+        <button type="button" role="menuitem" className="kv-choice" onClick={() => onChoose(freeRegionPresetId)}>
           {t('sourceSelector.areaFree')}
         </button>
       </div>

@@ -6,6 +6,7 @@ import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { Button } from '../../../shell/ui/Button';
 import { joinClasses } from '../../../shell/ui/classNames';
 import type { DesktopSources } from './useDesktopSources';
+import '../captureScreens.css';
 
 export function SourceMenu({
   list,
@@ -37,7 +38,7 @@ export function SourceMenu({
         onClick={() => onChoose(source)}
         title={source.name}
       >
-        <span className="kv-source-row-thumb">{source.thumbnail ? <img src={source.thumbnail} alt="" /> : <Monitor aria-hidden size={16} />}</span>
+        <span className="kv-source-thumb kv-source-row-thumb">{source.thumbnail ? <img src={source.thumbnail} alt="" /> : <Monitor aria-hidden size={16} />}</span>
         {source.appIcon ? <img className="kv-source-row-icon" src={source.appIcon} alt="" /> : null}
         <span className="kv-source-row-name">{source.name}</span>
         {selected ? <Check aria-hidden size={14} className="kv-source-row-check" /> : null}
