@@ -234,9 +234,13 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
     await hud.click('button[aria-label="Disable webcam"]');
   }, 60_000);
 
-  it("the source selector's Share changes the launch bar's source", async () => {
+  it("the source selector's Cancel closes it, and its Share changes the launch bar's source", async () => {
     await chooseSource('Entire screen');
-    await hud.evaluate(() => (window as unknown as { hostBridge: { openSourceSelector(): Promise<unknown> } }).hostBridge.openSourceSelector());
+    const openSelector = () => hud.evaluate(() => (window as unknown as { hostBridge: { openSourceSelector(): Promise<unknown> } }).hostBridge.openSourceSelector());
+    await openSelector();
+    await (await rig.windowPage('source-selector')).click('button:has-text("Cancel")');
+    await until(() => rig.composed.host.windows.sourceSelectorWindow() === null, 'the selector to close');
+    await openSelector();
     const selector = await rig.windowPage('source-selector');
     await selector.click('[role="tab"]:has-text("Windows")');
     await selector.click(`.kv-source-card[title="${XTERM_TITLE}"]`);
