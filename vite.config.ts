@@ -18,6 +18,10 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
     // The pages report crashes to the same address as the host; empty leaves page reporting off.
     'import.meta.env.VITE_CRASH_REPORT_DSN': JSON.stringify(process.env.TARVIK_CRASH_REPORT_DSN ?? ''),
+    // The cloud features' services; all empty leaves them off. A host started with them overrides these.
+    'import.meta.env.VITE_BACKEND_URL': JSON.stringify(process.env.KOVALO_BACKEND_URL ?? ''),
+    'import.meta.env.VITE_BACKEND_PUBLISHABLE_KEY': JSON.stringify(process.env.KOVALO_BACKEND_PUBLISHABLE_KEY ?? ''),
+    'import.meta.env.VITE_SHARE_SERVICE_URL': JSON.stringify(process.env.KOVALO_SHARE_SERVICE_URL ?? ''),
   },
   build: {
     outDir: 'dist',

@@ -1,17 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { IpcHandlerRegistry } from '../host/ipc/ipcRegistry';
 import { configureMediaHost, addApprovedPath, handleMediaRequest } from '../host/media/mediaHost';
-import { ChromiumRuntime } from '../host/runtime/chromiumRuntime';
-import { findChromium } from '../host/runtime/findChromium';
+import type { ChromiumRuntime } from '../host/runtime/chromiumRuntime';
 import type { RuntimeWindow } from '../host/runtime/types';
 import { toMediaUrl } from '../editor/media/toMediaUrl';
-import { REPO_ROOT } from '../test/support/hostProcess';
+import { startBenchWindow } from './benchWindow';
 import { report } from './report';
 
-const APP = 'http://app.kovalo.localhost';
 const MIB = 1024 * 1024;
 let runtime: ChromiumRuntime;
 let dir: string;
@@ -23,18 +21,12 @@ const evaluate = <T>(fn: () => Promise<T>) => (win as unknown as { page: import(
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kovalo-bench-'));
-  runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: join(dir, 'profile'), headless: true, log: () => {} });
-  runtime.setAppOrigin(APP);
-  runtime.setPreloadScript(readFileSync(join(REPO_ROOT, 'dist-host', 'preload.js'), 'utf8'));
-  runtime.serveOrigin(APP, async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><p>bench</p>' }));
   configureMediaHost({ userDataDir: join(dir, 'user-data'), recordingsDir: join(dir, 'user-data', 'recordings'), getCurrentProjectPath: () => null });
-  runtime.serveOrigin('http://kovalo-media.localhost', handleMediaRequest);
-  runtime.setBridgeHandler((sender, m) => (m.kind === 'invoke' ? registry.dispatchInvoke(sender, m.channel, m.args) : registry.dispatchSend(sender, m.channel, m.args)));
   registry.handle('read-binary-file', () => ({ success: true, data: payload, path: 'x' }) as never);
   registry.handle('store-recorded-video', (_s, data) => ({ success: true, path: String(data.byteLength), message: '' }) as never);
-  await runtime.start();
-  win = await runtime.createWindow({ windowType: 'editor', url: `${APP}/`, bounds: { x: 0, y: 0, width: 800, height: 600 }, show: true });
-  await new Promise<void>((r) => (win.isLoading() ? win.once('did-finish-load', r) : r()));
+  ({ runtime, window: win } = await startBenchWindow(registry, join(dir, 'profile'), {
+    beforeStart: (r) => r.serveOrigin('http://kovalo-media.localhost', handleMediaRequest),
+  }));
 });
 
 afterAll(async () => {

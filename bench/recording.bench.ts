@@ -10,13 +10,11 @@ import { createRecordingStore, registerRecordingHandlers } from '../capture/host
 import { RecordingStreamRegistry } from '../capture/host/recordingStreams';
 import { patchWebmDuration } from '../capture/host/webmDuration';
 import { IpcHandlerRegistry } from '../host/ipc/ipcRegistry';
-import { ChromiumRuntime } from '../host/runtime/chromiumRuntime';
-import { findChromium } from '../host/runtime/findChromium';
+import type { ChromiumRuntime } from '../host/runtime/chromiumRuntime';
 import type { RuntimeWindow } from '../host/runtime/types';
-import { REPO_ROOT } from '../test/support/hostProcess';
+import { startBenchWindow } from './benchWindow';
 import { median, report } from './report';
 
-const APP = 'http://app.kovalo.localhost';
 const MIB = 1024 * 1024;
 let runtime: ChromiumRuntime;
 let dir: string;
@@ -28,11 +26,6 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kovalo-bench-rec-'));
   const recordingsDir = join(dir, 'recordings');
   mkdirSync(recordingsDir, { recursive: true });
-  runtime = new ChromiumRuntime({ executablePath: findChromium(), profileDir: join(dir, 'profile'), headless: true, log: () => {} });
-  runtime.setAppOrigin(APP);
-  runtime.setPreloadScript(readFileSync(join(REPO_ROOT, 'dist-host', 'preload.js'), 'utf8'));
-  runtime.serveOrigin(APP, async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><p>bench</p>' }));
-  runtime.setBridgeHandler((sender, m) => (m.kind === 'invoke' ? registry.dispatchInvoke(sender, m.channel, m.args) : registry.dispatchSend(sender, m.channel, m.args)));
   const streams = new RecordingStreamRegistry(quiet);
   const store = createRecordingStore({
     recordingsDir,
@@ -47,9 +40,7 @@ beforeAll(async () => {
   registerRecordingHandlers(registry as never, { recordingsDir, streams, store });
   // The bridge alone: the same bytes to a handler that only answers.
   registry.handle('store-recorded-video', () => ({ success: true, path: '', session: { screenVideoPath: '', createdAt: 0 } }) as never);
-  await runtime.start();
-  win = await runtime.createWindow({ windowType: 'hud-overlay', url: `${APP}/`, bounds: { x: 0, y: 0, width: 400, height: 300 }, show: true });
-  await new Promise<void>((r) => (win.isLoading() ? win.once('did-finish-load', r) : r()));
+  ({ runtime, window: win } = await startBenchWindow(registry, join(dir, 'profile'), { windowType: 'hud-overlay' }));
 });
 
 afterAll(async () => {
@@ -105,7 +96,7 @@ it('WebM duration patch of a 512 MiB recording, against a plain stream copy', as
   const copies: number[] = [];
   const patches: number[] = [];
   let growth = 0;
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < 5; round++) {
     makeFile();
     let t = performance.now();
     await pipeline(createReadStream(file), createWriteStream(join(dir, 'copy.webm')));
@@ -122,7 +113,7 @@ it('WebM duration patch of a 512 MiB recording, against a plain stream copy', as
     if (!result.patched) throw new Error(`not patched: ${result.reason}`);
     growth = Math.max(growth, peak - before);
   }
-  report('plain stream copy of 512 MiB (anchor)', median(copies), 'ms');
+  report('plain stream copy of 512 MiB (anchor, median of 5)', median(copies), 'ms');
   report('duration patch of 512 MiB', median(patches), 'ms');
   report('duration patch / plain copy (at most 1.3)', median(patches) / median(copies), '×');
   report('host memory growth during the patch (under 64 MiB)', growth / MIB, 'MiB');

@@ -347,6 +347,9 @@ export const hostChannels = {
   // Native bridge and start values; the native handler answers malformed requests with its own envelope.
   invokeNativeBridge: request('native-bridge:invoke', args(anyValue), 'value'),
   assetBaseUrl: value,
+  backendUrl: value,
+  backendPublishableKey: value,
+  shareServiceUrl: value,
 } as const satisfies Record<BridgeMemberPath, ChannelEntry>;
 
 export type HostChannelTable = typeof hostChannels;

@@ -11,14 +11,18 @@ export interface HostBridgeTransport {
   invoke(channel: string, encodedArgs: unknown[]): Promise<unknown>;
   send(channel: string, encodedArgs: unknown[]): void;
   onPush(listener: (channel: string, encodedArgs: unknown[]) => void): void;
-  /** The file-system path behind a dropped file, when the runtime can tell. */
-  getPathForFile?(file: unknown): string | null | undefined;
+  /** The file-system path behind a dropped file, when the runtime can tell (it may have to ask the browser). */
+  getPathForFile?(file: unknown): Promise<string | null | undefined> | string | null | undefined;
 }
 
 /** Values fixed when the window starts. */
 export interface HostBridgeValues {
   assetBaseUrl: string;
   platform: string;
+  /** The cloud settings the host was started with, in place of the build's; absent for none. */
+  backendUrl?: string;
+  backendPublishableKey?: string;
+  shareServiceUrl?: string;
 }
 
 const ASSET_BASE_ARG = '--asset-base-url=';
@@ -110,9 +114,9 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
     );
   };
 
-  const getPathForFile = (file: unknown): string => {
+  const getPathForFile = async (file: unknown): Promise<string> => {
     try {
-      const path = transport.getPathForFile?.(file);
+      const path = await transport.getPathForFile?.(file);
       return typeof path === 'string' ? path : '';
     } catch {
       return '';
@@ -137,7 +141,7 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
         member = makeSubscription(entry);
         break;
       case 'value':
-        member = path === 'assetBaseUrl' ? stringValue(values.assetBaseUrl) : stringValue(values.platform);
+        member = stringValue(values[path as keyof HostBridgeValues]);
         break;
       case 'local':
         member = getPathForFile;

@@ -175,8 +175,8 @@ export interface HostBridge {
   loadProjectFile(projectFolder?: string): Promise<ProjectLoadResult>;
   loadProjectFileFromPath(path: string): Promise<ProjectLoadResult>;
   loadCurrentProjectFile(): Promise<ProjectLoadResult>;
-  /** The absolute path behind a dropped file; "" when the platform gives none or fails. */
-  getPathForFile(file: unknown): string;
+  /** The absolute path behind a dropped or picked file; "" when the platform gives none or fails. */
+  getPathForFile(file: unknown): Promise<string>;
   //#endregion
 
   //#region Export
@@ -237,5 +237,12 @@ export interface HostBridge {
   invokeNativeBridge(request: NativeBridgeRequest): Promise<NativeBridgeResponse>;
   /** File URL of the static assets folder ending in a separator; "" when the window started without it. */
   readonly assetBaseUrl: string;
+  /**
+   * The hosted backend's address, publishable key and the share service's address the host was started
+   * with; when any is set they stand in for the build's settings. "" when the host has none.
+   */
+  readonly backendUrl: string;
+  readonly backendPublishableKey: string;
+  readonly shareServiceUrl: string;
   //#endregion
 }

@@ -28,6 +28,8 @@ export interface PageMenuApi {
   activate(itemId: string): void;
   /** The pop-up closed, with the chosen item or none. */
   answerPopup(token: number, itemId: string | null): void;
+  /** While on, no menu item runs: neither chosen nor by its accelerator (the window's content is locked). */
+  setSuspended(suspended: boolean): void;
 }
 
 /** Messages the host evaluates into the page. */
@@ -81,6 +83,7 @@ export function itemForKeyPress(
 export function installPageMenu(send: (message: PageMenuMessage) => void, isMac: boolean): void {
   let applicationMenu: PageMenuItem[] | null = null;
   let popup: PageMenuPopup | null = null;
+  let suspended = false;
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const listener of [...listeners]) {
@@ -101,13 +104,16 @@ export function installPageMenu(send: (message: PageMenuMessage) => void, isMac:
       return () => void listeners.delete(listener);
     },
     activate(itemId: string) {
-      if (typeof itemId === 'string') send({ kind: 'menu', id: itemId });
+      if (!suspended && typeof itemId === 'string') send({ kind: 'menu', id: itemId });
     },
     answerPopup(token: number, itemId: string | null) {
       if (!popup || popup.token !== token) return;
       popup = null;
-      send({ kind: 'popup', token, id: typeof itemId === 'string' ? itemId : null });
+      send({ kind: 'popup', token, id: !suspended && typeof itemId === 'string' ? itemId : null });
       notify();
+    },
+    setSuspended(flag: boolean) {
+      suspended = flag === true;
     },
   });
   Object.defineProperty(window, PAGE_MENU_GLOBAL, { value: api, writable: false, configurable: false });
@@ -127,7 +133,7 @@ export function installPageMenu(send: (message: PageMenuMessage) => void, isMac:
   addEventListener(
     'keydown',
     (event) => {
-      if (event.repeat || event.defaultPrevented) return;
+      if (suspended || event.repeat || event.defaultPrevented) return;
       const item = itemForKeyPress(applicationMenu, event, isMac, isEditable(event.target));
       if (!item) return;
       event.preventDefault();

@@ -21,6 +21,7 @@ export const SYSTEM_PACKAGES = [
   { deb: 'xterm', for: ['test'], has: ['xterm'] },
   { deb: 'xdotool', for: ['test'], has: ['xdotool'] },
   { deb: 'x11-utils', for: ['test'], has: ['xwininfo', 'xprop'] },
+  { deb: 'x11-xserver-utils', for: ['test'], has: ['xrandr'] },
   { deb: 'pulseaudio', for: ['test'], has: ['pulseaudio'] },
   { deb: 'pulseaudio-utils', for: ['test'], has: ['pactl'] },
   { deb: 'dbus', for: ['test'], has: ['dbus-daemon'] },

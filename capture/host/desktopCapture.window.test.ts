@@ -111,13 +111,15 @@ describe.skipIf(!ready || !hasPrograms('xrandr'))('display capture with two moni
   const screens = () => call<CaptureSource[]>('getSources', { types: ['screen', 'window'], thumbnailSize: { width: 0, height: 0 } });
 
   beforeAll(async () => {
+    // Screens only: no window manager needed. A connected client keeps the server from resetting (and
+    // forgetting the monitors) between the xrandr calls.
     desktop = await startXDesktop('1920x1080x24');
-    await desktop.startWindowManager();
+    process.env.DISPLAY = desktop.display;
+    x11 = createX11Connection({ display: desktop.display, log: () => {} });
+    await x11.session();
     // Chromium's "Screen 1" is the first monitor in the server's order, wherever it lies: here the right one.
     await desktop.exec('xrandr', ['--setmonitor', 'RIGHT', '640/169x720/127+1280+0', 'screen']);
     await desktop.exec('xrandr', ['--setmonitor', 'LEFT', '1280/338x1080/190+0+0', 'none']);
-    process.env.DISPLAY = desktop.display;
-    x11 = createX11Connection({ display: desktop.display, log: () => {} });
     composed = await startComposedHost({ headless: false, x11, extraArgs: ['--use-fake-device-for-media-stream'] });
   }, 90_000);
 

@@ -149,6 +149,15 @@ describe('recording streams', () => {
     expect(current()).toBeNull();
     expect(await bridge.appendRecordingChunk('recording-77.webm', bytes(1))).toMatchObject({ success: false });
   });
+
+  it('end all at quit, waiting for a window that is still being ended', async () => {
+    const { bridge, store, recordingsDir } = setup();
+    await bridge.openRecordingStream('recording-78.webm');
+    await bridge.appendRecordingChunk('recording-78.webm', bytes(1));
+    void store.endStreamsOfWindow(3);
+    await store.endAllStreams();
+    expect(existsSync(join(recordingsDir, 'recording-78.session.json'))).toBe(true);
+  });
 });
 
 describe('storing a recording', () => {

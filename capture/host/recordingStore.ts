@@ -130,8 +130,16 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
     }
   }
 
-  async function keepOrphans(names: string[]): Promise<void> {
-    if (names.length === 0) return;
+  // Orphans still being kept: quitting waits for them, so no manifest is cut off by the exit.
+  const keeping = new Set<Promise<void>>();
+  const keepOrphans = (names: string[]): Promise<void> => {
+    if (names.length === 0) return Promise.resolve();
+    const work = keepOrphansNow(names).finally(() => keeping.delete(work));
+    keeping.add(work);
+    return work;
+  };
+
+  async function keepOrphansNow(names: string[]): Promise<void> {
     const groups = new Map<string, string[]>();
     for (const name of names) {
       const screen = screenFileNameOf(name);
@@ -179,7 +187,10 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
 
     endStreamsOfWindow: (windowId) =>
       keepOrphans(deps.streams.list().filter((stream) => stream.ownerWindowId === windowId).map((stream) => stream.name)),
-    endAllStreams: () => keepOrphans(deps.streams.list().map((stream) => stream.name)),
+    endAllStreams: async () => {
+      await keepOrphans(deps.streams.list().map((stream) => stream.name));
+      await Promise.all([...keeping]);
+    },
   };
 }
 

@@ -4,9 +4,7 @@
  * parsed and rewritten; the rest is copied as a stream into a temporary file that then replaces the
  * recording, so a recording of any length is patched with little memory.
  */
-import { createReadStream, createWriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 
 export type WebmDurationPatchResult = { patched: true } | { patched: false; reason: 'already-valid' | 'no-section' | 'internal' | 'io-error' };
 
@@ -25,6 +23,8 @@ const ID = {
 } as const;
 
 const FIRST_READ = 256 * 1024;
+const COPY_BLOCK = 4 * 1024 * 1024;
+const FLUSH_EVERY = 64 * 1024 * 1024;
 /** A head larger than this is not a recording this host made; it is left alone. */
 const MAX_HEAD = 64 * 1024 * 1024;
 
@@ -221,6 +221,50 @@ function planPatch(buf: Buffer, fileSize: number, durationMs: number): HeadPlan 
   };
 }
 
+/**
+ * Copies `from` from `start` to its end into `to` at `at`, one block at a time. Blocks that are all zeros
+ * are left as holes, which read back as the same zeros, so a sparse file stays sparse.
+ */
+async function copyRest(from: FileHandle, start: number, to: FileHandle, at: number): Promise<number> {
+  const zeros = Buffer.alloc(COPY_BLOCK);
+  const buffers = [Buffer.alloc(COPY_BLOCK), Buffer.alloc(COPY_BLOCK)];
+  const readAt = (buffer: Buffer, position: number) => from.read(buffer, 0, COPY_BLOCK, position).then((r) => r.bytesRead);
+  const writeAll = async (chunk: Buffer, position: number) => {
+    for (let done = 0; done < chunk.length; ) done += (await to.write(chunk, done, chunk.length - done, position + done)).bytesWritten;
+  };
+  // The next block is read while this one is written; written data goes to disk behind the copy.
+  let flushing: Promise<void> = Promise.resolve();
+  let sinceFlush = 0;
+  let offset = 0;
+  let which = 0;
+  let pending = readAt(buffers[which], start);
+  try {
+    for (;;) {
+      const bytesRead = await pending;
+      if (bytesRead === 0) break;
+      const chunk = buffers[which].subarray(0, bytesRead);
+      which = 1 - which;
+      pending = readAt(buffers[which], start + offset + bytesRead);
+      if (!chunk.equals(zeros.subarray(0, bytesRead))) {
+        await writeAll(chunk, at + offset);
+        sinceFlush += bytesRead;
+      }
+      offset += bytesRead;
+      if (sinceFlush >= FLUSH_EVERY) {
+        sinceFlush = 0;
+        await flushing;
+        flushing = to.datasync();
+      }
+    }
+    await flushing;
+    return at + offset;
+  } finally {
+    // After a failure the read ahead and the flush still settle; their errors are the first one's.
+    pending.catch(() => {});
+    flushing.catch(() => {});
+  }
+}
+
 export interface WebmDurationLog {
   warn(message: string, ...details: unknown[]): void;
   error(message: string, ...details: unknown[]): void;
@@ -267,16 +311,20 @@ export async function patchWebmDuration(filePath: string, durationMs: number, lo
     return { patched: false, reason: plan.reason };
   }
   try {
-    const out = await open(tempPath, 'w');
+    const source = await open(filePath, 'r');
     try {
-      await out.write(plan.head, 0, plan.head.length, 0);
-      await pipeline(
-        createReadStream(filePath, { start: plan.headEnd, highWaterMark: 1024 * 1024 }),
-        createWriteStream('', { fd: out.fd, start: plan.head.length, autoClose: false, highWaterMark: 1024 * 1024 }),
-      );
-      await out.sync();
+      const out = await open(tempPath, 'w');
+      try {
+        await out.write(plan.head, 0, plan.head.length, 0);
+        // Holes at the end are not written either: the size is set at once.
+        await out.truncate(await copyRest(source, plan.headEnd, out, plan.head.length));
+        // On disk before it replaces the recording, so a crash right after leaves one whole file.
+        await out.sync();
+      } finally {
+        await out.close();
+      }
     } finally {
-      await out.close();
+      await source.close();
     }
     await rename(tempPath, filePath);
     return { patched: true };

@@ -1,18 +1,13 @@
 import { createContext, useContext } from 'react';
+import type { BackendSession, BackendUser } from '../backend/backendPort';
 
 export type AuthStatus = 'loading' | 'anon' | 'authed' | 'disabled';
 
 /** The signed-in user as the editor sees it. */
-export interface AuthUser {
-  id: string;
-  email?: string | null;
-}
+export type AuthUser = BackendUser;
 
 /** The backend session of the signed-in user. */
-export interface AuthSession {
-  accessToken: string;
-  user: AuthUser;
-}
+export type AuthSession = BackendSession;
 
 export interface AuthContextValue {
   status: AuthStatus;

@@ -176,4 +176,11 @@ describe('cutting regions', () => {
     expect(none).toMatchObject({ changed: false, deletedClip: null });
     expect(none.clips).toEqual(clips);
   });
+
+  it('leaves a voice-over subtitle on the output timeline where it is, and cuts the source-time ones', () => {
+    const subtitle = { id: 'annotation-1', startMs: 2200, endMs: 2600, timeBase: 'output' as const };
+    const sourceNote = { id: 'annotation-2', startMs: 2200, endMs: 2600 };
+    const result = deleteClipAndRegions(clips, { annotationRegions: [subtitle, sourceNote] }, 'clip-2');
+    expect(result.regions.annotationRegions).toEqual([subtitle]);
+  });
 });

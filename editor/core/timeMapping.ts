@@ -50,6 +50,16 @@ export function outputTimeToSource(
   return null;
 }
 
+/** The output time of a source position: inside the clip that holds it, else null. */
+export function sourceTimeToOutput(clips: readonly VideoClip[], sourceMs: number): number | null {
+  if (!isFinite(sourceMs)) return null;
+  for (const span of clipOutputSpans(clips)) {
+    const { clip } = span;
+    if (clip.sourceInMs <= sourceMs && sourceMs < clip.sourceOutMs) return span.startMs + (sourceMs - clip.sourceInMs) / clip.speed;
+  }
+  return null;
+}
+
 export function mapSourceRangeToTimeline(
   clips: readonly VideoClip[],
   range: { startMs: number; endMs: number },
@@ -132,9 +142,17 @@ export interface TimedRegion {
   id: string;
   startMs: number;
   endMs: number;
+  /** "output" for regions on the output timeline (voice-over subtitles); absent for source time. */
+  timeBase?: 'output';
 }
 
-export function cutRangeOutOfRegions<T extends TimedRegion>(regions: readonly T[], cutStart: number, cutEnd: number): T[] {
+/** `keep` marks regions the cut leaves as they are. */
+export function cutRangeOutOfRegions<T extends TimedRegion>(
+  regions: readonly T[],
+  cutStart: number,
+  cutEnd: number,
+  keep?: (region: T) => boolean,
+): T[] {
   if (!isFinite(cutStart) || !isFinite(cutEnd) || cutEnd <= cutStart) return [...regions];
   const taken = new Set(regions.map((region) => region.id));
   // A list may already hold "x-left" beside "x"; repeat the suffix rather than duplicate an id.
@@ -146,7 +164,7 @@ export function cutRangeOutOfRegions<T extends TimedRegion>(regions: readonly T[
   };
   const result: T[] = [];
   for (const region of regions) {
-    if (region.endMs <= cutStart || region.startMs >= cutEnd) {
+    if (region.endMs <= cutStart || region.startMs >= cutEnd || keep?.(region)) {
       result.push(region);
       continue;
     }
@@ -162,13 +180,16 @@ export function cutRangeFromRegionLists<L extends Record<string, readonly TimedR
   lists: L,
   cutStart: number,
   cutEnd: number,
+  keep?: (region: TimedRegion) => boolean,
 ): { [K in keyof L]: L[K] } {
   const result = {} as { [K in keyof L]: L[K] };
   for (const key of Object.keys(lists) as (keyof L)[]) {
-    result[key] = cutRangeOutOfRegions(lists[key], cutStart, cutEnd) as unknown as L[typeof key];
+    result[key] = cutRangeOutOfRegions(lists[key], cutStart, cutEnd, keep) as unknown as L[typeof key];
   }
   return result;
 }
+
+const isOutputTimeRegion = (region: TimedRegion) => region.timeBase === 'output';
 
 export function deleteClipAndRegions<L extends Record<string, readonly TimedRegion[]>>(
   clips: readonly VideoClip[],
@@ -179,7 +200,8 @@ export function deleteClipAndRegions<L extends Record<string, readonly TimedRegi
   if (!deletedClip) return { clips: [...clips], regions: regionLists, deletedClip: null, changed: false };
   return {
     clips: clips.filter((clip) => clip !== deletedClip),
-    regions: cutRangeFromRegionLists(regionLists, deletedClip.sourceInMs, deletedClip.sourceOutMs),
+    // Output-time regions belong to the edited timeline, like audio clips: a deleted clip's source range says nothing about them.
+    regions: cutRangeFromRegionLists(regionLists, deletedClip.sourceInMs, deletedClip.sourceOutMs, isOutputTimeRegion),
     deletedClip,
     changed: true,
   };

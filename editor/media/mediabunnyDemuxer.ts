@@ -45,7 +45,8 @@ export class MediabunnyDemuxer {
         codecString: (await video.getCodecParameterString()) ?? '',
         width: video.codedWidth,
         height: video.codedHeight,
-        durationSec: await video.computeDuration().catch(() => undefined),
+        // Only what the file declares: measuring the end is the metadata scan's job, over a bounded window.
+        durationSec: (await video.getDurationFromMetadata().catch(() => null)) ?? undefined,
         ...(rate ? { avgFrameRate: `${Math.round(rate * 1000)}/1000` } : {}),
       };
     }

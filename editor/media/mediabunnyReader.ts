@@ -12,8 +12,19 @@ import {
   type InputVideoTrack,
 } from 'mediabunny';
 
+/** Bytes asked for at most per request: the media host answers an open-ended range with a whole slice. */
+export const RANGE_REQUEST_BYTES = 2 * 1024 * 1024;
+
+/** Bounds open-ended range requests, so the reader fetches what it reads rather than a large slice. */
+export const boundedRangeFetch: typeof fetch = (input, init) => {
+  const headers = new Headers(init?.headers);
+  const open = /^bytes=(\d+)-$/.exec(headers.get('range') ?? '');
+  if (open) headers.set('range', `bytes=${open[1]}-${Number(open[1]) + RANGE_REQUEST_BYTES - 1}`);
+  return fetch(input, { ...init, headers });
+};
+
 export function openUrlInput(url: string): Input {
-  return new Input({ formats: ALL_FORMATS, source: new UrlSource(url) });
+  return new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { fetchFn: boundedRangeFetch }) });
 }
 
 export function openBytesInput(bytes: ArrayBuffer): Input {

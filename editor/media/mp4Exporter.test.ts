@@ -108,7 +108,7 @@ function setup(options: Setup = {}) {
     decodePlatform,
     encodePlatform,
     host,
-    storage: { getItem: (key) => options.storage?.[key] ?? null, setItem: () => undefined },
+    storage: { getItem: (key) => options.storage?.[key] ?? null, setItem: (key, value) => void (options.storage ? (options.storage[key] = value) : undefined) },
     createRenderer: (c) => {
       const renderer = new FakeRenderer(c);
       renderers.push(renderer);

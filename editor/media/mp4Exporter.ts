@@ -4,9 +4,11 @@
 
 import { RGB_CONVERTED_COLOUR, withAvcColourDescription } from './avcColourDescription';
 import { closeQuietly, sleep, type DecodedFrame, type DecodePlatform, browserDecodePlatform } from './decodePlatform';
-import { DEFAULT_EXPORT_CODEC, type ExportProgress, type ExportResult, type Mp4ExportConfig } from './exportConfig';
+import { DEFAULT_EXPORT_CODEC, KEY_FRAME_INTERVAL, type ExportProgress, type ExportResult, type Mp4ExportConfig } from './exportConfig';
 import {
   createFrameRenderer as createStandardRenderer,
+  frameRendererRunsInWorkers,
+  rendersFramesIndependently,
   type ExportFrameRenderer,
   type FrameRendererConfig,
 } from './exportFrameRenderer';
@@ -16,17 +18,21 @@ import {
   diagnosticEncodeQueueLimit,
   formatEncoderTimeline,
   formatProfilerLines,
+  profilingSwitch,
+  readSwitch,
   windowStorage,
   type ExportProfiler,
   type KeyValueStorage,
 } from './exportProfiler';
 import { mp4FrameRateValue } from './exportTables';
-import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget } from './encoderSelection';
+import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from './encoderSelection';
 import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from './sourceCopyFastPath';
 import { pageSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from './streamingVideoDecoder';
 import { toMediaUrl } from './toMediaUrl';
+import { decodeEndedEarlyWarning, shouldWarnDecodeEndedEarly } from './decodeTargets';
+import { encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
 import {
   browserEncodePlatform,
   trackColorSpace,
@@ -40,7 +46,6 @@ import { WEBCAM_QUEUE_LIMIT, WebcamFrameQueue } from './webcamFrameQueue';
 
 export const MAX_ENCODE_QUEUE = 120;
 const SOFTWARE_ENCODE_QUEUE = 16;
-export const KEY_FRAME_INTERVAL = 150;
 const STALL_MS = 15_000;
 const FLUSH_LIMIT_MS = 20_000;
 const STOP_WAIT_MS = 3000;
@@ -63,10 +68,19 @@ export interface Mp4ExporterDeps {
   createRenderer?: (config: FrameRendererConfig) => ExportFrameRenderer;
   host?: ExportHostBridge | null;
   createMuxer?: (frameRate: number, target: Mp4MuxerTarget) => MuxerLike;
+  /** A segment worker; without one (or without workers) every export runs in one pass. */
+  createSegmentWorker?: (() => WorkerLike) | null;
   storage?: KeyValueStorage | null;
   /** Monotonic milliseconds. */
   now?: () => number;
   log?: (line: string) => void;
+}
+
+/** Switch: "off" keeps every export in one pass; with profiling on, a number pins the segment workers. */
+export const EXPORT_PARALLEL_SEGMENTS_KEY = 'kovalo:export-parallel-segments';
+
+function createExportSegmentWorker(): WorkerLike {
+  return new Worker(new URL('./exportSegment.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 }
 
 export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finalize' | 'cancel'>;
@@ -102,6 +116,9 @@ export class Mp4Exporter {
   private readonly createRenderer: (config: FrameRendererConfig) => ExportFrameRenderer;
   private readonly host: ExportHostBridge | null;
   private readonly createMuxer: (frameRate: number, target: Mp4MuxerTarget) => MuxerLike;
+  private readonly createSegmentWorker: (() => WorkerLike) | null;
+  /** Set when segments could not be joined: the export runs again in one pass. */
+  private segmentsDisabled = false;
   private readonly storage: KeyValueStorage | null;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -135,6 +152,8 @@ export class Mp4Exporter {
     this.createRenderer = deps.createRenderer ?? createStandardRenderer;
     this.host = deps.host === undefined ? exportHostBridge() : deps.host;
     this.createMuxer = deps.createMuxer ?? ((frameRate, target) => new Mp4Muxer({ frameRate }, false, 'aac', target));
+    this.createSegmentWorker =
+      deps.createSegmentWorker !== undefined ? deps.createSegmentWorker : typeof Worker === 'undefined' ? null : createExportSegmentWorker;
     this.now = deps.now ?? (() => performance.now());
     this.log = deps.log ?? ((line) => console.info(line));
     this.selection = new EncoderSelection(this.storage);
@@ -164,6 +183,11 @@ export class Mp4Exporter {
           await this.cleanup();
           if (this.cancelled || error instanceof ExportCancelled) throw new ExportCancelled();
           if (error instanceof Error && error.name === 'BackgroundLoadError') throw error;
+          if (error instanceof SegmentFallback && !this.segmentsDisabled) {
+            this.segmentsDisabled = true;
+            this.log(error.message);
+            continue;
+          }
           if (error instanceof SlowEncoderRestart) {
             if (preferences.slice(1).includes(error.nextPreference)) {
               preferences.shift();
@@ -347,6 +371,29 @@ export class Mp4Exporter {
       profiler?.record('loop.progress', this.now() - progressStart);
     };
 
+    const segmentWorkers = this.segmentWorkerCount(preference, totalFrames);
+    if (segmentWorkers > 0) {
+      await this.encodeInSegments({
+        preference,
+        target,
+        platform,
+        frameRate,
+        totalFrames,
+        clipFrames: metrics.totalFrames,
+        workers: segmentWorkers,
+        latencyMode: this.selection.activeLatencyMode,
+        metadata,
+        webcamMetadata,
+        reportProgress,
+      });
+      lap('decode loop');
+      const blob = await this.untilCancelled(this.muxer.finalize());
+      this.muxer = null;
+      lap('finalising');
+      const warnings = this.warnings.length > 0 ? { warnings: [...this.warnings] } : {};
+      return blob ? { success: true, blob, ...warnings } : { success: true, ...warnings };
+    }
+
     if (this.webcamDecoder) this.startWebcamDecode(frameRate, clips);
 
     let lastCallbackEnd: number | null = null;
@@ -436,6 +483,111 @@ export class Mp4Exporter {
 
   //#endregion
   //#region Stages
+
+  /** Workers to render and encode segments in parallel, or 0 for one pass. */
+  private segmentWorkerCount(preference: EncoderPreference, totalFrames: number): number {
+    if (!this.createSegmentWorker || this.segmentsDisabled || preference !== 'prefer-software') return 0;
+    if (!frameRendererRunsInWorkers || !rendersFramesIndependently(this.config)) return 0;
+    const knob = readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage);
+    if (knob.includes('off')) return 0;
+    const cores = this.decodePlatform.cores();
+    if (cores < 4 || totalFrames < 2 * KEY_FRAME_INTERVAL) return 0;
+    // Segments start on key frames of the source too: a recording with hardly any cannot be cut.
+    const stats = this.streamingDecoder?.scanKeyframeStats;
+    if (stats && stats.keyframes < 2) return 0;
+    const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
+    if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
+    return Math.min(8, Math.max(2, Math.floor(cores / 2)));
+  }
+
+  private async encodeInSegments(input: {
+    preference: EncoderPreference;
+    target: EncoderTarget;
+    platform: string;
+    frameRate: number;
+    totalFrames: number;
+    clipFrames: number;
+    workers: number;
+    latencyMode: LatencyMode;
+    metadata: VideoMetadata;
+    webcamMetadata: VideoMetadata | null;
+    reportProgress: (progress: ExportProgress) => void;
+  }): Promise<void> {
+    const { onProgress: _onProgress, output: _output, ...config } = this.config;
+    let framesDone = 0;
+    let cancelRejecter: ((error: Error) => void) | null = null;
+    const cancelled = new Promise<never>((_resolve, reject) => (cancelRejecter = reject));
+    cancelled.catch(() => undefined);
+    const onCancel = () => cancelRejecter?.(new ExportCancelled());
+    this.cancelWaiters.push(onCancel);
+    if (this.cancelled) onCancel();
+    const muxer = this.muxer!;
+    try {
+      const outcome = await encodeInSegments({
+        setup: {
+          config,
+          frameRate: input.frameRate,
+          platform: input.platform,
+          preference: input.preference,
+          latencyMode: input.latencyMode,
+          target: input.target,
+          clipFrames: input.clipFrames,
+          profiling: this.profiler.enabled,
+          screen: { metadata: input.metadata, keyframeStats: this.streamingDecoder?.scanKeyframeStats ?? null },
+          webcam: input.webcamMetadata ? { metadata: input.webcamMetadata, keyframeStats: this.webcamDecoder?.scanKeyframeStats ?? null } : null,
+        },
+        totalFrames: input.totalFrames,
+        workerCount: input.workers,
+        segmentFrames: segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL),
+        createWorker: this.createSegmentWorker!,
+        cancelled,
+        log: this.log,
+        onFramesDone: (count) => {
+          framesDone += count;
+          input.reportProgress({
+            currentFrame: framesDone,
+            totalFrames: input.totalFrames,
+            percentage: (framesDone / input.totalFrames) * 100,
+            estimatedTimeRemaining: 0,
+          });
+        },
+        mux: async (wire, first) => {
+          const chunk = new EncodedVideoChunk({ type: wire.type, timestamp: wire.timestamp, duration: wire.duration, data: wire.data });
+          const meta: EncodedVideoChunkMetadata | undefined = first
+            ? {
+                decoderConfig: {
+                  codec: input.target.codec,
+                  codedWidth: input.target.width,
+                  codedHeight: input.target.height,
+                  description: this.encodePlatform.framesAreRgb
+                    ? withAvcColourDescription(new Uint8Array(first.description), RGB_CONVERTED_COLOUR)
+                    : new Uint8Array(first.description),
+                  colorSpace: trackColorSpace(first.colorSpace, this.encodePlatform.framesAreRgb),
+                },
+              }
+            : undefined;
+          await muxer.addVideoChunk(chunk, meta);
+        },
+      });
+      if (outcome.chunks < input.totalFrames) {
+        throw new Error(`The video encoder dropped ${input.totalFrames - outcome.chunks} of ${input.totalFrames} frames.`);
+      }
+      const clips = this.config.clips && this.config.clips.length > 0 ? this.config.clips : undefined;
+      const requiredEnd = clips ? Math.max(...clips.map((c) => c.sourceOutMs)) / 1000 : input.metadata.duration;
+      for (const [last, meta] of [
+        [outcome.lastDecodedSec, input.metadata],
+        [outcome.webcamLastDecodedSec, input.webcamMetadata],
+      ] as const) {
+        if (!meta) continue;
+        if (shouldWarnDecodeEndedEarly({ cancelled: this.cancelled, lastDecodedSec: last, requiredEndSec: requiredEnd, streamDurationSec: meta.streamDuration })) {
+          this.warnings.push(decodeEndedEarlyWarning(last, requiredEnd));
+        }
+      }
+      input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    } finally {
+      this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
+    }
+  }
 
   private noteMissingExportAudio(metadata: VideoMetadata): void {
     const wantsAudio = metadata.hasAudio || (this.config.audioClips ?? []).length > 0;

@@ -20,6 +20,7 @@ import {
   targetsInFrameRange,
   type ClipExportMetrics,
   type ClipSegment,
+  type DecodeTarget,
   type OutputSegment,
 } from './decodeTargets';
 import type { DemuxSource, SourceMetadata } from './demuxSource';
@@ -230,6 +231,27 @@ export class StreamingVideoDecoder {
     return this.metadata;
   }
 
+  /**
+   * Opens the source for decoding with metadata measured elsewhere (the page, for its export workers),
+   * so the source is not scanned again.
+   */
+  async openWithMetadata(path: string, metadata: VideoMetadata, keyframeStats: { keyframes: number } | null): Promise<void> {
+    const url = toMediaUrl(path);
+    let opened: Awaited<ReturnType<SourceOpeners['openMp4']>> = null;
+    try {
+      opened = await this.openers.openMp4(url);
+    } catch {
+      opened = null;
+    }
+    if (opened) this.packetSource = opened.source;
+    else {
+      this.demuxer = await this.openers.openWorkerDemuxer(url);
+      this.packetSource = this.demuxer.source;
+    }
+    this.metadata = { ...metadata };
+    this.scanKeyframeStats = keyframeStats;
+  }
+
   private async readWorkerMetadata(demuxer: WorkerDemuxer): Promise<SourceMetadata> {
     const info = await withTimeout(demuxer.getMediaInfo(), 60_000, 'Timed out while reading video metadata.');
     return {
@@ -379,7 +401,15 @@ export class StreamingVideoDecoder {
     }
   }
 
-  async decodeAll(options: DecodeAllOptions): Promise<void> {
+  /** The output frames the decode gives, each with the source time it stands for. */
+  outputTargets(frameRate: number, clips?: readonly VideoClip[], frameRange?: { start: number; end: number }): DecodeTarget[] {
+    this.requireMetadata('Must call loadMetadata() first');
+    const targets = buildDecodeTargets(computeOutputSegmentFrames(this.computeClipSegments(clips), frameRate), frameRate);
+    return frameRange ? targetsInFrameRange(targets, frameRange.start, frameRange.end) : targets;
+  }
+
+  /** Decodes the edit; resolves with the frames handed out and the latest decoded time. */
+  async decodeAll(options: DecodeAllOptions): Promise<{ delivered: number; lastDecodedSec: number | null }> {
     const metadata = this.requireMetadata('Must call loadMetadata() before decodeAll()');
     const segments = computeOutputSegmentFrames(this.computeClipSegments(options.clips), options.frameRate);
     let targets = buildDecodeTargets(segments, options.frameRate);
@@ -415,7 +445,7 @@ export class StreamingVideoDecoder {
           onFrame,
         });
       } catch (error) {
-        if (this.cancelled) return;
+        if (this.cancelled) return { delivered: handedOut, lastDecodedSec: null };
         if (handedOut > 0) throw error;
         outcome = null;
       }
@@ -445,6 +475,7 @@ export class StreamingVideoDecoder {
     ) {
       options.onWarning(decodeEndedEarlyWarning(outcome.lastDecodedSec, requiredEnd));
     }
+    return outcome;
   }
 
   cancel(): void {

@@ -6,7 +6,7 @@
 // its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
 // tilted frames. Static layers (background, resting shadow) are drawn once and reused.
 
-import { Application, Container, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
+import { Application, BufferImageSource, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture, WebWorkerAdapter } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
 import type { CursorSample } from '../../shared/cursor/cursorRecording';
 import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
@@ -28,6 +28,7 @@ import {
   get2DContext,
   imageSize,
   loadImage,
+  resizeCanvas,
   type DrawableImage,
   type RenderCanvas,
   type RenderContext2D,
@@ -45,7 +46,8 @@ import { cursorSampleAt, resolveCursorImage, type CursorImage } from './cursorSa
 import { bakeDeviceFrameChrome } from './deviceFrameChrome';
 import { renderProfileLabels, type FrameRendererConfig, type FrameRendererProfiler } from './frameRendererConfig';
 import { fillRoundedRectTopBottom, traceRoundedRectTopBottom } from './roundedRect';
-import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shadowStampKey, type ShadowStamp, type ShadowStampPlacement } from './shadow';
+import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shortDecimal, type ShadowStamp, type ShadowStampPlacement } from './shadow';
+import { drawFramePart } from './videoFrameDrawing';
 import { createZoomSpringState, snapZoomSpring, stepZoomSpring, type ZoomSpringState } from './springs';
 import { computeStageLayout, sameVideoStageGeometry, type StageLayout } from './stageLayout';
 import { createThreeDPass, flipRowsInPlace, loseWebGLContext, unpremultiplyRgba, type ThreeDPass } from './threeDPass';
@@ -63,13 +65,14 @@ export interface CameraAnimationState {
 }
 
 /** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
-export type RenderSourceFrame = CanvasImageSource & TexImageSource;
+export type RenderSourceFrame = CanvasImageSource;
 
 export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 /** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
 export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const BACKGROUND_BLUR_FILTER = 'blur(6px)';
 const MAX_SPRING_STEP_MS = 80;
+const MIN_VISIBLE_BLUR_PX = 0.5;
 
 function readSwitch(key: string): boolean {
   try {
@@ -92,6 +95,11 @@ function frameDisplaySize(frame: unknown): { width: number; height: number } {
 }
 
 const isTimeFinite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+// Formats without alpha: such a frame covers the screen rectangle completely.
+const OPAQUE_FORMATS = new Set(['I420', 'I422', 'I444', 'NV12', 'RGBX', 'BGRX']);
+const isOpaqueFrame = (frame: unknown) =>
+  typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame && OPAQUE_FORMATS.has(frame.format ?? '');
 
 export class FrameRenderer {
   readonly config: FrameRendererConfig;
@@ -140,7 +148,17 @@ export class FrameRenderer {
   /** Background with the resting shadow stamp on it, drawn once while the camera rests. */
   private backdrop: { canvas: RenderCanvas; key: string } | null = null;
   private lastBackdropKey: string | null = null;
+  private outlineShadowCache: { canvas: RenderCanvas; key: string } | null = null;
+  /** Kept between frames: where the screen was, and what was drawn outside it. */
+  private lastSceneKey: string | null = null;
+  private pendingSceneKey: string | null = null;
+  private dirtyRects: StageRect[] = [];
+  private frameDirtyRects: StageRect[] = [];
+  private silhouetteCanvas: RenderCanvas | null = null;
+  private scaledBezel: { canvas: RenderCanvas; key: string } | null = null;
   private textureDirty = false;
+  private videoBytes: { bytes: Uint8Array; width: number; height: number; source: BufferImageSource } | null = null;
+  private frameBytesUnsupported = false;
   private profileMark = 0;
   private destroyed = false;
 
@@ -156,13 +174,9 @@ export class FrameRenderer {
     if (this.destroyed) throw new Error('Renderer not initialized');
     const { width, height } = this.config;
     const sceneCanvas = createRenderCanvas(width, height);
-    try {
-      // sRGB output where the canvas lets us choose; older engines lack the setting.
-      (sceneCanvas as { colorSpace?: string }).colorSpace = 'srgb';
-    } catch {
-      // Ignored: the default is sRGB already.
-    }
     this.sceneCanvas = sceneCanvas;
+    // Exports may render in workers: there the scene graph works on offscreen canvases.
+    if (typeof document === 'undefined') DOMAdapter.set(WebWorkerAdapter);
     const app = new Application();
     await app.init({
       canvas: sceneCanvas as HTMLCanvasElement,
@@ -178,6 +192,13 @@ export class FrameRenderer {
     });
     this.app = app;
     app.ticker?.stop();
+    try {
+      // sRGB output where the context lets us choose; older engines lack the setting.
+      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
+      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
+    } catch {
+      // Ignored: sRGB is the default.
+    }
     this.cameraContainer = new Container();
     this.videoContainer = new Container();
     this.bezelSprite = new Sprite(Texture.EMPTY);
@@ -248,11 +269,13 @@ export class FrameRenderer {
     const roundnessPx = this.config.borderRadius ?? 0;
     this.deviceGeometry = getDeviceFrameGeometry(frame, { contentAspect, roundnessPx });
     const color = getDeviceFrameColor(frame, this.config.deviceFrameColor);
-    const url = deviceFrameImageUrl(color.src);
+    let url = color.src;
     let image: DrawableImage;
     try {
+      url = deviceFrameImageUrl(color.src);
       image = await loadImage(url);
     } catch (error) {
+      // An address that cannot be resolved fails like an image that cannot be loaded.
       throw new BackgroundLoadError(url, error);
     }
     const baked = bakeDeviceFrameChrome(image, imageSize(image), frame, color, {
@@ -287,6 +310,8 @@ export class FrameRenderer {
 
     // The scene graph takes the frame only when it renders it (see renderScene).
     this.textureDirty = true;
+    this.frameDirtyRects = [];
+    this.pendingSceneKey = null;
     this.mark(renderProfileLabels.setup);
 
     this.updateLayout(webcamFrame);
@@ -310,12 +335,12 @@ export class FrameRenderer {
     this.mark(renderProfileLabels.layout);
 
     const tilted = !isNearZeroRotation(this.currentRotation3D);
-    const sceneImage = this.renderScene(videoFrame, tilted);
+    const sceneImage = await this.renderScene(videoFrame, tilted);
     this.mark(renderProfileLabels.scene);
 
     const annotations = this.config.annotationRegions ?? [];
     const useForeground = tilted || annotations.length > 0;
-    const target = this.compositeWithShadows(videoFrame, sceneImage, webcamFrame, !tilted, useForeground);
+    const target = await this.compositeWithShadows(videoFrame, sceneImage, webcamFrame, !tilted, useForeground);
     this.mark(renderProfileLabels.composite);
 
     await this.drawNativeCursor(sourceMs, target);
@@ -328,6 +353,8 @@ export class FrameRenderer {
 
     if (useForeground) this.finishForeground(tilted);
     this.mark(renderProfileLabels.stamp);
+    this.lastSceneKey = useForeground ? null : this.pendingSceneKey;
+    this.dirtyRects = this.frameDirtyRects;
   }
 
   /** Scale of annotation pixel sizes: the output against the preview the user edited on. */
@@ -433,44 +460,77 @@ export class FrameRenderer {
   private blurVisible(): boolean {
     const filter = this.motionBlurFilter;
     if (!filter || !this.videoContainer?.filters || (this.config.motionBlurAmount ?? 0) <= 0) return false;
-    return filter.velocityX !== 0 || filter.velocityY !== 0;
+    // A blur shorter than half a pixel spreads its samples within one pixel: not worth the GPU pass.
+    return Math.hypot(filter.velocityX, filter.velocityY) >= MIN_VISIBLE_BLUR_PX;
   }
 
   /**
    * Renders the scene graph when this frame needs it, or when a shadow pass needs the scene as one
    * picture; answers that picture, or null when the scene is to be painted straight onto a canvas.
    */
-  private renderScene(videoFrame: RenderSourceFrame, tilted: boolean): RenderCanvas | null {
-    if (this.sceneGraphForced || this.blurVisible()) return this.renderSceneGraph(videoFrame);
-    if (this.needsLegacyShadow(!tilted) && this.rasterCtx && this.rasterCanvas) {
+  private async renderScene(videoFrame: RenderSourceFrame, tilted: boolean): Promise<RenderCanvas | null> {
+    if (this.sceneGraphForced || this.blurVisible()) return await this.renderSceneGraph(videoFrame);
+    if (this.legacyShadowPass(!tilted) && this.rasterCtx && this.rasterCanvas) {
       const context = this.rasterCtx;
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, this.config.width, this.config.height);
-      this.paintScene(context, videoFrame);
+      await this.paintScene(context, videoFrame);
       return this.rasterCanvas;
     }
     return null;
   }
 
-  private renderSceneGraph(videoFrame: RenderSourceFrame): RenderCanvas {
+  private async renderSceneGraph(videoFrame: RenderSourceFrame): Promise<RenderCanvas> {
     const app = this.app!;
     const layout = this.layoutCache!;
     if (this.textureDirty) {
-      const texture = new Texture({ source: new ImageSource({ resource: videoFrame as ImageBitmap }) });
-      if (!this.videoSprite) {
-        this.videoSprite = new Sprite(texture);
-        this.videoContainer!.addChildAt(this.videoSprite, 0);
-      } else {
-        const previous = this.videoSprite.texture;
-        this.videoSprite.texture = texture;
-        // The caller owns the frame: dropping the texture never closes it.
-        previous.destroy(true);
-      }
+      await this.updateVideoTexture(videoFrame);
       this.textureDirty = false;
     }
     this.applyLayoutToScene(layout);
     app.renderer.render(app.stage);
     return this.isLinux ? this.readbackVideoCanvas() : (this.sceneCanvas as RenderCanvas);
+  }
+
+  /**
+   * The video sprite shows the new frame. A decoded frame goes up as RGBA bytes (measured: uploading
+   * the frame object itself is many times slower in software GL); other pictures as they are.
+   */
+  private async updateVideoTexture(videoFrame: RenderSourceFrame): Promise<void> {
+    if (typeof VideoFrame !== 'undefined' && videoFrame instanceof VideoFrame && !this.frameBytesUnsupported) {
+      const { width, height } = videoFrame.visibleRect ?? { width: videoFrame.codedWidth, height: videoFrame.codedHeight };
+      const reuse = this.videoBytes && this.videoBytes.width === width && this.videoBytes.height === height;
+      const bytes = reuse ? this.videoBytes!.bytes : new Uint8Array(width * height * 4);
+      try {
+        await videoFrame.copyTo(bytes, { format: 'RGBA', colorSpace: 'srgb' });
+      } catch {
+        this.frameBytesUnsupported = true;
+      }
+      if (!this.frameBytesUnsupported) {
+        if (reuse && this.videoBytes!.source === this.videoSprite?.texture.source) {
+          this.videoBytes!.source.update();
+          return;
+        }
+        const source = new BufferImageSource({ resource: bytes, width, height, format: 'rgba8unorm', alphaMode: 'premultiply-alpha-on-upload' });
+        this.videoBytes = { bytes, width, height, source };
+        this.setVideoTexture(new Texture({ source }));
+        return;
+      }
+    }
+    this.videoBytes = null;
+    this.setVideoTexture(new Texture({ source: new ImageSource({ resource: videoFrame as ImageBitmap }) }));
+  }
+
+  private setVideoTexture(texture: Texture): void {
+    if (!this.videoSprite) {
+      this.videoSprite = new Sprite(texture);
+      this.videoContainer!.addChildAt(this.videoSprite, 0);
+      return;
+    }
+    const previous = this.videoSprite.texture;
+    this.videoSprite.texture = texture;
+    // The caller owns the frame: dropping the texture never closes it.
+    previous.destroy(true);
   }
 
   /** The scene's pixels as bytes in the raster canvas, top row first, straight alpha. */
@@ -492,43 +552,62 @@ export class FrameRenderer {
   }
 
   /** The screen (and device frame) under the camera, painted with the 2D canvas. */
-  private paintScene(context: RenderContext2D, videoFrame: RenderSourceFrame): void {
+  private async paintScene(context: RenderContext2D, videoFrame: RenderSourceFrame): Promise<void> {
     const layout = this.layoutCache!;
     const { appliedScale: s, x: cx, y: cy } = this.animationState;
     const mask = layout.maskRect;
     const sprite = layout.spriteRect;
+    const { width, height } = this.config;
     context.save();
     context.setTransform(s, 0, 0, s, cx, cy);
     context.beginPath();
     traceRoundedRectTopBottom(context, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
     context.clip();
-    // Only the part of the frame that the screen rectangle shows is read.
-    const left = Math.max(mask.x, sprite.x);
-    const top = Math.max(mask.y, sprite.y);
-    const right = Math.min(mask.x + mask.width, sprite.x + sprite.width);
-    const bottom = Math.min(mask.y + mask.height, sprite.y + sprite.height);
-    if (right > left && bottom > top) {
-      const frameSize = frameDisplaySize(videoFrame);
-      const kx = frameSize.width / sprite.width;
-      const ky = frameSize.height / sprite.height;
-      context.drawImage(
-        videoFrame,
-        (left - sprite.x) * kx,
-        (top - sprite.y) * ky,
-        (right - left) * kx,
-        (bottom - top) * ky,
-        left,
-        top,
-        right - left,
-        bottom - top,
-      );
+    // Only the part of the frame that the screen rectangle shows, and the camera keeps in view, is read.
+    const left = Math.max(mask.x, sprite.x, -cx / s);
+    const top = Math.max(mask.y, sprite.y, -cy / s);
+    const right = Math.min(mask.x + mask.width, sprite.x + sprite.width, (width - cx) / s);
+    const bottom = Math.min(mask.y + mask.height, sprite.y + sprite.height, (height - cy) / s);
+    try {
+      if (right > left && bottom > top) {
+        const frameSize = frameDisplaySize(videoFrame);
+        const kx = frameSize.width / sprite.width;
+        const ky = frameSize.height / sprite.height;
+        await drawFramePart(
+          context,
+          videoFrame,
+          { x: (left - sprite.x) * kx, y: (top - sprite.y) * ky, width: (right - left) * kx, height: (bottom - top) * ky },
+          { x: left, y: top, width: right - left, height: bottom - top },
+        );
+      }
+    } finally {
+      context.restore();
     }
-    context.restore();
     if (layout.deviceRect && this.bezelImage) {
       const device = layout.deviceRect;
+      // The frame image scaled to where it lands, kept while it stays put: then each frame copies it 1:1.
+      const x = device.x * s + cx;
+      const y = device.y * s + cy;
+      const left = Math.floor(x);
+      const top = Math.floor(y);
+      const key = [x - left, y - top, device.width * s, device.height * s].map((value) => value.toFixed(3)).join(',');
+      if (this.scaledBezel?.key !== key) {
+        const canvas = this.scaledBezel?.canvas ?? createRenderCanvas(1, 1);
+        resizeCanvas(canvas, Math.ceil(x - left + device.width * s) + 1, Math.ceil(y - top + device.height * s) + 1);
+        const bezel = get2DContext(canvas);
+        if (bezel) {
+          bezel.clearRect(0, 0, canvas.width, canvas.height);
+          bezel.drawImage(this.bezelImage, x - left, y - top, device.width * s, device.height * s);
+          this.scaledBezel = { canvas, key };
+        }
+      }
       context.save();
-      context.setTransform(s, 0, 0, s, cx, cy);
-      context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      if (this.scaledBezel?.key === key) context.drawImage(this.scaledBezel.canvas, left, top);
+      else {
+        context.setTransform(s, 0, 0, s, cx, cy);
+        context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      }
       context.restore();
     }
   }
@@ -537,9 +616,9 @@ export class FrameRenderer {
     return shadowAllowed && Boolean(this.config.showShadow) && (this.config.shadowIntensity ?? 0) > 0;
   }
 
-  /** The full-frame filter pass: with a device frame (its outline casts the shadow) or when forced. */
-  private needsLegacyShadow(shadowAllowed: boolean): boolean {
-    return this.shadowWanted(shadowAllowed) && (this.legacyShadowForced || this.deviceGeometry !== null) && this.shadowCtx !== null;
+  /** The full-frame filter pass over the scene, per frame: only when the storage switch asks for it. */
+  private legacyShadowPass(shadowAllowed: boolean): boolean {
+    return this.shadowWanted(shadowAllowed) && this.legacyShadowForced && this.shadowCtx !== null;
   }
 
   private stampPlacement(shadowAllowed: boolean): ShadowStampPlacement | null {
@@ -554,23 +633,112 @@ export class FrameRenderer {
   }
 
   /**
+   * What lies under the scene this frame: the stamp around the screen rectangle, or with a device
+   * frame the shadow of the scene's outline (screen and frame), both cached while they stay put.
+   */
+  private shadowUnderLayer(shadowAllowed: boolean): { canvas: RenderCanvas; x: number; y: number; key: string } | null {
+    if (!this.shadowWanted(shadowAllowed) || this.legacyShadowForced) return null;
+    const intensity = this.config.shadowIntensity ?? 0;
+    if (this.deviceGeometry) {
+      const outline = this.outlineShadow(false);
+      return outline ? { canvas: outline.canvas, x: 0, y: 0, key: outline.key } : null;
+    }
+    const placement = this.stampPlacement(shadowAllowed);
+    if (!placement) return null;
+    this.shadowStamp = buildShadowStamp(placement, intensity, this.shadowStamp);
+    return { canvas: this.shadowStamp.canvas, x: placement.dest.x, y: placement.dest.y, key: `${this.shadowStamp.key}@${placement.dest.x},${placement.dest.y}` };
+  }
+
+  /**
+   * The drop shadow of the picture's outline alone (the filter casts it from alpha only): the
+   * screen's shape and the device frame under the camera, and for a tilted frame the webcam too,
+   * turned by the 3D pass. Drawn under the picture it gives what filtering the whole picture gives,
+   * and it is rebuilt only when the outline moves.
+   */
+  private outlineShadow(tilted: boolean): { canvas: RenderCanvas; key: string } | null {
+    const layout = this.layoutCache;
+    if (!layout) return null;
+    const { width, height } = this.config;
+    const intensity = this.config.shadowIntensity ?? 0;
+    const { appliedScale: s, x: cx, y: cy } = this.animationState;
+    const box = tilted ? this.webcamBox() : null;
+    const rotation = this.currentRotation3D;
+    const one = (value: number) => value.toFixed(1);
+    const key = [
+      one(s * 1000),
+      one(cx),
+      one(cy),
+      Object.values(layout.maskRect).map(one).join(','),
+      one(layout.maskBorderRadius),
+      one(layout.maskBorderRadiusTop),
+      layout.deviceRect ? Object.values(layout.deviceRect).map(one).join(',') : '',
+      box ? `${Object.values(box).join(',')}` : '',
+      tilted ? `${rotation.rotationX.toFixed(2)},${rotation.rotationY.toFixed(2)},${rotation.rotationZ.toFixed(2)}` : 'flat',
+      shortDecimal(intensity),
+    ].join('|');
+    if (this.outlineShadowCache?.key === key) return this.outlineShadowCache;
+
+    this.silhouetteCanvas ??= createRenderCanvas(width, height);
+    const silhouette = get2DContext(this.silhouetteCanvas, this.isLinux ? { willReadFrequently: true } : undefined);
+    const canvas = this.outlineShadowCache?.canvas ?? createRenderCanvas(width, height);
+    const shadow = get2DContext(canvas);
+    if (!silhouette || !shadow) return null;
+    silhouette.setTransform(1, 0, 0, 1, 0, 0);
+    silhouette.clearRect(0, 0, width, height);
+    silhouette.save();
+    silhouette.setTransform(s, 0, 0, s, cx, cy);
+    silhouette.beginPath();
+    const mask = layout.maskRect;
+    traceRoundedRectTopBottom(silhouette, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
+    silhouette.fillStyle = '#000';
+    silhouette.fill();
+    if (layout.deviceRect && this.bezelImage) {
+      const device = layout.deviceRect;
+      silhouette.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+    }
+    silhouette.restore();
+    if (box) {
+      this.traceWebcamBox(silhouette, box);
+      silhouette.fillStyle = '#000';
+      silhouette.fill();
+    }
+    if (tilted && this.threeDPass) {
+      const turned = this.threeDPass.apply(this.silhouetteCanvas, rotation);
+      silhouette.clearRect(0, 0, width, height);
+      if (this.isLinux) silhouette.putImageData(new ImageData(this.threeDPass.readPixels(), width, height), 0, 0);
+      else silhouette.drawImage(turned, 0, 0);
+    }
+    shadow.setTransform(1, 0, 0, 1, 0, 0);
+    shadow.globalCompositeOperation = 'source-over';
+    shadow.clearRect(0, 0, width, height);
+    shadow.filter = shadowFilterCss(intensity);
+    shadow.drawImage(this.silhouetteCanvas, 0, 0);
+    shadow.filter = 'none';
+    shadow.globalCompositeOperation = 'destination-out';
+    shadow.drawImage(this.silhouetteCanvas, 0, 0);
+    shadow.globalCompositeOperation = 'source-over';
+    this.outlineShadowCache = { canvas, key };
+    return this.outlineShadowCache;
+  }
+
+  /**
    * Background, shadow, screen and webcam. Without a foreground pass everything goes straight onto
    * the composite; the layer order (and so the picture) is the same either way.
    */
-  private compositeWithShadows(
+  private async compositeWithShadows(
     videoFrame: RenderSourceFrame,
     sceneImage: RenderCanvas | null,
     webcamFrame: RenderSourceFrame | null,
     shadowAllowed: boolean,
     useForeground: boolean,
-  ): RenderContext2D {
+  ): Promise<RenderContext2D> {
     const composite = this.compositeCtx!;
     const foreground = this.foregroundCtx!;
     const { width, height } = this.config;
     const intensity = this.config.shadowIntensity ?? 0;
     const shadowStart = performance.now();
-    const placement = this.stampPlacement(shadowAllowed);
-    if (placement) this.shadowStamp = buildShadowStamp(placement, intensity, this.shadowStamp);
+    const under = this.shadowUnderLayer(shadowAllowed);
+    if (under) this.profiler?.record(renderProfileLabels.shadow, performance.now() - shadowStart);
 
     composite.setTransform(1, 0, 0, 1, 0, 0);
     composite.globalAlpha = 1;
@@ -579,14 +747,23 @@ export class FrameRenderer {
       this.drawBackground(composite);
       foreground.setTransform(1, 0, 0, 1, 0, 0);
       foreground.clearRect(0, 0, width, height);
-      if (placement && this.shadowStamp) foreground.drawImage(this.shadowStamp.canvas, placement.dest.x, placement.dest.y);
+      if (under) foreground.drawImage(under.canvas, under.x, under.y);
       target = foreground;
     } else {
-      this.drawBackdrop(composite, placement);
+      // The previous picture can be kept where nothing changes: an opaque frame in the same place
+      // repaints the screen, and the backdrop is put back only where something else was drawn.
+      const sceneKey = sceneImage ? null : this.directSceneKey(under);
+      if (sceneKey !== null && sceneKey === this.lastSceneKey && this.backdrop?.key === (under?.key ?? 'none') && isOpaqueFrame(videoFrame)) {
+        this.restoreBackdrop(composite);
+      } else {
+        this.drawBackdrop(composite, under);
+      }
+      this.pendingSceneKey = sceneKey;
       target = composite;
     }
 
-    if (this.needsLegacyShadow(shadowAllowed) && sceneImage && this.shadowCtx && this.shadowCanvas) {
+    if (this.legacyShadowPass(shadowAllowed) && sceneImage && this.shadowCtx && this.shadowCanvas) {
+      const started = performance.now();
       const shadow = this.shadowCtx;
       shadow.setTransform(1, 0, 0, 1, 0, 0);
       shadow.clearRect(0, 0, width, height);
@@ -594,14 +771,14 @@ export class FrameRenderer {
       shadow.drawImage(sceneImage, 0, 0);
       shadow.filter = 'none';
       target.drawImage(this.shadowCanvas, 0, 0);
+      this.profiler?.record(renderProfileLabels.shadow, performance.now() - started);
     } else if (sceneImage) {
       target.drawImage(sceneImage, 0, 0);
     } else {
-      this.paintScene(target, videoFrame);
+      await this.paintScene(target, videoFrame);
     }
-    if (placement || this.needsLegacyShadow(shadowAllowed)) this.profiler?.record(renderProfileLabels.shadow, performance.now() - shadowStart);
 
-    if (webcamFrame) this.drawWebcam(target, webcamFrame);
+    if (webcamFrame) await this.drawWebcam(target, webcamFrame);
     return target;
   }
 
@@ -612,10 +789,49 @@ export class FrameRenderer {
     context.globalCompositeOperation = 'source-over';
   }
 
-  /** Background plus the stamp; a stamp that stays put for two frames is merged into one picture. */
-  private drawBackdrop(context: RenderContext2D, placement: ShadowStampPlacement | null): void {
-    const stamp = placement && this.shadowStamp ? this.shadowStamp : null;
-    const key = stamp && placement ? `${shadowStampKey(placement, this.config.shadowIntensity ?? 0)}@${placement.dest.x},${placement.dest.y}` : 'none';
+  /** What must stay the same for the previous picture to be kept outside the screen. */
+  private directSceneKey(under: { key: string } | null): string | null {
+    const layout = this.layoutCache;
+    const rect = this.cameraAwareMaskRect();
+    if (!layout || !rect || layout.deviceRect) return null;
+    return [under?.key ?? 'none', rect.x, rect.y, rect.width, rect.height, rect.br, layout.maskBorderRadiusTop].join(',');
+  }
+
+  /** Puts the backdrop back along the screen's outline and where last frame's cursor and webcam were. */
+  private restoreBackdrop(context: RenderContext2D): void {
+    const backdrop = this.backdrop!.canvas;
+    const rect = this.cameraAwareMaskRect()!;
+    const { width, height } = this.config;
+    const x0 = Math.floor(rect.x) - 1;
+    const y0 = Math.floor(rect.y) - 1;
+    const x1 = Math.ceil(rect.x + rect.width) + 1;
+    const y1 = Math.ceil(rect.y + rect.height) + 1;
+    const corner = Math.ceil(Math.max(rect.br, (this.layoutCache?.maskBorderRadiusTop ?? 0) * this.animationState.appliedScale)) + 3;
+    const rects = [
+      { x: x0, y: y0, width: x1 - x0, height: 3 },
+      { x: x0, y: y1 - 3, width: x1 - x0, height: 3 },
+      { x: x0, y: y0, width: 3, height: y1 - y0 },
+      { x: x1 - 3, y: y0, width: 3, height: y1 - y0 },
+      { x: x0, y: y0, width: corner, height: corner },
+      { x: x1 - corner, y: y0, width: corner, height: corner },
+      { x: x0, y: y1 - corner, width: corner, height: corner },
+      { x: x1 - corner, y: y1 - corner, width: corner, height: corner },
+      ...this.dirtyRects,
+    ];
+    for (const r of rects) {
+      const left = Math.max(0, Math.floor(r.x));
+      const top = Math.max(0, Math.floor(r.y));
+      const right = Math.min(width, Math.ceil(r.x + r.width));
+      const bottom = Math.min(height, Math.ceil(r.y + r.height));
+      if (right <= left || bottom <= top) continue;
+      context.clearRect(left, top, right - left, bottom - top);
+      context.drawImage(backdrop, left, top, right - left, bottom - top, left, top, right - left, bottom - top);
+    }
+  }
+
+  /** Background plus the shadow under-layer; one that stays put for two frames is merged into one picture. */
+  private drawBackdrop(context: RenderContext2D, under: { canvas: RenderCanvas; x: number; y: number; key: string } | null): void {
+    const key = under?.key ?? 'none';
     if (this.backdrop?.key === key) {
       context.globalCompositeOperation = 'copy';
       context.drawImage(this.backdrop.canvas, 0, 0);
@@ -624,12 +840,12 @@ export class FrameRenderer {
     }
     const resting = key === this.lastBackdropKey;
     this.lastBackdropKey = key;
-    if (resting || !stamp) {
+    if (resting || !under) {
       const canvas = this.backdrop?.canvas ?? createRenderCanvas(this.config.width, this.config.height);
       const backdrop = get2DContext(canvas);
       if (backdrop) {
         this.drawBackground(backdrop);
-        if (stamp && placement) backdrop.drawImage(stamp.canvas, placement.dest.x, placement.dest.y);
+        if (under) backdrop.drawImage(under.canvas, under.x, under.y);
         this.backdrop = { canvas, key };
         context.globalCompositeOperation = 'copy';
         context.drawImage(canvas, 0, 0);
@@ -638,30 +854,47 @@ export class FrameRenderer {
       }
     }
     this.drawBackground(context);
-    if (stamp && placement) context.drawImage(stamp.canvas, placement.dest.x, placement.dest.y);
+    if (under) context.drawImage(under.canvas, under.x, under.y);
   }
 
-  private drawWebcam(context: RenderContext2D, webcamFrame: RenderSourceFrame): void {
+  /** The webcam's box this frame: its layout rectangle, shrunk towards its corner while zoomed. */
+  private webcamBox(): { x: number; y: number; width: number; height: number; radius: number; shape: string } | null {
     const rect = this.layoutCache?.webcamRect;
-    if (!rect || !(rect.width > 0) || !(rect.height > 0)) return;
+    if (!rect || !(rect.width > 0) || !(rect.height > 0)) return null;
     const presetId = this.config.webcamLayoutPreset ?? 'picture-in-picture';
-    const preset = getWebcamLayoutPreset(presetId);
     const shape = rect.maskShape ?? this.config.webcamMaskShape ?? 'rectangle';
     const r =
       this.config.webcamReactiveZoom === true && presetId === 'picture-in-picture'
         ? webcamReactiveZoomScale(this.animationState.appliedScale)
         : 1;
-    let box = { x: rect.x, y: rect.y, width: rect.width, height: rect.height, radius: rect.borderRadius };
-    if (r < 1) {
-      const { biasX, biasY } = webcamCornerBias(this.config.webcamPosition ?? null, this.config.webcamCorner ?? 'bottom-right');
-      box = {
-        width: rect.width * r,
-        height: rect.height * r,
-        x: rect.x + rect.width * (1 - r) * biasX,
-        y: rect.y + rect.height * (1 - r) * biasY,
-        radius: rect.borderRadius * r,
-      };
+    if (r >= 1) return { x: rect.x, y: rect.y, width: rect.width, height: rect.height, radius: rect.borderRadius, shape };
+    const { biasX, biasY } = webcamCornerBias(this.config.webcamPosition ?? null, this.config.webcamCorner ?? 'bottom-right');
+    return {
+      width: rect.width * r,
+      height: rect.height * r,
+      x: rect.x + rect.width * (1 - r) * biasX,
+      y: rect.y + rect.height * (1 - r) * biasY,
+      radius: rect.borderRadius * r,
+      shape,
+    };
+  }
+
+  private traceWebcamBox(context: RenderContext2D, box: NonNullable<ReturnType<FrameRenderer['webcamBox']>>): void {
+    context.beginPath();
+    if (box.shape === 'circle') {
+      context.arc(box.x + box.width / 2, box.y + box.height / 2, Math.min(box.width, box.height) / 2, 0, Math.PI * 2);
+    } else {
+      context.roundRect(box.x, box.y, box.width, box.height, Math.min(box.radius, Math.min(box.width, box.height) / 2));
     }
+  }
+
+  private async drawWebcam(context: RenderContext2D, webcamFrame: RenderSourceFrame): Promise<void> {
+    const rect = this.layoutCache?.webcamRect;
+    const box = this.webcamBox();
+    if (!rect || !box) return;
+    const preset = getWebcamLayoutPreset(this.config.webcamLayoutPreset ?? 'picture-in-picture');
+    const reach = preset.shadow ? 2 * preset.shadow.blur + Math.max(Math.abs(preset.shadow.offsetX), Math.abs(preset.shadow.offsetY)) + 2 : 2;
+    this.frameDirtyRects.push({ x: box.x - reach, y: box.y - reach, width: box.width + 2 * reach, height: box.height + 2 * reach });
     let { width: fw, height: fh } = frameDisplaySize(webcamFrame);
     if (!(fw > 0) || !(fh > 0)) {
       fw = rect.width;
@@ -674,13 +907,7 @@ export class FrameRenderer {
 
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.beginPath();
-    if (shape === 'circle') {
-      const radius = Math.min(box.width, box.height) / 2;
-      context.arc(box.x + box.width / 2, box.y + box.height / 2, radius, 0, Math.PI * 2);
-    } else {
-      context.roundRect(box.x, box.y, box.width, box.height, Math.min(box.radius, Math.min(box.width, box.height) / 2));
-    }
+    this.traceWebcamBox(context, box);
     if (preset.shadow) {
       context.shadowColor = preset.shadow.color;
       context.shadowBlur = preset.shadow.blur;
@@ -698,8 +925,11 @@ export class FrameRenderer {
       context.translate(box.x * 2 + box.width, 0);
       context.scale(-1, 1);
     }
-    context.drawImage(webcamFrame, cropX, cropY, crop.width, crop.height, box.x, box.y, box.width, box.height);
-    context.restore();
+    try {
+      await drawFramePart(context, webcamFrame, { x: cropX, y: cropY, width: crop.width, height: crop.height }, box);
+    } finally {
+      context.restore();
+    }
   }
 
   /** The recorded cursor, redrawn on the screen rectangle under the camera. */
@@ -758,7 +988,11 @@ export class FrameRenderer {
       }
     }
     if (blur > 0) context.filter = `blur(${blur.toFixed(2)}px)`;
-    context.drawImage(image, px - cursorImage.hotspotX * k, py - cursorImage.hotspotY * k, cursorImage.width * k, cursorImage.height * k);
+    const drawnX = px - cursorImage.hotspotX * k;
+    const drawnY = py - cursorImage.hotspotY * k;
+    const reach = 3 * blur + 2;
+    this.frameDirtyRects.push({ x: drawnX - reach, y: drawnY - reach, width: cursorImage.width * k + 2 * reach, height: cursorImage.height * k + 2 * reach });
+    context.drawImage(image, drawnX, drawnY, cursorImage.width * k, cursorImage.height * k);
     context.restore();
   }
 
@@ -783,7 +1017,9 @@ export class FrameRenderer {
     const { width, height } = this.config;
     if (tilted && this.threeDPass) {
       const pass = this.threeDPass;
-      const turned = pass.apply(foregroundCanvas, this.currentRotation3D);
+      // On Linux the foreground is a CPU canvas: its bytes upload much faster than the canvas does.
+      const source = this.isLinux ? foreground.getImageData(0, 0, width, height) : foregroundCanvas;
+      const turned = pass.apply(source, this.currentRotation3D);
       foreground.setTransform(1, 0, 0, 1, 0, 0);
       foreground.clearRect(0, 0, width, height);
       if (this.isLinux) {
@@ -794,7 +1030,12 @@ export class FrameRenderer {
       }
     }
     composite.setTransform(1, 0, 0, 1, 0, 0);
-    if (tilted && this.config.showShadow && (this.config.shadowIntensity ?? 0) > 0 && this.shadowCtx && this.shadowCanvas) {
+    const tiltShadow = tilted && this.config.showShadow && (this.config.shadowIntensity ?? 0) > 0;
+    const outline = tiltShadow && !this.legacyShadowForced ? this.outlineShadow(true) : null;
+    if (outline) {
+      composite.drawImage(outline.canvas, 0, 0);
+      composite.drawImage(foregroundCanvas, 0, 0);
+    } else if (tiltShadow && this.shadowCtx && this.shadowCanvas) {
       const shadow = this.shadowCtx;
       shadow.setTransform(1, 0, 0, 1, 0, 0);
       shadow.clearRect(0, 0, width, height);
@@ -810,6 +1051,7 @@ export class FrameRenderer {
   renderBlackFrame(): void {
     const context = this.compositeCtx;
     if (!context || this.destroyed) throw new Error('Renderer not initialized');
+    this.lastSceneKey = null;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.globalAlpha = 1;
@@ -823,6 +1065,7 @@ export class FrameRenderer {
   async renderExtendedTailAnnotations(outputTimeUs: number): Promise<void> {
     const context = this.compositeCtx;
     if (!context || this.destroyed) return;
+    this.lastSceneKey = null;
     const outputMs = outputTimeUs / 1000;
     const regions = (this.config.annotationRegions ?? []).filter(
       (region) => region.timeBase === 'output' && region.startMs <= outputMs && outputMs < region.endMs,
@@ -838,6 +1081,7 @@ export class FrameRenderer {
 
   destroy(): void {
     this.destroyed = true;
+    this.videoBytes = null;
     if (this.videoSprite) {
       this.videoSprite.texture.destroy(true);
       this.videoSprite.destroy();
@@ -868,6 +1112,9 @@ export class FrameRenderer {
     this.rasterPixels = null;
     this.shadowStamp = null;
     this.backdrop = null;
+    this.outlineShadowCache = null;
+    this.silhouetteCanvas = null;
+    this.scaledBezel = null;
     this.threeDPass?.destroy();
     this.threeDPass = null;
     this.cursorImageCache.clear();

@@ -201,6 +201,30 @@ const panRegions = [
   zoom({ id: 'zoom-2', startMs: 2600, endMs: 5000, focus: { cx: 0.75, cy: 0.5 } }),
 ];
 
+const annotationBase = {
+  startMs: 0,
+  endMs: 10_000,
+  content: '',
+  style: {
+    color: '#ffffff',
+    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+    fontSize: 28,
+    fontFamily: 'DejaVu Sans',
+    fontWeight: 'bold' as const,
+    fontStyle: 'normal' as const,
+    textDecoration: 'none' as const,
+    textAlign: 'center',
+    textAnimation: 'none' as const,
+  },
+};
+const mosaic = { type: 'mosaic' as const, shape: 'rectangle' as const, color: 'white' as const, intensity: 12, blockSize: 16, freehandPoints: [] };
+const annotations: FrameRendererConfig['annotationRegions'] = [
+  { ...annotationBase, id: 'annotation-1', type: 'text', content: 'Click Save', position: { x: 30, y: 12 }, size: { width: 40, height: 14 }, zIndex: 1 },
+  { ...annotationBase, id: 'annotation-2', type: 'figure', position: { x: 62, y: 55 }, size: { width: 16, height: 24 }, zIndex: 2, figureData: { arrowDirection: 'up-right', color: '#ff2d55', strokeWidth: 6 } },
+  // over the screen's red quadrant and the background left of it
+  { ...annotationBase, id: 'annotation-3', type: 'blur', position: { x: 2, y: 20 }, size: { width: 24, height: 22 }, zIndex: 3, blurData: mosaic },
+];
+
 const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[] = [
   { name: 'plain', tolerance: 0.002, request: { config: base, steps: [{ timeMs: 0 }] } },
   {
@@ -255,6 +279,11 @@ const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[]
     request: { config: { ...base, ...look, webcamLayoutPreset: 'dual-frame', webcamSize: { width: 640, height: 360 } }, steps: [{ timeMs: 0, webcam: true }] },
   },
   {
+    name: 'annotations',
+    tolerance: 0.01,
+    request: { config: { ...base, ...look, wallpaper: 'linear-gradient(90deg, #203040, #a0b0c0)', annotationRegions: annotations }, steps: [{ timeMs: 500 }] },
+  },
+  {
     name: 'circle-webcam-reactive-zoom',
     tolerance: 0.01,
     request: {
@@ -273,7 +302,8 @@ const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[]
   },
 ];
 
-describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
+// Real Chromium with software GL: generous time, as a loaded machine slows it down many times.
+describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', { timeout: 180_000 }, () => {
   it('matches its goldens scene by scene, with exact and statistical probes', async () => {
     const page = await openHarness();
     const version = chromiumVersion(page);
@@ -309,6 +339,13 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     expect(below).toBeLessThan(farBackground - 8);
     expect(below).toBeLessThan(above - 3);
     expect(maxChannelDifference(stamp, out['legacy-shadow']).over2).toBeLessThan(0.01);
+
+    // The shadow of the outline alone, cached, matches filtering the whole picture each frame.
+    for (const name of ['browser-frame-url', 'tilt-left']) {
+      const request = scenes.find((scene) => scene.name === name)!.request;
+      const filtered = await render(page, { ...request, storage: { 'kovalo:export-shadow-legacy': '1' } });
+      expect(maxChannelDifference(out[name], filtered).over2, name).toBeLessThan(0.01);
+    }
 
     // The browser frame's shadow follows the frame: darker just outside its bottom edge.
     const framed = out['browser-frame-url'];
@@ -346,6 +383,24 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
       }
     }
 
+    // Annotations: the mosaic pixelates the screen under it, never the background beside it (which
+    // only takes the mosaic's faint tint).
+    const gradient = 'linear-gradient(90deg, #203040, #a0b0c0)';
+    const unshadowed = { ...base, padding: 50, borderRadius: 10, wallpaper: gradient };
+    const blurredOverBackground = await render(page, { config: { ...unshadowed, annotationRegions: annotations }, steps: [{ timeMs: 500 }] });
+    const backgroundOnly = await render(page, { config: unshadowed, steps: [{ timeMs: 500 }] });
+    for (const [x, y] of [
+      [20, 100],
+      [40, 130],
+      [55, 90],
+    ]) {
+      const [r, g, b] = pixel(backgroundOnly, x, y);
+      const tint = (value: number) => Math.round(value + (255 - value) * 0.06);
+      expectPixel(blurredOverBackground, x, y, [tint(r), tint(g), tint(b)], 2);
+    }
+    // the grid lines under the mosaic are averaged away
+    expect(edgeEnergy(out.annotations, 70, 80, 160, 148).dx).toBeLessThan(edgeEnergy(backgroundOnly, 70, 80, 160, 148).dx * 0.8);
+
     // Webcam layouts: stacked under the screen, beside it, and a mirrored circle that shrinks with the zoom.
     const stack = out['vertical-stack'];
     expectPixel(stack, 20, 600, hex('#f58231'), 2); // webcam's bottom-left is its orange quadrant
@@ -374,6 +429,57 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     // Flat areas agree within 2; only edge pixels, filtered differently when scaled, may differ more.
     expect(paths.flat).toBeGreaterThan(0.8);
     expect(paths.over2).toBeLessThan(0.001);
+
+    // Decoded (I420) frames give the card's colours, as canvas frames do.
+    const plain: RenderSceneRequest = { config: { ...base, ...look }, steps: [{ timeMs: 0 }] };
+    const fromCanvas = await render(page, plain);
+    const fromDecoder = await render(page, { ...plain, i420: true });
+    for (const [x, y] of [
+      [110, 100],
+      [540, 100],
+      [110, 290],
+      [540, 290],
+      [20, 20],
+    ]) {
+      const [r, g, b] = pixel(fromCanvas, x, y);
+      expectPixel(fromDecoder, x, y, [r, g, b], 4);
+    }
+  });
+
+  it('keeps the previous picture where nothing changed, as a fresh frame would draw it', async () => {
+    const page = await openHarness();
+    const moving = {
+      version: 2,
+      provider: 'none',
+      samples: Array.from({ length: 8 }, (_, i) => ({ timeMs: i * 100, cx: 0.2 + i * 0.1, cy: 0.9 - i * 0.1, visible: true, interactionType: 'move' })),
+      assets: [],
+    };
+    const config: FrameRendererConfig = {
+      ...base,
+      ...look,
+      wallpaper: '/wallpapers/wallpaper5.jpg',
+      webcamSize: { width: 640, height: 360 },
+      webcamCorner: 'top-left',
+      cursorRecordingData: moving,
+      cursorScale: 2,
+    };
+    const steps = Array.from({ length: 6 }, (_, i) => ({ timeMs: i * 100, webcam: i < 5, shift: i * 5 }));
+    // decoded frames: I420, opaque
+    const sequence = await render(page, { config, steps, i420: true });
+    const fresh = await render(page, { config, steps: steps.slice(-1), i420: true });
+    expect(maxChannelDifference(sequence, fresh).max).toBeLessThanOrEqual(1);
+  });
+
+  it('draws the same picture inside a worker, as segment exports run it', async () => {
+    const page = await openHarness();
+    const config: FrameRendererConfig = { ...base, ...look, wallpaper: '/wallpapers/wallpaper3.jpg', deviceFrame: 'browser', deviceFrameUrl: 'kovalo.example', zoomRegions: [zoom({})] };
+    const onPage = await render(page, { config, steps: [{ timeMs: 0 }, { timeMs: 700 }] });
+    const inWorker = await page.evaluate(
+      async ([source, cfg]) => ((0, eval)(source) as () => RenderHarness)().renderInWorker(cfg, [0, 700]),
+      [`(${harnessOf})`, config] as [string, FrameRendererConfig],
+    );
+    const workerImage = { ...onPage, rgba: Buffer.from(inWorker, 'base64') };
+    expect(flatAreaDifference(onPage, workerImage).over2).toBeLessThan(0.001);
   });
 
   it('runs the 3D pass: a zero rotation gives its input back, read-back is straight alpha', async () => {
@@ -410,7 +516,7 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
   });
 
   it('fails clearly on bad input and never fetches what it must not', async () => {
-    const context = await testBrowser.newContext();
+    const context = await testBrowser.newContext({ failRequest: (path) => path === '/devices/iphone-natural-titanium.png' });
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
     await context.route('http://kovalo-media.localhost/**', (route) =>
@@ -427,6 +533,18 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     expect(plainHttp).toMatchObject({ name: 'BackgroundLoadError', displayUrl: 'bg.jpg' });
     expect(requested.some((url) => url.startsWith('http://example.com'))).toBe(false);
     expect(await failure(page, base, 'before-initialize')).toMatchObject({ message: 'Renderer not initialized' });
+    // a missing device-frame image fails the same way, naming the image
+    const missingFrame = await page.evaluate(
+      async ([source, cfg]) => {
+        const h = ((0, eval)(source) as () => RenderHarness)();
+        const renderer = new h.FrameRenderer(cfg);
+        const result = await h.failureOf(() => renderer.initialize());
+        renderer.destroy();
+        return result;
+      },
+      [`(${harnessOf})`, { ...base, deviceFrame: 'iphone' }] as [string, FrameRendererConfig],
+    );
+    expect(missingFrame).toMatchObject({ name: 'BackgroundLoadError', displayUrl: 'iphone-natural-titanium.png' });
     for (const cropRegion of [
       { x: 0, y: 0, width: 0, height: 1 },
       { x: 0, y: 0, width: Number.NaN, height: 1 },
@@ -476,6 +594,34 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
       const [loaded, declared] = text.split(' ');
       expect(loaded, name).toBe(declared);
     }
+  });
+
+  it('records its steps into an enabled profiler and paints black tail frames', async () => {
+    const page = await openHarness();
+    const result = await page.evaluate(async ([source, cfg]) => {
+      const h = ((0, eval)(source) as () => RenderHarness)();
+      const labels: string[] = [];
+      const disabled: string[] = [];
+      const renderer = new h.FrameRenderer({ ...cfg, profiler: { enabled: true, record: (label: string) => labels.push(label) } });
+      const quiet = new h.FrameRenderer({ ...cfg, profiler: { enabled: false, record: (label: string) => disabled.push(label) } });
+      await renderer.initialize();
+      await quiet.initialize();
+      const frame = h.testCardFrame(64, 36, 0);
+      await renderer.renderFrame(frame, 0, null);
+      await quiet.renderFrame(frame, 0, null);
+      frame.close();
+      renderer.renderBlackFrame();
+      await renderer.renderExtendedTailAnnotations(5_000_000);
+      const pixels = Array.from(renderer.getCanvas().getContext('2d')!.getImageData(0, 0, 64, 36).data);
+      renderer.destroy();
+      quiet.destroy();
+      const afterDestroy = await h.failureOf(async () => renderer.renderFrame(h.testCardFrame(8, 8, 0), 0, null));
+      return { labels, disabled, black: pixels.every((value, i) => (i % 4 === 3 ? value === 255 : value === 0)), afterDestroy };
+    }, [`(${harnessOf})`, { ...base, width: 64, height: 36, videoWidth: 64, videoHeight: 36, padding: 50, showShadow: true, shadowIntensity: 0.5 }] as [string, FrameRendererConfig]);
+    expect(result.labels).toEqual(['render.setup', 'render.layout', 'render.scene', 'composite.shadow', 'render.composite', 'render.cursor', 'render.stamp']);
+    expect(result.disabled).toEqual([]);
+    expect(result.black).toBe(true);
+    expect(result.afterDestroy).toMatchObject({ message: 'Renderer not initialized' });
   });
 
   it('gives its WebGL contexts back: 30 renderer cycles leave the page\'s own context alive', async () => {

@@ -8,7 +8,7 @@ import { getMainLocale, setMainLocale } from '../i18n';
 import type { MenuItemModel } from '../menus';
 import type { DesktopDialogs, SaveFileDialogOptions } from '../runtime/desktopDialogs';
 import { FakeRuntime, type FakeWindow } from '../runtime/fakeRuntime';
-import type { PlatformLimits } from '../runtime/types';
+import type { DesktopCapturePort, PlatformLimits } from '../runtime/types';
 import { composeHost } from './composeHost';
 import type { HostEnvironment } from './environment';
 import { sandboxAppPaths } from '../../test/support/sandboxPaths';
@@ -21,7 +21,7 @@ afterEach(() => {
 
 const env: HostEnvironment = { headless: true, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false };
 
-async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?: boolean; processEnv?: NodeJS.ProcessEnv; crashClient?: CrashReportClient } = {}) {
+async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?: boolean; processEnv?: NodeJS.ProcessEnv; crashClient?: CrashReportClient; desktopCapture?: DesktopCapturePort } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-compose-'));
   dirs.push(home);
   const paths = sandboxAppPaths(home);
@@ -40,7 +40,7 @@ async function startHost(options: { limits?: Partial<PlatformLimits>; autoLoad?:
   const line = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
   const log = { info: line, warn: line, error: line };
   const exit = vi.fn();
-  const runtime = new FakeRuntime({ limits: options.limits, autoLoad: options.autoLoad });
+  const runtime = new FakeRuntime({ limits: options.limits, autoLoad: options.autoLoad, desktopCapture: options.desktopCapture });
   const host = composeHost({
     runtime,
     paths,
@@ -92,6 +92,21 @@ describe('the composed host', () => {
     );
     // Pages start with the asset base of a development run.
     expect(runtime.startValues()).toEqual({ assetBaseUrl: 'http://app.test/', platform: runtime.platform });
+  });
+
+  it('hands the cloud settings it was started with to its pages, with local-network access for a local backend', async () => {
+    const processEnv = {
+      PATH: '',
+      KOVALO_BACKEND_URL: 'http://127.0.0.1:5001',
+      KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk-test',
+      KOVALO_SHARE_SERVICE_URL: 'http://127.0.0.1:5002/',
+    };
+    const { runtime } = await startHost({ processEnv });
+    expect(runtime.startValues()).toMatchObject({ backendUrl: 'http://127.0.0.1:5001', backendPublishableKey: 'pk-test', shareServiceUrl: 'http://127.0.0.1:5002/' });
+    expect(runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'local-network-access']);
+
+    const remote = await startHost({ processEnv: { PATH: '', KOVALO_BACKEND_URL: 'https://backend.example', KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk' } });
+    expect(remote.runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone']);
   });
 
   it.each([
@@ -148,6 +163,42 @@ describe('the composed host', () => {
     expect(context).toMatchObject({ ok: true, data: { currentProjectPath: null, currentVideoPath: null } });
     const load = await invoke(hud, 'native-bridge:invoke', { domain: 'project', action: 'loadProjectFileFromPath', requestId: 'r3', payload: { path: '/x.kovalo' } });
     expect(load).toMatchObject({ ok: true, data: { success: false, message: 'File not found' } });
+  });
+
+  it('measures the cursor of a window recording against the window, wherever it has moved, and keeps a killed window\'s files', async () => {
+    let windowRect = { x: 100, y: 100, width: 400, height: 200 };
+    const desktopCapture: DesktopCapturePort = {
+      autoSelectTitle: 'Entire screen',
+      getSources: async () => [{ id: 'window:7:0', name: 'Editor', display_id: '', thumbnail: null, appIcon: null }],
+      prepareCapture: async () => ({ ok: false, message: 'no' }),
+      windowBounds: async (id) => (id === 'window:7:0' ? windowRect : null),
+      pointer: async () => {
+        reads += 1;
+        return { x: 300, y: 150 };
+      },
+    };
+    let reads = 0;
+    const { hud, host, paths } = await startHost({ desktopCapture });
+    expect(await invoke(hud, 'select-source', { id: 'window:7:0', name: 'Editor', display_id: '' })).toMatchObject({ id: 'window:7:0' });
+    await invoke(hud, 'set-recording-state', true, 1000, 'editable-overlay');
+    windowRect = { x: 0, y: 0, width: 600, height: 300 };
+    const moved = reads;
+    await vi.waitFor(() => expect(reads).toBeGreaterThan(moved + 1));
+    await invoke(hud, 'set-recording-state', false);
+    const samples = host.capture.cursor.lastCursorTelemetry()!.samples;
+    expect(samples[0]).toMatchObject({ cx: 0.5, cy: 0.25 });
+    expect(samples.at(-1)).toMatchObject({ cx: 0.5, cy: 0.5 });
+
+    // The launch bar goes away mid-recording: its stream ends, the file stays with its manifest, nothing is current.
+    await invoke(hud, 'set-recording-state', true, 2000, 'editable-overlay');
+    expect(await invoke(hud, 'open-recording-stream', 'recording-2000.webm')).toEqual({ success: true });
+    expect(await invoke(hud, 'append-recording-chunk', 'recording-2000.webm', new Uint8Array([1, 2, 3]))).toEqual({ success: true });
+    hud.destroy();
+    const manifest = join(paths.recordingsDir, 'recording-2000.session.json');
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(manifest, 'utf8'))).toEqual({ screenVideoPath: join(paths.recordingsDir, 'recording-2000.webm'), createdAt: 2000 }));
+    expect(readFileSync(join(paths.recordingsDir, 'recording-2000.webm'))).toEqual(Buffer.from([1, 2, 3]));
+    expect(readFileSync(join(paths.recordingsDir, 'recording-2000.webm.cursor.json'), 'utf8')).toContain('"samples"');
+    expect(host.currentMedia.currentRecordingSession()).toBeNull();
   });
 
   it('approves a dropped video file and refuses a text file', async () => {

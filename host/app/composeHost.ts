@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { PushChannel } from '../../bridge/channels';
+import { cloudSettingsFromEnv, cloudSettingsNeedLocalNetwork, hasAnyCloudSetting } from '../../shared/cloud/cloudSettings';
 import { initCrashReporting, type CrashReportClient, type CrashReporting } from '../crash/initCrashReporting';
 import { describeMachine, registerDiagnosticHandlers } from '../diagnostics';
 import { abortAllExportStreams, registerExportHandlers } from '../export/exportHandlers';
@@ -207,6 +208,11 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   // Every page starts with the asset base and the platform. Pages on the app origin can't load file URLs, so the
   // static assets (copied beside the built page) are served from the app origin itself.
   runtime.setPageValues({ assetBaseUrl: `${options.appOrigin}/` });
+  // Cloud settings this run was started with stand in for the page build's.
+  const cloud = cloudSettingsFromEnv(processEnv);
+  if (hasAnyCloudSetting(cloud)) {
+    runtime.setPageValues({ backendUrl: cloud.backendUrl, backendPublishableKey: cloud.publishableKey, shareServiceUrl: cloud.shareServiceUrl });
+  }
 
   // Menus and tray. Menu commands for an editor wait until its page listens.
   const windowPort = {
@@ -307,7 +313,18 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const fileDialogs: FileDialogs = { showOpenDialog: ({ parent: _parent, ...rest }) => dialogs.showOpenDialog(rest) };
 
   const services: StartupServices = {
-    installPermissionHandlers: () => runtime.grantPermissions(options.appOrigin, MEDIA_PERMISSIONS),
+    installPermissionHandlers: async () => {
+      // Services on this machine or the local network (a development backend) need Chromium's leave to be reached.
+      if (cloudSettingsNeedLocalNetwork(cloud)) {
+        try {
+          await runtime.grantPermissions(options.appOrigin, [...MEDIA_PERMISSIONS, 'local-network-access']);
+          return;
+        } catch (error) {
+          log.warn('Local network access was not granted:', error);
+        }
+      }
+      await runtime.grantPermissions(options.appOrigin, MEDIA_PERMISSIONS);
+    },
     installDisplayCaptureHandler: () => capture.installDisplayCaptureHandler(),
     registerShellChannels: () => {
       registry.on('hud-overlay-close', () => app.quit());

@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { FILE_SLOTS_GLOBAL } from '../../bridge/droppedFilePath';
 import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
 import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
@@ -109,6 +110,13 @@ const DISPLAY_MEDIA_GUARD = `
     throw new Error('its input did not appear');
   };
 `;
+
+// A covered or minimised window keeps its speed: an export running there must not be throttled.
+const NO_BACKGROUND_THROTTLING_SWITCHES = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
 
 class ChromiumWindow extends BaseWindow {
   private platformWindowId: number | null = null;
@@ -280,6 +288,22 @@ class ChromiumWindow extends BaseWindow {
       .catch(() => {});
   }
 
+  /** The path of the File the page parked in `slot`, asked of the browser; "" for a file without one. */
+  async filePathOf(slot: unknown): Promise<string> {
+    const cdp = this.cdp;
+    if (!cdp || typeof slot !== 'number' || !Number.isSafeInteger(slot)) return '';
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(FILE_SLOTS_GLOBAL)}]?.get(${slot})`,
+    })) as { result: { className?: string; objectId?: string } };
+    if (result.className !== 'File' || !result.objectId) return '';
+    try {
+      const info = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path?: string };
+      return typeof info.path === 'string' ? info.path : '';
+    } finally {
+      void cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
+  }
+
   deliverMenu(push: PageMenuPush): void {
     void this.page
       .evaluate(([name, p]) => (window as unknown as Record<string, ((p: unknown) => void) | undefined>)[name]?.(p), [PAGE_MENU_PUSH_GLOBAL, push] as const)
@@ -421,7 +445,7 @@ export class ChromiumRuntime extends BaseRuntime {
 
   async start(): Promise<void> {
     const asRoot = process.getuid?.() === 0;
-    const args = [...QUIET_SWITCHES, ...(this.options.extraArgs ?? [])];
+    const args = [...QUIET_SWITCHES, ...NO_BACKGROUND_THROTTLING_SWITCHES, ...(this.options.extraArgs ?? [])];
     const monitors = await this.readMonitors();
     if (monitors && this.options.desktop) {
       // Chromium picks the source of this title without showing its picker; the value is fixed for its run.
@@ -567,6 +591,10 @@ export class ChromiumRuntime extends BaseRuntime {
     if (msg?.kind === 'menu' || msg?.kind === 'popup') {
       if (window && !window.isDestroyed() && frame === page.mainFrame()) this.menuMessage(window.id, msg);
       return null;
+    }
+    if (msg?.kind === 'file-path') {
+      const fromApp = !!window && !window.isDestroyed() && frame === page.mainFrame() && frame.url().startsWith(`${this.appOrigin}/`);
+      return fromApp ? window.filePathOf((msg as { slot?: unknown }).slot).catch(() => '') : '';
     }
     if (msg?.kind === 'pointer') {
       if (typeof msg.x === 'number' && typeof msg.y === 'number') this.cursor = { x: msg.x, y: msg.y };

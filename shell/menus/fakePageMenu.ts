@@ -3,6 +3,7 @@ import type { PageMenuApi, PageMenuItem, PageMenuPopup } from '../../bridge/page
 /** A page menu API the tests drive: the host side publishes, the calls of the shell are recorded. */
 export interface FakePageMenu extends PageMenuApi {
   activated: string[];
+  suspended: boolean;
   answers: Array<{ token: number; itemId: string | null }>;
   publishMenu(items: PageMenuItem[] | null): void;
   publishPopup(popup: PageMenuPopup | null): void;
@@ -16,6 +17,7 @@ export function createFakePageMenu(menu: PageMenuItem[] | null = null): FakePage
   const notify = () => [...listeners].forEach((listener) => listener());
   return {
     activated: [],
+    suspended: false,
     answers: [],
     applicationMenu: () => applicationMenu,
     popup: () => popup,
@@ -25,6 +27,9 @@ export function createFakePageMenu(menu: PageMenuItem[] | null = null): FakePage
     },
     activate(itemId) {
       this.activated.push(itemId);
+    },
+    setSuspended(flag) {
+      this.suspended = flag;
     },
     answerPopup(token, itemId) {
       if (!popup || popup.token !== token) return;

@@ -12,6 +12,9 @@ export {
   DialogTitle,
   DialogTrigger,
 } from './Dialog';
+export { Input, type InputProps } from './Input';
+export { Label, type LabelProps } from './Label';
+export { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './Select';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from './Tooltip';
 export { AppToaster, defaultToastDurationMs } from './AppToaster';

@@ -7,64 +7,19 @@ import type { FrameRendererConfig } from '../../editor/render/frameRendererConfi
 import { createThreeDPass } from '../../editor/render/threeDPass';
 import { buildRotationMatrix, tiltPresets } from '../../editor/render/tilt';
 import { setAssetUrlEnvironment } from '../../shared/presets/assetUrls';
+import { drawTestCard, screenPalette, testCardFrame, testCardI420Frame, webcamPalette } from './testCard';
+
+export { drawTestCard, screenPalette, testCardFrame, testCardI420Frame, webcamPalette };
+export type { CardPalette } from './testCard';
 
 setAssetUrlEnvironment({ pageProtocol: location.protocol });
-
-export interface CardPalette {
-  quadrants: [string, string, string, string];
-  grid: string;
-  marker: string;
-}
-
-export const screenPalette: CardPalette = {
-  quadrants: ['#d23c3c', '#3cb44b', '#4363d8', '#f0c814'],
-  grid: '#ffffff',
-  marker: '#000000',
-};
-
-export const webcamPalette: CardPalette = {
-  quadrants: ['#8c5aa0', '#46c8c8', '#f58231', '#a0a0a0'],
-  grid: '#202020',
-  marker: '#ffffff',
-};
-
-/**
- * A test card: four flat quadrants, a grid every `gridStep` px, and an asymmetric marker near
- * the top-left corner (a wide bar with a square under its left end). `shift` moves the grid and
- * marker, so successive frames differ.
- */
-export function drawTestCard(width: number, height: number, palette: CardPalette = screenPalette, shift = 0): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  const hw = Math.floor(width / 2);
-  const hh = Math.floor(height / 2);
-  ctx.fillStyle = palette.quadrants[0];
-  ctx.fillRect(0, 0, hw, hh);
-  ctx.fillStyle = palette.quadrants[1];
-  ctx.fillRect(hw, 0, width - hw, hh);
-  ctx.fillStyle = palette.quadrants[2];
-  ctx.fillRect(0, hh, hw, height - hh);
-  ctx.fillStyle = palette.quadrants[3];
-  ctx.fillRect(hw, hh, width - hw, height - hh);
-  const step = Math.max(8, Math.round(width / 12));
-  ctx.fillStyle = palette.grid;
-  for (let x = (shift % step) + step / 2; x < width; x += step) ctx.fillRect(Math.round(x), 0, 2, height);
-  for (let y = step / 2; y < height; y += step) ctx.fillRect(0, Math.round(y), width, 2);
-  const unit = Math.max(4, Math.round(width / 32));
-  ctx.fillStyle = palette.marker;
-  ctx.fillRect(unit + (shift % unit), unit, unit * 4, unit);
-  ctx.fillRect(unit + (shift % unit), unit * 2, unit, unit);
-  return canvas;
-}
-
-export function testCardFrame(width: number, height: number, timestampUs: number, palette?: CardPalette, shift = 0): VideoFrame {
-  return new VideoFrame(drawTestCard(width, height, palette, shift), { timestamp: Math.round(timestampUs) });
-}
 
 export interface SceneStep {
   /** Source time in ms. */
   timeMs: number;
   webcam?: boolean;
+  /** Moves the card's grid and marker by this many px. */
+  shift?: number;
 }
 
 export interface RenderSceneRequest {
@@ -72,6 +27,8 @@ export interface RenderSceneRequest {
   steps: SceneStep[];
   webcamSize?: { width: number; height: number };
   storage?: Record<string, string>;
+  /** Screen frames as a decoder gives them (I420) instead of canvas frames. */
+  i420?: boolean;
 }
 
 function canvasBytes(canvas: HTMLCanvasElement | OffscreenCanvas): Uint8ClampedArray {
@@ -97,7 +54,8 @@ async function renderScene(request: RenderSceneRequest): Promise<{ rgba: string;
     const { videoWidth, videoHeight } = request.config;
     const webcamSize = request.webcamSize ?? request.config.webcamSize ?? { width: 640, height: 360 };
     for (const step of request.steps) {
-      const frame = testCardFrame(videoWidth, videoHeight, step.timeMs * 1000);
+      const makeFrame = request.i420 ? testCardI420Frame : testCardFrame;
+      const frame = makeFrame(videoWidth, videoHeight, step.timeMs * 1000, screenPalette, step.shift ?? 0);
       const webcam = step.webcam ? testCardFrame(webcamSize.width, webcamSize.height, step.timeMs * 1000, webcamPalette) : null;
       try {
         await renderer.renderFrame(frame, step.timeMs * 1000, webcam, step.timeMs * 1000);
@@ -114,6 +72,24 @@ async function renderScene(request: RenderSceneRequest): Promise<{ rgba: string;
   } finally {
     renderer.destroy();
     for (const key of Object.keys(request.storage ?? {})) localStorage.removeItem(key);
+  }
+}
+
+/** Renders frames at the given times in a dedicated worker and answers the last picture's RGBA bytes. */
+async function renderInWorker(config: FrameRendererConfig, timesMs: number[]): Promise<string> {
+  const worker = new Worker(new URL('./rendererWorker.ts', import.meta.url), { type: 'module' });
+  try {
+    const reply = await new Promise<{ pixels?: Uint8ClampedArray; error?: string }>((resolve, reject) => {
+      worker.onmessage = (event) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message || 'worker failed'));
+      worker.postMessage({ config, timesMs });
+    });
+    if (!reply.pixels) throw new Error(reply.error ?? 'no picture');
+    let text = '';
+    for (let i = 0; i < reply.pixels.length; i += 0x8000) text += String.fromCharCode(...reply.pixels.subarray(i, i + 0x8000));
+    return btoa(text);
+  } finally {
+    worker.terminate();
   }
 }
 
@@ -143,7 +119,9 @@ const harness = {
   tiltPresets,
   drawTestCard,
   testCardFrame,
+  testCardI420Frame,
   renderScene,
+  renderInWorker,
   failureOf,
   screenPalette,
   webcamPalette,

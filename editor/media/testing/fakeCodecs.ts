@@ -3,6 +3,9 @@
 
 import type { DecodedFrame, DecodePlatform, EncodedChunkLike, VideoDecoderConfigLike, VideoDecoderLike } from '../decodePlatform';
 import type { DemuxSource, EncodedMediaChunk } from '../demuxSource';
+import type { ExportFrameRenderer, FrameRendererConfig, RendererCanvas } from '../exportFrameRenderer';
+import type { ExportHostBridge } from '../exportHost';
+import type { EncodedVideoChunkLike, EncodePlatform, EncoderOutputMetadata, RawFrameLike, VideoEncoderLike } from '../videoEncoding';
 
 export class FrameLedger {
   opened = 0;
@@ -144,9 +147,6 @@ export class FakeDecodePlatform implements DecodePlatform {
 
 //#region Exporter fakes
 
-import type { ExportFrameRenderer, FrameRendererConfig, RendererCanvas } from '../exportFrameRenderer';
-import type { ExportHostBridge } from '../exportHost';
-import type { EncodedVideoChunkLike, EncodePlatform, EncoderOutputMetadata, RawFrameLike, VideoEncoderLike } from '../videoEncoding';
 
 export class FakeRenderer implements ExportFrameRenderer {
   frames: { sourceUs: number; outputUs: number; webcam: boolean }[] = [];

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { optionalChromium } from '../../../test/support/composedHost';
 import { useBuiltPageBrowser } from '../../../test/support/builtPage';
-import { buildPageBundle, openBundlePage, serveBundlePage } from '../../../test/support/pageBundle';
+import { buildPageBundle, openBundlePage, serveBundlePage, type PageBundle } from '../../../test/support/pageBundle';
 import { createDefaultBlurData, defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
 
 // The text tests draw with one pinned font file, so widths do not depend on what the system substitutes.
@@ -50,7 +50,7 @@ const arrow = (id: string, zIndex: number, color: string): AnnotationRegion => (
 
 describe.skipIf(!canRun)('annotation drawing on a real canvas', () => {
   const browser = useBuiltPageBrowser();
-  let code = '';
+  let code: PageBundle;
   beforeAll(async () => {
     code = await buildPageBundle('editor/render/annotations/drawAnnotations.ts');
   }, 120_000);

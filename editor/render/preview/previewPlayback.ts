@@ -107,6 +107,7 @@ export class PreviewPlayback {
   private probe: Probe | null = null;
   private handlersAttached = false;
   private disposed = false;
+  private viewSnapshot: PreviewPlaybackView | null = null;
   private readonly viewListeners = new Set<() => void>();
   private readonly updateListeners = new Set<() => void>();
 
@@ -167,8 +168,21 @@ export class PreviewPlayback {
     this.syncCompanions();
   }
 
+  /** The flags as one value, replaced (never changed) whenever a flag changes. */
   get view(): PreviewPlaybackView {
-    return {
+    const view = this.viewSnapshot;
+    if (
+      view &&
+      view.playing === this.playing &&
+      view.seeking === this.seeking &&
+      view.scrubbing === this.scrubbing &&
+      view.pastVideoEnd === this.pastVideoEnd &&
+      view.videoReady === this.videoReady &&
+      view.virtualClockRunning === (this.virtual !== null)
+    ) {
+      return view;
+    }
+    this.viewSnapshot = {
       playing: this.playing,
       seeking: this.seeking,
       scrubbing: this.scrubbing,
@@ -176,6 +190,7 @@ export class PreviewPlayback {
       videoReady: this.videoReady,
       virtualClockRunning: this.virtual !== null,
     };
+    return this.viewSnapshot;
   }
 
   isPlaying(): boolean {
@@ -281,12 +296,9 @@ export class PreviewPlayback {
 
   private readonly handlePlay = () => {
     const video = this.video;
-    if (this.seeking) {
-      video.pause();
-      return;
-    }
+    // Only playback asked for through the handle runs, also when it starts during a seek (the playhead
+    // moved back from the virtual clock). Anything else (the probe, the platform) is paused again.
     if (!this.allowPlayback) {
-      // It did not start through the handle (the probe, or the platform on its own).
       video.pause();
       return;
     }
@@ -314,8 +326,10 @@ export class PreviewPlayback {
   };
 
   private stopAsPaused(): void {
+    const wasPlaying = this.playing;
     this.setPlaying(false);
-    this.callbacks.onPlayStateChange?.(false);
+    // The end of the media comes as a pause and then "ended": the editor hears of the stop once.
+    if (wasPlaying) this.callbacks.onPlayStateChange?.(false);
     this.stopSourceLoop();
     if (!this.probe) this.report(this.video.currentTime);
   }

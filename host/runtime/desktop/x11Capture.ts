@@ -5,7 +5,7 @@
  */
 import { PNG } from 'pngjs';
 import type { RawExtension } from 'x11';
-import type { X11Property, X11Session } from './x11Connection';
+import { X11Error, type X11Property, type X11Session } from './x11Connection';
 import { clientList, decodeCardinals, readAtoms, windowTitle } from './x11Properties';
 
 export interface X11Rect {
@@ -33,7 +33,19 @@ export async function readMonitors(session: X11Session): Promise<X11Monitor[]> {
   const whole: X11Monitor[] = [{ name: 'screen', primary: true, x: 0, y: 0, width: session.screen.width, height: session.screen.height }];
   const randr = (await session.extension('randr')) as (RawExtension & { majorOpcode: number }) | null;
   if (!randr) return whole;
-  const raw = await session.request<{ monitors: Array<{ name: number; primary: boolean; x: number; y: number; width: number; height: number }> }>((client, callback) => {
+  const raw = await requestMonitors(session, randr).catch((error) => {
+    // A server older than RandR 1.5 has no monitors to tell: its one screen is the monitor.
+    if (error instanceof X11Error) return { monitors: [] };
+    throw error;
+  });
+  if (raw.monitors.length === 0) return whole;
+  return Promise.all(raw.monitors.map(async (m) => ({ ...m, name: await session.atomName(m.name).catch(() => String(m.name)) })));
+}
+
+type RawMonitor = { name: number; primary: boolean; x: number; y: number; width: number; height: number };
+
+function requestMonitors(session: X11Session, randr: RawExtension & { majorOpcode: number }): Promise<{ monitors: RawMonitor[] }> {
+  return session.request<{ monitors: RawMonitor[] }>((client, callback) => {
     const X = client as unknown as {
       seq_num: number;
       pack_stream: { put(b: Buffer): void; submit(flush?: boolean): void };
@@ -80,8 +92,6 @@ export async function readMonitors(session: X11Session): Promise<X11Monitor[]> {
     ];
     X.pack_stream.submit(true);
   });
-  if (raw.monitors.length === 0) return whole;
-  return Promise.all(raw.monitors.map(async (m) => ({ ...m, name: await session.atomName(m.name).catch(() => String(m.name)) })));
 }
 
 const SKIPPED_TYPES = new Set(['_NET_WM_WINDOW_TYPE_DOCK', '_NET_WM_WINDOW_TYPE_DESKTOP', '_NET_WM_WINDOW_TYPE_SPLASH']);

@@ -67,6 +67,14 @@ describe('display capture on the X desktop', () => {
     if (server.windows.has(terminal)) expect(server.property(terminal, '_NET_WM_NAME')?.data.toString()).toBe('Terminal');
   });
 
+  it('refuses a screen capture while a window carries the launch title, which Chromium would take instead', async () => {
+    const { server, capture } = desktop();
+    expect(await capture.prepareCapture('screen:1:0')).toMatchObject({ ok: true, surface: 'monitor' });
+    const other = server.createWindow({ mapped: true });
+    server.setProperty(other, '_NET_WM_NAME', 'UTF8_STRING', 'Entire screen');
+    expect(await capture.prepareCapture('screen:1:0')).toEqual({ ok: false, message: expect.stringContaining('Another window is titled "Entire screen"') });
+  });
+
   it('follows a window source on the desktop and reads the pointer', async () => {
     const { server, capture, terminal } = desktop();
     expect(await capture.windowBounds(`window:${terminal}:0`)).toEqual({ x: 40, y: 30, width: 640, height: 360 });

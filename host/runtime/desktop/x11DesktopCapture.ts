@@ -43,6 +43,7 @@ export interface X11DesktopCaptureOptions {
 export function createX11DesktopCapture(options: X11DesktopCaptureOptions): DesktopCapturePort {
   const { connection, autoSelectTitle } = options;
   const session = () => connection.session();
+  const clashMessage = `Another window is titled "${autoSelectTitle}"; close or rename it to record the chosen source.`;
   /** Whether the launch title still names a screen: the monitor count is on the same side of one. */
   const screenTitleHolds = (monitors: X11Monitor[]) => autoSelectTitleFor(monitors.length) === autoSelectTitle;
 
@@ -96,16 +97,15 @@ export function createX11DesktopCapture(options: X11DesktopCaptureOptions): Desk
         if (!screenTitleHolds(await readMonitors(x))) {
           return { ok: false, message: 'The screens changed since Kovalo started; restart Kovalo to record a screen.' };
         }
+        // Chromium would take a window of that title for the screen.
+        if ((await windowsTitled(x, autoSelectTitle)).length > 0) return { ok: false, message: clashMessage };
         return { ok: true, surface: 'monitor', release: async () => {} };
       }
       const id = windowIdOf(sourceId);
       if (id === null) return { ok: false, message: `Not a screen or window source: ${sourceId}` };
       const windows = await listClientWindows(x);
       if (!windows.some((w) => w.id === id)) return { ok: false, message: 'The chosen window is gone; choose another source.' };
-      const clash = (await windowsTitled(x, autoSelectTitle)).some((other) => other !== id);
-      if (clash) {
-        return { ok: false, message: `Another window is titled "${autoSelectTitle}"; close or rename it to record the chosen window.` };
-      }
+      if ((await windowsTitled(x, autoSelectTitle)).some((other) => other !== id)) return { ok: false, message: clashMessage };
       const restore = await retitleWindow(x, id, autoSelectTitle);
       if (!restore) return { ok: false, message: 'The chosen window is gone; choose another source.' };
       return { ok: true, surface: 'window', release: () => restore().catch(() => {}) };

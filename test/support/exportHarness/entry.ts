@@ -6,12 +6,23 @@ import { Mp4Exporter } from '../../../editor/media/mp4Exporter';
 
 interface HarnessRun {
   result: Awaited<ReturnType<Mp4Exporter['export']>> & { blobBytes?: number };
+  segmentWorkers: number;
   ms: number;
   progress: ExportProgress[];
   logs: string[];
 }
 
 let running: Mp4Exporter | null = null;
+
+// Counts the segment workers an export starts, so tests can tell which path it took.
+let segmentWorkers = 0;
+const PlatformWorker = globalThis.Worker;
+globalThis.Worker = class extends PlatformWorker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    if (String(url).includes('exportSegment')) segmentWorkers += 1;
+  }
+} as typeof Worker;
 
 async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number } = {}): Promise<HarnessRun> {
   const progress: ExportProgress[] = [];
@@ -27,12 +38,13 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
     { log: (line) => logs.push(line) },
   );
   running = exporter;
+  segmentWorkers = 0;
   const started = performance.now();
   try {
     const result = await exporter.export();
     const ms = performance.now() - started;
-    if (result.success && result.blob) return { result: { ...result, blob: undefined, blobBytes: result.blob.size }, ms, progress, logs };
-    return { result, ms, progress, logs };
+    if (result.success && result.blob) return { result: { ...result, blob: undefined, blobBytes: result.blob.size }, ms, progress, logs, segmentWorkers };
+    return { result, ms, progress, logs, segmentWorkers };
   } finally {
     running = null;
   }

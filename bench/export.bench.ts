@@ -1,0 +1,337 @@
+// MP4 export speed and memory against ffmpeg doing the same jobs on the same machine in the same run.
+// Fixtures are made by ffmpeg at bench time (git-ignored) and kept between runs.
+
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, it } from 'vitest';
+import type { VideoClip } from '../editor/core/editorState';
+import type { Mp4ExportConfig } from '../editor/media/exportConfig';
+import { mp4BitrateFor } from '../editor/media/exportTables';
+import { ffmpeg, ffmpegPiped, ffprobeJson, topLevelBoxes } from '../editor/media/testing/ffmpegFixtures';
+import { openExportHarness, type ExportHarness } from '../test/support/exportHarness';
+import { REPO_ROOT } from '../test/support/hostProcess';
+import { median, report } from './report';
+
+const run = promisify(execFile);
+const FIXTURES = path.join(REPO_ROOT, '.tmp', 'bench-fixtures');
+const SECONDS = 30;
+const LONG_SECONDS = 120;
+
+interface Row {
+  job: string;
+  tool: 'kovalo' | 'ffmpeg';
+  frames: number;
+  wallS: number;
+  realTime: number;
+  cpuS: number;
+  peakMb: number;
+  mbits: number;
+  valid: string;
+  bytes: number;
+  /** One-minute load average when the run began. */
+  load: number;
+}
+
+const rows: Row[] = [];
+let harness: ExportHarness;
+let outDir: string;
+
+//#region Process sampling
+
+function procStat(pid: number): { ppid: number; cpuTicks: number } | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), cpuTicks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return null;
+  }
+}
+
+function cmdline(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return '';
+  }
+}
+
+function rssMb(pid: number): number {
+  try {
+    const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The browser's processes: every descendant of this Node process that is Chromium. */
+function chromiumProcesses(): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    const stat = procStat(pid);
+    if (stat) parents.set(pid, stat.ppid);
+  }
+  const isDescendant = (pid: number) => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  return [...parents.keys()].filter((pid) => isDescendant(pid) && /chrom/i.test(cmdline(pid)));
+}
+
+const TICK = 100;
+
+/** CPU seconds of the browser and peak memory of its renderer and GPU processes while `task` runs. */
+async function sampled<T>(task: () => Promise<T>): Promise<{ value: T; cpuS: number; peakMb: number }> {
+  const pids = chromiumProcesses();
+  const cpuBefore = new Map(pids.map((pid) => [pid, procStat(pid)?.cpuTicks ?? 0]));
+  let peak = 0;
+  const sample = () => {
+    let total = 0;
+    for (const pid of chromiumProcesses()) if (/--type=(renderer|gpu-process)/.test(cmdline(pid))) total += rssMb(pid);
+    peak = Math.max(peak, total);
+  };
+  const timer = setInterval(sample, 100);
+  try {
+    const value = await task();
+    sample();
+    let ticks = 0;
+    for (const pid of chromiumProcesses()) ticks += (procStat(pid)?.cpuTicks ?? 0) - (cpuBefore.get(pid) ?? 0);
+    return { value, cpuS: ticks / TICK, peakMb: peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+//#endregion
+//#region Checks
+
+interface Expect {
+  frames: number;
+  width: number;
+  height: number;
+  fps: number;
+  durationSec: number;
+  /** The fast path keeps the source's own stream. */
+  copy?: boolean;
+}
+
+async function validity(file: string, expected: Expect): Promise<string> {
+  const probe = (await ffprobeJson(file, ['-count_packets', '-show_streams', '-show_format', '-select_streams', 'v'])) as {
+    streams: Record<string, string | number>[];
+    format: { duration: string };
+  };
+  const s = probe.streams[0] ?? {};
+  const problems: string[] = [];
+  if (s.codec_name !== 'h264') problems.push(`codec ${s.codec_name}`);
+  if (!expected.copy && s.profile !== 'High') problems.push(`profile ${s.profile}`);
+  if (s.width !== expected.width || s.height !== expected.height) problems.push(`size ${s.width}x${s.height}`);
+  if (s.r_frame_rate !== `${expected.fps}/1`) problems.push(`rate ${s.r_frame_rate}`);
+  if (Number(s.nb_read_packets) !== expected.frames) problems.push(`packets ${s.nb_read_packets}/${expected.frames}`);
+  if (!expected.copy && (s.color_space === 'rgb' || s.color_range === undefined)) problems.push(`colour ${s.color_space}/${s.color_range}`);
+  if (Math.abs(Number(probe.format.duration) - expected.durationSec) > 0.1) problems.push(`duration ${probe.format.duration}`);
+  const boxes = await topLevelBoxes(file);
+  if (!(boxes.indexOf('moov') >= 0 && boxes.indexOf('moov') < boxes.indexOf('mdat'))) problems.push('moov not first');
+  return problems.length === 0 ? 'ok' : problems.join(', ');
+}
+
+//#endregion
+//#region Fixtures
+
+const fixture = (name: string) => path.join(FIXTURES, name);
+
+async function makeFixtures(): Promise<void> {
+  await fs.mkdir(FIXTURES, { recursive: true });
+  const moving = (seconds: number) => `testsrc2=size=1920x1080:rate=60:d=${seconds}`;
+  const vp9 = (seconds: number) => [
+    '-f', 'lavfi', '-i', moving(seconds), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1',
+    '-threads', '8', '-b:v', '8M', '-g', '120', '-f', 'webm',
+  ];
+  if (!existsSync(fixture('F1.webm'))) await ffmpegPiped(vp9(SECONDS), fixture('F1.webm'));
+  if (!existsSync(fixture('F1L.webm'))) await ffmpegPiped(vp9(LONG_SECONDS), fixture('F1L.webm'));
+  if (!existsSync(fixture('F2.mp4'))) {
+    await ffmpeg(['-f', 'lavfi', '-i', moving(SECONDS), '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '12M', '-g', '120', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', fixture('F2.mp4')]);
+  }
+  if (!existsSync(fixture('F4.webm'))) {
+    await ffmpeg(['-f', 'lavfi', '-i', `testsrc=size=1280x720:rate=30:d=${SECONDS}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', fixture('F4.webm')]);
+  }
+  if (!existsSync(fixture('wallpaper.jpg'))) {
+    await ffmpeg(['-f', 'lavfi', '-i', 'gradients=size=1920x1080:c0=0x1e3a8a:c1=0x9333ea:d=1', '-frames:v', '1', fixture('wallpaper.jpg')]);
+  }
+}
+
+//#endregion
+//#region Jobs
+
+interface Job {
+  name: string;
+  source: string;
+  webcam?: string;
+  width: number;
+  height: number;
+  fps: 30 | 60;
+  look: 'bare' | 'default' | 'copy';
+  seconds: number;
+}
+
+const JOBS: Record<string, Job> = {
+  B0: { name: 'B0', source: 'F1.webm', width: 1280, height: 720, fps: 30, look: 'bare', seconds: SECONDS },
+  B1: { name: 'B1', source: 'F1.webm', width: 1920, height: 1080, fps: 30, look: 'default', seconds: SECONDS },
+  B2: { name: 'B2', source: 'F1.webm', width: 1920, height: 1080, fps: 60, look: 'default', seconds: SECONDS },
+  B4: { name: 'B4', source: 'F2.mp4', width: 1920, height: 1080, fps: 30, look: 'default', seconds: SECONDS },
+  B6: { name: 'B6', source: 'F1.webm', webcam: 'F4.webm', width: 1920, height: 1080, fps: 30, look: 'default', seconds: SECONDS },
+  B8: { name: 'B8', source: 'F2.mp4', width: 1920, height: 1080, fps: 60, look: 'copy', seconds: SECONDS },
+  B1L: { name: 'B1 (F1L)', source: 'F1L.webm', width: 1920, height: 1080, fps: 30, look: 'default', seconds: LONG_SECONDS },
+};
+
+function exportConfig(job: Job, out: string): Omit<Mp4ExportConfig, 'onProgress'> {
+  const clip: VideoClip = { id: 'clip-1', sourceInMs: 0, sourceOutMs: job.seconds * 1000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 };
+  const look = job.look === 'default' ? { padding: 50, borderRadius: 10 } : { padding: 0, borderRadius: 0 };
+  return {
+    videoUrl: fixture(job.source),
+    ...(job.webcam ? { webcamVideoUrl: fixture(job.webcam), webcamLayoutPreset: 'picture-in-picture' as const } : {}),
+    width: job.width,
+    height: job.height,
+    frameRate: job.fps,
+    mp4FrameRate: String(job.fps),
+    bitrate: mp4BitrateFor(job.width, job.height, 'good', job.fps),
+    wallpaper: '/wallpapers/wallpaper1.jpg',
+    zoomRegions: [],
+    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
+    clips: [clip],
+    ...look,
+    output: { kind: 'file', path: out },
+  };
+}
+
+function ffmpegArgs(job: Job, out: string): string[] {
+  const bitrate = mp4BitrateFor(job.width, job.height, 'good', job.fps);
+  const encode = ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', String(bitrate), '-g', '150', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-an'];
+  if (job.look === 'copy') return ['-i', fixture(job.source), '-c', 'copy', '-movflags', '+faststart', '-an', out];
+  if (job.look === 'bare') return ['-i', fixture(job.source), '-vf', `fps=${job.fps},scale=${job.width}:${job.height}`, ...encode, out];
+  const inputs = ['-loop', '1', '-i', fixture('wallpaper.jpg'), '-i', fixture(job.source), ...(job.webcam ? ['-i', fixture(job.webcam)] : [])];
+  let graph = `[0]scale=1920:1080,fps=${job.fps}[bg];[1]fps=${job.fps},scale=1728:972[v];[bg][v]overlay=96:54:shortest=1[s]`;
+  graph += job.webcam ? `;[2]fps=${job.fps},scale=432:243[w];[s][w]overlay=W-w-64:H-h-64[o]` : ';[s]null[o]';
+  return [...inputs, '-filter_complex', graph, '-map', '[o]', '-t', String(job.seconds), ...encode, out];
+}
+
+async function runKovalo(job: Job): Promise<Row> {
+  const out = path.join(outDir, `${job.name.replace(/\W+/g, '_')}-kovalo.mp4`);
+  await fs.rm(out, { force: true });
+  harness.grantSavePath(out);
+  const load = os.loadavg()[0];
+  const { value, cpuS, peakMb } = await sampled(() => harness.exportMp4(exportConfig(job, out)));
+  if (!value.result.success) throw new Error(`${job.name} failed: ${value.result.error}`);
+  const frames = job.seconds * job.fps;
+  const bytes = (await fs.stat(out)).size;
+  const wallS = value.ms / 1000;
+  return {
+    job: job.name,
+    tool: 'kovalo',
+    frames,
+    wallS,
+    realTime: job.seconds / wallS,
+    cpuS,
+    peakMb,
+    mbits: (bytes * 8) / job.seconds / 1e6,
+    valid: await validity(out, { frames, width: job.width, height: job.height, fps: job.fps, durationSec: job.seconds, copy: job.look === 'copy' }),
+    bytes,
+    load,
+  };
+}
+
+async function runFfmpeg(job: Job): Promise<Row> {
+  const out = path.join(outDir, `${job.name.replace(/\W+/g, '_')}-ffmpeg.mp4`);
+  const load = os.loadavg()[0];
+  const { stderr } = await run('/usr/bin/time', ['-f', 'TIME %e %U %S %M', 'ffmpeg', '-hide_banner', '-loglevel', 'error', '-y', ...ffmpegArgs(job, out)], { maxBuffer: 1 << 24 });
+  const [wall, user, sys, maxKb] = /TIME (\S+) (\S+) (\S+) (\S+)/.exec(stderr)!.slice(1).map(Number);
+  const frames = job.seconds * job.fps;
+  const bytes = (await fs.stat(out)).size;
+  return {
+    job: job.name,
+    tool: 'ffmpeg',
+    frames,
+    wallS: wall,
+    realTime: job.seconds / wall,
+    cpuS: user + sys,
+    peakMb: maxKb / 1024,
+    mbits: (bytes * 8) / job.seconds / 1e6,
+    valid: await validity(out, { frames, width: job.width, height: job.height, fps: job.fps, durationSec: job.seconds, copy: job.look === 'copy' }),
+    bytes,
+    load,
+  };
+}
+
+//#endregion
+
+beforeAll(async () => {
+  await makeFixtures();
+  outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-export-bench-'));
+  harness = await openExportHarness();
+  for (const name of ['F1.webm', 'F1L.webm', 'F2.mp4', 'F4.webm']) await harness.approve(fixture(name));
+}, 900_000);
+
+afterAll(async () => {
+  await harness?.stop();
+  await fs.rm(outDir, { recursive: true, force: true });
+});
+
+const fmt = (value: number, digits = 1) => value.toFixed(digits).padStart(7);
+
+it('MP4 export against ffmpeg', async () => {
+  const load = () => os.loadavg().map((v) => v.toFixed(1)).join(' ');
+  const loadBefore = load();
+  const only = (process.env.KOVALO_BENCH_EXPORT_JOBS ?? '').split(',').filter(Boolean);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
+
+  // Warm-up: the first export of a page pays for compiling the pipeline.
+  await runKovalo({ ...JOBS.B0, name: 'warm-up', seconds: 2 }).catch(() => undefined);
+
+  for (const key of ['B0', 'B1', 'B2', 'B4', 'B6', 'B8']) {
+    if (!wanted(key)) continue;
+    const job = JOBS[key];
+    const repeats = key === 'B1' ? 3 : 1;
+    for (const tool of ['kovalo', 'ffmpeg'] as const) {
+      const runs: Row[] = [];
+      for (let i = 0; i < repeats; i += 1) runs.push(tool === 'kovalo' ? await runKovalo(job) : await runFfmpeg(job));
+      const byWall = [...runs].sort((a, b) => a.wallS - b.wallS);
+      const mid = byWall[Math.floor(byWall.length / 2)];
+      rows.push({ ...mid, wallS: median(runs.map((r) => r.wallS)), realTime: job.seconds / median(runs.map((r) => r.wallS)) });
+    }
+  }
+  let memoryLine = '';
+  if (wanted('B1L') && wanted('B1')) {
+    const long = await runKovalo(JOBS.B1L);
+    rows.push(long);
+    const short = rows.find((r) => r.job === 'B1' && r.tool === 'kovalo')!;
+    const growth = long.peakMb - short.peakMb;
+    const half = (long.bytes - short.bytes) / 2 / 1024 / 1024;
+    memoryLine = `peak page memory F1L − F1: ${growth.toFixed(1)} MB; half the output-size difference: ${half.toFixed(1)} MB (${growth < half ? 'within goal' : 'OVER GOAL'})`;
+    report('export B1 memory growth F1L over F1 (of half the output growth)', (growth / half) * 100, '%');
+  }
+
+  const chromium = await run('chromium', ['--version']).then((r) => r.stdout.trim(), () => 'chromium ?');
+  const ffmpegVersion = (await run('ffmpeg', ['-version'])).stdout.split('\n')[0];
+  console.log(`\nMP4 export bench — ${os.cpus().length} cores, load ${loadBefore} → ${load()}; ${chromium}; ${ffmpegVersion}`);
+  console.log('frame renderer: the finished renderer (merged from main), new-project look for B1-B6');
+  console.log('job       tool     frames   wall s   ×RT    CPU s  peak MB  Mbit/s   load  valid');
+  for (const r of rows) {
+    console.log(
+      `${r.job.padEnd(9)} ${r.tool.padEnd(7)} ${String(r.frames).padStart(6)} ${fmt(r.wallS, 2)} ${fmt(r.realTime, 2)} ${fmt(r.cpuS)} ${fmt(r.peakMb, 0)} ${fmt(r.mbits)} ${fmt(r.load)}  ${r.valid}`,
+    );
+  }
+  if (memoryLine) console.log(memoryLine);
+  for (const key of ['B0', 'B1', 'B2', 'B4', 'B6', 'B8']) {
+    const ours = rows.find((r) => r.job === key && r.tool === 'kovalo');
+    const theirs = rows.find((r) => r.job === key && r.tool === 'ffmpeg');
+    if (!ours || !theirs) continue;
+    report(`export ${key} speed (× real time)`, ours.realTime, '×');
+    report(`export ${key} speed against ffmpeg`, (ours.realTime / theirs.realTime) * 100, '%');
+  }
+}, 3_600_000);

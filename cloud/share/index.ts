@@ -1,0 +1,12 @@
+export { ShareLinkDialog, linkExpiryOptions, type ShareLinkDialogProps } from './ShareLinkDialog';
+export { ShareLinksPanel, type ShareLinksPanelProps } from './ShareLinksPanel';
+export { ShareLinkAnalytics } from './ShareLinkAnalytics';
+export { StatCell } from './StatCell';
+export { useShareLinkCreation, shareDialogInitialState, type ShareDialogState } from './useShareLinkCreation';
+export { abortableSleep, createShareLink, finalizeShare, getShareAnalytics, listShares, revokeShare, shareServiceFetch } from './shareService';
+export { uploadShareVideo } from './shareUpload';
+export { isShareConfigured } from './shareConfig';
+export { ShareAuthError, ShareError } from './shareErrors';
+export { capitalizeFirst, formatDurationShort, formatShareCreatedAt } from './shareFormat';
+export { copyTextToClipboard } from './copyTextToClipboard';
+export type * from './shareTypes';

@@ -1,0 +1,52 @@
+// Messages between the exporter and its segment workers. Each worker renders and encodes whole segments
+// of the output (each starting on a key frame) with its own decoder, renderer and encoder; the exporter
+// joins the segments' chunks in order into one track.
+
+import type { LatencyMode, EncoderPreference, EncoderTarget } from './encoderSelection';
+import type { Mp4ExportConfig } from './exportConfig';
+import type { VideoMetadata } from './streamingVideoDecoder';
+
+export type SegmentExportConfig = Omit<Mp4ExportConfig, 'onProgress' | 'output'>;
+
+export interface SegmentSetup {
+  config: SegmentExportConfig;
+  frameRate: number;
+  platform: string;
+  preference: EncoderPreference;
+  latencyMode: LatencyMode;
+  target: EncoderTarget;
+  /** Output frames the clips give; later frames are black tail frames. */
+  clipFrames: number;
+  /** Whether the worker reports its timings. */
+  profiling: boolean;
+  /** The recordings as the page measured them, so workers need not scan them again. */
+  screen: { metadata: VideoMetadata; keyframeStats: { keyframes: number } | null };
+  webcam: { metadata: VideoMetadata; keyframeStats: { keyframes: number } | null } | null;
+}
+
+export type SegmentRequest =
+  | { type: 'setup'; setup: SegmentSetup }
+  | { type: 'segment'; segment: number; start: number; end: number };
+
+export interface WireChunk {
+  type: 'key' | 'delta';
+  timestamp: number;
+  duration: number;
+  data: ArrayBuffer;
+}
+
+export type SegmentReply =
+  | { type: 'ready' }
+  | { type: 'chunks'; segment: number; chunks: WireChunk[]; description?: ArrayBuffer; colorSpace?: VideoColorSpaceInit }
+  | { type: 'progress'; frames: number }
+  | {
+      type: 'done';
+      segment: number;
+      /** Frames of the clips the decode gave (the rest of the range below the clips' end came out short). */
+      delivered: number;
+      expected: number;
+      lastDecodedSec: number | null;
+      webcamLastDecodedSec: number | null;
+    }
+  | { type: 'timing'; lines: string[] }
+  | { type: 'failed'; error: string };

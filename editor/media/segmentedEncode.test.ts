@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { SegmentReply, SegmentRequest, WireChunk } from './segmentProtocol';
+import { encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
+
+interface FakeWorkerOptions {
+  /** Milliseconds a worker takes for a segment; lets later segments finish first. */
+  delay: (segment: number) => number;
+  description?: (worker: number) => number;
+  short?: number;
+  failAt?: number;
+}
+
+function fakeWorkers(options: FakeWorkerOptions) {
+  const made: { terminated: boolean; segments: number[] }[] = [];
+  const createWorker = (): WorkerLike => {
+    const index = made.length;
+    const record = { terminated: false, segments: [] as number[] };
+    made.push(record);
+    const worker: WorkerLike = {
+      onmessage: null,
+      onerror: null,
+      terminate: () => void (record.terminated = true),
+      postMessage(message: SegmentRequest) {
+        const reply = (data: SegmentReply) => setTimeout(() => !record.terminated && worker.onmessage?.({ data }), 0);
+        if (message.type === 'setup') return reply({ type: 'ready' });
+        record.segments.push(message.segment);
+        setTimeout(() => {
+          if (record.terminated) return;
+          if (options.failAt === message.segment) return reply({ type: 'failed', error: 'encoder broke' });
+          const chunks: WireChunk[] = [];
+          for (let i = message.start; i < message.end; i += 1) {
+            chunks.push({ type: i % 150 === 0 ? 'key' : 'delta', timestamp: i, duration: 1, data: new ArrayBuffer(1) });
+          }
+          const description = Uint8Array.of(1, options.description?.(index) ?? 7).buffer;
+          reply({ type: 'chunks', segment: message.segment, chunks, description });
+          const expected = message.end - message.start;
+          reply({ type: 'done', segment: message.segment, delivered: options.short === message.segment ? expected - 1 : expected, expected, lastDecodedSec: message.end / 30, webcamLastDecodedSec: null });
+        }, options.delay(message.segment));
+      },
+    };
+    return worker;
+  };
+  return { made, createWorker };
+}
+
+const setup = { config: {}, frameRate: 30, platform: 'linux', preference: 'prefer-software', latencyMode: 'realtime', target: {}, clipFrames: 900 } as never;
+
+async function encode(options: FakeWorkerOptions, cancelled: Promise<never> = new Promise(() => undefined)) {
+  const fake = fakeWorkers(options);
+  const muxed: number[] = [];
+  let firstDescription: number[] | null = null;
+  const run = encodeInSegments({
+    setup,
+    totalFrames: 900,
+    workerCount: 3,
+    segmentFrames: 150,
+    createWorker: fake.createWorker,
+    cancelled,
+    onFramesDone: () => undefined,
+    mux: async (chunk, first) => {
+      if (first) firstDescription = Array.from(new Uint8Array(first.description));
+      muxed.push(chunk.timestamp);
+    },
+  });
+  return { run, fake, muxed, firstDescription: () => firstDescription };
+}
+
+describe('segments encoded across workers', () => {
+  it('joins segments that finish out of order into one track in output order, with one description', async () => {
+    const { run, fake, muxed, firstDescription } = await encode({ delay: (s) => (s % 2 === 0 ? 15 : 1) });
+    const outcome = await run;
+    expect(outcome.chunks).toBe(900);
+    expect(muxed).toEqual(Array.from({ length: 900 }, (_, i) => i));
+    expect(firstDescription()).toEqual([1, 7]);
+    expect(outcome.lastDecodedSec).toBe(30);
+    expect(fake.made.every((w) => w.terminated)).toBe(true);
+    expect(fake.made.flatMap((w) => w.segments).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['encoders disagree on the codec description', { delay: (): number => 1, description: (w: number): number => w }],
+    ['a segment comes out short', { delay: (): number => 1, short: 3 }],
+  ])('falls back to one pass when %s', async (_label, options) => {
+    const { run, fake } = await encode(options);
+    await expect(run).rejects.toBeInstanceOf(SegmentFallback);
+    expect(fake.made.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('fails with a worker failure and ends every worker on a cancel', async () => {
+    const failing = await encode({ delay: () => 1, failAt: 2 });
+    await expect(failing.run).rejects.toThrow('encoder broke');
+    let cancel: (error: Error) => void = () => undefined;
+    const cancelled = new Promise<never>((_r, reject) => (cancel = reject));
+    const slow = await encode({ delay: () => 50 }, cancelled);
+    setTimeout(() => cancel(new Error('Export cancelled')), 10);
+    await expect(slow.run).rejects.toThrow('Export cancelled');
+    expect(slow.fake.made.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('keeps segments at 150 frames for short exports and lengthens them for long ones', () => {
+    expect(segmentLength(900, 7)).toBe(150);
+    expect(segmentLength(108_000, 7)).toBe(300);
+  });
+});

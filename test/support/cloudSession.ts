@@ -1,0 +1,27 @@
+// For Node tests of the cloud client: the window's settings pointed at the fakes, and a user signed in to them.
+import { getBackendClient } from '../../cloud/backend/backendClient';
+import { SIGN_IN_REDIRECT } from '../fakes/fakeBackend';
+import type { Fakes } from '../fakes/startFakes';
+
+/** What a host started with the fakes' settings gives its windows. */
+export function pointWindowAt(fakes: Fakes, overrides: { shareServiceUrl?: string } = {}): void {
+  (globalThis as { hostBridge?: unknown }).hostBridge = {
+    backendUrl: fakes.settings.backendUrl,
+    backendPublishableKey: fakes.settings.publishableKey,
+    shareServiceUrl: overrides.shareServiceUrl ?? fakes.settings.shareServiceUrl,
+  };
+}
+
+/** Follows a link as a browser would, to the app's redirect. */
+export async function followLink(link: string): Promise<string> {
+  const response = await fetch(link, { redirect: 'manual' });
+  return response.headers.get('location') ?? '';
+}
+
+/** Signs the window's backend client in by e-mail link. */
+export async function signInWindow(fakes: Fakes, email: string): Promise<void> {
+  const client = getBackendClient();
+  await client.sendSignInLink(email, SIGN_IN_REDIRECT);
+  const redirect = await followLink(fakes.backend.outbox.at(-1)!.link);
+  await client.exchangeCode(new URL(redirect).searchParams.get('code') ?? '');
+}
