@@ -32,6 +32,8 @@ interface Row {
   mbits: number;
   valid: string;
   bytes: number;
+  /** One-minute load average when the run began. */
+  load: number;
 }
 
 const rows: Row[] = [];
@@ -223,6 +225,7 @@ async function runKovalo(job: Job): Promise<Row> {
   const out = path.join(outDir, `${job.name.replace(/\W+/g, '_')}-kovalo.mp4`);
   await fs.rm(out, { force: true });
   harness.grantSavePath(out);
+  const load = os.loadavg()[0];
   const { value, cpuS, peakMb } = await sampled(() => harness.exportMp4(exportConfig(job, out)));
   if (!value.result.success) throw new Error(`${job.name} failed: ${value.result.error}`);
   const frames = job.seconds * job.fps;
@@ -239,11 +242,13 @@ async function runKovalo(job: Job): Promise<Row> {
     mbits: (bytes * 8) / job.seconds / 1e6,
     valid: await validity(out, { frames, width: job.width, height: job.height, fps: job.fps, durationSec: job.seconds, copy: job.look === 'copy' }),
     bytes,
+    load,
   };
 }
 
 async function runFfmpeg(job: Job): Promise<Row> {
   const out = path.join(outDir, `${job.name.replace(/\W+/g, '_')}-ffmpeg.mp4`);
+  const load = os.loadavg()[0];
   const { stderr } = await run('/usr/bin/time', ['-f', 'TIME %e %U %S %M', 'ffmpeg', '-hide_banner', '-loglevel', 'error', '-y', ...ffmpegArgs(job, out)], { maxBuffer: 1 << 24 });
   const [wall, user, sys, maxKb] = /TIME (\S+) (\S+) (\S+) (\S+)/.exec(stderr)!.slice(1).map(Number);
   const frames = job.seconds * job.fps;
@@ -259,6 +264,7 @@ async function runFfmpeg(job: Job): Promise<Row> {
     mbits: (bytes * 8) / job.seconds / 1e6,
     valid: await validity(out, { frames, width: job.width, height: job.height, fps: job.fps, durationSec: job.seconds, copy: job.look === 'copy' }),
     bytes,
+    load,
   };
 }
 
@@ -313,10 +319,12 @@ it('MP4 export against ffmpeg', async () => {
   const chromium = await run('chromium', ['--version']).then((r) => r.stdout.trim(), () => 'chromium ?');
   const ffmpegVersion = (await run('ffmpeg', ['-version'])).stdout.split('\n')[0];
   console.log(`\nMP4 export bench — ${os.cpus().length} cores, load ${loadBefore} → ${load()}; ${chromium}; ${ffmpegVersion}`);
-  console.log('frame renderer: stand-in (frame scaled to the canvas, webcam in a corner); the renderer with the full look is not merged yet');
-  console.log('job       tool     frames   wall s   ×RT    CPU s  peak MB  Mbit/s  valid');
+  console.log('frame renderer: the finished renderer (merged from main), new-project look for B1-B6');
+  console.log('job       tool     frames   wall s   ×RT    CPU s  peak MB  Mbit/s   load  valid');
   for (const r of rows) {
-    console.log(`${r.job.padEnd(9)} ${r.tool.padEnd(7)} ${String(r.frames).padStart(6)} ${fmt(r.wallS, 2)} ${fmt(r.realTime, 2)} ${fmt(r.cpuS)} ${fmt(r.peakMb, 0)} ${fmt(r.mbits)}  ${r.valid}`);
+    console.log(
+      `${r.job.padEnd(9)} ${r.tool.padEnd(7)} ${String(r.frames).padStart(6)} ${fmt(r.wallS, 2)} ${fmt(r.realTime, 2)} ${fmt(r.cpuS)} ${fmt(r.peakMb, 0)} ${fmt(r.mbits)} ${fmt(r.load)}  ${r.valid}`,
+    );
   }
   if (memoryLine) console.log(memoryLine);
   for (const key of ['B0', 'B1', 'B2', 'B4', 'B6', 'B8']) {

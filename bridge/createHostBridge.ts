@@ -11,8 +11,8 @@ export interface HostBridgeTransport {
   invoke(channel: string, encodedArgs: unknown[]): Promise<unknown>;
   send(channel: string, encodedArgs: unknown[]): void;
   onPush(listener: (channel: string, encodedArgs: unknown[]) => void): void;
-  /** The file-system path behind a dropped file, when the runtime can tell. */
-  getPathForFile?(file: unknown): string | null | undefined;
+  /** The file-system path behind a dropped file, when the runtime can tell (it may have to ask the browser). */
+  getPathForFile?(file: unknown): Promise<string | null | undefined> | string | null | undefined;
 }
 
 /** Values fixed when the window starts. */
@@ -114,9 +114,9 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
     );
   };
 
-  const getPathForFile = (file: unknown): string => {
+  const getPathForFile = async (file: unknown): Promise<string> => {
     try {
-      const path = transport.getPathForFile?.(file);
+      const path = await transport.getPathForFile?.(file);
       return typeof path === 'string' ? path : '';
     } catch {
       return '';

@@ -175,8 +175,8 @@ export interface HostBridge {
   loadProjectFile(projectFolder?: string): Promise<ProjectLoadResult>;
   loadProjectFileFromPath(path: string): Promise<ProjectLoadResult>;
   loadCurrentProjectFile(): Promise<ProjectLoadResult>;
-  /** The absolute path behind a dropped file; "" when the platform gives none or fails. */
-  getPathForFile(file: unknown): string;
+  /** The absolute path behind a dropped or picked file; "" when the platform gives none or fails. */
+  getPathForFile(file: unknown): Promise<string>;
   //#endregion
 
   //#region Export

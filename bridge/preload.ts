@@ -1,9 +1,10 @@
 // The page side of the bridge, bundled on its own and run by the window runtime in app pages before their code.
 import { createHostBridge, type HostBridgeValues } from './createHostBridge';
+import { FILE_SLOTS_GLOBAL, type FilePathMessage } from './droppedFilePath';
 import { installPageMenu, type PageMenuMessage } from './pageMenu';
 
 declare const __kovalo: {
-  call(message: { kind: 'invoke' | 'send'; channel: string; args: unknown[] } | PageMenuMessage): Promise<unknown>;
+  call(message: { kind: 'invoke' | 'send'; channel: string; args: unknown[] } | PageMenuMessage | FilePathMessage): Promise<unknown>;
   values: Partial<HostBridgeValues>;
 };
 
@@ -18,6 +19,23 @@ Object.defineProperty(window, '__kovaloPush', {
   configurable: false,
 });
 
+// Files whose path the host was asked for wait here, for the length of the request.
+const fileSlots = new Map<number, File>();
+let lastFileSlot = 0;
+Object.defineProperty(window, FILE_SLOTS_GLOBAL, { value: fileSlots, writable: false, configurable: false });
+
+async function pathForFile(file: unknown): Promise<string> {
+  if (!(file instanceof File)) return '';
+  const slot = ++lastFileSlot;
+  fileSlots.set(slot, file);
+  try {
+    const path = await __kovalo.call({ kind: 'file-path', slot });
+    return typeof path === 'string' ? path : '';
+  } finally {
+    fileSlots.delete(slot);
+  }
+}
+
 const hostBridge = createHostBridge(
   {
     invoke: (channel, args) => __kovalo.call({ kind: 'invoke', channel, args }),
@@ -27,6 +45,7 @@ const hostBridge = createHostBridge(
     onPush: (listener) => {
       pushListeners.add(listener);
     },
+    getPathForFile: pathForFile,
   },
   { ...__kovalo.values, assetBaseUrl: __kovalo.values.assetBaseUrl ?? '', platform: __kovalo.values.platform ?? '' },
 );

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from './AppRouter';
 import { CrashBoundary } from './CrashBoundary';
 import { I18nProvider } from './i18n/I18nProvider';
@@ -90,6 +90,9 @@ describe('window-type router', () => {
 });
 
 describe('prepared editor handshake', () => {
+  // The editor's code is loaded on demand; fetch it once first, so the handshake is what each case waits for.
+  beforeAll(() => import('../editor/core/root/VideoEditor'));
+
   it('shows only the loading text until the activation push, then the editor', async () => {
     const bridge = installBridge(false);
     openPage('?windowType=editor&prewarm=1');

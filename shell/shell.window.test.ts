@@ -81,7 +81,7 @@ describe.skipIf(!hasBuiltPage())('window shell in Chromium', () => {
   it('falls back to the crash screen when a screen fails and comes back on Reload', async () => {
     let failEditorCode = true;
     const context = await openContext({
-      failRequest: (path) => failEditorCode && /\/EditorScreen-[^/]*\.js$/.test(path),
+      failRequest: (path) => failEditorCode && /\/VideoEditor-[^/]*\.js$/.test(path),
     });
     const page = await openWindow(context, 'windowType=editor');
     await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();

@@ -203,7 +203,7 @@ describe('the display-capture handler', () => {
 
   it.each([
     ['no video is asked for', { video: false, audio: false }, {}, 'Screen capture needs video.'],
-    ['audio is asked for', { video: true, audio: true }, {}, 'System audio is not recorded'],
+    ['audio is asked for without system audio', { video: true, audio: true }, {}, 'System audio is not available here.'],
     ['an area is selected', { video: true, audio: false }, { selected: { id: 'area:1', name: 'A', display_id: '1', isArea: true }, desktopSource: null }, 'An area of the screen'],
     ['nothing is selected', { video: true, audio: false }, { selected: null, desktopSource: null }, 'No screen or window is selected'],
     ['there is no desktop', { video: true, audio: false }, { desktop: null }, 'not available on this desktop'],

@@ -32,6 +32,8 @@ export interface StreamingRecorder {
   /** Settles after the recorder stops: the bytes not streamed (empty when all went to disk), or the failure. */
   recordedBlobPromise: Promise<Blob>;
   readonly isStreaming: boolean;
+  /** The first chunk write that failed, if any: the file then holds the recording up to that chunk. */
+  readonly writeError: Error | null;
   /** Asks the host to close the stream, which deletes the partial file while it is still open. */
   discard(): Promise<void>;
 }
@@ -138,6 +140,9 @@ export function createStreamingRecorder(
     recordedBlobPromise,
     get isStreaming() {
       return mode === 'streaming' && writeError === null;
+    },
+    get writeError() {
+      return writeError;
     },
     async discard() {
       if (!opened || typeof bridge?.closeRecordingStream !== 'function') return;

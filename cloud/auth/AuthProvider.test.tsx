@@ -89,6 +89,8 @@ describe('the sign-in session', () => {
     expect(latest()).toMatchObject({ status: 'authed', user: { email: 'ada@example.com' }, session: { accessToken: 'token-1' } });
 
     const renders = seen.length;
+    await act(async () => backend.announce(sessionFor('ada@example.com')));
+    expect(seen.length).toBe(renders);
     await act(async () => backend.announce(null));
     expect(latest()).toMatchObject({ status: 'anon', session: null, user: null });
     await act(async () => backend.announce(sessionFor('ada@example.com', 'token-2')));

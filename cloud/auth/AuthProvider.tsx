@@ -24,6 +24,12 @@ export interface AuthProviderProps {
   backend?: BackendPort | null;
 }
 
+function sameSession(a: SessionState, b: SessionState): boolean {
+  if (a.status !== b.status) return false;
+  if (!a.session || !b.session) return a.session === b.session;
+  return a.session.accessToken === b.session.accessToken && a.session.user.id === b.session.user.id && a.session.user.email === b.session.user.email;
+}
+
 function defaultBackend(): BackendPort | null {
   return isBackendConfigured() ? getBackendClient() : null;
 }
@@ -37,7 +43,10 @@ export function AuthProvider({ children, backend }: AuthProviderProps) {
     if (!client) return;
     let live = true;
     const apply = (session: BackendSession | null) => {
-      if (live) setState({ status: session ? 'authed' : 'anon', session });
+      if (!live) return;
+      const next: SessionState = { status: session ? 'authed' : 'anon', session };
+      // The same session told twice (read, then announced) is no change for the views.
+      setState((previous) => (sameSession(previous, next) ? previous : next));
     };
     void client.getSession().then(apply, () => apply(null));
     const endSessionChanges = client.onSessionChange(apply);

@@ -26,16 +26,21 @@ describe('the backend client of a window', () => {
     const load = vi.fn(async () => port);
     load.mockRejectedValueOnce(new Error('chunk missing'));
     const lazy = lazyBackend(load);
-    await expect(lazy.getSession()).rejects.toThrow('chunk missing');
     const announced: unknown[] = [];
     const end = lazy.onSessionChange((session) => announced.push(session));
+    await expect(lazy.getSession()).rejects.toThrow('chunk missing');
     expect(port.listenerCount()).toBe(0);
     await expect(lazy.getSession()).resolves.toEqual(sessionFor('ada@example.com'));
     expect(load).toHaveBeenCalledTimes(2);
-    await vi.waitFor(() => expect(port.listenerCount()).toBe(1));
+    // The subscription made before the failed load holds once the adapter is there.
+    expect(port.listenerCount()).toBe(1);
+    const late = lazy.onSessionChange(() => undefined);
+    expect(port.listenerCount()).toBe(2);
+    late();
     port.announce(null);
     end();
     port.announce(sessionFor('ada@example.com'));
+    expect(port.listenerCount()).toBe(0);
     expect(announced).toEqual([null]);
   });
 });

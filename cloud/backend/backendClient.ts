@@ -6,30 +6,40 @@ export const BACKEND_NOT_CONFIGURED_MESSAGE = 'The hosted backend is not configu
 
 /**
  * A port whose adapter is loaded on its first use, so the client library stays out of the windows that never
- * sign in. Subscriptions made before it has loaded take effect once it has.
+ * sign in. Subscriptions made before it has loaded take effect once it has, also when a first load failed.
  */
 export function lazyBackend(load: () => Promise<BackendPort>): BackendPort {
+  let loaded: BackendPort | null = null;
   let loading: Promise<BackendPort> | null = null;
+  const waiting = new Set<{ listener: BackendSessionListener; end: (() => void) | null }>();
+  const attach = (port: BackendPort) => {
+    for (const subscription of waiting) {
+      if (!subscription.end) subscription.end = port.onSessionChange(subscription.listener);
+    }
+  };
   // A failed load (a chunk that didn't arrive) is tried again on the next use.
   const adapter = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (port) => {
+        loaded = port;
+        attach(port);
+        return port;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   return {
     getSession: async () => (await adapter()).getSession(),
     onSessionChange(listener: BackendSessionListener) {
-      let ended = false;
-      let end: (() => void) | null = null;
-      void adapter().then(
-        (port) => {
-          if (!ended) end = port.onSessionChange(listener);
-        },
-        () => undefined,
-      );
+      const subscription = { listener, end: null as (() => void) | null };
+      waiting.add(subscription);
+      if (loaded) attach(loaded);
+      else void adapter().catch(() => undefined);
       return () => {
-        ended = true;
-        end?.();
+        waiting.delete(subscription);
+        subscription.end?.();
       };
     },
     sendSignInLink: async (email, redirectTo) => (await adapter()).sendSignInLink(email, redirectTo),

@@ -1,11 +1,11 @@
-// The live playhead in output seconds. Views that follow it every frame subscribe here instead of
-// being redrawn by the editor root.
+// The playhead in output seconds, kept outside the editor root's render so components that follow it
+// every frame subscribe here instead of redrawing the root.
 
 export interface PlayheadStore {
   get(): number;
-  /** round(1000 × seconds) */
+  /** Whole milliseconds of the current seconds. */
   getMs(): number;
-  /** Tells the subscribers only when the value changes. */
+  /** Subscribers hear only real changes. */
   set(seconds: number): void;
   subscribe(listener: () => void): () => void;
 }
@@ -17,13 +17,15 @@ export function createPlayheadStore(initialSeconds = 0): PlayheadStore {
     get: () => seconds,
     getMs: () => Math.round(seconds * 1000),
     set(next) {
-      if (Object.is(next, seconds)) return;
+      if (!Number.isFinite(next) || next === seconds) return;
       seconds = next;
       for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }

@@ -50,6 +50,16 @@ export function outputTimeToSource(
   return null;
 }
 
+/** The output time of a source position: inside the clip that holds it, else null. */
+export function sourceTimeToOutput(clips: readonly VideoClip[], sourceMs: number): number | null {
+  if (!isFinite(sourceMs)) return null;
+  for (const span of clipOutputSpans(clips)) {
+    const { clip } = span;
+    if (clip.sourceInMs <= sourceMs && sourceMs < clip.sourceOutMs) return span.startMs + (sourceMs - clip.sourceInMs) / clip.speed;
+  }
+  return null;
+}
+
 export function mapSourceRangeToTimeline(
   clips: readonly VideoClip[],
   range: { startMs: number; endMs: number },

@@ -1,56 +1,14 @@
 // What one MP4 export is asked to make: the look of every frame (the editor's render settings) with the
 // sources, the edit's clips and audio, the output size, rate and bitrate, and where the file goes.
 
-import type { CursorPositionSample, CursorRecordingDataShape } from '../../bridge/nativeBridge';
-import type {
-  AnnotationRegion,
-  AudioAsset,
-  AudioClip,
-  AudioMix,
-  AudioTrack,
-  CropRegion,
-  Mp4FrameRate,
-  RecordingAudio,
-  VideoClip,
-  WebcamCorner,
-  WebcamLayoutPresetId,
-  WebcamMaskShape,
-  WebcamPosition,
-  ZoomRegion,
-} from '../core/editorState';
+import type { AudioAsset, AudioClip, AudioMix, AudioTrack, Mp4FrameRate, RecordingAudio, VideoClip } from '../core/editorState';
+import type { FrameRendererConfig } from '../render/frameRendererConfig';
 
-/** What every frame must look like, as the editor builds it. */
-export interface ExportRenderSettings {
-  wallpaper: string;
-  zoomRegions: ZoomRegion[];
-  showShadow?: boolean;
-  shadowIntensity?: number;
-  showBlur?: boolean;
-  motionBlurAmount?: number;
-  borderRadius?: number;
-  padding?: number;
-  cropRegion: CropRegion;
-  cursorRecordingData?: CursorRecordingDataShape | null;
-  cursorScale?: number;
-  cursorSmoothing?: number;
-  cursorMotionBlur?: number;
-  cursorClickBounce?: number;
-  cursorClipToBounds?: boolean;
-  cursorTheme?: string;
-  annotationRegions?: AnnotationRegion[];
-  webcamLayoutPreset?: WebcamLayoutPresetId;
-  webcamMaskShape?: WebcamMaskShape;
-  webcamMirrored?: boolean;
-  webcamReactiveZoom?: boolean;
-  webcamSizePreset?: number;
-  webcamPosition?: WebcamPosition | null;
-  webcamCorner?: WebcamCorner;
-  deviceFrame?: string;
-  deviceFrameColor?: string;
-  deviceFrameUrl?: string;
-  cursorTelemetry?: CursorPositionSample[];
-  cursorClickTimestamps?: number[];
-}
+/** What every frame must look like, as the editor builds it: the renderer's settings without the sizes. */
+export type ExportRenderSettings = Omit<
+  FrameRendererConfig,
+  'width' | 'height' | 'videoWidth' | 'videoHeight' | 'webcamSize' | 'previewWidth' | 'previewHeight' | 'platform' | 'profiler'
+>;
 
 export interface ExportProgress {
   currentFrame: number;
@@ -68,7 +26,9 @@ export type ExportResult =
 /** Where the finished file goes: streamed to the chosen path, or kept in memory (share links, tests). */
 export type ExportOutput = { kind: 'file'; path: string } | { kind: 'memory' };
 
-export interface Mp4ExportConfig extends ExportRenderSettings {
+export type Mp4ExportConfig = ExportRenderSettings & Mp4ExportFields;
+
+interface Mp4ExportFields {
   videoUrl: string;
   webcamVideoUrl?: string;
   supplementalOriginalAudioUrl?: string;

@@ -1,22 +1,13 @@
-// The seam between the exporter and the frame renderer. Until the finished renderer is wired in here, a
-// stand-in with its interface draws the screen frame scaled to the canvas (and the webcam frame into a
-// corner). Swapping in the real renderer is the one line in `createFrameRenderer`.
+// The seam between the exporters and the frame renderer: `createFrameRenderer` makes the renderer of
+// the finished look. A plain stand-in (the screen frame scaled to the canvas, the webcam frame in a
+// corner) stays for measuring the pipeline without the look.
 
+import type { FrameRenderer, RenderSourceFrame } from '../render/FrameRenderer';
+import type { FrameRendererConfig } from '../render/frameRendererConfig';
 import type { DecodedFrame } from './decodePlatform';
 import type { ExportRenderSettings } from './exportConfig';
-import type { ExportProfiler } from './exportProfiler';
 
-export interface FrameRendererConfig extends ExportRenderSettings {
-  width: number;
-  height: number;
-  videoWidth: number;
-  videoHeight: number;
-  webcamSize: { width: number; height: number } | null;
-  previewWidth: number;
-  previewHeight: number;
-  platform: string;
-  profiler?: ExportProfiler | null;
-}
+export type { FrameRendererConfig };
 
 export type RendererCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -43,6 +34,51 @@ export function rendersFramesIndependently(settings: ExportRenderSettings): bool
 }
 
 export function createFrameRenderer(config: FrameRendererConfig): ExportFrameRenderer {
+  return new FinishedLookRenderer(config);
+}
+
+/**
+ * The renderer of the finished look, taking the decoded frames the export hands it. Its scene graph
+ * loads with the first export, not with the page.
+ */
+class FinishedLookRenderer implements ExportFrameRenderer {
+  private renderer: FrameRenderer | null = null;
+  private destroyed = false;
+
+  constructor(private readonly config: FrameRendererConfig) {}
+
+  private ready(): FrameRenderer {
+    if (!this.renderer) throw new Error('Renderer not initialized');
+    return this.renderer;
+  }
+
+  async initialize(): Promise<void> {
+    const { FrameRenderer } = await import('../render/FrameRenderer');
+    if (this.destroyed) throw new Error('Renderer not initialized');
+    this.renderer = new FrameRenderer(this.config);
+    await this.renderer.initialize();
+  }
+  renderFrame(frame: DecodedFrame, sourceTimeUs: number, webcamFrame: DecodedFrame | null, outputTimeUs?: number): Promise<void> {
+    return this.ready().renderFrame(frame as unknown as RenderSourceFrame, sourceTimeUs, webcamFrame as unknown as RenderSourceFrame | null, outputTimeUs);
+  }
+  renderBlackFrame(): void {
+    this.ready().renderBlackFrame();
+  }
+  async renderExtendedTailAnnotations(outputTimeUs: number): Promise<void> {
+    await this.renderer?.renderExtendedTailAnnotations(outputTimeUs);
+  }
+  getCanvas(): RendererCanvas {
+    return this.ready().getCanvas();
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.renderer?.destroy();
+    this.renderer = null;
+  }
+}
+
+/** Draws the screen frame scaled to the canvas: the pipeline's cost without the look. */
+export function createStandInFrameRenderer(config: FrameRendererConfig): ExportFrameRenderer {
   return new StandInFrameRenderer(config);
 }
 

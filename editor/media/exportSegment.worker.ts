@@ -2,6 +2,7 @@
 // exactly the output frames of that range, renders them, encodes them with its own encoder (a key frame
 // every 150 frames, so every segment starts on one) and sends the chunks back in order.
 
+import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from './decodePlatform';
 import { createFrameRenderer, type ExportFrameRenderer } from './exportFrameRenderer';
 import type { KeyValueStorage } from './exportProfiler';
@@ -11,6 +12,9 @@ import { workerSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type VideoMetadata } from './streamingVideoDecoder';
 import { browserEncodePlatform, type EncodedVideoChunkLike, type EncoderOutputMetadata, type VideoEncoderLike } from './videoEncoding';
 import { WEBCAM_QUEUE_LIMIT, WebcamFrameQueue } from './webcamFrameQueue';
+
+// The scene-graph renderer draws on offscreen canvases here: there is no document in a worker.
+DOMAdapter.set(WebWorkerAdapter);
 
 const post = (reply: SegmentReply, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(reply, transfer);
 const CHUNKS_PER_MESSAGE = 30;

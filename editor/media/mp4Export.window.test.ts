@@ -78,8 +78,10 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     wallpaper: '/wallpapers/wallpaper1.jpg',
     zoomRegions: [],
     cropRegion: { x: 0, y: 0, width: 1, height: 1 },
-    padding: 50,
-    borderRadius: 10,
+    // The bare look shows the recording edge to edge, so the frame index can be read back.
+    padding: 0,
+    borderRadius: 0,
+    deviceFrame: 'none',
     output: { kind: 'file', path: out },
     ...over,
   });
@@ -145,6 +147,22 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     expect(await readFrameIndices(out, W, H)).toEqual(Array.from({ length: 360 }, (_, i) => i));
   });
 
+  it('draws the default look the same in segment workers as in the page', async () => {
+    const look = { padding: 50, borderRadius: 10 };
+    const inWorkers = path.join(dir, 'look-workers.mp4');
+    const inPage = path.join(dir, 'look-page.mp4');
+    const workers = await run(base(vp9, inWorkers, look), { mode: 'segments' });
+    expect(workers.result).toMatchObject({ success: true });
+    expect(workers.segmentWorkers).toBeGreaterThan(0);
+    expect((await run(base(vp9, inPage, look), { mode: 'page, sequential' })).result).toMatchObject({ success: true });
+    const { execFile } = await import('node:child_process');
+    const stderr: string = await new Promise((resolve, reject) =>
+      execFile('ffmpeg', ['-v', 'info', '-i', inWorkers, '-i', inPage, '-lavfi', 'psnr', '-f', 'null', '-'], (e, _out, err) => (e ? reject(e) : resolve(err))),
+    );
+    const average = Number(/average:(\S+)/.exec(stderr)?.[1] === 'inf' ? Infinity : /average:(\S+)/.exec(stderr)?.[1]);
+    expect(average).toBeGreaterThan(40);
+  });
+
   it('shows the right source frame for 60 fps, speed 2, a cut, a duplicated clip pasted earlier and a sub-frame clip', async () => {
     const clips = [clip(1, 3000, 4000), clip(2, 0, 1000), clip(3, 1500, 3500, 2), clip(4, 2010, 2020), clip(5, 3000, 4000)];
     const out = path.join(dir, 'edited.mp4');
@@ -159,7 +177,8 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
 
   it('labels the YUV an export holds, so red, green and blue decode back as drawn', async () => {
     const out = path.join(dir, 'patches-out.mp4');
-    expect((await run(base(patches, out))).result.success).toBe(true);
+    // At another frame rate than the source's, so the export is encoded rather than copied.
+    expect((await run(base(patches, out, { mp4FrameRate: '60' }))).result.success).toBe(true);
     const { execFile } = await import('node:child_process');
     const pixels: Buffer = await new Promise((resolve, reject) =>
       execFile('ffmpeg', ['-v', 'error', '-i', out, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { encoding: 'buffer', maxBuffer: 1 << 24 }, (e, stdout) =>
@@ -209,7 +228,7 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
 
   it('copies an untouched MP4 as it is, unless a device frame or another frame rate is chosen', async () => {
     const out = path.join(dir, 'copy.mp4');
-    const untouched = { padding: 0, borderRadius: 0, width: W, height: H, clips: [clip(1, 0, 6000)] };
+    const untouched = { width: W, height: H, clips: [clip(1, 0, 6000)] };
     const { result, progress } = await run(base(h264, out, untouched));
     expect(result).toMatchObject({ success: true, path: out });
     expect((await fs.readFile(out)).equals(await fs.readFile(h264))).toBe(true);

@@ -6,7 +6,7 @@
 // its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
 // tilted frames. Static layers (background, resting shadow) are drawn once and reused.
 
-import { Application, Container, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
+import { Application, BufferImageSource, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture, WebWorkerAdapter } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
 import type { CursorSample } from '../../shared/cursor/cursorRecording';
 import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
@@ -28,6 +28,7 @@ import {
   get2DContext,
   imageSize,
   loadImage,
+  resizeCanvas,
   type DrawableImage,
   type RenderCanvas,
   type RenderContext2D,
@@ -71,6 +72,7 @@ export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const BACKGROUND_BLUR_FILTER = 'blur(6px)';
 const MAX_SPRING_STEP_MS = 80;
+const MIN_VISIBLE_BLUR_PX = 0.5;
 
 function readSwitch(key: string): boolean {
   try {
@@ -153,7 +155,10 @@ export class FrameRenderer {
   private dirtyRects: StageRect[] = [];
   private frameDirtyRects: StageRect[] = [];
   private silhouetteCanvas: RenderCanvas | null = null;
+  private scaledBezel: { canvas: RenderCanvas; key: string } | null = null;
   private textureDirty = false;
+  private videoBytes: { bytes: Uint8Array; width: number; height: number; source: BufferImageSource } | null = null;
+  private frameBytesUnsupported = false;
   private profileMark = 0;
   private destroyed = false;
 
@@ -169,13 +174,9 @@ export class FrameRenderer {
     if (this.destroyed) throw new Error('Renderer not initialized');
     const { width, height } = this.config;
     const sceneCanvas = createRenderCanvas(width, height);
-    try {
-      // sRGB output where the canvas lets us choose; older engines lack the setting.
-      (sceneCanvas as { colorSpace?: string }).colorSpace = 'srgb';
-    } catch {
-      // Ignored: the default is sRGB already.
-    }
     this.sceneCanvas = sceneCanvas;
+    // Exports may render in workers: there the scene graph works on offscreen canvases.
+    if (typeof document === 'undefined') DOMAdapter.set(WebWorkerAdapter);
     const app = new Application();
     await app.init({
       canvas: sceneCanvas as HTMLCanvasElement,
@@ -191,6 +192,13 @@ export class FrameRenderer {
     });
     this.app = app;
     app.ticker?.stop();
+    try {
+      // sRGB output where the context lets us choose; older engines lack the setting.
+      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
+      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
+    } catch {
+      // Ignored: sRGB is the default.
+    }
     this.cameraContainer = new Container();
     this.videoContainer = new Container();
     this.bezelSprite = new Sprite(Texture.EMPTY);
@@ -450,7 +458,8 @@ export class FrameRenderer {
   private blurVisible(): boolean {
     const filter = this.motionBlurFilter;
     if (!filter || !this.videoContainer?.filters || (this.config.motionBlurAmount ?? 0) <= 0) return false;
-    return filter.velocityX !== 0 || filter.velocityY !== 0;
+    // A blur shorter than half a pixel spreads its samples within one pixel: not worth the GPU pass.
+    return Math.hypot(filter.velocityX, filter.velocityY) >= MIN_VISIBLE_BLUR_PX;
   }
 
   /**
@@ -458,7 +467,7 @@ export class FrameRenderer {
    * picture; answers that picture, or null when the scene is to be painted straight onto a canvas.
    */
   private async renderScene(videoFrame: RenderSourceFrame, tilted: boolean): Promise<RenderCanvas | null> {
-    if (this.sceneGraphForced || this.blurVisible()) return this.renderSceneGraph(videoFrame);
+    if (this.sceneGraphForced || this.blurVisible()) return await this.renderSceneGraph(videoFrame);
     if (this.legacyShadowPass(!tilted) && this.rasterCtx && this.rasterCanvas) {
       const context = this.rasterCtx;
       context.setTransform(1, 0, 0, 1, 0, 0);
@@ -469,25 +478,57 @@ export class FrameRenderer {
     return null;
   }
 
-  private renderSceneGraph(videoFrame: RenderSourceFrame): RenderCanvas {
+  private async renderSceneGraph(videoFrame: RenderSourceFrame): Promise<RenderCanvas> {
     const app = this.app!;
     const layout = this.layoutCache!;
     if (this.textureDirty) {
-      const texture = new Texture({ source: new ImageSource({ resource: videoFrame as ImageBitmap }) });
-      if (!this.videoSprite) {
-        this.videoSprite = new Sprite(texture);
-        this.videoContainer!.addChildAt(this.videoSprite, 0);
-      } else {
-        const previous = this.videoSprite.texture;
-        this.videoSprite.texture = texture;
-        // The caller owns the frame: dropping the texture never closes it.
-        previous.destroy(true);
-      }
+      await this.updateVideoTexture(videoFrame);
       this.textureDirty = false;
     }
     this.applyLayoutToScene(layout);
     app.renderer.render(app.stage);
     return this.isLinux ? this.readbackVideoCanvas() : (this.sceneCanvas as RenderCanvas);
+  }
+
+  /**
+   * The video sprite shows the new frame. A decoded frame goes up as RGBA bytes (measured: uploading
+   * the frame object itself is many times slower in software GL); other pictures as they are.
+   */
+  private async updateVideoTexture(videoFrame: RenderSourceFrame): Promise<void> {
+    if (typeof VideoFrame !== 'undefined' && videoFrame instanceof VideoFrame && !this.frameBytesUnsupported) {
+      const { width, height } = videoFrame.visibleRect ?? { width: videoFrame.codedWidth, height: videoFrame.codedHeight };
+      const reuse = this.videoBytes && this.videoBytes.width === width && this.videoBytes.height === height;
+      const bytes = reuse ? this.videoBytes!.bytes : new Uint8Array(width * height * 4);
+      try {
+        await videoFrame.copyTo(bytes, { format: 'RGBA', colorSpace: 'srgb' });
+      } catch {
+        this.frameBytesUnsupported = true;
+      }
+      if (!this.frameBytesUnsupported) {
+        if (reuse && this.videoBytes!.source === this.videoSprite?.texture.source) {
+          this.videoBytes!.source.update();
+          return;
+        }
+        const source = new BufferImageSource({ resource: bytes, width, height, format: 'rgba8unorm', alphaMode: 'premultiply-alpha-on-upload' });
+        this.videoBytes = { bytes, width, height, source };
+        this.setVideoTexture(new Texture({ source }));
+        return;
+      }
+    }
+    this.videoBytes = null;
+    this.setVideoTexture(new Texture({ source: new ImageSource({ resource: videoFrame as ImageBitmap }) }));
+  }
+
+  private setVideoTexture(texture: Texture): void {
+    if (!this.videoSprite) {
+      this.videoSprite = new Sprite(texture);
+      this.videoContainer!.addChildAt(this.videoSprite, 0);
+      return;
+    }
+    const previous = this.videoSprite.texture;
+    this.videoSprite.texture = texture;
+    // The caller owns the frame: dropping the texture never closes it.
+    previous.destroy(true);
   }
 
   /** The scene's pixels as bytes in the raster canvas, top row first, straight alpha. */
@@ -542,9 +583,29 @@ export class FrameRenderer {
     }
     if (layout.deviceRect && this.bezelImage) {
       const device = layout.deviceRect;
+      // The frame image scaled to where it lands, kept while it stays put: then each frame copies it 1:1.
+      const x = device.x * s + cx;
+      const y = device.y * s + cy;
+      const left = Math.floor(x);
+      const top = Math.floor(y);
+      const key = [x - left, y - top, device.width * s, device.height * s].map((value) => value.toFixed(3)).join(',');
+      if (this.scaledBezel?.key !== key) {
+        const canvas = this.scaledBezel?.canvas ?? createRenderCanvas(1, 1);
+        resizeCanvas(canvas, Math.ceil(x - left + device.width * s) + 1, Math.ceil(y - top + device.height * s) + 1);
+        const bezel = get2DContext(canvas);
+        if (bezel) {
+          bezel.clearRect(0, 0, canvas.width, canvas.height);
+          bezel.drawImage(this.bezelImage, x - left, y - top, device.width * s, device.height * s);
+          this.scaledBezel = { canvas, key };
+        }
+      }
       context.save();
-      context.setTransform(s, 0, 0, s, cx, cy);
-      context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      if (this.scaledBezel?.key === key) context.drawImage(this.scaledBezel.canvas, left, top);
+      else {
+        context.setTransform(s, 0, 0, s, cx, cy);
+        context.drawImage(this.bezelImage, device.x, device.y, device.width, device.height);
+      }
       context.restore();
     }
   }
@@ -954,7 +1015,9 @@ export class FrameRenderer {
     const { width, height } = this.config;
     if (tilted && this.threeDPass) {
       const pass = this.threeDPass;
-      const turned = pass.apply(foregroundCanvas, this.currentRotation3D);
+      // On Linux the foreground is a CPU canvas: its bytes upload much faster than the canvas does.
+      const source = this.isLinux ? foreground.getImageData(0, 0, width, height) : foregroundCanvas;
+      const turned = pass.apply(source, this.currentRotation3D);
       foreground.setTransform(1, 0, 0, 1, 0, 0);
       foreground.clearRect(0, 0, width, height);
       if (this.isLinux) {
@@ -1016,6 +1079,7 @@ export class FrameRenderer {
 
   destroy(): void {
     this.destroyed = true;
+    this.videoBytes = null;
     if (this.videoSprite) {
       this.videoSprite.texture.destroy(true);
       this.videoSprite.destroy();
@@ -1048,6 +1112,7 @@ export class FrameRenderer {
     this.backdrop = null;
     this.outlineShadowCache = null;
     this.silhouetteCanvas = null;
+    this.scaledBezel = null;
     this.threeDPass?.destroy();
     this.threeDPass = null;
     this.cursorImageCache.clear();

@@ -201,6 +201,30 @@ const panRegions = [
   zoom({ id: 'zoom-2', startMs: 2600, endMs: 5000, focus: { cx: 0.75, cy: 0.5 } }),
 ];
 
+const annotationBase = {
+  startMs: 0,
+  endMs: 10_000,
+  content: '',
+  style: {
+    color: '#ffffff',
+    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+    fontSize: 28,
+    fontFamily: 'DejaVu Sans',
+    fontWeight: 'bold' as const,
+    fontStyle: 'normal' as const,
+    textDecoration: 'none' as const,
+    textAlign: 'center',
+    textAnimation: 'none' as const,
+  },
+};
+const mosaic = { type: 'mosaic' as const, shape: 'rectangle' as const, color: 'white' as const, intensity: 12, blockSize: 16, freehandPoints: [] };
+const annotations: FrameRendererConfig['annotationRegions'] = [
+  { ...annotationBase, id: 'annotation-1', type: 'text', content: 'Click Save', position: { x: 30, y: 12 }, size: { width: 40, height: 14 }, zIndex: 1 },
+  { ...annotationBase, id: 'annotation-2', type: 'figure', position: { x: 62, y: 55 }, size: { width: 16, height: 24 }, zIndex: 2, figureData: { arrowDirection: 'up-right', color: '#ff2d55', strokeWidth: 6 } },
+  // over the screen's red quadrant and the background left of it
+  { ...annotationBase, id: 'annotation-3', type: 'blur', position: { x: 2, y: 20 }, size: { width: 24, height: 22 }, zIndex: 3, blurData: mosaic },
+];
+
 const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[] = [
   { name: 'plain', tolerance: 0.002, request: { config: base, steps: [{ timeMs: 0 }] } },
   {
@@ -253,6 +277,11 @@ const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[]
     name: 'dual-frame',
     tolerance: 0.002,
     request: { config: { ...base, ...look, webcamLayoutPreset: 'dual-frame', webcamSize: { width: 640, height: 360 } }, steps: [{ timeMs: 0, webcam: true }] },
+  },
+  {
+    name: 'annotations',
+    tolerance: 0.01,
+    request: { config: { ...base, ...look, wallpaper: 'linear-gradient(90deg, #203040, #a0b0c0)', annotationRegions: annotations }, steps: [{ timeMs: 500 }] },
   },
   {
     name: 'circle-webcam-reactive-zoom',
@@ -353,6 +382,24 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
       }
     }
 
+    // Annotations: the mosaic pixelates the screen under it, never the background beside it (which
+    // only takes the mosaic's faint tint).
+    const gradient = 'linear-gradient(90deg, #203040, #a0b0c0)';
+    const unshadowed = { ...base, padding: 50, borderRadius: 10, wallpaper: gradient };
+    const blurredOverBackground = await render(page, { config: { ...unshadowed, annotationRegions: annotations }, steps: [{ timeMs: 500 }] });
+    const backgroundOnly = await render(page, { config: unshadowed, steps: [{ timeMs: 500 }] });
+    for (const [x, y] of [
+      [20, 100],
+      [40, 130],
+      [55, 90],
+    ]) {
+      const [r, g, b] = pixel(backgroundOnly, x, y);
+      const tint = (value: number) => Math.round(value + (255 - value) * 0.06);
+      expectPixel(blurredOverBackground, x, y, [tint(r), tint(g), tint(b)], 2);
+    }
+    // the grid lines under the mosaic are averaged away
+    expect(edgeEnergy(out.annotations, 70, 80, 160, 148).dx).toBeLessThan(edgeEnergy(backgroundOnly, 70, 80, 160, 148).dx * 0.8);
+
     // Webcam layouts: stacked under the screen, beside it, and a mirrored circle that shrinks with the zoom.
     const stack = out['vertical-stack'];
     expectPixel(stack, 20, 600, hex('#f58231'), 2); // webcam's bottom-left is its orange quadrant
@@ -361,6 +408,18 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     const circle = out['circle-webcam-reactive-zoom'];
     const cornerOutside = pixel(circle, 636, 356);
     expect(cornerOutside.slice(0, 3)).not.toEqual(hex('#a0a0a0'));
+
+    // Annotations: the mosaic's blocks (8 preview px, 16 here) are flat and darkened; the arrow in its
+    // colour; the text on its pill; a region not yet started is not drawn.
+    const annotated = out.annotations;
+    const bare = await render(page, { ...scenes.find((scene) => scene.name === 'annotations')!.request, config: { ...base, ...look, previewWidth: W / 2, previewHeight: H / 2 } });
+    const block = [320, 180];
+    const first = pixel(annotated, block[0], block[1]);
+    for (const [dx, dy] of [[15, 0], [0, 15], [15, 15], [7, 9]]) expect(pixel(annotated, block[0] + dx, block[1] + dy)).toEqual(first);
+    expect(meanLuma(annotated, 320, 180, 512, 288)).toBeLessThan(meanLuma(bare, 320, 180, 512, 288) * 0.5);
+    expectPixel(annotated, 352 + 0.75 * 192 - 0.5, 29 + 0.75 * 86, hex('#34B27B'), 30);
+    expect(meanLuma(annotated, 48, 30, 250, 70)).toBeGreaterThan(40);
+    expect(meanLuma(annotated, 38, 252, 150, 300)).toBeCloseTo(meanLuma(bare, 38, 252, 150, 300), 0);
   });
 
   it('agrees between the 2D path and the scene graph, and between Linux read-back and direct drawing', async () => {
@@ -381,6 +440,21 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     // Flat areas agree within 2; only edge pixels, filtered differently when scaled, may differ more.
     expect(paths.flat).toBeGreaterThan(0.8);
     expect(paths.over2).toBeLessThan(0.001);
+
+    // Decoded (I420) frames give the card's colours, as canvas frames do.
+    const plain: RenderSceneRequest = { config: { ...base, ...look }, steps: [{ timeMs: 0 }] };
+    const fromCanvas = await render(page, plain);
+    const fromDecoder = await render(page, { ...plain, i420: true });
+    for (const [x, y] of [
+      [110, 100],
+      [540, 100],
+      [110, 290],
+      [540, 290],
+      [20, 20],
+    ]) {
+      const [r, g, b] = pixel(fromCanvas, x, y);
+      expectPixel(fromDecoder, x, y, [r, g, b], 4);
+    }
   });
 
   it('keeps the previous picture where nothing changed, as a fresh frame would draw it', async () => {
@@ -405,6 +479,18 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     const sequence = await render(page, { config, steps, i420: true });
     const fresh = await render(page, { config, steps: steps.slice(-1), i420: true });
     expect(maxChannelDifference(sequence, fresh).max).toBeLessThanOrEqual(1);
+  });
+
+  it('draws the same picture inside a worker, as segment exports run it', async () => {
+    const page = await openHarness();
+    const config: FrameRendererConfig = { ...base, ...look, wallpaper: '/wallpapers/wallpaper3.jpg', deviceFrame: 'browser', deviceFrameUrl: 'kovalo.example', zoomRegions: [zoom({})] };
+    const onPage = await render(page, { config, steps: [{ timeMs: 0 }, { timeMs: 700 }] });
+    const inWorker = await page.evaluate(
+      async ([source, cfg]) => ((0, eval)(source) as () => RenderHarness)().renderInWorker(cfg, [0, 700]),
+      [`(${harnessOf})`, config] as [string, FrameRendererConfig],
+    );
+    const workerImage = { ...onPage, rgba: Buffer.from(inWorker, 'base64') };
+    expect(flatAreaDifference(onPage, workerImage).over2).toBeLessThan(0.001);
   });
 
   it('runs the 3D pass: a zero rotation gives its input back, read-back is straight alpha', async () => {

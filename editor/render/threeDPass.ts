@@ -36,9 +36,21 @@ void main() {
 // Two triangles, (x, y, u, v) each; with the upload flipped, every corner shows its own corner.
 const QUAD = new Float32Array([0, 0, 0, 1, 1, 0, 1, 1, 0, 1, 0, 0, 0, 1, 0, 0, 1, 0, 1, 1, 1, 1, 1, 0]);
 
-/** Straight alpha from premultiplied bytes, in place. */
+/** Straight alpha from premultiplied bytes, in place. Most pixels are opaque or empty: those are read as one word. */
 export function unpremultiplyRgba(bytes: Uint8Array | Uint8ClampedArray): void {
-  for (let i = 0; i < bytes.length; i += 4) {
+  const aligned = bytes.byteOffset % 4 === 0 && bytes.length % 4 === 0;
+  const words = aligned ? new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4) : null;
+  const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+  for (let p = 0, i = 0; i < bytes.length; p++, i += 4) {
+    if (words && littleEndian) {
+      const word = words[p];
+      const top = word >>> 24;
+      if (top === 255) continue;
+      if (top === 0) {
+        if (word !== 0) words[p] = 0;
+        continue;
+      }
+    }
     const alpha = bytes[i + 3];
     if (alpha === 255) continue;
     if (alpha === 0) {

@@ -11,6 +11,7 @@ import { PositionOnlyCursorSampler } from '../../capture/host/cursorSamplers';
 import { createCursorSampling, registerCursorHandlers, type CursorSampling } from '../../capture/host/cursorSampling';
 import { loadCursorRecordingData, loadCursorTelemetry } from '../../capture/host/cursorTelemetry';
 import { createDisplayCaptureHandler } from '../../capture/host/displayCaptureHandler';
+import { createSystemAudio, pactlRunner, type PactlRunner } from '../../capture/host/systemAudio';
 import { createRecordingStore, registerRecordingHandlers, type RecordingStore } from '../../capture/host/recordingStore';
 import { RecordingStreamRegistry } from '../../capture/host/recordingStreams';
 import { registerCaptureHandlers } from '../../capture/host/registerCaptureHandlers';
@@ -40,6 +41,8 @@ export interface CaptureCompositionDeps {
   /** macOS only: the operating system's media access service and message boxes (none here). */
   macAccess?: MediaAccessService;
   showMessageBox?(options: MessageBoxOptions): Promise<{ response: number }>;
+  /** Runs pactl for system audio (the sound server of the host's environment by default). */
+  pactl?: PactlRunner;
 }
 
 export interface CaptureComposition {
@@ -48,6 +51,8 @@ export interface CaptureComposition {
   store: RecordingStore;
   getCaptureBounds(): Rect;
   installDisplayCaptureHandler(): void;
+  /** The host quits: system audio sources go back to the sound server. */
+  releaseSystemAudio(): Promise<void>;
   registrars: { capture: IpcRegistrar; recordingStreams: IpcRegistrar; cursor: IpcRegistrar };
   loadCursorRecordingData: typeof loadCursorRecordingData;
   loadCursorTelemetry(videoPath: string): ReturnType<typeof loadCursorTelemetry>;
@@ -155,6 +160,18 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     window.on('closed', () => void store.endStreamsOfWindow(window.id));
   });
 
+  const systemAudio = createSystemAudio({ pactl: deps.pactl ?? pactlRunner(), log: (message, error) => log.warn(message, error ?? '') });
+  const displayCapture = createDisplayCaptureHandler({
+    selectedSource: () => sources.selectedSource(),
+    selectedDesktopSource: () => sources.selectedDesktopSource(),
+    desktop: () => runtime.desktopCapture(),
+    systemAudio: runtime.platform === 'linux' ? systemAudio : null,
+    log: (message, error) => log.warn(message, error ?? ''),
+  });
+  runtime.onWindowCreated((window) => {
+    window.on('closed', () => void displayCapture.releaseWindow(window.id));
+  });
+
   const telemetryVideo = createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() });
   const platformLog = { platform: runtime.platform, log: (message: string, error: unknown) => log.error(message, error) };
 
@@ -163,15 +180,11 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     cursor,
     store,
     getCaptureBounds,
-    installDisplayCaptureHandler: () =>
-      runtime.setDisplayMediaHandler(
-        createDisplayCaptureHandler({
-          selectedSource: () => sources.selectedSource(),
-          selectedDesktopSource: () => sources.selectedDesktopSource(),
-          desktop: () => runtime.desktopCapture(),
-          log: (message, error) => log.warn(message, error ?? ''),
-        }),
-      ),
+    installDisplayCaptureHandler: () => {
+      runtime.setDisplayMediaHandler(displayCapture);
+      if (runtime.platform === 'linux' && runtime.desktopCapture()) void systemAudio.removeLeftovers();
+    },
+    releaseSystemAudio: () => displayCapture.releaseAll(),
     registrars: {
       capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown }),
       recordingStreams: () => registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store }),

@@ -242,6 +242,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       showHud,
       quit: () => app.quit(),
       hideMainWindow: () => windows.mainWindow()?.hide(),
+      minimizeMainWindow: () => windows.mainWindow()?.minimize(),
       setWebcamHiddenForRecording: (hidden) => webcam.setWebcamHiddenForRecording(hidden),
     },
     log: (message) => log.warn(message),
@@ -424,7 +425,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       await openApp.loadOpenAppShortcut(action);
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
-    beforeExit: () => Promise.all([abortAllExportStreams(), capture.store.endAllStreams()]).then(() => undefined),
+    beforeExit: () => Promise.all([abortAllExportStreams(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => undefined),
   };
 
   app = new HostApp({

@@ -490,14 +490,16 @@ describe('window start values and the local member', () => {
     expect(assetBaseUrlFromArgs(args)).toBe(expected);
   });
 
-  it.each<[string, ((file: unknown) => string | null | undefined) | undefined, string]>([
+  it.each<[string, ((file: unknown) => Promise<string | null | undefined> | string | null | undefined) | undefined, string]>([
     ['without a runtime hook', undefined, ''],
     ['when the hook throws', () => { throw new Error('not a file'); }, ''],
+    ['when the hook rejects', () => Promise.reject(new Error('gone')), ''],
     ['when the hook gives nothing', () => null, ''],
     ['from the hook', () => '/home/u/clip.mp4', '/home/u/clip.mp4'],
-  ])('getPathForFile answers %s', (_name, hook, expected) => {
+    ['from the hook, later', async () => '/home/u/clip.mp4', '/home/u/clip.mp4'],
+  ])('getPathForFile answers %s', async (_name, hook, expected) => {
     const { bridge } = connectBridge({ getPathForFile: hook });
-    expect(bridge.getPathForFile({})).toBe(expected);
+    await expect(bridge.getPathForFile({})).resolves.toBe(expected);
   });
 
   it('exposes the start values', () => {

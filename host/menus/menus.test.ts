@@ -196,6 +196,7 @@ function trayDeps(port: TrayPort, platform = 'linux') {
       showHud: () => calls.push('showHud'),
       quit: () => calls.push('quit'),
       hideMainWindow: () => calls.push('hide'),
+      minimizeMainWindow: () => calls.push('minimize'),
       setWebcamHiddenForRecording: (hidden) => calls.push(`webcam ${hidden}`),
     },
     log: (m) => logs.push(m),
@@ -246,7 +247,10 @@ describe('tray', () => {
     expect(controller.hasTray()).toBe(false);
     expect(logs).toEqual(['Tray not created: the tray is not available on linux']);
     expect(controller.trayModel().tooltip).toBe('Recording: Area');
-    expect(calls).toContain('webcam true');
+    // Nothing could bring a hidden launch bar back to stop the recording: it is minimised where it is.
+    expect(calls).toEqual(['minimize', 'webcam true']);
+    controller.onRecordingStateChange(false);
+    expect(calls.slice(-2)).toEqual(['webcam false', 'showHud']);
   });
 
   it('the runtime port refuses without a tray and routes drawn clicks where it has one', () => {

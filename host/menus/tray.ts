@@ -35,6 +35,8 @@ export interface TrayActions {
   showHud(): void;
   quit(): void;
   hideMainWindow(): void;
+  /** Without a tray the launch bar's Stop must stay reachable: it is minimised where it is instead. */
+  minimizeMainWindow(): void;
   setWebcamHiddenForRecording(hidden: boolean): void;
 }
 
@@ -154,7 +156,11 @@ export function createTrayController(deps: TrayControllerDeps): TrayController {
       recordingWindowId = isRecording ? (windowId ?? recordingWindowId) : null;
       if (!created) controller.createTray();
       controller.updateTray(isRecording);
-      if (isRecording && deps.platform === 'linux') actions.hideMainWindow();
+      if (isRecording && deps.platform === 'linux') {
+        // Hidden, the launch bar could only be brought back by the tray's Stop; with no tray it waits minimised.
+        if (created) actions.hideMainWindow();
+        else actions.minimizeMainWindow();
+      }
       actions.setWebcamHiddenForRecording(isRecording);
       if (!isRecording) actions.showHud();
     },

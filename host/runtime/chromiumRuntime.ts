@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { FILE_SLOTS_GLOBAL } from '../../bridge/droppedFilePath';
 import { PAGE_MENU_PUSH_GLOBAL, type PageMenuItem, type PageMenuPush } from '../../bridge/pageMenu';
 import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
@@ -56,7 +57,8 @@ const DISPLAY_MEDIA_GUARD = `
     const decision = await call({ kind: 'display-media', video: c.video !== false && c.video !== null, audio: !!c.audio });
     if (!decision || decision.allow !== true) throw refusal(decision && decision.message);
     const video = Object.assign({}, c.video && typeof c.video === 'object' ? c.video : {}, { displaySurface: decision.surface });
-    const request = Object.assign({}, c, { video });
+    // Chromium gives a screen no audio track here; the host's system-audio input is added below instead.
+    const request = Object.assign({}, c, { video, audio: false });
     if (decision.surface === 'window') request.monitorTypeSurfaces = 'exclude';
     let stream;
     try {
@@ -73,8 +75,40 @@ const DISPLAY_MEDIA_GUARD = `
       for (const t of stream.getTracks()) t.stop();
       throw refusal(verdict && verdict.message);
     }
+    if (decision.audioLabel) {
+      const audioEnded = () => call({ kind: 'display-media-audio-ended', token: decision.token }).catch(() => {});
+      let audio;
+      try {
+        audio = await openSystemAudio(decision.audioLabel);
+      } catch (error) {
+        for (const t of stream.getTracks()) t.stop();
+        audioEnded();
+        throw new DOMException('System audio is not available: ' + String((error && error.message) || error), 'NotReadableError');
+      }
+      // The host gives the input back when the track ends, by the page's stop or by the device.
+      let ended = false;
+      const end = () => { if (!ended) { ended = true; audioEnded(); } };
+      const stop = audio.stop.bind(audio);
+      audio.stop = () => { stop(); end(); };
+      audio.addEventListener('ended', end);
+      stream.addTrack(audio);
+    }
     return stream;
   });
+  // The system-audio input the host has just made: listed by its label once the browser sees it.
+  const openSystemAudio = async (label) => {
+    for (let attempt = 0; attempt < 30; attempt++) {
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      const input = devices.find((d) => d.kind === 'audioinput' && d.label === label);
+      if (input) {
+        const audio = { deviceId: { exact: input.deviceId }, echoCancellation: false, noiseSuppression: false, autoGainControl: false };
+        const captured = await navigator.mediaDevices.getUserMedia({ audio, video: false });
+        return captured.getAudioTracks()[0];
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('its input did not appear');
+  };
 `;
 
 // A covered or minimised window keeps its speed: an export running there must not be throttled.
@@ -252,6 +286,22 @@ class ChromiumWindow extends BaseWindow {
     void this.page
       .evaluate(([c, a]) => (window as unknown as { __kovaloPush?: (c: string, a: unknown[]) => void }).__kovaloPush?.(c, a), [channel, args] as const)
       .catch(() => {});
+  }
+
+  /** The path of the File the page parked in `slot`, asked of the browser; "" for a file without one. */
+  async filePathOf(slot: unknown): Promise<string> {
+    const cdp = this.cdp;
+    if (!cdp || typeof slot !== 'number' || !Number.isSafeInteger(slot)) return '';
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(FILE_SLOTS_GLOBAL)}]?.get(${slot})`,
+    })) as { result: { className?: string; objectId?: string } };
+    if (result.className !== 'File' || !result.objectId) return '';
+    try {
+      const info = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path?: string };
+      return typeof info.path === 'string' ? info.path : '';
+    } finally {
+      void cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
   }
 
   deliverMenu(push: PageMenuPush): void {
@@ -532,6 +582,10 @@ export class ChromiumRuntime extends BaseRuntime {
       if (window && !window.isDestroyed() && frame === page.mainFrame()) this.menuMessage(window.id, msg);
       return null;
     }
+    if (msg?.kind === 'file-path') {
+      const fromApp = !!window && !window.isDestroyed() && frame === page.mainFrame() && frame.url().startsWith(`${this.appOrigin}/`);
+      return fromApp ? window.filePathOf((msg as { slot?: unknown }).slot).catch(() => '') : '';
+    }
     if (msg?.kind === 'pointer') {
       if (typeof msg.x === 'number' && typeof msg.y === 'number') this.cursor = { x: msg.x, y: msg.y };
       return null;
@@ -543,7 +597,7 @@ export class ChromiumRuntime extends BaseRuntime {
       origin = '';
     }
     const isAppWindow = !!window && !window.isDestroyed() && frame === page.mainFrame() && origin === this.appOrigin;
-    if (msg?.kind === 'display-media' || msg?.kind === 'display-media-settled') {
+    if (msg?.kind === 'display-media' || msg?.kind === 'display-media-settled' || msg?.kind === 'display-media-audio-ended') {
       return this.displayMedia(window ?? null, isAppWindow, msg as Record<string, unknown>);
     }
     if (!this.bridgeHandler) throw new Error('The host bridge is not ready');
@@ -578,6 +632,10 @@ export class ChromiumRuntime extends BaseRuntime {
       if (!window || window.isDestroyed() || !fromAppPage) return { allow: false, message: 'Screen capture is only available to Kovalo windows.' };
       if (!handler) return { allow: false, message: 'Screen capture is not available.' };
       return handler.request({ windowId: window.id, video: msg.video === true, audio: msg.audio === true });
+    }
+    if (msg.kind === 'display-media-audio-ended') {
+      if (handler?.audioEnded && typeof msg.token === 'number') await handler.audioEnded(msg.token);
+      return null;
     }
     if (!handler || typeof msg.token !== 'number') return { accept: false, message: 'Screen capture is not available.' };
     const outcome: DisplayMediaOutcome = {

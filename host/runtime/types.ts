@@ -288,7 +288,10 @@ export interface DisplayMediaCall {
   audio: boolean;
 }
 
-export type DisplayMediaDecision = { allow: true; token: number; surface: 'monitor' | 'window' } | { allow: false; message: string };
+export type DisplayMediaDecision =
+  /** `audioLabel`: the audio input the page opens as the capture's system audio. */
+  | { allow: true; token: number; surface: 'monitor' | 'window'; audioLabel?: string }
+  | { allow: false; message: string };
 
 /** How the call ended in the page: the captured video track's settings, or the failure. */
 export interface DisplayMediaOutcome {
@@ -305,4 +308,6 @@ export type DisplayMediaVerdict = { accept: true } | { accept: false; message: s
 export interface DisplayMediaHandler {
   request(call: DisplayMediaCall): Promise<DisplayMediaDecision>;
   settle(outcome: DisplayMediaOutcome): Promise<DisplayMediaVerdict>;
+  /** The system audio track of that call ended (or could not be opened). */
+  audioEnded?(token: number): Promise<void>;
 }

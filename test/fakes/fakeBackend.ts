@@ -165,11 +165,12 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
 
   const outbox: SentEmail[] = [];
   const inbox: InboxItem[] = [];
-  const calls: (CallRecord & { functionName?: string })[] = [];
+  const calls: (CallRecord & { functionName?: string; grant?: string })[] = [];
   const drifts: string[] = [];
   const authorizeRequests: { provider: string; redirectTo: string; challengeMethod: string; challenge: string }[] = [];
   const issuedAccessTokens: string[] = [];
   const issuedRefreshTokens: string[] = [];
+  const issuedCodes: string[] = [];
 
   const userFor = (email: string): FakeUser => {
     const key = email.toLowerCase();
@@ -267,6 +268,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
       entry.used = true;
       const code = randomUUID();
       codes.set(code, { user: entry.user, challenge: entry.challenge, used: false });
+      issuedCodes.push(code);
       return redirectWith(res, redirectTo, { code });
     }
 
@@ -282,6 +284,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
       // The provider's consent is given at once: the browser lands on the app's link with a code.
       const code = randomUUID();
       codes.set(code, { user: userFor(options.googleEmail ?? 'google.user@example.com'), challenge, used: false });
+      issuedCodes.push(code);
       return redirectWith(res, redirectTo, { code }, 302);
     }
 
@@ -364,6 +367,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
 
   const listening = await listenOnLoopback(async (req, res, url) => {
     const record: (typeof calls)[number] = { method: req.method ?? '', path: url.pathname, status: 0 };
+    const grant = url.searchParams.get('grant_type');
+    if (grant) record.grant = grant;
     res.on('finish', () => {
       record.status = res.statusCode;
       calls.push(record);
@@ -393,6 +398,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
     /** Every token handed out, so a test can look for them where they must not be. */
     issuedAccessTokens,
     issuedRefreshTokens,
+    issuedCodes,
     setTokenLifetime(seconds: number) {
       tokenLifetimeSeconds = seconds;
     },

@@ -69,7 +69,7 @@ function runFfmpeg(args: string[]): Promise<boolean> {
   return new Promise((resolve) => execFile('ffmpeg', args, (error) => resolve(!error)));
 }
 
-/** The request as a web request for the tus server; the gate may cut its body after some bytes. */
+/** The request as a web request for the tus server; the gate may end its body after some bytes. */
 function webRequest(req: IncomingMessage, url: string, cutAfter: number | null): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
@@ -85,18 +85,18 @@ function webRequest(req: IncomingMessage, url: string, cutAfter: number | null):
       let received = 0;
       body = new ReadableStream<Uint8Array>({
         start(controller) {
-          req.on('data', (chunk: Buffer) => {
-            if (received >= cutAfter) return;
+          const onData = (chunk: Buffer) => {
             const part = chunk.subarray(0, Math.max(0, cutAfter - received));
             received += part.length;
             if (part.length > 0) controller.enqueue(new Uint8Array(part));
-            if (received >= cutAfter) {
-              // The connection goes down mid-request, as a dropped network would take it.
-              controller.error(new Error('connection dropped by the fault gate'));
-              req.socket.destroy();
-            }
-          });
-          req.on('end', () => controller.close());
+            if (received < cutAfter) return;
+            // The server keeps what came before the cut; the connection itself goes down afterwards.
+            req.off('data', onData);
+            req.pause();
+            controller.close();
+          };
+          req.on('data', onData);
+          req.on('end', () => received < cutAfter && controller.close());
           req.on('error', (error) => controller.error(error));
         },
       });
@@ -116,8 +116,10 @@ export async function startFakeShareService(options: FakeShareServiceOptions) {
   /** Things the app must never do: a test expects none. */
   const violations: string[] = [];
   const patches: PatchRecord[] = [];
+  /** The offset each HEAD request was told. */
+  const heads: number[] = [];
   const terminated: string[] = [];
-  const faults = { failFrom: Infinity, failCount: 0, cut: null as { nth: number; afterBytes: number } | null };
+  const faults = { failFrom: Infinity, failCount: 0, cut: null as { nth: number; afterBytes: number } | null, stallMs: 0 };
 
   const store = new FileStore({ directory: uploadsDir });
   const tus = new TusServer({ path: '/files', datastore: store, allowedOrigins });
@@ -207,7 +209,7 @@ export async function startFakeShareService(options: FakeShareServiceOptions) {
           analytics: { views: 0, watchTimeSeconds: 0, avgCompletionPct: null },
         };
         // The upload is made here, on the server: the app only ever resumes it.
-        await store.create(new Upload({ id: created.id, size: created.sizeBytes, offset: 0, metadata: {}, creation_date: new Date().toISOString() }));
+        created.id = await createUpload(created.sizeBytes);
         shares.set(created.id, created);
         return sendJson(res, 200, {
           shareId: created.id,
@@ -262,12 +264,30 @@ export async function startFakeShareService(options: FakeShareServiceOptions) {
         record.fault = 'dropped';
         cutAfter = faults.cut.afterBytes;
       }
+      if (faults.stallMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.stallMs));
     }
     const response = await tus.handleWeb(webRequest(req, `${listening.url}${req.url}`, cutAfter));
+    if (req.method === 'HEAD') heads.push(Number(response.headers.get('upload-offset')));
+    if (cutAfter !== null) {
+      // Once the server holds what came before the cut, the network goes down: the client never hears back.
+      const id = url.pathname.slice('/files/'.length);
+      const expected = Number(req.headers['upload-offset']) + cutAfter;
+      for (let tries = 0; tries < 200 && (await store.getUpload(id).then((upload) => upload.offset, () => expected)) < expected; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      req.socket.destroy();
+      return;
+    }
     if (res.destroyed) return;
     res.writeHead(response.status, Object.fromEntries(response.headers.entries()));
     if (response.body) Readable.fromWeb(response.body as never).pipe(res);
     else res.end();
+  };
+
+  const createUpload = async (sizeBytes: number): Promise<string> => {
+    const id = randomUUID();
+    await store.create(new Upload({ id, size: sizeBytes, offset: 0, metadata: {}, creation_date: new Date().toISOString() }));
+    return id;
   };
 
   const listening = await listenOnLoopback(async (req, res, url) => {
@@ -314,7 +334,17 @@ export async function startFakeShareService(options: FakeShareServiceOptions) {
     calls,
     violations,
     patches,
+    heads,
     terminated,
+    /** An upload made on the server, as the create request makes one; its address. */
+    async createUpload(sizeBytes: number): Promise<{ id: string; uploadUrl: string }> {
+      const id = await createUpload(sizeBytes);
+      return { id, uploadUrl: `${listening.url}/files/${id}` };
+    },
+    /** PATCH requests wait this long before the server reads them. */
+    stallPatches(ms: number) {
+      faults.stallMs = ms;
+    },
     setProcessing(mode: ProcessingMode) {
       processing = mode;
     },
@@ -348,6 +378,7 @@ export async function startFakeShareService(options: FakeShareServiceOptions) {
       faults.failFrom = Infinity;
       faults.failCount = 0;
       faults.cut = null;
+      faults.stallMs = 0;
     },
     async close() {
       await listening.close();

@@ -9,6 +9,7 @@ import { createPageServer } from '../../host/app/pageServer';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
 import { findChromium } from '../../host/runtime/findChromium';
 import type { X11Connection } from '../../host/runtime/desktop/x11Connection';
+import type { DesktopDialogs } from '../../host/runtime/desktopDialogs';
 import type { OriginHandler, RuntimeWindow } from '../../host/runtime/types';
 import { BUILT_PAGE_DIR } from './builtPage';
 import { REPO_ROOT } from './hostProcess';
@@ -36,23 +37,27 @@ export interface ComposedHost {
   stop(): Promise<void>;
 }
 
-/** The whole host in this process on headless Chromium, with a private user-data folder, started to the launch bar. */
-export async function startComposedHost(
-  options: {
-    page?: 'built' | OriginHandler;
-    /** A shown run on an X display (for capture and the desktop back end), with extra Chromium switches. */
-    headless?: boolean;
-    desktop?: DesktopBackend;
-    /** A desktop back end on this X connection, for tests that bring their own. */
-    x11?: X11Connection;
-    extraArgs?: string[];
-    log?: HostLogger;
-  } = {},
-): Promise<ComposedHost> {
+export interface ComposedHostOptions {
+  page?: 'built' | OriginHandler;
+  /** A shown run on an X display (a window manager should run there); headless by default. */
+  headless?: boolean;
+  /** The same as `headless: false`. */
+  headful?: boolean;
+  desktop?: DesktopBackend;
+  /** A desktop back end on this X connection, for tests that bring their own. */
+  x11?: X11Connection;
+  extraArgs?: string[];
+  /** Scripted file dialogs; none by default (a dialog then fails as without a dialog program). */
+  dialogs?: DesktopDialogs;
+  log?: HostLogger;
+}
+
+/** The whole host in this process on Chromium, with a private user-data folder, started to the launch bar. */
+export async function startComposedHost(options: ComposedHostOptions = {}): Promise<ComposedHost> {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-composed-'));
   const paths = sandboxAppPaths(home, REPO_ROOT, BUILT_PAGE_DIR);
   const userData = paths.userData;
-  const headless = options.headless ?? true;
+  const headless = options.headless ?? !options.headful;
   const desktop = options.desktop ?? (options.x11 ? createDesktopBackend({ connection: options.x11, log: () => {} }) : undefined);
   const runtime = new ChromiumRuntime({
     executablePath: findChromium(),
@@ -71,6 +76,7 @@ export async function startComposedHost(
     pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
     appVersion: '0.0.0-test',
     secretService: null,
+    dialogs: options.dialogs,
     log: options.log ?? { info: () => {}, warn: () => {}, error: () => {} },
   });
   runtime.setAppOrigin(APP_ORIGIN);

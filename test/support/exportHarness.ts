@@ -23,6 +23,8 @@ export function buildExportHarness(): Promise<string> {
       base: './',
       logLevel: 'warn',
       configFile: false,
+      // The app's assets (wallpapers, device frames, cursors) beside the page, as the app build has them.
+      publicDir: path.join(REPO_ROOT, 'public'),
       build: { outDir: HARNESS_DIR, emptyOutDir: true, target: 'chrome120', chunkSizeWarningLimit: 4096 },
     });
     if (!existsSync(path.join(HARNESS_DIR, 'index.html'))) throw new Error('The export harness did not build');

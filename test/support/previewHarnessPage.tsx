@@ -40,8 +40,8 @@ export interface PreviewHarness {
   store: Store;
   events: HarnessEvent[];
   times: number[];
-  /** Each reported time with the page clock (ms) when it came. */
-  timeline: [number, number][];
+  /** Each reported time with the page clock (ms) when it came and the source video's position then. */
+  timeline: [number, number, number][];
   handle: VideoPlaybackHandle | null;
   props: HarnessProps | null;
   playing: boolean;
@@ -118,7 +118,7 @@ function Harness({ initial }: { initial: HarnessProps }) {
         isPlaying={playing}
         onTimeUpdate={(seconds) => {
           harness.times.push(seconds);
-          harness.timeline.push([seconds, performance.now()]);
+          harness.timeline.push([seconds, performance.now(), harness.handle?.video?.currentTime ?? Number.NaN]);
           store.set(seconds);
         }}
         onPlayStateChange={(value) => {

@@ -24,6 +24,8 @@ function buildHarness(): Promise<void> {
       root: REPO_ROOT,
       logLevel: 'warn',
       publicDir: false,
+      // chunks and the worker are found next to the bundle
+      base: './',
       build: {
         outDir: HARNESS_DIR,
         emptyOutDir: true,
@@ -46,8 +48,8 @@ export async function openRenderHarness(context: BrowserContext): Promise<Page> 
   await context.route(`${APP_ORIGIN}${HARNESS_PATH}**`, async (route) => {
     const name = new URL(route.request().url()).pathname.slice(HARNESS_PATH.length);
     if (name === '' || name === 'index.html') return route.fulfill({ status: 200, contentType: 'text/html', body: HARNESS_HTML });
-    // The bundle and its chunks: plain file names only.
-    if (/^[\w.-]+\.js$/.test(name)) {
+    // The bundle, its chunks and its worker: plain file names only.
+    if (/^(assets\/)?[\w.-]+\.js$/.test(name)) {
       return route.fulfill({ status: 200, contentType: 'text/javascript', body: readFileSync(join(HARNESS_DIR, name)) });
     }
     return route.fulfill({ status: 404, body: 'Not found' });

@@ -1,7 +1,7 @@
 import { Music, Repeat } from 'lucide-react';
 import { memo, useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AudioAsset, AudioClip } from '../../core/editorState';
-import { prepareCanvas } from './ClipWaveform';
+import { drawWaveformImage, themeColor } from './ClipWaveform';
 import { GroupDragContext, useGroupDragTransform } from './GroupDragContext';
 import { audioVolumeFactor, loopMarkFractions, shownAudioClip, snapAudioMove, snapAudioTrim, type AudioClipDrag } from './audioClipRules';
 import { CLICK_SLOP_PX } from './rowRules';
@@ -60,7 +60,7 @@ export const AudioClipItem = memo(function AudioClipItem({
   const store = useContext(GroupDragContext);
   const box = useRef<HTMLDivElement>(null);
   const waveArea = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const waveImage = useRef<HTMLImageElement>(null);
   const pressed = useRef<{ x: number; y: number } | null>(null);
   const [drag, setDrag] = useState<DragState | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -91,29 +91,30 @@ export const AudioClipItem = memo(function AudioClipItem({
   }, [dragging]);
 
   useEffect(() => {
-    const element = canvas.current;
-    if (!element || size.width <= 0 || size.height <= 0) return;
-    const context = prepareCanvas(element, size.width, size.height);
-    if (!context) return;
-    const columns = audioClipWaveformColumns({ clip, asset, peaks, scale, volumeFactor, shownLengthMs: shown.lengthMs, width: size.width });
-    if (!columns) return;
-    const centre = size.height / 2;
-    const amplitude = 0.46 * size.height;
-    const style = getComputedStyle(element);
-    context.beginPath();
-    columns.forEach((column, index) => (index === 0 ? context.moveTo(index, centre - column.upper * amplitude) : context.lineTo(index, centre - column.upper * amplitude)));
-    for (let index = columns.length - 1; index >= 0; index -= 1) context.lineTo(index, centre + columns[index].lower * amplitude);
-    context.closePath();
-    context.fillStyle = style.getPropertyValue('--kv-tl-audio-fill').trim() || 'rgba(120, 200, 160, 0.45)';
-    context.fill();
-    context.lineWidth = 1;
-    context.strokeStyle = style.getPropertyValue('--kv-tl-audio-line').trim() || 'rgba(170, 240, 200, 0.9)';
-    for (const pick of [(column: { upper: number }) => centre - column.upper * amplitude, (column: { lower: number }) => centre + column.lower * amplitude]) {
+    const element = waveImage.current;
+    if (!element) return;
+    const columns = size.height > 0 ? audioClipWaveformColumns({ clip, asset, peaks, scale, volumeFactor, shownLengthMs: shown.lengthMs, width: size.width }) : null;
+    drawWaveformImage(element, size.width, size.height, (context) => {
+      if (!columns) return false;
+      const centre = size.height / 2;
+      const amplitude = 0.46 * size.height;
+      const upper = (index: number) => centre - columns[index].upper * amplitude;
+      const lower = (index: number) => centre + columns[index].lower * amplitude;
       context.beginPath();
-      columns.forEach((column, index) => (index === 0 ? context.moveTo(index, pick(column as never)) : context.lineTo(index, pick(column as never))));
-      context.stroke();
-    }
-    element.dataset.drawn = 'true';
+      columns.forEach((_, index) => (index === 0 ? context.moveTo(index, upper(index)) : context.lineTo(index, upper(index))));
+      for (let index = columns.length - 1; index >= 0; index -= 1) context.lineTo(index, lower(index));
+      context.closePath();
+      context.fillStyle = themeColor(element, '--kv-tl-audio-fill', 'rgba(120, 200, 160, 0.45)');
+      context.fill();
+      context.lineWidth = 1;
+      context.strokeStyle = themeColor(element, '--kv-tl-audio-line', 'rgba(170, 240, 200, 0.9)');
+      for (const edge of [upper, lower]) {
+        context.beginPath();
+        columns.forEach((_, index) => (index === 0 ? context.moveTo(index, edge(index)) : context.lineTo(index, edge(index))));
+        context.stroke();
+      }
+      return true;
+    });
   }, [size.width, size.height, clip, asset, peaks, scale, volumeFactor, shown.lengthMs]);
 
   if (clip.timelineStartMs + shown.lengthMs <= kit.range.start || clip.timelineStartMs >= kit.range.end) return null;
@@ -213,7 +214,7 @@ export const AudioClipItem = memo(function AudioClipItem({
     >
       <div ref={waveArea} className="kv-tl-audio-wave">
         {!peaks && <div className="kv-tl-audio-placeholder" />}
-        <canvas ref={canvas} data-audio-waveform="" />
+        <img ref={waveImage} alt="" draggable={false} data-audio-waveform="" />
         {marks.map((fraction) => (
           <span key={fraction} className="kv-tl-loop-mark" style={{ [rtl ? 'right' : 'left']: `${fraction * 100}%` }} />
         ))}

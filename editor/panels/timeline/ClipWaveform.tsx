@@ -25,47 +25,65 @@ export function useElementSize<T extends HTMLElement>(frozen = false) {
   return [ref, size] as const;
 }
 
-export function prepareCanvas(canvas: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
+/**
+ * Draws a waveform off screen and shows it as an image: a canvas on the page becomes a layer of its
+ * own, and a timeline with hundreds of them pays for that on every frame of a drag.
+ */
+export function drawWaveformImage(
+  image: HTMLImageElement,
+  width: number,
+  height: number,
+  draw: (context: CanvasRenderingContext2D) => boolean,
+): void {
   const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * ratio));
+  canvas.height = Math.max(1, Math.round(height * ratio));
   const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.clearRect(0, 0, width, height);
-  return context;
+  const drawn = context ? (context.setTransform(ratio, 0, 0, ratio, 0, 0), draw(context)) : false;
+  if (!drawn) {
+    image.removeAttribute('src');
+    image.dataset.drawn = 'false';
+    return;
+  }
+  image.src = canvas.toDataURL();
+  image.dataset.drawn = 'true';
+}
+
+/** A theme colour of the panel, read from the style sheet. */
+export function themeColor(element: Element, name: string, fallback: string): string {
+  return getComputedStyle(element).getPropertyValue(name).trim() || fallback;
 }
 
 export const ClipWaveform = memo(function ClipWaveform({ clip, peaks, sourceLengthMs }: { clip: VideoClip; peaks: WaveformPeaks | null; sourceLengthMs: number }) {
   const [box, size] = useElementSize<HTMLDivElement>();
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const image = useRef<HTMLImageElement>(null);
   const scale = peakScale(peaks);
   useEffect(() => {
-    const element = canvas.current;
-    if (!element || size.width <= 0 || size.height <= 0) return;
-    const context = prepareCanvas(element, size.width, size.height);
-    if (!context) return;
+    const element = image.current;
+    if (!element) return;
     const heights = clipWaveformHeights(clip, peaks, scale, sourceLengthMs, size.width, size.height);
-    if (!heights) return;
-    const baseline = size.height - 3;
-    const style = getComputedStyle(element);
-    context.beginPath();
-    context.moveTo(0, baseline);
-    heights.forEach((height, column) => context.lineTo(column, baseline - height));
-    context.lineTo(heights.length, baseline);
-    context.closePath();
-    context.fillStyle = style.getPropertyValue('--kv-tl-waveform-fill').trim() || 'rgba(255,255,255,0.28)';
-    context.fill();
-    context.beginPath();
-    heights.forEach((height, column) => (column === 0 ? context.moveTo(column, baseline - height) : context.lineTo(column, baseline - height)));
-    context.lineWidth = 1;
-    context.strokeStyle = style.getPropertyValue('--kv-tl-waveform-line').trim() || 'rgba(255,255,255,0.7)';
-    context.stroke();
-    element.dataset.drawn = 'true';
+    drawWaveformImage(element, size.width, size.height, (context) => {
+      if (!heights) return false;
+      const baseline = size.height - 3;
+      context.beginPath();
+      context.moveTo(0, baseline);
+      heights.forEach((height, column) => context.lineTo(column, baseline - height));
+      context.lineTo(heights.length, baseline);
+      context.closePath();
+      context.fillStyle = themeColor(element, '--kv-tl-waveform-fill', 'rgba(255,255,255,0.28)');
+      context.fill();
+      context.beginPath();
+      heights.forEach((height, column) => (column === 0 ? context.moveTo(column, baseline - height) : context.lineTo(column, baseline - height)));
+      context.lineWidth = 1;
+      context.strokeStyle = themeColor(element, '--kv-tl-waveform-line', 'rgba(255,255,255,0.7)');
+      context.stroke();
+      return true;
+    });
   }, [clip.sourceInMs, clip.sourceOutMs, peaks, scale, size.width, size.height, sourceLengthMs]);
   return (
     <div ref={box} className="kv-tl-clip-waveform">
-      <canvas ref={canvas} data-clip-waveform="" />
+      <img ref={image} alt="" draggable={false} data-clip-waveform="" />
     </div>
   );
 });

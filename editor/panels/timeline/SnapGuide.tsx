@@ -19,16 +19,16 @@ export const SnapGuide = forwardRef<SnapGuideHandle>(function SnapGuide(_props, 
         const node = element.current;
         if (!node) return;
         const { sidebarWidth, range, valueToPixels, direction } = kitRef.current;
-        const offset = sidebarWidth + valueToPixels(timeMs - range.start);
-        node.style.left = direction === 'rtl' ? '' : `${offset - 1}px`;
-        node.style.right = direction === 'rtl' ? `${offset - 1}px` : '';
-        node.style.opacity = '1';
-        node.dataset.visible = 'true';
+        const offset = sidebarWidth + valueToPixels(timeMs - range.start) - 1;
+        if (direction === 'rtl' && node.style.right !== '0px') Object.assign(node.style, { left: 'auto', right: '0px' });
+        node.style.transform = `translate3d(${direction === 'rtl' ? -offset : offset}px, 0, 0)`;
+        if (node.style.opacity !== '1') node.style.opacity = '1';
+        if (node.dataset.visible !== 'true') node.dataset.visible = 'true';
       },
       hide() {
         const node = element.current;
         if (!node) return;
-        node.style.opacity = '0';
+        if (node.style.opacity !== '0') node.style.opacity = '0';
         node.dataset.visible = 'false';
       },
     }),

@@ -75,18 +75,23 @@ export function TimelineController(props: TimelineControllerProps) {
     else guide.current?.showAt(snapPoint);
   };
 
+  // The controller's box, measured once per gesture: reading it on every move would force a layout.
+  const rootBox = useRef<DOMRect | null>(null);
   const showLabel = (span: TimeSpan, pointer?: KitPointer) => {
     const node = label.current;
     if (!node) return;
-    node.textContent = `${formatSpanTime(span.start)} – ${formatSpanTime(span.end)}`;
+    const text = `${formatSpanTime(span.start)} – ${formatSpanTime(span.end)}`;
+    if (node.textContent !== text) node.textContent = text;
     if (pointer && root.current) {
-      const rect = root.current.getBoundingClientRect();
-      node.style.left = `${Math.min(Math.max(pointer.clientX - rect.left, 0), Math.max(rect.width - 100, 0))}px`;
+      rootBox.current ??= root.current.getBoundingClientRect();
+      const rect = rootBox.current;
+      node.style.transform = `translate3d(${Math.min(Math.max(pointer.clientX - rect.left, 0), Math.max(rect.width - 100, 0))}px, 0, 0)`;
     }
     node.style.opacity = '1';
   };
 
   const hideOverlays = () => {
+    rootBox.current = null;
     guide.current?.hide();
     if (label.current) label.current.style.opacity = '0';
   };
@@ -103,6 +108,7 @@ export function TimelineController(props: TimelineControllerProps) {
   }, []);
 
   const onDragStart = (event: KitDragEvent) => {
+    rootBox.current = null;
     if (isGroupMember(event.id)) latest.current.groupDrag!.store.begin(event.id);
     showLabel(event.span, event.pointer);
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { audioClip, videoClip } from './testing/fixtures';
 import { GroupDragStore } from './groupDragStore';
+import { itemHandleWidth, zoomItemLabel } from './TimelineRangeItem';
 import {
   clampRangeToTotal,
   collectTimelineSnapTargets,
@@ -95,5 +96,25 @@ describe('GroupDragStore', () => {
     store.end();
     store.end();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('range item box', () => {
+  it.each([
+    [50, false, 8],
+    [50, true, 18],
+    [40, true, 16],
+    [10, false, 4],
+  ])('a %s px item has handles of %s px when hovered %s', (width, hovered, handle) => {
+    expect(itemHandleWidth(width, hovered)).toBe(handle);
+  });
+
+  it.each([
+    [3, 2, '2.00×'],
+    [3, undefined, '1.8×'],
+    [6, undefined, '5×'],
+    [7, undefined, '7×'],
+  ])('a zoom of depth %s and custom scale %s reads %s', (depth, scale, label) => {
+    expect(zoomItemLabel(depth, scale)).toBe(label);
   });
 });

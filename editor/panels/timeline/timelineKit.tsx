@@ -100,7 +100,7 @@ interface Gesture {
   pointerId: number;
   startX: number;
   node: HTMLElement | null;
-  saved: { transform: string; left: string; width: string };
+  saved: { transform: string; left: string; width: string; willChange: string };
   startLeftPx: number;
   lastSpan: TimeSpan;
   lastPointer: KitPointer;
@@ -274,12 +274,14 @@ export function TimelineKit({ range, sidebarWidth, children, ...handlers }: Time
         pointerId: event.pointerId,
         startX: event.clientX,
         node,
-        saved: { transform: node?.style.transform ?? '', left: node?.style.left ?? '', width: node?.style.width ?? '' },
+        saved: { transform: node?.style.transform ?? '', left: node?.style.left ?? '', width: node?.style.width ?? '', willChange: node?.style.willChange ?? '' },
         startLeftPx: node ? parseFloat(node.style[side]) || 0 : 0,
         lastSpan: item.span,
         lastPointer: { clientX: event.clientX, clientY: event.clientY },
         moved: false,
       };
+      // Its own layer while it moves, so a drag repaints nothing else.
+      if (node && mode === 'drag') node.style.willChange = 'transform';
       gestureRef.current = gesture;
       window.addEventListener('pointermove', onMove, true);
       window.addEventListener('pointerup', onUp, true);

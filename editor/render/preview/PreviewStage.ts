@@ -73,8 +73,14 @@ class VideoFrameWatcher {
   private lastPresented = -1;
   private stopped = false;
 
+  private readonly onSeeked = () => {
+    this.fresh = true;
+  };
+
   constructor(private readonly video: HTMLVideoElement) {
     if (typeof video.requestVideoFrameCallback === 'function') this.request();
+    // A paused player need not present the frame a seek lands on: draw it when the seek ends.
+    video.addEventListener('seeked', this.onSeeked);
   }
 
   private request(): void {
@@ -108,6 +114,7 @@ class VideoFrameWatcher {
 
   stop(): void {
     this.stopped = true;
+    this.video.removeEventListener('seeked', this.onSeeked);
     if (this.handle !== null) this.video.cancelVideoFrameCallback(this.handle);
     this.handle = null;
   }
@@ -125,6 +132,11 @@ export class PreviewStage {
   private deviceSprite: Sprite | null = null;
   private videoSprite: Sprite | null = null;
   private videoSource: ImageSource | null = null;
+  // The video's current frame, drawn at the size it is shown at: uploading a full recording frame to the
+  // GPU every frame costs several times more than drawing it smaller first and uploading that.
+  private staging: HTMLCanvasElement | null = null;
+  private stagingContext: CanvasRenderingContext2D | null = null;
+  private stagingZoom = 1;
   private mask: Graphics | null = null;
   private motionBlurFilter: MotionBlurFilter | null = null;
   private motionBlurAttached = false;
@@ -206,7 +218,12 @@ export class PreviewStage {
   attachVideo(video: HTMLVideoElement): void {
     if (!this.videoContainer || this.videoSprite || !(video.videoWidth > 0) || !(video.videoHeight > 0)) return;
     this.video = video;
-    this.videoSource = new ImageSource({ resource: video, width: video.videoWidth, height: video.videoHeight });
+    this.staging = document.createElement('canvas');
+    this.staging.width = video.videoWidth;
+    this.staging.height = video.videoHeight;
+    this.stagingContext = this.staging.getContext('2d', { alpha: false });
+    this.stagingZoom = 1;
+    this.videoSource = new ImageSource({ resource: this.staging });
     this.videoSprite = new Sprite(new Texture({ source: this.videoSource }));
     this.mask = new Graphics();
     this.videoContainer.addChild(this.videoSprite, this.mask);
@@ -235,9 +252,10 @@ export class PreviewStage {
     this.mask = null;
     this.motionBlurFilter?.destroy();
     this.motionBlurFilter = null;
-    // The texture's source is the page's video element: release the GPU copy, never the element.
-    this.videoSource?.unload();
+    this.videoSource?.destroy();
     this.videoSource = null;
+    this.staging = null;
+    this.stagingContext = null;
     this.video = null;
     this.layout = null;
   }
@@ -365,7 +383,7 @@ export class PreviewStage {
       next.videoStageGeometry = this.layout.videoStageGeometry;
     }
     this.layout = next;
-    this.videoSprite.setSize(next.spriteRect.width, next.spriteRect.height);
+    this.sizeStaging();
     this.videoSprite.position.set(next.spriteRect.x, next.spriteRect.y);
     this.mask.clear();
     fillRoundedRectTopBottom(this.mask, next.maskRect.x, next.maskRect.y, next.maskRect.width, next.maskRect.height, next.maskBorderRadiusTop, next.maskBorderRadius);
@@ -383,6 +401,44 @@ export class PreviewStage {
     this.frames?.invalidate();
     this.poke();
     this.callbacks.onLayout?.(next);
+  }
+
+  /**
+   * The staging canvas follows the size the frame is shown at (stage pixels, zoom included in steps of
+   * a half, at most the recording's own size), so a zoomed picture stays sharp.
+   */
+  private sizeStaging(): void {
+    const { staging, layout, video, videoSprite, videoSource } = this;
+    if (!staging || !layout || !video || !videoSprite || !videoSource) return;
+    const full = this.lockedVideoSize ?? { width: video.videoWidth, height: video.videoHeight };
+    const scale = Math.min(1, (layout.spriteRect.width * this.resolution * this.stagingZoom) / full.width);
+    const width = Math.max(1, Math.ceil(full.width * scale));
+    const height = Math.max(1, Math.ceil(full.height * scale));
+    if (staging.width !== width || staging.height !== height) {
+      staging.width = width;
+      staging.height = height;
+      this.drawStaging();
+      // A texture of the new size (rare: a new layout or zoom step); the old one is released.
+      const previous = videoSprite.texture;
+      this.videoSource = new ImageSource({ resource: staging });
+      videoSprite.texture = new Texture({ source: this.videoSource });
+      previous.destroy(true);
+    }
+    videoSprite.setSize(layout.spriteRect.width, layout.spriteRect.height);
+  }
+
+  private drawStaging(): void {
+    const { staging, stagingContext, video } = this;
+    if (!staging || !stagingContext || !video || video.readyState < 2) return;
+    stagingContext.drawImage(video, 0, 0, staging.width, staging.height);
+  }
+
+  private followZoomForStaging(appliedScale: number): void {
+    const zoom = Math.max(1, Math.ceil(Math.abs(appliedScale) * 2) / 2);
+    if (zoom === this.stagingZoom) return;
+    this.stagingZoom = zoom;
+    this.sizeStaging();
+    this.needsRender = true;
   }
 
   get deviceFrameVisible(): boolean {
@@ -455,11 +511,13 @@ export class PreviewStage {
     });
     const cameraMoved = !sameTransform(camera, this.appliedCamera);
     this.appliedCamera = camera;
+    this.followZoomForStaging(camera.scale);
     const rotation = applied ? lerpRotation(ZERO_ROTATION, zoom.rotation3D, target.progress) : { ...ZERO_ROTATION };
     this.callbacks.onTick?.({ camera, rotation, layout, deviceFrameVisible: this.deviceVisible, frameInputs: inputs });
 
     if (newFrame || cameraMoved || this.needsRender) {
       if (newFrame) {
+        this.drawStaging();
         this.videoSource?.update();
         this.drawnVideoFrames += 1;
       }

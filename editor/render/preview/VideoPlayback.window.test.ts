@@ -63,7 +63,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     webcam = path.join(pages.dir, 'recording-1-webcam.webm');
     piped = path.join(pages.dir, 'recording-2.webm');
     await Promise.all([
-      makeRecording(recording, { seconds: 6 }),
+      makeRecording(recording, { seconds: 6, width: 960, height: 540 }),
       makeRecording(webcam, { seconds: 6, width: 320, height: 240 }),
       makeRecording(piped, { seconds: 3, width: 320, height: 240, piped: true }),
     ]);
@@ -148,11 +148,14 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     const states = events.filter((event) => event.kind === 'play-state').map((event) => event.value);
     expect(states).toEqual([true, false]);
     const played = timeline.slice(timeline.map(([t]) => t).lastIndexOf(0));
-    // Continuous: never back, never ahead of the time that passed (the gap is not a jump), at any frame rate.
-    for (let i = 1; i < played.length; i++) {
-      const step = played[i][0] - played[i - 1][0];
-      expect(step).toBeGreaterThanOrEqual(-0.001);
-      expect(step).toBeLessThanOrEqual((played[i][1] - played[i - 1][1]) / 1000 + 0.1);
+    // Continuous: every report is the output time of where the video is (the gap of 1 s shows as no
+    // jump), and never goes back. Checked against the position rather than the clock, which a busy
+    // machine makes lag.
+    const outputOf = (source: number) => (source < 2 ? source : source < 3 ? 2 : Math.min(3.5, 2 + (source - 3) / 2));
+    const trace = JSON.stringify(played.map(([t, , source]) => [Math.round(t * 1000), Math.round(source * 1000)]));
+    for (let i = 0; i < played.length; i++) {
+      expect(Math.abs(played[i][0] - outputOf(played[i][2])), trace).toBeLessThan(0.02);
+      if (i > 0) expect(played[i][0] - played[i - 1][0], trace).toBeGreaterThanOrEqual(-0.001);
     }
     expect(played[played.length - 1][0]).toBeGreaterThan(3.4);
   });

@@ -1,0 +1,237 @@
+/**
+ * The editor window's screen. It owns the editor controller (the document's history and everything around
+ * it) for the page's lifetime and lays out the title bar, the empty screen or the workspace and the
+ * dialogs. The window shell loads this module on demand as the editor's code.
+ */
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { HostBridge } from '../../../bridge/hostBridge';
+import { nativeBridge as defaultNativeBridge } from '../../../bridge/nativeBridgeClient';
+import { translate } from '../../../shell/i18n/catalogue';
+import { useI18n, useNamespaceTranslator } from '../../../shell/i18n/useI18n';
+import { ShortcutsContext } from '../../../shell/shortcuts/ShortcutsProvider';
+import { Button } from '../../../shell/ui/Button';
+import { toast } from '../../../shell/ui/toast';
+import type { AutoZoomSuggester } from '../autoZoomGate';
+import { documentFileName, documentNameSource } from '../documentSaving';
+import type { PreferenceStorage } from '../userPreferences';
+import { EditorController, type EditorHostBridge, type EditorNativeBridge, type EditorRootState } from './editorController';
+import { EditorTitleBar } from './EditorTitleBar';
+import { EmptyEditorScreen } from './EmptyEditorScreen';
+import { ExportSettingsDialog } from './ExportSettingsDialog';
+import type { EditorExportServices } from './exportServices';
+import { PreviewStandIn } from './PreviewStandIn';
+import { TimelineEmptyScreen } from './TimelineEmptyScreen';
+import { UnsavedChangesDialog } from './UnsavedChangesDialog';
+import './editorRoot.css';
+
+export interface VideoEditorProps {
+  host?: EditorHostBridge;
+  native?: EditorNativeBridge;
+  exportServices?: EditorExportServices;
+  suggestAutoZooms?: AutoZoomSuggester;
+  storage?: PreferenceStorage | null;
+  /** Receives the controller once made; tests drive the root through it. */
+  onController?(controller: EditorController): void;
+}
+
+let loggedMissingSuggester = false;
+
+/** Automatic zoom suggestions are not part of this build: none are made, and that is said once. */
+export const noAutoZoomSuggestions: AutoZoomSuggester = () => {
+  if (!loggedMissingSuggester) {
+    loggedMissingSuggester = true;
+    console.info('Automatic zoom suggestions are not built yet; no zooms are suggested.');
+  }
+  return [];
+};
+
+const noHost = new Error('Host bridge is not available');
+
+function hasDesktopHost(): boolean {
+  const bridge = (globalThis as { hostBridge?: Partial<HostBridge> }).hostBridge;
+  return typeof bridge?.invokeNativeBridge === 'function' && typeof bridge.getCurrentRecordingSession === 'function';
+}
+
+/**
+ * The window's host bridge, completed for a page opened without the desktop host (a plain browser, shell
+ * tests): requests it lacks fail, subscriptions do nothing, messages go nowhere.
+ */
+function windowHostBridge(): EditorHostBridge {
+  const bridge = ((globalThis as { hostBridge?: Partial<HostBridge> }).hostBridge ?? {}) as Record<string, unknown>;
+  return new Proxy(bridge, {
+    get(target, member: string) {
+      const value = target[member];
+      if (typeof value === 'function') return value;
+      if (member.startsWith('on')) return () => () => undefined;
+      if (member.startsWith('set') || member.startsWith('send')) return () => undefined;
+      return () => Promise.reject(noHost);
+    },
+  }) as unknown as EditorHostBridge;
+}
+
+function notBuiltYet(what: string) {
+  console.info(`${what} is not built yet.`);
+}
+
+function useController(props: VideoEditorProps): EditorController {
+  const { locale, setLocale } = useI18n();
+  // The controller's texts follow the locale of the latest render.
+  const localeRef = useRef(locale);
+  const setLocaleRef = useRef(setLocale);
+  const [controller] = useState(
+    () =>
+      new EditorController({
+        host: props.host ?? windowHostBridge(),
+        native: props.native ?? defaultNativeBridge,
+        toasts: toast,
+        translate: (namespace, key, values) => translate(localeRef.current, namespace, key, values),
+        setLocale: (code) => setLocaleRef.current(code),
+        suggestAutoZooms: props.suggestAutoZooms ?? noAutoZoomSuggestions,
+        exportServices: props.exportServices,
+        storage: props.storage,
+        hostAvailable: props.host !== undefined || hasDesktopHost(),
+        setDocumentTitle: (title) => {
+          document.title = title;
+        },
+      }),
+  );
+  localeRef.current = locale;
+  setLocaleRef.current = setLocale;
+  useEffect(() => {
+    props.onController?.(controller);
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
+function Workspace({ controller, state }: { controller: EditorController; state: EditorRootState }) {
+  const showTimelineEmpty = state.document.clips.length === 0 && state.videoDuration > 0;
+  return (
+    <div className="kv-workspace" data-workspace="">
+      <div className="kv-preview-place" data-preview-place="">
+        {state.screenVideoUrl ? (
+          <PreviewStandIn
+            key={`${state.screenVideoUrl}|${state.webcamVideoUrl ?? 'no-webcam'}`}
+            videoUrl={state.screenVideoUrl}
+            clips={state.document.clips}
+            onHandle={(handle) => controller.attachPlayback(handle)}
+            onDurationChange={(seconds) => controller.onDurationChange(seconds)}
+            onScreenVideoDimensions={(width, height) => controller.onScreenVideoDimensions(width, height)}
+            onTimeUpdate={(seconds) => controller.onTimeUpdate(seconds)}
+            onPlayStateChange={(playing) => controller.onPlayStateChange(playing)}
+            onError={(message) => controller.onPreviewError(message)}
+          />
+        ) : null}
+        {showTimelineEmpty ? (
+          <TimelineEmptyScreen
+            onReaddVideo={() => controller.reAddWholeVideo()}
+            onImportVideo={() => controller.requestImportVideo()}
+            onUndo={() => controller.history.undo()}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export default function VideoEditor(props: VideoEditorProps) {
+  const controller = useController(props);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const t = useNamespaceTranslator('editor');
+  const tSettings = useNamespaceTranslator('settings');
+  const [host] = useState(() => props.host ?? windowHostBridge());
+  const native = props.native ?? defaultNativeBridge;
+  const ProgressDialog = controller.exportServices.ProgressDialog;
+  const openShortcuts = useContext(ShortcutsContext)?.openConfig;
+
+  if (state.loading) {
+    return (
+      <main className="kv-center-screen" data-editor-screen="" role="status">
+        <p className="kv-muted-text">{t('loadingVideo')}</p>
+      </main>
+    );
+  }
+  if (state.fatalError) {
+    return (
+      <main className="kv-center-screen" data-editor-screen="" data-fatal-error="">
+        <p className="kv-fatal-text">{state.fatalError}</p>
+        <Button onClick={() => controller.requestLoadProject()}>{tSettings('project.load')}</Button>
+      </main>
+    );
+  }
+
+  const sizes = controller.exportSizes();
+  const pending = state.pendingProjectAction;
+  return (
+    <div className="kv-editor" data-editor-screen="">
+      <EditorTitleBar
+        isMac={controller.isMac()}
+        canExport={controller.canExport()}
+        currentFileName={documentFileName(documentNameSource(state.projectPath, state.screenVideoPath, state.screenVideoUrl))}
+        onExportClick={() => controller.setExportDialogOpen(true)}
+        onFeatureIdeaClick={() => notBuiltYet('The feature idea dialog')}
+        onReportAiContentClick={() => notBuiltYet('The AI content report dialog')}
+        onShowMenu={(menu) => void host.showEditorMenu(menu).catch(() => undefined)}
+        onShortcutsClick={openShortcuts}
+      />
+      {state.screenVideoUrl ? (
+        <Workspace controller={controller} state={state} />
+      ) : (
+        <EmptyEditorScreen
+          host={host}
+          native={native}
+          storage={props.storage}
+          onVideoImported={(path) => controller.videoImportedFromEmptyScreen(path)}
+          onProjectOpened={(project, path) => controller.projectOpenedFromEmptyScreen(project, path)}
+        />
+      )}
+      <ExportSettingsDialog
+        open={state.exportDialogOpen}
+        onOpenChange={(open) => controller.setExportDialogOpen(open)}
+        choices={state.exportChoices}
+        onChange={(patch) => controller.setExportChoices(patch)}
+        croppedSourceSize={sizes.cropped}
+        gifSize={sizes.gif}
+        hasVideo={state.screenVideoUrl !== null}
+        hasPendingSave={state.pendingExportSave !== null}
+        onRetrySave={() => void controller.retryExportSave()}
+        onExport={() => void controller.startExport()}
+      />
+      <ProgressDialog
+        open={state.progressDialogOpen}
+        onClose={() => controller.closeProgressDialog()}
+        progress={state.exportProgress}
+        exporting={state.exporting}
+        error={state.exportError}
+        onCancel={() => controller.cancelExport()}
+        format={state.exportChoices.exportFormat}
+        exportedFilePath={state.exportedFilePath}
+        onShowInFolder={state.exportedFilePath ? () => void controller.reveal(state.exportedFilePath!) : undefined}
+        shareOffered={false}
+        onShare={() => controller.closeProgressDialog()}
+        autoCloseOnSuccess
+        previewFrameDataUrl={state.lastExportPreviewFrame}
+      />
+      {/* Mounted only while asked: its answer replaces the whole screen, and an exit animation over that would linger. */}
+      {pending !== null ? (
+        <UnsavedChangesDialog
+          isOpen
+          variant={pending === 'loadProject' ? 'loadProject' : 'newProject'}
+          onSaveAndClose={() => void controller.answerPendingAction('save')}
+          onDiscardAndClose={() => void controller.answerPendingAction('discard')}
+          onCancel={() => void controller.answerPendingAction('cancel')}
+        />
+      ) : null}
+      {state.closeConfirmOpen ? (
+        <UnsavedChangesDialog
+          isOpen
+          variant="close"
+          onSaveAndClose={() => controller.answerCloseConfirm('save')}
+          onDiscardAndClose={() => controller.answerCloseConfirm('discard')}
+          onCancel={() => controller.answerCloseConfirm('cancel')}
+        />
+      ) : null}
+    </div>
+  );
+}

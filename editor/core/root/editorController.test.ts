@@ -1,0 +1,338 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CursorPositionSample } from '../../../bridge/nativeBridge';
+import type { AutoZoomSuggester } from '../autoZoomGate';
+import { EditorController, type EditorHostBridge, type EditorNativeBridge } from './editorController';
+
+const video = '/rec/recording-17.webm';
+const project = (editor: Record<string, unknown> = {}, screenVideoPath = video) => ({ version: 7, media: { screenVideoPath }, editor });
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value) };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface Setup {
+  current?: unknown;
+  session?: unknown;
+  currentVideo?: unknown;
+  telemetry?: (path: string) => Promise<CursorPositionSample[]>;
+  suggest?: AutoZoomSuggester;
+  storage?: ReturnType<typeof memoryStorage>;
+}
+
+function setup(options: Setup = {}) {
+  const pushes = new Map<string, (...args: unknown[]) => unknown>();
+  const subscribe = (name: string) => (callback: (...args: unknown[]) => unknown) => {
+    pushes.set(name, callback);
+    return () => pushes.delete(name);
+  };
+  const sent: unknown[] = [];
+  const unsaved: boolean[] = [];
+  const host = {
+    getCurrentRecordingSession: vi.fn(async () => options.session ?? { success: false }),
+    openVideoFilePicker: vi.fn(async () => ({ success: true, path: '/v/picked.webm' })),
+    setHasUnsavedChanges: (value: boolean) => void unsaved.push(value),
+    setRepresentedFilename: vi.fn(),
+    sendCloseConfirmResponse: (answer: unknown) => void sent.push(answer),
+    onRequestCloseConfirm: subscribe('closeConfirm'),
+    onRequestSaveBeforeClose: subscribe('saveBeforeClose'),
+    onMenuNewProject: subscribe('new'),
+    onMenuLoadProject: subscribe('load'),
+    onMenuSaveProject: subscribe('save'),
+    onMenuSaveProjectAs: subscribe('saveAs'),
+    onMenuSetLocale: subscribe('locale'),
+    onOpenProjectFromPath: subscribe('openPath'),
+    pickExportSavePath: vi.fn(),
+    revealInFolder: vi.fn(),
+  } as unknown as EditorHostBridge;
+  const native = {
+    project: {
+      loadCurrentProjectFile: vi.fn(async () => options.current ?? { success: false, message: 'No active project' }),
+      getCurrentVideoPath: vi.fn(async () => options.currentVideo ?? { success: false }),
+      saveProjectFile: vi.fn(async (_data: unknown, _name: string, existing?: string) => ({ success: true, path: existing ?? '/p/new.kovalo', warnings: [] as string[] })),
+      loadProjectFile: vi.fn(async () => ({ success: true, path: '/p/dialog.kovalo', project: project() })),
+      loadProjectFileFromPath: vi.fn(async (path: string) => ({ success: true, path, project: project() })),
+      setCurrentVideoPath: vi.fn(async (path: string) => ({ success: true, path })),
+      clearCurrentVideoPath: vi.fn(async () => ({ success: true })),
+    },
+    cursor: {
+      getTelemetry: vi.fn(options.telemetry ?? (async () => [])),
+      getRecordingData: vi.fn(async () => null),
+    },
+    system: { getPlatform: vi.fn(async () => 'linux'), copyImageToClipboard: vi.fn() },
+  } as unknown as EditorNativeBridge & { project: Record<string, ReturnType<typeof vi.fn>> };
+  const toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
+  const controller = new EditorController({
+    host,
+    native,
+    toasts,
+    translate: (_ns, key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
+    setLocale: vi.fn(),
+    suggestAutoZooms: options.suggest ?? (() => []),
+    storage: options.storage ?? memoryStorage(),
+    now: () => 42,
+    log: { warn: vi.fn(), error: vi.fn(), info: vi.fn() },
+  });
+  const loaded = async () => {
+    controller.start();
+    await vi.waitFor(() => expect(controller.getState().loading).toBe(false));
+  };
+  return { controller, host, native, toasts, pushes, sent, unsaved, loaded };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the first load', () => {
+  it('falls back silently from a current project that does not apply to the recording session', async () => {
+    const session = { screenVideoPath: video, webcamVideoPath: '/rec/cam.webm', webcamSizePreset: 7.5, createdAt: 1 };
+    const { controller, toasts, loaded } = setup({ current: { success: true, path: '/p/x.kovalo', project: [1] }, session: { success: true, session } });
+    await loaded();
+    const state = controller.getState();
+    expect(state.screenVideoPath).toBe(video);
+    expect(state.projectPath).toBeNull();
+    expect(state.document.webcamSizePreset).toBe(10);
+    expect(controller.history.canUndo).toBe(false);
+    expect(toasts.error).not.toHaveBeenCalled();
+    // The session's snapshot has no clips: its first clip makes it unsaved.
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    controller.onDurationChange(3);
+    expect(controller.hasUnsavedChanges()).toBe(true);
+  });
+
+  it('opens the current video, and without any the empty screen; a thrown failure is fatal', async () => {
+    const withVideo = setup({ currentVideo: { success: true, path: '/v/a.webm' } });
+    await withVideo.loaded();
+    expect(withVideo.controller.getState().screenVideoUrl).toBe('file:///v/a.webm');
+    const nothing = setup();
+    await nothing.loaded();
+    expect(nothing.controller.getState().screenVideoUrl).toBeNull();
+    const broken = setup();
+    broken.native.project.loadCurrentProjectFile = vi.fn(async () => {
+      throw new TypeError('gone');
+    });
+    await broken.loaded();
+    expect(broken.controller.getState().fatalError).toBe('Error loading video: TypeError: gone');
+  });
+
+  it('makes the preferences\' padding and aspect one undo step of their own', async () => {
+    const storage = memoryStorage({ kovalo_user_preferences: JSON.stringify({ padding: 20, aspectRatio: '1:1' }) });
+    const { controller, loaded } = setup({ storage });
+    await loaded();
+    expect(controller.getState().document).toMatchObject({ padding: 20, aspectRatio: '1:1' });
+    controller.history.updateState({ padding: 30 });
+    controller.history.updateState({ padding: 35 });
+    controller.history.commitState();
+    controller.history.undo();
+    expect(controller.getState().document.padding).toBe(20);
+  });
+});
+
+describe('saving', () => {
+  it('overwrites a known project, asks on Save As, and keeps unsaved state to the document and export choices', async () => {
+    const { controller, native, loaded, toasts } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
+    await loaded();
+    controller.setExportChoices({ exportFormat: 'gif' });
+    expect(controller.hasUnsavedChanges()).toBe(true);
+    expect(await controller.saveProject(false)).toBe(true);
+    expect(native.project.saveProjectFile).toHaveBeenLastCalledWith(expect.objectContaining({ version: 7 }), 'recording-17', '/p/a.kovalo');
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    controller.getState().cursorSettings.cursorSize = 9;
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    expect(await controller.saveProject(true)).toBe(true);
+    expect(native.project.saveProjectFile).toHaveBeenLastCalledWith(expect.anything(), 'recording-17', undefined);
+    expect(controller.getState().projectPath).toBe('/p/new.kovalo');
+    expect(toasts.success).toHaveBeenLastCalledWith('project.savedTo {"path":"/p/new.kovalo"}');
+  });
+
+  it.each([
+    ['is cancelled', async () => ({ success: false, canceled: true }), 'info', 'project.saveCanceled'],
+    ['fails with the host\'s message', async () => ({ success: false, message: 'Failed to save project file' }), 'error', 'Failed to save project file'],
+    ['throws', async () => Promise.reject(new Error('bridge down')), 'error', 'project.failedToSave'],
+  ])('answers false when the request %s, leaving path and snapshot', async (_name, answer, kind, text) => {
+    const { controller, native, loaded, toasts } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
+    await loaded();
+    controller.setExportChoices({ gifLoop: false });
+    native.project.saveProjectFile = vi.fn(answer) as never;
+    expect(await controller.saveProject(false)).toBe(false);
+    expect(toasts[kind as 'info' | 'error']).toHaveBeenCalledWith(text, ...(kind === 'error' && text === 'project.failedToSave' ? [{ description: 'bridge down' }] : []));
+    expect(controller.getState().projectPath).toBe('/p/a.kovalo');
+    expect(controller.hasUnsavedChanges()).toBe(true);
+  });
+
+  it('shows save warnings as warning toasts', async () => {
+    const { controller, native, loaded, toasts } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
+    await loaded();
+    native.project.saveProjectFile = vi.fn(async () => ({ success: true, path: '/p/a.kovalo', warnings: ['Audio asset "x" is missing and was not saved into the project.'] })) as never;
+    await controller.saveProject(false);
+    expect(toasts.warning).toHaveBeenCalledWith('Audio asset "x" is missing and was not saved into the project.');
+  });
+
+  it('says when there is nothing to save', async () => {
+    const { controller, loaded, toasts } = setup();
+    await loaded();
+    expect(await controller.saveProject(false)).toBe(false);
+    expect(toasts.error).toHaveBeenCalledWith('errors.noVideoLoaded');
+  });
+});
+
+describe('replacing the document', () => {
+  it('undoes a project opened from the menu back to the document before it', async () => {
+    const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    controller.onDurationChange(2);
+    controller.history.pushState({ padding: 44 });
+    controller.requestLoadProject();
+    expect(controller.getState().pendingProjectAction).toBe('loadProject');
+    await controller.answerPendingAction('discard');
+    expect(controller.getState().projectPath).toBe('/p/dialog.kovalo');
+    controller.history.undo();
+    expect(controller.getState().document.padding).toBe(44);
+    expect(controller.getState().projectPath).toBe('/p/dialog.kovalo');
+  });
+
+  it('opens exactly the path the system handed over once changes are discarded', async () => {
+    const { controller, native, loaded, pushes } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    controller.onDurationChange(2);
+    expect(controller.hasUnsavedChanges()).toBe(true);
+    pushes.get('openPath')!('/p/from-os.kovalo');
+    await flush();
+    expect(controller.getState().pendingProjectAction).toBe('loadProject');
+    await controller.answerPendingAction('discard');
+    expect(native.project.loadProjectFileFromPath).toHaveBeenCalledWith('/p/from-os.kovalo');
+    expect(native.project.loadProjectFile).not.toHaveBeenCalled();
+  });
+
+  it('runs the action after a save only when the save succeeded; cancel forgets it', async () => {
+    const { controller, native, loaded } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    controller.onDurationChange(2);
+    native.project.saveProjectFile = vi.fn(async () => ({ success: false, canceled: true })) as never;
+    controller.requestNewProject();
+    await controller.answerPendingAction('save');
+    expect(native.project.clearCurrentVideoPath).not.toHaveBeenCalled();
+    controller.requestNewProject();
+    await controller.answerPendingAction('cancel');
+    expect(controller.getState().pendingProjectAction).toBeNull();
+    expect(controller.getState().screenVideoUrl).not.toBeNull();
+  });
+
+  it('counts later edits of an imported video as unsaved', async () => {
+    const { controller, loaded } = setup();
+    await loaded();
+    await controller.importVideo();
+    expect(controller.getState().screenVideoPath).toBe('/v/picked.webm');
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    controller.onDurationChange(3);
+    controller.history.pushState({ padding: 12 });
+    expect(controller.hasUnsavedChanges()).toBe(true);
+  });
+
+  it('answers the host\'s close confirmation and save before close', async () => {
+    const { controller, pushes, sent, loaded, native } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
+    await loaded();
+    pushes.get('closeConfirm')!();
+    expect(controller.getState().closeConfirmOpen).toBe(true);
+    controller.answerCloseConfirm('save');
+    expect(sent).toEqual(['save']);
+    expect(await pushes.get('saveBeforeClose')!()).toBe(true);
+    native.project.saveProjectFile = vi.fn(async () => ({ success: false, canceled: true })) as never;
+    expect(await pushes.get('saveBeforeClose')!()).toBe(false);
+  });
+});
+
+describe('preview reports', () => {
+  it('makes the first clip unundoable and takes the automatic aspect once, never for a project', async () => {
+    const fresh = setup({ currentVideo: { success: true, path: video } });
+    await fresh.loaded();
+    fresh.controller.onDurationChange(2.5);
+    expect(fresh.controller.getState().document.clips).toEqual([expect.objectContaining({ id: 'clip-1', sourceOutMs: 2500 })]);
+    expect(fresh.controller.history.canUndo).toBe(false);
+    fresh.controller.onScreenVideoDimensions(1080, 1920);
+    expect(fresh.controller.getState().document.aspectRatio).toBe('9:16');
+    fresh.controller.history.pushState({ aspectRatio: '1:1' });
+    fresh.controller.onScreenVideoDimensions(1080, 1920);
+    expect(fresh.controller.getState().document.aspectRatio).toBe('1:1');
+
+    const opened = setup({ current: { success: true, path: '/p/a.kovalo', project: project({ aspectRatio: '4:3' }) } });
+    await opened.loaded();
+    opened.controller.onScreenVideoDimensions(1080, 1920);
+    expect(opened.controller.getState().document.aspectRatio).toBe('4:3');
+  });
+});
+
+describe('cursor data and automatic zoom', () => {
+  const samples = (n: number) => Array.from({ length: n }, (_, i) => ({ timeMs: i * 100, cx: 0.5, cy: 0.5 }));
+
+  it('waits for two samples and a duration, then suggests once', async () => {
+    const suggest = vi.fn<AutoZoomSuggester>(() => []);
+    const one = setup({ currentVideo: { success: true, path: video }, suggest, telemetry: async () => samples(1) });
+    await one.loaded();
+    one.controller.history.pushState({ autoZoomEnabled: true });
+    one.controller.onDurationChange(3);
+    await vi.waitFor(() => expect(one.controller.getState().cursorData.telemetry).toHaveLength(1));
+    expect(suggest).not.toHaveBeenCalled();
+
+    const many = setup({ currentVideo: { success: true, path: video }, suggest, telemetry: async () => samples(5) });
+    await many.loaded();
+    many.controller.history.pushState({ autoZoomEnabled: true });
+    await vi.waitFor(() => expect(many.controller.getState().cursorData.telemetry).toHaveLength(5));
+    expect(suggest).not.toHaveBeenCalled();
+    many.controller.onDurationChange(3);
+    many.controller.onDurationChange(3.5);
+    expect(suggest).toHaveBeenCalledTimes(1);
+    expect(suggest).toHaveBeenCalledWith({ cursorTelemetry: samples(5), totalMs: 3000, existingRegions: [] });
+  });
+
+  it('adds the suggestions as one step numbered by the counter, and drops replies for a video no longer open', async () => {
+    const suggest = vi.fn<AutoZoomSuggester>(() => [{ span: { start: 0, end: 800 }, focus: { cx: 0.2, cy: 0.3 }, depth: 2 }]);
+    const first = deferred<CursorPositionSample[]>();
+    const { controller, loaded } = setup({
+      currentVideo: { success: true, path: video },
+      suggest,
+      telemetry: (path) => (path === video ? first.promise : Promise.resolve(samples(4))),
+    });
+    await loaded();
+    controller.history.pushState({ autoZoomEnabled: true });
+    controller.onDurationChange(3);
+    await controller.importVideo();
+    controller.history.pushState({ autoZoomEnabled: true });
+    controller.onDurationChange(3);
+    await vi.waitFor(() => expect(suggest).toHaveBeenCalledTimes(1));
+    first.resolve(samples(9));
+    await flush();
+    expect(controller.getState().cursorData.telemetry).toHaveLength(4);
+    expect(controller.getState().document.zoomRegions).toEqual([expect.objectContaining({ id: 'zoom-1', source: 'auto', customScale: 1.5 })]);
+    controller.history.pushState({ zoomRegions: [] });
+    expect(suggest).toHaveBeenCalledTimes(1);
+    expect(controller.getState().counters.zoom).toBe(2);
+  });
+});
+
+describe('export from the root', () => {
+  it('says export is not built instead of pretending, and closes the progress dialog', async () => {
+    const { controller, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    controller.attachPlayback({ video: () => ({}) as HTMLVideoElement, play: () => undefined, pause: () => undefined });
+    await controller.startExport();
+    expect(toasts.error).toHaveBeenCalledWith('Export is not built yet');
+    expect(controller.getState().progressDialogOpen).toBe(false);
+    await controller.frameCommand('save');
+    expect(toasts.error).toHaveBeenLastCalledWith('Export is not built yet');
+    expect(controller.getState().frameCommandBusy).toBe(false);
+  });
+
+  it('checks for a video and a ready preview first', async () => {
+    const { controller, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    await controller.startExport();
+    expect(toasts.error).toHaveBeenCalledWith('errors.videoNotReady');
+  });
+});
+
