@@ -9,6 +9,7 @@ import { nativeBridge as defaultNativeBridge } from '../../../bridge/nativeBridg
 import { translate } from '../../../shell/i18n/catalogue';
 import { useI18n, useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { ShortcutsContext } from '../../../shell/shortcuts/ShortcutsProvider';
+import { defaultShortcuts, type ShortcutBinding } from '../../../shared/shortcuts/shortcutModel';
 import { Button } from '../../../shell/ui/Button';
 import { toast } from '../../../shell/ui/toast';
 import type { AutoZoomSuggester } from '../autoZoomGate';
@@ -19,8 +20,9 @@ import { EditorTitleBar } from './EditorTitleBar';
 import { EmptyEditorScreen } from './EmptyEditorScreen';
 import { ExportSettingsDialog } from './ExportSettingsDialog';
 import type { EditorExportServices } from './exportServices';
-import { PreviewStandIn } from './PreviewStandIn';
-import { TimelineEmptyScreen } from './TimelineEmptyScreen';
+import { EditorWorkspace } from './EditorWorkspace';
+import { handleEditorKeyDown, isEditableElement } from './editorKeys';
+import { createPanelCommands } from './panelCommands';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import './editorRoot.css';
 
@@ -93,6 +95,9 @@ function useController(props: VideoEditorProps): EditorController {
         setDocumentTitle: (title) => {
           document.title = title;
         },
+        focusedElementIsEditable: () => isEditableElement(document.activeElement),
+        requestAnimationFrame: (callback) => requestAnimationFrame(callback),
+        cancelAnimationFrame: (handle) => cancelAnimationFrame(handle),
       }),
   );
   localeRef.current = locale;
@@ -105,34 +110,41 @@ function useController(props: VideoEditorProps): EditorController {
   return controller;
 }
 
-function Workspace({ controller, state }: { controller: EditorController; state: EditorRootState }) {
-  const showTimelineEmpty = state.document.clips.length === 0 && state.videoDuration > 0;
-  return (
-    <div className="kv-workspace" data-workspace="">
-      <div className="kv-preview-place" data-preview-place="">
-        {state.screenVideoUrl ? (
-          <PreviewStandIn
-            key={`${state.screenVideoUrl}|${state.webcamVideoUrl ?? 'no-webcam'}`}
-            videoUrl={state.screenVideoUrl}
-            clips={state.document.clips}
-            onHandle={(handle) => controller.attachPlayback(handle)}
-            onDurationChange={(seconds) => controller.onDurationChange(seconds)}
-            onScreenVideoDimensions={(width, height) => controller.onScreenVideoDimensions(width, height)}
-            onTimeUpdate={(seconds) => controller.onTimeUpdate(seconds)}
-            onPlayStateChange={(playing) => controller.onPlayStateChange(playing)}
-            onError={(message) => controller.onPreviewError(message)}
-          />
-        ) : null}
-        {showTimelineEmpty ? (
-          <TimelineEmptyScreen
-            onReaddVideo={() => controller.reAddWholeVideo()}
-            onImportVideo={() => controller.requestImportVideo()}
-            onUndo={() => controller.history.undo()}
-          />
-        ) : null}
-      </div>
-    </div>
-  );
+/** The editor's keys in the capture phase; crop mode's Escape before the full-screen one. */
+function useEditorKeys(controller: EditorController, playPause: ShortcutBinding, isMac: boolean) {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) =>
+      handleEditorKeyDown(event, {
+        undo: () => controller.history.undo(),
+        redo: () => controller.history.redo(),
+        canExport: () => controller.canExport(),
+        openExport: () => controller.setExportDialogOpen(true),
+        copy: () => controller.copySelection(),
+        paste: () => controller.pasteClipboardItem(),
+        video: () => controller.videoElement(),
+        videoDuration: () => controller.getState().videoDuration,
+        playPause,
+        isMac,
+        togglePlayback: () => controller.togglePlayback(),
+      });
+    const onCropEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !controller.getState().cropMode) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      controller.setCropMode(false);
+    };
+    const onFullScreenEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && controller.getState().fullScreen) controller.setFullScreen(false);
+    };
+    window.addEventListener('keydown', onCropEscape, true);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keydown', onFullScreenEscape);
+    return () => {
+      window.removeEventListener('keydown', onCropEscape, true);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keydown', onFullScreenEscape);
+    };
+  }, [controller, playPause, isMac]);
 }
 
 export default function VideoEditor(props: VideoEditorProps) {
@@ -143,7 +155,10 @@ export default function VideoEditor(props: VideoEditorProps) {
   const [host] = useState(() => props.host ?? windowHostBridge());
   const native = props.native ?? defaultNativeBridge;
   const ProgressDialog = controller.exportServices.ProgressDialog;
-  const openShortcuts = useContext(ShortcutsContext)?.openConfig;
+  const shortcutsContext = useContext(ShortcutsContext);
+  const openShortcuts = shortcutsContext?.openConfig;
+  const [commands] = useState(() => createPanelCommands(controller));
+  useEditorKeys(controller, shortcutsContext?.shortcuts.playPause ?? defaultShortcuts.playPause, shortcutsContext?.isMac ?? false);
 
   if (state.loading) {
     return (
@@ -163,8 +178,22 @@ export default function VideoEditor(props: VideoEditorProps) {
 
   const sizes = controller.exportSizes();
   const pending = state.pendingProjectAction;
+  const dropsAudio = state.screenVideoUrl !== null;
   return (
-    <div className="kv-editor" data-editor-screen="">
+    <div
+      className="kv-editor"
+      data-editor-screen=""
+      onDragOver={(event) => {
+        if (!dropsAudio || !Array.from(event.dataTransfer.types).includes('Files')) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'copy';
+      }}
+      onDrop={(event) => {
+        if (!dropsAudio) return;
+        event.preventDefault();
+        void controller.dropAudioFiles(Array.from(event.dataTransfer.files));
+      }}
+    >
       <EditorTitleBar
         isMac={controller.isMac()}
         canExport={controller.canExport()}
@@ -176,7 +205,7 @@ export default function VideoEditor(props: VideoEditorProps) {
         onShortcutsClick={openShortcuts}
       />
       {state.screenVideoUrl ? (
-        <Workspace controller={controller} state={state} />
+        <EditorWorkspace controller={controller} state={state} commands={commands} onRequestImportVideo={() => controller.requestImportVideo()} />
       ) : (
         <EmptyEditorScreen
           host={host}
