@@ -181,15 +181,11 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
     denoiseEnabled: doc.recordingAudio.denoise?.enabled === true,
     denoiseConfigured: false,
     isDenoising: false,
-    onToggleRecordingDenoise: () => undefined,
-    onRemoveSilences: () => undefined,
     isRemovingSilences: false,
     isGeneratingCaptions: false,
-    onGenerateCaptions: () => undefined,
     captionCount: doc.annotationRegions.filter((a) => a.annotationSource === 'auto-caption').length,
     voiceoverConfigured: false,
     isGeneratingVoiceover: false,
-    onGenerateVoiceover: () => undefined,
   };
 
   const previewKey = `${state.screenVideoUrl ?? 'no-video'}|${state.webcamVideoUrl ?? 'no-webcam'}`;

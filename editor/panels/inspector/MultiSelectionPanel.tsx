@@ -1,6 +1,6 @@
 import { Copy, Trash2 } from 'lucide-react';
 import type { ZoomDepth } from '../../core/editorState';
-import type { MultiSelectionSummary, TimelineSelectionKind } from '../../core/timelineSelection';
+import type { MultiSelectionSummary, TimelineItemKind as TimelineSelectionKind } from '../../core/editorSelection';
 import { zoomDepthScales } from '../../render/zoomDepthScales';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { Button } from '../../../shell/ui/Button';

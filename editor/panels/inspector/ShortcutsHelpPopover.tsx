@@ -1,14 +1,20 @@
 import * as HoverCard from '@radix-ui/react-hover-card';
 import { CircleHelp, Settings } from 'lucide-react';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
-import { useShortcuts } from '../../../shell/shortcuts/ShortcutsProvider';
+import { useContext } from 'react';
+import { ShortcutsContext } from '../../../shell/shortcuts/ShortcutsProvider';
 import { shortcutKeyChipClass } from '../../../shell/ui/styleRoles';
 import { shortcutCardLines } from './shortcutCard';
 
-/** The help icon of the inspector headers; pointing at it shows every editor shortcut as bound now. */
+/**
+ * The help icon of the inspector headers; pointing at it shows every editor shortcut as bound now. A view
+ * outside the window's shortcut model (a bare panel) has no shortcuts to show, and no icon.
+ */
 export function ShortcutsHelpPopover() {
   const t = useNamespaceTranslator('shortcuts');
-  const { shortcuts, isMac, openConfig } = useShortcuts();
+  const model = useContext(ShortcutsContext);
+  if (!model) return null;
+  const { shortcuts, isMac, openConfig } = model;
   const lines = shortcutCardLines(shortcuts, isMac);
   const row = (line: { labelKey: string; keys: string }) => (
     <div key={line.labelKey} className="kv-shortcut-card-line" data-shortcut-line={line.labelKey}>

@@ -7,7 +7,7 @@ import { ShortcutsContext, type ShortcutsContextValue } from '../../../shell/sho
 import { cleanupRendered, renderInDom, settleUntil, textOf } from '../../../shell/testing/renderInDom';
 import { byText, click, pressKey, typeInto } from '../../../shell/testing/userEvents';
 import { AppToaster } from '../../../shell/ui/AppToaster';
-import { createDefaultBlurData, defaultAnnotationStyle, initialEditorState, type AnnotationRegion, type BlurData } from '../../core/editorState';
+import { createDefaultBlurData, defaultAnnotationStyle, initialEditorState, type AnnotationRegion, type BlurData, type ZoomDepth } from '../../core/editorState';
 import { AddCustomFontDialog } from './AddCustomFontDialog';
 import type { CustomFontServices } from './addCustomFontFlow';
 import { BlurSettingsPanel } from './BlurSettingsPanel';
@@ -338,7 +338,7 @@ describe('blur, multi-selection and shortcut inspectors', () => {
     [[2, 2, 3], true, null],
     [[2], false, null],
   ])('sums up zooms of depths %o', async (depths, allZooms, filled) => {
-    const sharedZoomDepth = allZooms && new Set(depths).size === 1 ? depths[0] : null;
+    const sharedZoomDepth = allZooms && new Set(depths).size === 1 ? (depths[0] as ZoomDepth) : null;
     await renderInDom(
       <Page>
         <MultiSelectionPanel

@@ -19,7 +19,7 @@ import type {
   ZoomDepth,
   ZoomFocus,
 } from '../../core/editorState';
-import type { MultiSelectionSummary } from '../../core/timelineSelection';
+import type { MultiSelectionSummary } from '../../core/editorSelection';
 
 export interface BackgroundSettingsInputs {
   /** The wallpaper: an image path, a data URL, a colour or a gradient. */
