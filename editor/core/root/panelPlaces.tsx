@@ -14,6 +14,7 @@ import type {
   AudioTrack,
   BlurData,
   CropRegion,
+  CursorSettings,
   EditorState,
   FigureData,
   VideoClip,
@@ -93,7 +94,7 @@ export interface SettingsRailResizerProps {
   onReset(): void;
 }
 
-export interface SettingsPanelProps {
+export interface SettingsPanelProps extends CursorSettings {
   resizer?: SettingsRailResizerProps;
   multiSelection?: MultiSelectionSummary;
   onMultiSelectionDelete(): void;
@@ -194,14 +195,8 @@ export interface SettingsPanelProps {
   onBlurDataChange(id: Id, blur: BlurData): void;
   onBlurDataCommit(): void;
   onBlurDelete(id: Id): void;
-  showCursor: boolean;
-  cursorSize: number;
-  cursorSmoothing: number;
-  cursorMotionBlur: number;
-  cursorClickBounce: number;
-  cursorClipToBounds: boolean;
-  cursorTheme: string;
-  onCursorSettingChange(patch: Partial<Record<'showCursor' | 'cursorClipToBounds', boolean> & Record<'cursorSize' | 'cursorSmoothing' | 'cursorMotionBlur' | 'cursorClickBounce', number> & { cursorTheme: string }>): void;
+  /** The cursor look's fields, each with a change that is not undoable. */
+  onCursorSettingChange(patch: Partial<CursorSettings>): void;
   hasCursorData: boolean;
   showCursorSettings: boolean;
   shareConfigured: boolean;
@@ -296,17 +291,11 @@ export interface VideoPlaybackProps {
   onBlurSizeChange(id: Id, size: AnnotationRegion['size']): void;
   onBlurDataChange(id: Id, blur: BlurData): void;
   onBlurDataCommit(): void;
-  cursor: {
+  /** `showCursor` is true only when the editable cursor is shown. */
+  cursor: CursorSettings & {
     cursorRecordingData: CursorRecordingDataShape | null;
     cursorTelemetry: CursorPositionSample[];
     cursorClickTimestamps: number[];
-    showCursor: boolean;
-    cursorSize: number;
-    cursorSmoothing: number;
-    cursorMotionBlur: number;
-    cursorClickBounce: number;
-    cursorClipToBounds: boolean;
-    cursorTheme: string;
   };
   onWebcamPositionChange(position: NonNullable<EditorState['webcamPosition']>): void;
   onWebcamPositionDragEnd(): void;

@@ -22,20 +22,26 @@ const native = {
   system: { getPlatform: async () => 'linux' },
 } as unknown as EditorNativeBridge;
 
+async function renderEditor() {
+  let controller: EditorController | undefined;
+  const renders = vi.fn();
+  const { container } = await renderInDom(
+    <I18nProvider>
+      <TooltipProvider>
+        <Profiler id="root" onRender={renders}>
+          <VideoEditor host={host} native={native} storage={null} onController={(c) => (controller = c)} />
+        </Profiler>
+      </TooltipProvider>
+    </I18nProvider>,
+  );
+  await settleUntil(() => container.querySelector('[data-workspace]') !== null);
+  return { controller: controller!, renders, container };
+}
+
 describe('the editor root during playback', () => {
   it('does not redraw for each time report while playing; the store follows them', async () => {
-    let controller: EditorController | undefined;
-    const renders = vi.fn();
-    const { container } = await renderInDom(
-      <I18nProvider>
-        <TooltipProvider>
-          <Profiler id="root" onRender={renders}>
-            <VideoEditor host={host} native={native} storage={null} onController={(c) => (controller = c)} />
-          </Profiler>
-        </TooltipProvider>
-      </I18nProvider>,
-    );
-    await settleUntil(() => container.querySelector('[data-workspace]') !== null);
+    const { controller: made, renders } = await renderEditor();
+    const controller: EditorController | undefined = made;
     await act(async () => {
       controller!.onDurationChange(3);
       controller!.onPlayStateChange(true);
@@ -51,5 +57,28 @@ describe('the editor root during playback', () => {
     await act(async () => controller!.onPlayStateChange(false));
     expect(controller!.getState().currentTime).toBe(1);
     expect(renders.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('ends crop mode with Escape before full screen, and commits the crop when it ends', async () => {
+    const { controller, container } = await renderEditor();
+    await act(async () => {
+      controller.onDurationChange(3);
+      controller.setFullScreen(true);
+      controller.setCropMode(true);
+    });
+    expect(container.querySelector('.kv-preview-zone-full')).not.toBeNull();
+    const entries = () => controller.history.getHistory().past.length;
+    await act(async () => {
+      controller.history.updateState({ cropRegion: { x: 0, y: 0, width: 0.5, height: 1 } });
+      controller.history.updateState({ cropRegion: { x: 0, y: 0, width: 0.4, height: 1 } });
+    });
+    const afterGesture = entries();
+    const escape = () => act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })));
+    await escape();
+    expect(controller.getState()).toMatchObject({ cropMode: false, fullScreen: true });
+    await act(async () => controller.history.updateState({ cropRegion: { x: 0, y: 0, width: 0.3, height: 1 } }));
+    expect(entries()).toBe(afterGesture + 1);
+    await escape();
+    expect(controller.getState().fullScreen).toBe(false);
   });
 });
