@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   createCustomFonts,
   CUSTOM_FONTS_STORAGE_KEY,
+  DEFAULT_FONT_STYLESHEET_HOST,
+  fontStylesheetHost,
   fontFamilyFromUrl,
   isValidFontImportUrl,
   makeCustomFontId,
@@ -88,6 +90,19 @@ describe('font helpers', () => {
     ['no url', false],
   ])('isValidFontImportUrl(%s) = %s', (url, valid) => {
     expect(isValidFontImportUrl(url, HOST)).toBe(valid);
+  });
+
+  it('takes the style-sheet host the window was started with before the build\'s', () => {
+    const page = globalThis as { hostBridge?: unknown };
+    try {
+      page.hostBridge = { fontStylesheetHost: ' Fonts.Kovalo-Test.localhost ' };
+      expect(fontStylesheetHost()).toBe('fonts.kovalo-test.localhost');
+      expect(isValidFontImportUrl('https://fonts.kovalo-test.localhost/css2?family=DejaVu+Sans')).toBe(true);
+      page.hostBridge = { fontStylesheetHost: '' };
+      expect(fontStylesheetHost()).toBe(DEFAULT_FONT_STYLESHEET_HOST);
+    } finally {
+      delete page.hostBridge;
+    }
   });
 });
 

@@ -48,8 +48,10 @@ export interface CustomFontsDeps {
   clearTimeout?: (handle: unknown) => void;
 }
 
-/** The configured style-sheet host of this build, else the default. */
+/** The style-sheet host the window was started with, else the one of this build, else the default. */
 export function fontStylesheetHost(): string {
+  const started = (globalThis as { hostBridge?: { fontStylesheetHost?: unknown } }).hostBridge?.fontStylesheetHost;
+  if (typeof started === 'string' && started.trim() !== '') return started.trim().toLowerCase();
   const configured = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_FONT_STYLESHEET_HOST;
   return configured?.trim() || DEFAULT_FONT_STYLESHEET_HOST;
 }

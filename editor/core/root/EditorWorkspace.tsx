@@ -185,11 +185,9 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
     onRemoveSilences: () => controller.setDialogOpen('removeSilencesOpen', true),
     isRemovingSilences: state.removeSilencesOpen,
     isGeneratingCaptions: false,
-    onGenerateCaptions: () => undefined,
     captionCount: doc.annotationRegions.filter((a) => a.annotationSource === 'auto-caption').length,
     voiceoverConfigured: false,
     isGeneratingVoiceover: false,
-    onGenerateVoiceover: () => undefined,
   };
 
   const previewKey = `${state.screenVideoUrl ?? 'no-video'}|${state.webcamVideoUrl ?? 'no-webcam'}`;

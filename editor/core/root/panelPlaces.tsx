@@ -27,6 +27,7 @@ import type { Span } from '../editingCommands';
 import type { PlayheadStore } from '../playheadStore';
 import type { VideoPlaybackHandle } from './editorController';
 import { PreviewStandIn } from './PreviewStandIn';
+import { SettingsPanelInRail } from './SettingsPanelInRail';
 
 type Id = string;
 type Change<T> = (value: T) => void;
@@ -102,6 +103,9 @@ export interface SettingsPanelProps extends CursorSettings {
   onClearTimelineSelection(): void;
   selected: string;
   onWallpaperChange: Change<string>;
+  /** A colour picked live in the colour chooser, closed by `onWallpaperCommit`. */
+  onWallpaperUpdate: Change<string>;
+  onWallpaperCommit(): void;
   shadowIntensity: number;
   onShadowChange: Change<number>;
   onShadowCommit(): void;
@@ -156,6 +160,7 @@ export interface SettingsPanelProps extends CursorSettings {
   onZoomDelete(id: Id): void;
   selectedClip: VideoClip | null;
   onClipSpeedChange(id: Id, speed: number): void;
+  onClipSpeedCommit(): void;
   onClipVolumeChange(id: Id, gain: number): void;
   onClipVolumeCommit(): void;
   onClipFadesChange(id: Id, fadeIn: number, fadeOut: number): void;
@@ -180,6 +185,11 @@ export interface SettingsPanelProps extends CursorSettings {
   onAnnotationTypeChange(id: Id, type: AnnotationType): void;
   onAnnotationStyleChange(id: Id, style: Partial<AnnotationStyle>): void;
   onAnnotationFigureDataChange(id: Id, figure: FigureData): void;
+  /** Gesture steps (typing in one field, a slider or colour drag), closed by `onAnnotationCommit`. */
+  onAnnotationContentUpdate(id: Id, text: string): void;
+  onAnnotationStyleUpdate(id: Id, style: Partial<AnnotationStyle>): void;
+  onAnnotationFigureDataUpdate(id: Id, figure: FigureData): void;
+  onAnnotationCommit(): void;
   onAnnotationDuplicate(id: Id): void;
   onAnnotationDelete(id: Id): void;
   onBlurDataChange(id: Id, blur: BlurData): void;
@@ -195,15 +205,16 @@ export interface SettingsPanelProps extends CursorSettings {
   denoiseEnabled: boolean;
   denoiseConfigured: boolean;
   isDenoising: boolean;
-  onToggleRecordingDenoise(on: boolean): void;
-  onRemoveSilences(): void;
+  // The cloud features' commands: absent until their features are built, so that no control offers them.
+  onToggleRecordingDenoise?(on: boolean): void;
+  onRemoveSilences?(): void;
   isRemovingSilences: boolean;
   isGeneratingCaptions: boolean;
-  onGenerateCaptions(): void;
+  onGenerateCaptions?(): void;
   captionCount: number;
   voiceoverConfigured: boolean;
   isGeneratingVoiceover: boolean;
-  onGenerateVoiceover(): void;
+  onGenerateVoiceover?(): void;
 }
 
 export interface PlaybackControlsProps {
@@ -305,7 +316,7 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
 
 /** The placeholders; a later panel replaces its entry. */
 export const TimelinePlace: ComponentType<TimelineEditorProps> = () => <Placeholder name="timeline" />;
-export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = () => <Placeholder name="settings" />;
+export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
 export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = () => <Placeholder name="playback" />;
 export const CropOverlayPlace: ComponentType<CropOverlayProps> = () => <Placeholder name="crop" />;
 export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = ({ children }) => <>{children}</>;
