@@ -419,6 +419,8 @@ export class ChromiumRuntime extends BaseRuntime {
       try {
         if (opener) {
           const pending = context.waitForEvent('page', { timeout: 15_000 });
+          // When the opener goes away mid-call the wait is never awaited; its rejection then reports nothing new.
+          pending.catch(() => undefined);
           await opener.evaluate((url) => {
             window.open(url, '_blank', 'popup,noopener');
           }, options.url);
