@@ -1,0 +1,108 @@
+import { existsSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DesktopDialogs } from '../../../host/runtime/desktopDialogs';
+import type { RuntimeWindow } from '../../../host/runtime/types';
+import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { hasFfmpeg } from '../../../test/support/mediaTools';
+import { makeCounterRecording, mouseDrag } from '../../../test/support/panelHarness';
+
+type Bridge = Record<string, (...args: unknown[]) => unknown>;
+const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
+
+vi.setConfig({ testTimeout: 120_000 });
+
+const zoom = (id: string, startMs: number, endMs: number, source: 'auto' | 'manual') => ({ id, startMs, endMs, depth: 3, focus: { cx: 0.5, cy: 0.5 }, source });
+
+describe.skipIf(!canRun)('the timeline in the editor window, on a project the test writes', () => {
+  let composed: ComposedHost;
+  let page: Page;
+  let projectFile: string;
+  const open: string[][] = [];
+  const dialogs: DesktopDialogs = {
+    showOpenDialog: async () => {
+      const next = open.shift();
+      return next ? { canceled: false, filePaths: next } : { canceled: true, filePaths: [] };
+    },
+    showSaveDialog: async () => ({ canceled: true }),
+  };
+
+  async function savedZooms(): Promise<{ id: string; startMs: number; endMs: number; source: string }[]> {
+    const inode = () => fs.stat(projectFile).then((s) => s.ino, () => 0);
+    const before = await inode();
+    await page.keyboard.press('Control+s');
+    await expect.poll(inode, { timeout: 15_000 }).not.toBe(before);
+    return JSON.parse(await fs.readFile(projectFile, 'utf8')).editor.zoomRegions;
+  }
+
+  beforeAll(async () => {
+    composed = await startComposedHost({ headful: true, dialogs });
+    const dir = path.join(composed.home, 'work');
+    await fs.mkdir(dir, { recursive: true });
+    const video = await makeCounterRecording(path.join(dir, 'take.webm'));
+    projectFile = path.join(dir, 'demo.kovalo');
+    await fs.writeFile(
+      projectFile,
+      JSON.stringify({
+        version: 7,
+        media: { screenVideoPath: video },
+        editor: { clips: [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 10_000, speed: 1 }], zoomRegions: [zoom('zoom-1', 9950, 9990, 'auto'), zoom('zoom-2', 1000, 2000, 'manual')] },
+      }),
+    );
+    const hud = composed.host.windows.hudWindow() as RuntimeWindow;
+    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Bridge }).hostBridge.switchToEditor());
+    const window = composed.host.windows.mainWindow() as RuntimeWindow;
+    await loaded(window);
+    page = pageOf(window);
+    window.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
+    await page.locator('[data-empty-action="load-project"]').waitFor();
+    open.push([projectFile]);
+    await page.click('[data-empty-action="load-project"]');
+    await page.locator('[data-timeline-panel]').waitFor();
+  }, 180_000);
+
+  afterAll(async () => {
+    await composed?.stop();
+  });
+
+  it('opens an automatic zoom past the recording inside it, in no undo step of its own and with nothing unsaved', async () => {
+    await page.locator('[data-item-id="zoom-1"]').waitFor();
+    await expect.poll(() => composed.host.windows.hasUnsavedChanges()).toBe(false);
+    expect((await savedZooms()).find((z) => z.id === 'zoom-1')).toMatchObject({ startMs: 9900, endMs: 10_000, source: 'auto' });
+    // No step holds the zoom as it was stored: one undo goes back past the opening, one redo returns to it fitted.
+    await page.keyboard.press('Control+z');
+    expect(await savedZooms()).toEqual([]);
+    await page.keyboard.press('Control+Shift+z');
+    expect((await savedZooms()).find((z) => z.id === 'zoom-1')).toMatchObject({ startMs: 9900, endMs: 10_000 });
+    // Turning automatic zooms off still removes it.
+    const toggle = page.locator('.kv-tl-toolbar button[aria-pressed="true"]').first();
+    await toggle.click();
+    expect((await savedZooms()).map((z) => z.id)).toEqual(['zoom-2']);
+  });
+
+  it('shows the ruler, playhead, scrollbar and the clip\'s real thumbnails', async () => {
+    await page.waitForFunction(() => {
+      const cells = [...document.querySelectorAll('[data-clip-id] .kv-tl-thumb')];
+      return cells.length > 1 && cells.every((cell) => cell.querySelector('img'));
+    }, undefined, { timeout: 30_000 });
+    const images = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-clip-id] .kv-tl-thumb img')].map((image) => image.src));
+    expect(new Set(images).size).toBe(images.length);
+    expect(await page.locator('.kv-tl-ruler-label').count()).toBeGreaterThan(4);
+    expect(await page.locator('[data-timeline-playhead]').isVisible()).toBe(true);
+    expect(await page.locator('[data-timeline-scrollbar]').isVisible()).toBe(true);
+    await page.screenshot({ path: path.join(process.cwd(), '.tmp', 'editor-timeline.png') });
+  });
+
+  it('snaps a dragged zoom to the timeline start, as one undo step', async () => {
+    const item = (await page.locator('[data-item-id="zoom-2"]').boundingBox())!;
+    const tracks = (await page.locator('[data-timeline-tracks]').boundingBox())!;
+    const perMs = (tracks.width - 144) / 10_000;
+    const y = item.y + item.height / 2;
+    // zoom-2 (1000–2000) moved left by 960 ms: its start lands 40 ms from 0 and snaps there.
+    await mouseDrag(page, { x: item.x + item.width / 2, y }, { x: item.x + item.width / 2 - 960 * perMs, y });
+    expect((await savedZooms()).find((z) => z.id === 'zoom-2')).toMatchObject({ startMs: 0, endMs: 1000 });
+    await page.keyboard.press('Control+z');
+    expect((await savedZooms()).find((z) => z.id === 'zoom-2')).toMatchObject({ startMs: 1000, endMs: 2000 });
+  });
+});
