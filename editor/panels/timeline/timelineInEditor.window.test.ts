@@ -2,13 +2,11 @@ import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DesktopDialogs } from '../../../host/runtime/desktopDialogs';
-import type { RuntimeWindow } from '../../../host/runtime/types';
-import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { openProjectInEditor, queuedOpenDialogs, saveAndReadEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg } from '../../../test/support/mediaTools';
 import { makeCounterRecording, mouseDrag } from '../../../test/support/panelHarness';
 
-type Bridge = Record<string, (...args: unknown[]) => unknown>;
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
 
 vi.setConfig({ testTimeout: 120_000 });
@@ -19,22 +17,9 @@ describe.skipIf(!canRun)('the timeline in the editor window, on a project the te
   let composed: ComposedHost;
   let page: Page;
   let projectFile: string;
-  const open: string[][] = [];
-  const dialogs: DesktopDialogs = {
-    showOpenDialog: async () => {
-      const next = open.shift();
-      return next ? { canceled: false, filePaths: next } : { canceled: true, filePaths: [] };
-    },
-    showSaveDialog: async () => ({ canceled: true }),
-  };
-
-  async function savedZooms(): Promise<{ id: string; startMs: number; endMs: number; source: string }[]> {
-    const inode = () => fs.stat(projectFile).then((s) => s.ino, () => 0);
-    const before = await inode();
-    await page.keyboard.press('Control+s');
-    await expect.poll(inode, { timeout: 15_000 }).not.toBe(before);
-    return JSON.parse(await fs.readFile(projectFile, 'utf8')).editor.zoomRegions;
-  }
+  const { dialogs, open } = queuedOpenDialogs();
+  const savedZooms = async (): Promise<{ id: string; startMs: number; endMs: number; source: string }[]> =>
+    (await saveAndReadEditor(page, projectFile)).zoomRegions;
 
   beforeAll(async () => {
     composed = await startComposedHost({ headful: true, dialogs });
@@ -50,15 +35,7 @@ describe.skipIf(!canRun)('the timeline in the editor window, on a project the te
         editor: { clips: [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 10_000, speed: 1 }], zoomRegions: [zoom('zoom-1', 9950, 9990, 'auto'), zoom('zoom-2', 1000, 2000, 'manual')] },
       }),
     );
-    const hud = composed.host.windows.hudWindow() as RuntimeWindow;
-    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Bridge }).hostBridge.switchToEditor());
-    const window = composed.host.windows.mainWindow() as RuntimeWindow;
-    await loaded(window);
-    page = pageOf(window);
-    window.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
-    await page.locator('[data-empty-action="load-project"]').waitFor();
-    open.push([projectFile]);
-    await page.click('[data-empty-action="load-project"]');
+    ({ page } = await openProjectInEditor(composed, open, projectFile));
     await page.locator('[data-timeline-panel]').waitFor();
   }, 180_000);
 
