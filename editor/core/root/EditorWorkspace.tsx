@@ -101,6 +101,7 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
 
   const timelineProps: TimelineEditorProps = {
     videoDuration: state.videoDuration,
+    hasVideoSource: Boolean(state.screenVideoUrl),
     currentTime: state.currentTime,
     playbackTime: controller.playhead,
     onSeek: (seconds) => controller.onSeek(seconds),
