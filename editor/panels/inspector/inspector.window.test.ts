@@ -246,8 +246,13 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
   });
 
   it('adds a font from the web-font service and selects it; a slow service times out and keeps both fields', async () => {
+    // The add-font entry is the list's last; the keyboard picks it however slowly the list opens.
     await page.locator('[data-annotation-inspector] button[aria-label="Font Style"]').click();
-    await page.locator('[data-add-font-entry]').click();
+    await page.locator('[role="listbox"]').waitFor();
+    await page.keyboard.press('End');
+    await expect.poll(() => page.locator('[data-add-font-entry]').getAttribute('data-highlighted')).not.toBeNull();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-add-font-dialog]').waitFor();
     const url = page.locator('[data-add-font-dialog] input').nth(0);
     const name = page.locator('[data-add-font-dialog] input').nth(1);
     await url.fill(`https://${FONT_HOST}/css2?family=Slow+Face:wght@400`);
