@@ -65,7 +65,7 @@ export interface CameraAnimationState {
 }
 
 /** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
-export type RenderSourceFrame = CanvasImageSource & TexImageSource;
+export type RenderSourceFrame = CanvasImageSource;
 
 export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 /** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
@@ -269,11 +269,13 @@ export class FrameRenderer {
     const roundnessPx = this.config.borderRadius ?? 0;
     this.deviceGeometry = getDeviceFrameGeometry(frame, { contentAspect, roundnessPx });
     const color = getDeviceFrameColor(frame, this.config.deviceFrameColor);
-    const url = deviceFrameImageUrl(color.src);
+    let url = color.src;
     let image: DrawableImage;
     try {
+      url = deviceFrameImageUrl(color.src);
       image = await loadImage(url);
     } catch (error) {
+      // An address that cannot be resolved fails like an image that cannot be loaded.
       throw new BackgroundLoadError(url, error);
     }
     const baked = bakeDeviceFrameChrome(image, imageSize(image), frame, color, {

@@ -302,7 +302,8 @@ const scenes: { name: string; tolerance: number; request: RenderSceneRequest }[]
   },
 ];
 
-describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
+// Real Chromium with software GL: generous time, as a loaded machine slows it down many times.
+describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', { timeout: 180_000 }, () => {
   it('matches its goldens scene by scene, with exact and statistical probes', async () => {
     const page = await openHarness();
     const version = chromiumVersion(page);
@@ -515,7 +516,7 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
   });
 
   it('fails clearly on bad input and never fetches what it must not', async () => {
-    const context = await testBrowser.newContext();
+    const context = await testBrowser.newContext({ failRequest: (path) => path === '/devices/iphone-natural-titanium.png' });
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
     await context.route('http://kovalo-media.localhost/**', (route) =>
@@ -532,6 +533,18 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', () => {
     expect(plainHttp).toMatchObject({ name: 'BackgroundLoadError', displayUrl: 'bg.jpg' });
     expect(requested.some((url) => url.startsWith('http://example.com'))).toBe(false);
     expect(await failure(page, base, 'before-initialize')).toMatchObject({ message: 'Renderer not initialized' });
+    // a missing device-frame image fails the same way, naming the image
+    const missingFrame = await page.evaluate(
+      async ([source, cfg]) => {
+        const h = ((0, eval)(source) as () => RenderHarness)();
+        const renderer = new h.FrameRenderer(cfg);
+        const result = await h.failureOf(() => renderer.initialize());
+        renderer.destroy();
+        return result;
+      },
+      [`(${harnessOf})`, { ...base, deviceFrame: 'iphone' }] as [string, FrameRendererConfig],
+    );
+    expect(missingFrame).toMatchObject({ name: 'BackgroundLoadError', displayUrl: 'iphone-natural-titanium.png' });
     for (const cropRegion of [
       { x: 0, y: 0, width: 0, height: 1 },
       { x: 0, y: 0, width: Number.NaN, height: 1 },
