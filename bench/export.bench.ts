@@ -11,7 +11,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import type { VideoClip } from '../editor/core/editorState';
 import type { Mp4ExportConfig } from '../editor/media/exportConfig';
 import { mp4BitrateFor } from '../editor/media/exportTables';
-import { ffmpeg, ffmpegPiped, ffprobeJson, topLevelBoxes } from '../editor/media/testing/ffmpegFixtures';
+import { ffmpeg, ffmpegPiped, ffprobeJson, topLevelBoxes } from '../test/support/exportFixtures';
 import { openExportHarness, type ExportHarness } from '../test/support/exportHarness';
 import { REPO_ROOT } from '../test/support/hostProcess';
 import { median, report } from './report';

@@ -165,11 +165,12 @@ export function trimClipEdge(context: CommandContext, id: string, edge: 'left' |
   return videoClipsEqual(next, clips) ? null : { patch: { clips: next } };
 }
 
+/** A step of the speed slider: one drag is one undo step, closed by its commit. */
 export function changeClipSpeed(context: CommandContext, id: string, speed: number): CommandOutcome | null {
   const clip = context.state.clips.find((c) => c.id === id);
   if (!clip) return null;
   const next = normalizeClipSpeed(isFiniteNumber(speed) ? speed : 1);
-  return next === clip.speed ? null : { patch: { clips: replaceById(context.state.clips, id, (c) => ({ ...c, speed: next })) } };
+  return next === clip.speed ? null : { patch: { clips: replaceById(context.state.clips, id, (c) => ({ ...c, speed: next })) }, write: 'update' };
 }
 
 /** A step of the volume slider; its commit closes it. */
@@ -380,7 +381,12 @@ function changeAnnotation(context: CommandContext, id: string, change: (a: Annot
 }
 
 /** Changes that reach every auto-caption when the annotation is one. */
-function changeAnnotationOrCaptions(context: CommandContext, id: string, change: (a: AnnotationRegion) => AnnotationRegion): CommandOutcome | null {
+function changeAnnotationOrCaptions(
+  context: CommandContext,
+  id: string,
+  change: (a: AnnotationRegion) => AnnotationRegion,
+  write: 'push' | 'update' = 'push',
+): CommandOutcome | null {
   const target = context.state.annotationRegions.find((a) => a.id === id);
   if (!target) return null;
   const caption = target.annotationSource === 'auto-caption';
@@ -388,6 +394,7 @@ function changeAnnotationOrCaptions(context: CommandContext, id: string, change:
     patch: {
       annotationRegions: context.state.annotationRegions.map((a) => (a.id === id || (caption && a.annotationSource === 'auto-caption') ? change(a) : a)),
     },
+    write,
   };
 }
 
@@ -423,9 +430,14 @@ export function deleteAnnotation(context: CommandContext, id: string): CommandOu
   };
 }
 
-export const changeAnnotationContent = (context: CommandContext, id: string, text: string) =>
-  changeAnnotation(context, id, (a) =>
-    a.type === 'text' ? { ...a, content: text, textContent: text } : a.type === 'image' ? { ...a, content: text, imageContent: text } : { ...a, content: text },
+// Text, style and arrow changes are a push, or with 'update' a step of a gesture (typing in one field,
+// a slider or colour drag) that its commit closes.
+export const changeAnnotationContent = (context: CommandContext, id: string, text: string, write: 'push' | 'update' = 'push') =>
+  changeAnnotation(
+    context,
+    id,
+    (a) => (a.type === 'text' ? { ...a, content: text, textContent: text } : a.type === 'image' ? { ...a, content: text, imageContent: text } : { ...a, content: text }),
+    write,
   );
 
 export function changeAnnotationType(context: CommandContext, id: string, type: AnnotationType): CommandOutcome | null {
@@ -445,8 +457,8 @@ export function changeAnnotationType(context: CommandContext, id: string, type: 
   return outcome;
 }
 
-export const changeAnnotationStyle = (context: CommandContext, id: string, style: Partial<AnnotationStyle>) =>
-  changeAnnotationOrCaptions(context, id, (a) => ({ ...a, style: { ...a.style, ...style } }));
+export const changeAnnotationStyle = (context: CommandContext, id: string, style: Partial<AnnotationStyle>, write: 'push' | 'update' = 'push') =>
+  changeAnnotationOrCaptions(context, id, (a) => ({ ...a, style: { ...a.style, ...style } }), write);
 
 export const changeAnnotationPosition = (context: CommandContext, id: string, position: AnnotationRegion['position']) =>
   changeAnnotationOrCaptions(context, id, (a) => ({ ...a, position: { ...position } }));
@@ -454,10 +466,10 @@ export const changeAnnotationPosition = (context: CommandContext, id: string, po
 export const changeAnnotationSize = (context: CommandContext, id: string, size: AnnotationRegion['size']) =>
   changeAnnotationOrCaptions(context, id, (a) => ({ ...a, size: { ...size } }));
 
-export const changeAnnotationFigureData = (context: CommandContext, id: string, figureData: FigureData) =>
-  changeAnnotation(context, id, (a) => ({ ...a, figureData: { ...figureData } }));
+export const changeAnnotationFigureData = (context: CommandContext, id: string, figureData: FigureData, write: 'push' | 'update' = 'push') =>
+  changeAnnotation(context, id, (a) => ({ ...a, figureData: { ...figureData } }), write);
 
-/** From the inspector a push; from the preview a gesture step its commit closes. */
+/** A push, or a gesture step its commit closes (a block-size drag, a drawn outline). */
 export const changeBlurData = (context: CommandContext, id: string, blurData: BlurData, write: 'push' | 'update' = 'push') =>
   changeAnnotation(
     context,

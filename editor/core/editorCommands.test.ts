@@ -17,7 +17,7 @@ import {
   type CommandContext,
   type EditorClipboardItem,
 } from './editorSelection';
-import { defaultAnnotationStyle, initialEditorState, type AnnotationRegion, type AudioClip, type EditorState, type VideoClip, type ZoomRegion } from './editorState';
+import { defaultAnnotationStyle, defaultFigureData, initialEditorState, type AnnotationRegion, type AudioClip, type EditorState, type VideoClip, type ZoomRegion } from './editorState';
 import { trimVideoClipEdge, setClipVolume } from './videoClips';
 
 const clip = (id: string, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({ id, sourceInMs, sourceOutMs, speed, volume: 1, fadeInMs: 0, fadeOutMs: 0 });
@@ -268,6 +268,17 @@ describe('zoom and annotation commands', () => {
     expect(caption.patch!.annotationRegions!.map((a) => a.style.fontSize)).toEqual([40, 40, defaultAnnotationStyle.fontSize]);
     const single = edit.changeAnnotationStyle(ctx({ annotationRegions: captions }), 'c', { fontSize: 12 })!;
     expect(single.patch!.annotationRegions!.map((a) => a.style.fontSize)).toEqual([defaultAnnotationStyle.fontSize, defaultAnnotationStyle.fontSize, 12]);
+  });
+
+  it('writes the inspector\'s continuous changes as gesture steps and its choices as pushes', () => {
+    const notes = [note('a', 0, 1, { annotationSource: 'auto-caption' }), note('b', 1, 2, { annotationSource: 'auto-caption' })];
+    const context = ctx({ annotationRegions: notes, clips: [clip('clip-1', 0, 4000)] });
+    expect(edit.changeAnnotationStyle(context, 'a', { color: '#ff0000' }, 'update')).toMatchObject({ write: 'update' });
+    expect(edit.changeAnnotationStyle(context, 'a', { color: '#ff0000' }, 'update')!.patch!.annotationRegions!.map((a) => a.style.color)).toEqual(['#ff0000', '#ff0000']);
+    expect(edit.changeAnnotationStyle(context, 'a', { fontWeight: 'bold' })).toMatchObject({ write: 'push' });
+    expect(edit.changeAnnotationContent(context, 'a', 'ab', 'update')).toMatchObject({ write: 'update' });
+    expect(edit.changeAnnotationFigureData(context, 'a', { ...defaultFigureData, strokeWidth: 6 }, 'update')).toMatchObject({ write: 'update' });
+    expect(edit.changeClipSpeed(context, 'clip-1', 2)).toMatchObject({ write: 'update' });
   });
 
   it('makes a freehand blur cover the whole stage', () => {

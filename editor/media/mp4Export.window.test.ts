@@ -5,7 +5,7 @@ import type { VideoClip } from '../core/editorState';
 import { optionalChromium, pageOf } from '../../test/support/composedHost';
 import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
 import type { Mp4ExportConfig } from './exportConfig';
-import { ffmpeg, ffmpegPiped, ffprobeJson, frameIndexFilter, hasFfmpeg, readFrameIndices, topLevelBoxes } from './testing/ffmpegFixtures';
+import { ffmpeg, ffmpegPiped, ffprobeJson, frameIndexFilter, hasFfmpeg, readFrameIndices, topLevelBoxes } from '../../test/support/exportFixtures';
 
 const canRun = optionalChromium() !== null && hasFfmpeg();
 const W = 320;

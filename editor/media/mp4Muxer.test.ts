@@ -4,7 +4,7 @@ import { ALL_FORMATS, EncodedPacket, EncodedPacketSink, FilePathSource, Input } 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveExportDimensions } from './exportDimensions';
 import { Mp4Muxer, type MuxerByteSink } from './mp4Muxer';
-import { ffmpeg, ffprobeJson, fixtureDir, hasFfmpeg, topLevelBoxes } from './testing/ffmpegFixtures';
+import { ffmpeg, ffprobeJson, fixtureDir, hasFfmpeg, topLevelBoxes } from '../../test/support/exportFixtures';
 
 /** An export stream held by a file handle, as the host writes it: appends, or write-backs at a position. */
 async function fileSink(file: string): Promise<MuxerByteSink & { close(): Promise<void>; writes: number; writeBacks: number }> {

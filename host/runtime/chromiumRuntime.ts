@@ -429,6 +429,16 @@ export class ChromiumRuntime extends BaseRuntime {
     void this.desktop?.shortcuts.unregister(accelerator);
   }
 
+  override setAppOrigin(origin: string): void {
+    super.setAppOrigin(origin);
+    // Chromium's bar about a capture in progress names the capturing page's origin, in every language.
+    try {
+      this.desktop?.windows.hideNoticesNaming(new URL(origin).host);
+    } catch {
+      // Not an address: no notice names it.
+    }
+  }
+
   debug(line: string): void {
     if (process.env.KOVALO_RUNTIME_DEBUG === '1') this.log(`[runtime] ${line}`);
   }

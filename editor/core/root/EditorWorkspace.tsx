@@ -101,6 +101,7 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
 
   const timelineProps: TimelineEditorProps = {
     videoDuration: state.videoDuration,
+    hasVideoSource: Boolean(state.screenVideoUrl),
     currentTime: state.currentTime,
     playbackTime: controller.playhead,
     onSeek: (seconds) => controller.onSeek(seconds),
@@ -185,11 +186,9 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
     onRemoveSilences: () => controller.setDialogOpen('removeSilencesOpen', true),
     isRemovingSilences: state.removeSilencesOpen,
     isGeneratingCaptions: false,
-    onGenerateCaptions: () => undefined,
     captionCount: doc.annotationRegions.filter((a) => a.annotationSource === 'auto-caption').length,
     voiceoverConfigured: false,
     isGeneratingVoiceover: false,
-    onGenerateVoiceover: () => undefined,
   };
 
   const previewKey = `${state.screenVideoUrl ?? 'no-video'}|${state.webcamVideoUrl ?? 'no-webcam'}`;

@@ -57,6 +57,7 @@ export function createPanelCommands(controller: EditorController) {
     },
     onToggleAutoFocusAll: (on: boolean) => run(edit.toggleAutoFocusAll, on),
     onZoomSpanChange: (id: string, span: edit.Span) => run(edit.changeZoomSpan, id, span),
+    onZoomsFitToSource: (changes: { id: string; span: edit.Span }[]) => controller.fitZoomsToSource(changes),
     onZoomFocusChange: (id: string, focus: ZoomFocus) => run(edit.changeZoomFocus, id, focus),
     onZoomFocusDragEnd: commit,
     onZoomFocusCoordinateCommit: commit,
@@ -71,6 +72,7 @@ export function createPanelCommands(controller: EditorController) {
     onSplit: (outputMs: number) => run(edit.splitClip, outputMs),
     onClipEdgeTrim: (id: string, edge: 'left' | 'right', sourceMs: number) => run(edit.trimClipEdge, id, edge, sourceMs),
     onClipSpeedChange: (id: string, speed: number) => run(edit.changeClipSpeed, id, speed),
+    onClipSpeedCommit: commit,
     onClipVolumeChange: (id: string, gain: number) => run(edit.changeClipVolume, id, gain),
     onClipVolumeCommit: commit,
     onClipFadesChange: (id: string, fadeIn: number, fadeOut: number) => run(edit.changeClipFades, id, fadeIn, fadeOut),
@@ -107,12 +109,17 @@ export function createPanelCommands(controller: EditorController) {
     onAnnotationTypeChange: (id: string, type: AnnotationType) => run(edit.changeAnnotationType, id, type),
     onAnnotationStyleChange: (id: string, style: Partial<AnnotationStyle>) => run(edit.changeAnnotationStyle, id, style),
     onAnnotationFigureDataChange: (id: string, figure: FigureData) => run(edit.changeAnnotationFigureData, id, figure),
+    // The inspector's gestures on an annotation: typing in one field, a slider or colour drag.
+    onAnnotationContentUpdate: (id: string, text: string) => run(edit.changeAnnotationContent, id, text, 'update'),
+    onAnnotationStyleUpdate: (id: string, style: Partial<AnnotationStyle>) => run(edit.changeAnnotationStyle, id, style, 'update'),
+    onAnnotationFigureDataUpdate: (id: string, figure: FigureData) => run(edit.changeAnnotationFigureData, id, figure, 'update'),
+    onAnnotationCommit: commit,
     onAnnotationPositionChange: (id: string, position: AnnotationRegion['position']) => run(edit.changeAnnotationPosition, id, position),
     onBlurPositionChange: (id: string, position: AnnotationRegion['position']) => run(edit.changeAnnotationPosition, id, position),
     onAnnotationSizeChange: (id: string, size: AnnotationRegion['size']) => run(edit.changeAnnotationSize, id, size),
     onBlurSizeChange: (id: string, size: AnnotationRegion['size']) => run(edit.changeAnnotationSize, id, size),
-    /** From the inspector: one write. */
-    onBlurDataChange: (id: string, blur: BlurData) => run(edit.changeBlurData, id, blur, 'push'),
+    /** From the inspector: a gesture step (a button press commits on the next frame, a slider on release). */
+    onBlurDataChange: (id: string, blur: BlurData) => run(edit.changeBlurData, id, blur, 'update'),
     /** From the preview: a gesture step closed by `onBlurDataCommit`. */
     onPreviewBlurDataChange: (id: string, blur: BlurData) => run(edit.changeBlurData, id, blur, 'update'),
     onBlurDataCommit: commit,
@@ -121,6 +128,9 @@ export function createPanelCommands(controller: EditorController) {
     onAspectRatioChange: (aspectRatio: EditorState['aspectRatio']) =>
       push(edit.chooseAspectRatio(history.state, aspectRatio, isPortraitAspect(aspectRatio))),
     onWallpaperChange: (wallpaper: string) => push({ wallpaper }),
+    /** A colour picked live in the colour chooser; the pick's commit closes it. */
+    onWallpaperUpdate: (wallpaper: string) => update({ wallpaper }),
+    onWallpaperCommit: commit,
     onShadowChange: (shadowIntensity: number) => update({ shadowIntensity }),
     onMotionBlurChange: (motionBlurAmount: number) => update({ motionBlurAmount }),
     onBorderRadiusChange: (borderRadius: number) => update({ borderRadius }),

@@ -27,12 +27,19 @@ import type { Span } from '../editingCommands';
 import type { PlayheadStore } from '../playheadStore';
 import type { VideoPlaybackHandle } from './editorController';
 import { PreviewStandIn } from './PreviewStandIn';
+import { SettingsPanelInRail } from './SettingsPanelInRail';
+import { CropOverlay } from '../../panels/crop/CropOverlay';
+import { PlaybackControls } from '../../panels/playback/PlaybackControls';
+import { PreviewContextMenu } from '../../panels/playback/PreviewContextMenu';
+import { SettingsRailResizer } from '../../panels/playback/SettingsRailResizer';
+import { TimelineEditor } from '../../panels/timeline/TimelineEditor';
 
 type Id = string;
 type Change<T> = (value: T) => void;
 
 export interface TimelineEditorProps {
   videoDuration: number;
+  hasVideoSource: boolean;
   currentTime: number;
   playbackTime: PlayheadStore;
   onSeek(seconds: number): void;
@@ -49,6 +56,8 @@ export interface TimelineEditorProps {
   onSelectZoom(id: Id | null): void;
   onZoomAdded(span: Span): void;
   onZoomSpanChange(id: Id, span: Span): void;
+  /** Zooms brought inside the source length once it is known; applied as part of opening. */
+  onZoomsFitToSource(changes: { id: Id; span: Span }[]): void;
   onZoomDelete(id: Id): void;
   autoZoomEnabled: boolean;
   onToggleAutoZoom(on: boolean): void;
@@ -102,6 +111,9 @@ export interface SettingsPanelProps extends CursorSettings {
   onClearTimelineSelection(): void;
   selected: string;
   onWallpaperChange: Change<string>;
+  /** A colour picked live in the colour chooser, closed by `onWallpaperCommit`. */
+  onWallpaperUpdate: Change<string>;
+  onWallpaperCommit(): void;
   shadowIntensity: number;
   onShadowChange: Change<number>;
   onShadowCommit(): void;
@@ -156,6 +168,7 @@ export interface SettingsPanelProps extends CursorSettings {
   onZoomDelete(id: Id): void;
   selectedClip: VideoClip | null;
   onClipSpeedChange(id: Id, speed: number): void;
+  onClipSpeedCommit(): void;
   onClipVolumeChange(id: Id, gain: number): void;
   onClipVolumeCommit(): void;
   onClipFadesChange(id: Id, fadeIn: number, fadeOut: number): void;
@@ -180,6 +193,11 @@ export interface SettingsPanelProps extends CursorSettings {
   onAnnotationTypeChange(id: Id, type: AnnotationType): void;
   onAnnotationStyleChange(id: Id, style: Partial<AnnotationStyle>): void;
   onAnnotationFigureDataChange(id: Id, figure: FigureData): void;
+  /** Gesture steps (typing in one field, a slider or colour drag), closed by `onAnnotationCommit`. */
+  onAnnotationContentUpdate(id: Id, text: string): void;
+  onAnnotationStyleUpdate(id: Id, style: Partial<AnnotationStyle>): void;
+  onAnnotationFigureDataUpdate(id: Id, figure: FigureData): void;
+  onAnnotationCommit(): void;
   onAnnotationDuplicate(id: Id): void;
   onAnnotationDelete(id: Id): void;
   onBlurDataChange(id: Id, blur: BlurData): void;
@@ -195,15 +213,16 @@ export interface SettingsPanelProps extends CursorSettings {
   denoiseEnabled: boolean;
   denoiseConfigured: boolean;
   isDenoising: boolean;
-  onToggleRecordingDenoise(on: boolean): void;
-  onRemoveSilences(): void;
+  // The cloud features' commands: absent until their features are built, so that no control offers them.
+  onToggleRecordingDenoise?(on: boolean): void;
+  onRemoveSilences?(): void;
   isRemovingSilences: boolean;
   isGeneratingCaptions: boolean;
-  onGenerateCaptions(): void;
+  onGenerateCaptions?(): void;
   captionCount: number;
   voiceoverConfigured: boolean;
   isGeneratingVoiceover: boolean;
-  onGenerateVoiceover(): void;
+  onGenerateVoiceover?(): void;
 }
 
 export interface PlaybackControlsProps {
@@ -304,12 +323,17 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
 }
 
 /** The placeholders; a later panel replaces its entry. */
-export const TimelinePlace: ComponentType<TimelineEditorProps> = () => <Placeholder name="timeline" />;
-export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = () => <Placeholder name="settings" />;
-export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = () => <Placeholder name="playback" />;
-export const CropOverlayPlace: ComponentType<CropOverlayProps> = () => <Placeholder name="crop" />;
-export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = ({ children }) => <>{children}</>;
-export const SettingsRailResizerPlace: ComponentType<SettingsRailResizerProps> = () => <div className="kv-rail-resizer" data-rail-resizer="" />;
+export const TimelinePlace: ComponentType<TimelineEditorProps> = TimelineEditor;
+export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
+export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = PlaybackControls;
+export const CropOverlayPlace: ComponentType<CropOverlayProps> = ({ videoUrl, getVideoElement, ...props }) => (
+  <CropOverlay videoSrc={videoUrl} getPreviewVideo={getVideoElement} {...props} />
+);
+export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = PreviewContextMenu;
+// The root hands over the rail's width, which is the width the rail is drawn at.
+export const SettingsRailResizerPlace: ComponentType<SettingsRailResizerProps> = ({ width, onResizeEnd, ...props }) => (
+  <SettingsRailResizer measureRail={() => width} onResizeCommit={onResizeEnd} {...props} />
+);
 /** Until the live preview lands: the plain video, reporting what a preview reports. */
 export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = (props) => (
   <PreviewStandIn

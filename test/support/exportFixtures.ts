@@ -1,14 +1,16 @@
-// Media fixtures made by ffmpeg at test time (never committed), cached per run under the work tree.
+// Export fixtures and checks made with ffmpeg at test time (never committed): frame-index clips that
+// ffmpeg reads back, piped WebM like a live recorder's, ffprobe and the MP4's top-level boxes.
 
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export const hasFfmpeg = (): boolean =>
-  (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, 'ffmpeg')) && existsSync(path.join(dir, 'ffprobe')));
+import { REPO_ROOT } from './hostProcess';
+
+export { hasFfmpeg } from './mediaFixtures';
 
 export async function ffmpeg(args: string[]): Promise<void> {
   await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 64 * 1024 * 1024 });
@@ -56,7 +58,7 @@ export async function topLevelBoxes(file: string): Promise<string[]> {
 
 /** A fixture folder inside the work tree's ignored scratch space. */
 export function fixtureDir(name: string): string {
-  const dir = path.join(process.cwd(), '.tmp', 'media-fixtures', name);
+  const dir = path.join(REPO_ROOT, '.tmp', 'media-fixtures', name);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
