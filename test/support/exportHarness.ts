@@ -49,7 +49,8 @@ export interface ExportHarness {
   approve(file: string): Promise<void>;
   /** Grants a save path as the save dialog would, so the export stream may open it. */
   grantSavePath(file: string): void;
-  exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options?: { cancelAtFrame?: number }): Promise<HarnessRunResult>;
+  /** Cancels at a reported frame, or after a time from the start (for stages that report no frames). */
+  exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options?: { cancelAtFrame?: number; cancelAfterMs?: number }): Promise<HarnessRunResult>;
   stop(): Promise<void>;
 }
 
