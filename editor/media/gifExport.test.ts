@@ -8,7 +8,7 @@ import { hasFfmpeg } from '../../test/support/exportFixtures';
 import { gifHeaderBytes } from './exportTables';
 import { GifExporter } from './gifExporter';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames, quantizeFrameDithered, writeGifFrameChunk } from './gifFrameEncoding';
-import { gifJsOptions } from './gifJsSink';
+import { gifJsOptions, withoutTrailingPadding } from './gifJsSink';
 import type { GifWorkerReply, GifWorkerRequest } from './gifWorkerProtocol';
 import { GifWorkerPoolSink, type GifFrameSink, type GifWorkerLike } from './gifWorkerPoolSink';
 
@@ -97,6 +97,11 @@ describe('GIF frame encoding', () => {
   it('configures the legacy encoder without a loop block when looping is off', () => {
     expect(gifJsOptions({ width: 8, height: 8, loop: true })).toMatchObject({ repeat: 0, quality: 10, dither: 'FloydSteinberg', background: '#000000', transparent: null });
     expect(gifJsOptions({ width: 8, height: 8, loop: false }).repeat).toBe(-1);
+  });
+
+  it("ends the legacy encoder's file at its trailer", () => {
+    expect(Array.from(withoutTrailingPadding(Uint8Array.of(0x2c, 0x00, 0x3b, 0, 0, 0)))).toEqual([0x2c, 0x00, 0x3b]);
+    expect(Array.from(withoutTrailingPadding(Uint8Array.of(0x2c, 0x00, 0x3b)))).toEqual([0x2c, 0x00, 0x3b]);
   });
 });
 

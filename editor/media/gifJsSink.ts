@@ -22,6 +22,16 @@ export function gifJsOptions(options: GifSinkOptions): GIF.Options {
   };
 }
 
+/**
+ * The encoder sizes its output one page too long, leaving zero bytes after the trailer that decoders
+ * read as a broken block: the file ends at its trailer.
+ */
+export function withoutTrailingPadding(data: Uint8Array): Uint8Array {
+  let end = data.length;
+  while (end > 0 && data[end - 1] === 0) end -= 1;
+  return end > 0 && data[end - 1] === 0x3b ? data.subarray(0, end) : data;
+}
+
 export class GifJsSink implements GifFrameSink {
   private readonly encoder: GIF;
   private settled = false;
@@ -47,9 +57,9 @@ export class GifJsSink implements GifFrameSink {
     if (this.aborted) return Promise.reject(new Error(EXPORT_CANCELLED));
     return new Promise<Blob>((resolve, reject) => {
       this.encoder.on('progress', (fraction) => onProgress?.(fraction));
-      this.encoder.on('finished', (blob) => {
+      this.encoder.on('finished', (blob, data) => {
         this.settled = true;
-        resolve(blob);
+        resolve(data ? new Blob([withoutTrailingPadding(data) as Uint8Array<ArrayBuffer>], { type: 'image/gif' }) : blob);
       });
       this.encoder.on('abort', () => {
         this.settled = true;

@@ -3,6 +3,7 @@
 
 import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/exportConfig';
 import { Mp4Exporter } from '../../../editor/media/mp4Exporter';
+import { captureFrame, exportGif } from './gifAndCapture';
 
 interface HarnessRun {
   result: Awaited<ReturnType<Mp4Exporter['export']>> & { blobBytes?: number };
@@ -54,6 +55,8 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
 
 (globalThis as Record<string, unknown>).exportHarness = {
   exportMp4,
+  exportGif,
+  captureFrame,
   cancel: () => running?.cancel(),
   openFrames: () => 0,
 };
