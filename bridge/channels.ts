@@ -350,6 +350,7 @@ export const hostChannels = {
   backendUrl: value,
   backendPublishableKey: value,
   shareServiceUrl: value,
+  fontStylesheetHost: value,
 } as const satisfies Record<BridgeMemberPath, ChannelEntry>;
 
 export type HostChannelTable = typeof hostChannels;

@@ -23,6 +23,8 @@ export interface HostBridgeValues {
   backendUrl?: string;
   backendPublishableKey?: string;
   shareServiceUrl?: string;
+  /** The web-font style-sheet host the host was started with; absent for the build's own. */
+  fontStylesheetHost?: string;
 }
 
 const ASSET_BASE_ARG = '--asset-base-url=';

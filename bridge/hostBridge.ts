@@ -244,5 +244,7 @@ export interface HostBridge {
   readonly backendUrl: string;
   readonly backendPublishableKey: string;
   readonly shareServiceUrl: string;
+  /** The web-font style-sheet host the host was started with, in place of the build's; "" when none. */
+  readonly fontStylesheetHost: string;
   //#endregion
 }

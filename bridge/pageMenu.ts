@@ -130,16 +130,14 @@ export function installPageMenu(send: (message: PageMenuMessage) => void, isMac:
     writable: false,
     configurable: false,
   });
-  addEventListener(
-    'keydown',
-    (event) => {
-      if (suspended || event.repeat || event.defaultPrevented) return;
-      const item = itemForKeyPress(applicationMenu, event, isMac, isEditable(event.target));
-      if (!item) return;
-      event.preventDefault();
-      event.stopPropagation();
-      send({ kind: 'menu', id: item.id });
-    },
-    true,
-  );
+  // Like a desktop menu bar, accelerators act only on presses the page's own handlers left alone: the
+  // listener runs last (bubble phase at the window), after any handler that stopped or prevented the press.
+  addEventListener('keydown', (event) => {
+    if (suspended || event.repeat || event.defaultPrevented) return;
+    const item = itemForKeyPress(applicationMenu, event, isMac, isEditable(event.target));
+    if (!item) return;
+    event.preventDefault();
+    event.stopPropagation();
+    send({ kind: 'menu', id: item.id });
+  });
 }

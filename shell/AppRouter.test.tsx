@@ -66,13 +66,19 @@ describe('window-type router', () => {
   );
 
   it.each([
-    ['?windowType=hud-overlay', 'Please select a source to record'],
+    ['?windowType=hud-overlay', 'Screen'],
     ['?windowType=source-selector', 'No screens or windows found'],
-    ['?windowType=webcam-preview', 'Camera unavailable'],
+    ['?windowType=area-selector', 'Record area'],
   ])('routes %s to its screen with catalogue texts', async (query, text) => {
     openPage(query);
     const { container } = await renderPage();
-    expect(textOf(container)).toContain(text);
+    await settleUntil(() => textOf(container).includes(text));
+  });
+
+  it('routes the webcam bubble to its camera view', async () => {
+    openPage('?windowType=webcam-preview');
+    const { container } = await renderPage();
+    expect(container.querySelector('.kv-bubble video')).not.toBeNull();
   });
 
   it.each([

@@ -97,7 +97,8 @@ export function AppRouter() {
       {windowType === 'editor' && <HostMenuBar />}
       {screenFor(windowType, activated)}
       <HostMenuPopup />
-      <AppToaster />
+      {/* The launch bar grows its window upwards to show toasts above the bar. */}
+      <AppToaster {...(windowType === 'hud-overlay' ? { position: 'top-center' as const } : {})} />
     </TooltipProvider>
   );
 }

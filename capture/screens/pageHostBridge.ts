@@ -3,7 +3,8 @@
  * component tests) has no bridge, or one with only some members: a missing request then fails like a
  * refused one, and a missing subscription never fires, so the screens take their failure paths.
  */
-import type { HostBridge } from '../../bridge/hostBridge';
+import { useEffect, useState } from 'react';
+import type { HostBridge, Unsubscribe } from '../../bridge/hostBridge';
 
 function missingMember(name: string): unknown {
   if (name.startsWith('on')) return () => () => {};
@@ -33,4 +34,30 @@ export function quietly(request: () => unknown): void {
   } catch {
     // Ignored by design.
   }
+}
+
+/**
+ * A configuration the host pushes to the window once its page has loaded, also asked for once: the answer
+ * counts only while nothing was pushed, so a push always wins.
+ */
+export function usePushedConfig<T>(listen: (callback: (config: T) => void) => Unsubscribe, ask: () => Promise<T | null | undefined>): T | null {
+  const [config, setConfig] = useState<T | null>(null);
+  useEffect(() => {
+    let held = false;
+    const unsubscribe = listen((pushed) => {
+      held = true;
+      setConfig(pushed);
+    });
+    ask().then(
+      (answer) => {
+        if (held || !answer) return;
+        held = true;
+        setConfig(answer);
+      },
+      () => {},
+    );
+    return unsubscribe;
+    // Read once, when the window opens.
+  }, []);
+  return config;
 }

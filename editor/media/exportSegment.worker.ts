@@ -113,7 +113,7 @@ async function start(s: SegmentSetup): Promise<void> {
 async function encodeCanvas(index: number): Promise<void> {
   const s = setup!;
   const durationUs = 1e6 / s.frameRate;
-  const raw = encodePlatform.makeFrame(renderer!.getCanvas(), index * durationUs, durationUs, s.platform === 'linux');
+  const raw = encodePlatform.makeFrame(renderer!.getCanvas(), index * durationUs, durationUs);
   try {
     while (encoder!.encodeQueueSize >= ENCODE_QUEUE_LIMIT && !failure) await sleep(2);
     if (failure) throw failure;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   croppedSourceSize,
+  decibelsToGain,
   fadeGainAt,
   formatGainDb,
   gainToDecibels,
@@ -54,5 +55,18 @@ describe('export encoding tables', () => {
     expect(gainToDecibels(100)).toBe(20);
     expect(fadeGainAt(1000, 600, 600, 300)).toBe(0.5);
     expect(fadeGainAt(1000, 600, 600, 800)).toBe(0.5);
+  });
+
+  it.each([
+    [-60, 0],
+    [-75, 0],
+    [Number.NaN, 0],
+    [20, 10],
+    [32, 10],
+    [0, 1],
+    [-6, 0.501],
+    [6, 1.995],
+  ])('maps %d dB back to gain %d', (decibels, gain) => {
+    expect(decibelsToGain(decibels)).toBeCloseTo(gain, 3);
   });
 });

@@ -25,8 +25,11 @@ export const boundedRangeFetch: typeof fetch = (input, init) => {
   return fetch(input, { ...init, headers });
 };
 
+/** Read-ahead each reader keeps: the export reads forward, so a little is enough, and several readers run at once. */
+const READ_CACHE_BYTES = 16 * 1024 * 1024;
+
 export function openUrlInput(url: string): Input {
-  return new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { fetchFn: boundedRangeFetch }) });
+  return new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { fetchFn: boundedRangeFetch, maxCacheSize: READ_CACHE_BYTES }) });
 }
 
 export function openBytesInput(bytes: ArrayBuffer): Input {

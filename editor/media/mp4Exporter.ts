@@ -384,7 +384,6 @@ export class Mp4Exporter {
     const frameDurationUs = 1e6 / frameRate;
     const queueLimit = diagnosticEncodeQueueLimit(this.storage) ?? (preference === 'prefer-hardware' ? MAX_ENCODE_QUEUE : SOFTWARE_ENCODE_QUEUE);
     const softwareRecord = this.selection.softwareRecordFor(target);
-    const readBack = platform === 'linux';
     let framesDone = 0;
     let waitedForRoomMs = 0;
     const profiler = this.profiler.enabled ? this.profiler : null;
@@ -476,7 +475,7 @@ export class Mp4Exporter {
           await this.renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, timestampUs);
           profiler?.record('loop.render', this.now() - renderStart);
           const makeStart = profiler ? this.now() : 0;
-          const raw = this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs, readBack);
+          const raw = this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs);
           profiler?.record('loop.makeFrame', this.now() - makeStart);
           await encodeFrame(raw);
         } finally {
@@ -497,7 +496,7 @@ export class Mp4Exporter {
       const timestampUs = framesDone * frameDurationUs;
       this.renderer!.renderBlackFrame();
       await this.untilCancelled(this.renderer!.renderExtendedTailAnnotations(timestampUs));
-      await encodeFrame(this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs, readBack));
+      await encodeFrame(this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs));
     }
     lap('tail frames');
     this.throwIfCancelled();

@@ -40,12 +40,9 @@ export interface EncodePlatform {
   isConfigSupported(config: VideoEncoderConfig): Promise<{ supported?: boolean }>;
   /** Whether the frames it makes hold RGB pixels (the encoder then converts them). */
   readonly framesAreRgb: boolean;
-  /** A raw frame of the canvas; on Linux read back as RGBA pixels. */
-  makeFrame(canvas: RendererCanvas, timestampUs: number, durationUs: number, readBack: boolean): RawFrameLike;
+  /** A raw frame of the renderer's canvas. */
+  makeFrame(canvas: RendererCanvas, timestampUs: number, durationUs: number): RawFrameLike;
 }
-
-/** Colour space of RGBA frames read back from a canvas. */
-export const defaultFrameColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'iec61966-2-1', matrix: 'rgb', fullRange: true };
 
 /** The track's label when the encoder reports none. */
 export const defaultTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
@@ -64,8 +61,7 @@ export function trackColorSpace(reported: VideoColorSpaceInit | null | undefined
   return { ...defaultTrackColorSpace, ...reported };
 }
 
-export function browserEncodePlatform(frameColorSpace: VideoColorSpaceInit = rgbInputTrackColorSpace): EncodePlatform {
-  let scratch: Uint8ClampedArray | null = null;
+export function browserEncodePlatform(): EncodePlatform {
   return {
     framesAreRgb: true,
     createEncoder: (init) =>
@@ -74,20 +70,9 @@ export function browserEncodePlatform(frameColorSpace: VideoColorSpaceInit = rgb
         error: (error) => init.error(error),
       }) as unknown as VideoEncoderLike,
     isConfigSupported: (config) => VideoEncoder.isConfigSupported(config),
-    makeFrame(canvas, timestamp, duration, readBack) {
-      if (!readBack) return new VideoFrame(canvas, { timestamp, duration });
-      const context = (canvas as OffscreenCanvas).getContext('2d') as OffscreenCanvasRenderingContext2D;
-      const { width, height } = canvas;
-      const pixels = context.getImageData(0, 0, width, height).data;
-      scratch = pixels;
-      return new VideoFrame(scratch, {
-        format: 'RGBA',
-        codedWidth: width,
-        codedHeight: height,
-        timestamp,
-        duration,
-        colorSpace: frameColorSpace,
-      });
-    },
+    // The renderer's composite is a 2D canvas whose pixels are in CPU memory already (on Linux it reads
+    // its GPU pictures back itself): a frame is made from it directly, without copying 8 MB per 1080p
+    // frame into the script heap, which only fed the garbage collector.
+    makeFrame: (canvas, timestamp, duration) => new VideoFrame(canvas, { timestamp, duration }),
   };
 }

@@ -100,9 +100,15 @@ describe('the composed host', () => {
       KOVALO_BACKEND_URL: 'http://127.0.0.1:5001',
       KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk-test',
       KOVALO_SHARE_SERVICE_URL: 'http://127.0.0.1:5002/',
+      KOVALO_FONT_STYLESHEET_HOST: ' fonts.kovalo-test.localhost ',
     };
     const { runtime } = await startHost({ processEnv });
-    expect(runtime.startValues()).toMatchObject({ backendUrl: 'http://127.0.0.1:5001', backendPublishableKey: 'pk-test', shareServiceUrl: 'http://127.0.0.1:5002/' });
+    expect(runtime.startValues()).toMatchObject({
+      backendUrl: 'http://127.0.0.1:5001',
+      backendPublishableKey: 'pk-test',
+      shareServiceUrl: 'http://127.0.0.1:5002/',
+      fontStylesheetHost: 'fonts.kovalo-test.localhost',
+    });
     expect(runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'local-network-access']);
 
     const remote = await startHost({ processEnv: { PATH: '', KOVALO_BACKEND_URL: 'https://backend.example', KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk' } });

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { PushChannel } from '../../bridge/channels';
+import { FONT_STYLESHEET_HOST_ENV } from '../../shared/fonts/fontStylesheetHost';
 import { cloudSettingsFromEnv, cloudSettingsNeedLocalNetwork, hasAnyCloudSetting } from '../../shared/cloud/cloudSettings';
 import { initCrashReporting, type CrashReportClient, type CrashReporting } from '../crash/initCrashReporting';
 import { describeMachine, registerDiagnosticHandlers } from '../diagnostics';
@@ -213,6 +214,9 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   if (hasAnyCloudSetting(cloud)) {
     runtime.setPageValues({ backendUrl: cloud.backendUrl, backendPublishableKey: cloud.publishableKey, shareServiceUrl: cloud.shareServiceUrl });
   }
+  // Likewise the web-font service's style-sheet host, for fonts users add.
+  const fontHost = processEnv[FONT_STYLESHEET_HOST_ENV]?.trim();
+  if (fontHost) runtime.setPageValues({ fontStylesheetHost: fontHost });
 
   // Menus and tray. Menu commands for an editor wait until its page listens.
   const windowPort = {

@@ -253,6 +253,16 @@ describe('tray', () => {
     expect(calls.slice(-2)).toEqual(['webcam false', 'showHud']);
   });
 
+  it('minimises while recording when the desktop refused the tray after it was made', () => {
+    const fake = fakeTrayPort();
+    const { controller, calls } = trayDeps(fake.port);
+    controller.createTray();
+    fake.events()!.failed!('no StatusNotifierWatcher on the session bus');
+    // Making it again succeeds at first; the desktop answers only later.
+    controller.onRecordingStateChange(true, 'Screen', 1);
+    expect(calls).toEqual(['minimize', 'webcam true']);
+  });
+
   it('the runtime port refuses without a tray and routes drawn clicks where it has one', () => {
     const states: unknown[] = [];
     const noTray = trayPortFromRuntime({ platform: 'linux', limits: { tray: false } as never, setTray: () => false });

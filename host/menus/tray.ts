@@ -154,11 +154,13 @@ export function createTrayController(deps: TrayControllerDeps): TrayController {
       recording = isRecording;
       sourceName = typeof name === 'string' && name.trim() ? name : DEFAULT_RECORDING_SOURCE_NAME;
       recordingWindowId = isRecording ? (windowId ?? recordingWindowId) : null;
+      // A tray made again now only says later whether the desktop shows it; one that failed before counts as none.
+      const hadTray = created;
       if (!created) controller.createTray();
       controller.updateTray(isRecording);
       if (isRecording && deps.platform === 'linux') {
         // Hidden, the launch bar could only be brought back by the tray's Stop; with no tray it waits minimised.
-        if (created) actions.hideMainWindow();
+        if (hadTray) actions.hideMainWindow();
         else actions.minimizeMainWindow();
       }
       actions.setWebcamHiddenForRecording(isRecording);

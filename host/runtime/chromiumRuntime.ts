@@ -429,6 +429,16 @@ export class ChromiumRuntime extends BaseRuntime {
     void this.desktop?.shortcuts.unregister(accelerator);
   }
 
+  override setAppOrigin(origin: string): void {
+    super.setAppOrigin(origin);
+    // Chromium's bar about a capture in progress names the capturing page's origin, in every language.
+    try {
+      this.desktop?.windows.hideNoticesNaming(new URL(origin).host);
+    } catch {
+      // Not an address: no notice names it.
+    }
+  }
+
   debug(line: string): void {
     if (process.env.KOVALO_RUNTIME_DEBUG === '1') this.log(`[runtime] ${line}`);
   }
@@ -689,6 +699,8 @@ export class ChromiumRuntime extends BaseRuntime {
         if (opener) {
           // The window opens blank, so its session intercepts the app's origins from its first request on.
           const pending = context.waitForEvent('page', { timeout: 15_000 });
+          // When the opener fails first this wait is never awaited; its own failure must not go unhandled.
+          pending.catch(() => {});
           await opener.evaluate(() => {
             window.open('about:blank', '_blank', 'popup,noopener');
           });

@@ -76,6 +76,8 @@ describe('launch bar resize and drag', () => {
     { size: [10000, 10000], expected: { width: 1920, height: 1055 } },
     { size: [800.4, 200.6], expected: { width: 800, height: 201 } },
     { size: [300, 100], expected: { width: 300, height: 100 } },
+    // Below the window's minimum of 120 × 80 the window keeps its bottom at the size it really takes.
+    { size: [100, 44], expected: { width: 120, height: 80 } },
   ])('resizes to $size keeping the bottom centre', async ({ size, expected }) => {
     const { windows } = setup();
     const hud = await windows.createHud();

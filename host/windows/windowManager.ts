@@ -160,8 +160,10 @@ export class WindowManager {
     if (!Number.isFinite(width) || !Number.isFinite(height)) return;
     const bounds = hud.getBounds();
     const workArea = this.deps.runtime.displayMatching(bounds).workArea;
-    const w = Math.min(Math.max(Math.round(width), 1), workArea.width);
-    const h = Math.min(Math.max(Math.round(height), 1), workArea.height);
+    // The window never goes below its minimum size, so the bottom is kept for the size it really takes.
+    const floor = hud.options.minSize ?? { width: 1, height: 1 };
+    const w = Math.min(Math.max(Math.round(width), 1, floor.width), workArea.width);
+    const h = Math.min(Math.max(Math.round(height), 1, floor.height), workArea.height);
     if (w === bounds.width && h === bounds.height) return;
     const centreX = bounds.x + bounds.width / 2;
     const bottom = bounds.y + bounds.height;

@@ -50,6 +50,8 @@ export interface ComposedHostOptions {
   /** Scripted file dialogs; none by default (a dialog then fails as without a dialog program). */
   dialogs?: DesktopDialogs;
   log?: HostLogger;
+  /** Settings the host reads from its environment (the web-font host, cloud services). */
+  env?: Record<string, string>;
 }
 
 /** The whole host in this process on Chromium, with a private user-data folder, started to the launch bar. */
@@ -71,7 +73,7 @@ export async function startComposedHost(options: ComposedHostOptions = {}): Prom
     runtime,
     paths,
     env: { headless, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
-    processEnv: { PATH: '' },
+    processEnv: { PATH: '', ...options.env },
     appOrigin: APP_ORIGIN,
     pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),
     appVersion: '0.0.0-test',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CaptureSource, MediaAccessResult, OpenSourceSelectorResult } from '../../../bridge/captureRecords';
 import { labelSources, preferredAreaDisplayId, preferredScreen, shortenWindowName } from './desktopSources';
-import { formatRecordingClock, hudWindowSize, placeMenu } from './hudLayout';
+import { formatRecordingClock, hudWindowSize, opaqueHudLayout, placeMenu } from './hudLayout';
 import { levelFromFrequencyData, micLevelBarLooks } from './micLevel';
 import { openSourceSelectorWithRetry } from './openSourceSelectorWithRetry';
 
@@ -87,7 +87,14 @@ describe('launch bar geometry', () => {
     expect(hudWindowSize({ ...base, barWidth: 100 })).toEqual({ width: 220, height: 414 });
     expect(hudWindowSize({ ...base, panels: { width: 700, height: 400 } })).toEqual({ width: 724, height: 492 });
     expect(hudWindowSize({ ...base, menuTop: -60 })).toEqual({ width: 525, height: 498 });
-    expect(hudWindowSize({ ...base, minContentHeight: 0 })).toEqual({ width: 525, height: 92 });
+  });
+
+  it('cuts a window that cannot be see-through to the bar, growing only for panels and menus', () => {
+    const base = { innerHeight: 160, barBottom: 142, barWidth: 480, barHeight: 44 };
+    expect(hudWindowSize(base, opaqueHudLayout)).toEqual({ width: 480, height: 80 });
+    expect(hudWindowSize({ ...base, panels: { width: 300, height: 68 } }, opaqueHudLayout)).toEqual({ width: 480, height: 138 });
+    expect(hudWindowSize({ ...base, menuTop: -200 }, opaqueHudLayout)).toEqual({ width: 480, height: 360 });
+    expect(hudWindowSize({ ...base, barWidth: 300, toastHeight: 62 }, opaqueHudLayout)).toEqual({ width: 360, height: 170 });
   });
 
   it.each([

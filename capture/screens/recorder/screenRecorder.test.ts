@@ -335,6 +335,9 @@ describe('what the store answers', () => {
     await settle();
     expect(harness.stored[0]).not.toHaveProperty('durationMs');
     expect(harness.stored[0].screen.videoData).toEqual(new Uint8Array(0));
+    // The launch bar shows why for a moment before the editor replaces it.
+    expect(harness.bridge.switchToEditor).not.toHaveBeenCalled();
+    await wait(3500);
     expect(harness.bridge.switchToEditor).toHaveBeenCalled();
     expect(harness.notices.errors).toEqual([[expect.stringContaining('could not be written'), 'No space left on device']]);
     expect(screenRecorder().discard).not.toHaveBeenCalled();
@@ -360,7 +363,19 @@ describe('what the store answers', () => {
     await recorder.toggleRecording();
     await settle();
     expect(harness.notices.warnings).toEqual(['Duration not written.']);
+    await wait(3500);
     expect(harness.bridge.switchToEditor).toHaveBeenCalled();
+  });
+
+  it('a recording begun while the notice shows keeps the launch bar', async () => {
+    setUp({ recorder: () => ({ streaming: true, writeError: new Error('EIO') }) });
+    await recordThroughCountdown();
+    await recorder.toggleRecording();
+    await settle();
+    void recorder.toggleRecording();
+    await wait(3500);
+    expect(recorder.getState().recording).toBe(true);
+    expect(harness.bridge.switchToEditor).not.toHaveBeenCalled();
   });
 });
 

@@ -31,6 +31,8 @@ export const CAMERA_WAIT_POLL_MS = 50;
 export const CAMERA_WAIT_MAX_MS = 5000;
 export const CAMERA_FRAME_RATE = 30;
 export const WEBCAM_VIDEO_BITRATE = 18_000_000;
+/** A notice about a stored recording is read in the launch bar before the editor replaces it. */
+export const NOTICE_BEFORE_EDITOR_MS = 3500;
 const AUDIO_BITRATE_WITH_SYSTEM = 192_000;
 const AUDIO_BITRATE = 128_000;
 const FALLBACK_SIZE = { width: 1920, height: 1080 };
@@ -729,10 +731,22 @@ export class ScreenRecorder {
       }
       stored = true;
       webcamStored = webcamData !== null;
-      if (writeErrors.length > 0) this.deps.notices.error(PARTIAL_RECORDING_SAVED, writeErrors[0].message);
-      if ('warning' in result && result.warning) this.deps.notices.warning(result.warning);
+      let noticed = false;
+      if (writeErrors.length > 0) {
+        this.deps.notices.error(PARTIAL_RECORDING_SAVED, writeErrors[0].message);
+        noticed = true;
+      }
+      if ('warning' in result && result.warning) {
+        this.deps.notices.warning(result.warning);
+        noticed = true;
+      }
       if ('session' in result && result.session) await this.deps.bridge.setCurrentRecordingSession(result.session);
       else if ('path' in result && result.path) await this.deps.bridge.setCurrentVideoPath(result.path);
+      if (noticed) {
+        await this.sleep(NOTICE_BEFORE_EDITOR_MS);
+        // A recording begun meanwhile keeps its launch bar.
+        if (this.disposed || this.state.recording || this.state.countdownActive) return;
+      }
       await this.deps.bridge.switchToEditor();
     } catch {
       // Failures past this point end the finalisation quietly; the clean-up below still runs.

@@ -9,6 +9,7 @@ import { nativeBridge as defaultNativeBridge } from '../../../bridge/nativeBridg
 import { translate } from '../../../shell/i18n/catalogue';
 import { useI18n, useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { ShortcutsContext } from '../../../shell/shortcuts/ShortcutsProvider';
+import { defaultShortcuts, type ShortcutBinding } from '../../../shared/shortcuts/shortcutModel';
 import { Button } from '../../../shell/ui/Button';
 import { toast } from '../../../shell/ui/toast';
 import type { AutoZoomSuggester } from '../autoZoomGate';
@@ -19,8 +20,10 @@ import { EditorTitleBar } from './EditorTitleBar';
 import { EmptyEditorScreen } from './EmptyEditorScreen';
 import { ExportSettingsDialog } from './ExportSettingsDialog';
 import type { EditorExportServices } from './exportServices';
-import { PreviewStandIn } from './PreviewStandIn';
-import { TimelineEmptyScreen } from './TimelineEmptyScreen';
+import { EditorWorkspace } from './EditorWorkspace';
+import { handleEditorKeyDown, isEditableElement } from './editorKeys';
+import { createPanelCommands } from './panelCommands';
+import { FeatureIdeaDialogPlace, RemoveSilencesDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import './editorRoot.css';
 
@@ -69,10 +72,6 @@ function windowHostBridge(): EditorHostBridge {
   }) as unknown as EditorHostBridge;
 }
 
-function notBuiltYet(what: string) {
-  console.info(`${what} is not built yet.`);
-}
-
 function useController(props: VideoEditorProps): EditorController {
   const { locale, setLocale } = useI18n();
   // The controller's texts follow the locale of the latest render.
@@ -93,6 +92,9 @@ function useController(props: VideoEditorProps): EditorController {
         setDocumentTitle: (title) => {
           document.title = title;
         },
+        focusedElementIsEditable: () => isEditableElement(document.activeElement),
+        requestAnimationFrame: (callback) => requestAnimationFrame(callback),
+        cancelAnimationFrame: (handle) => cancelAnimationFrame(handle),
       }),
   );
   localeRef.current = locale;
@@ -105,34 +107,41 @@ function useController(props: VideoEditorProps): EditorController {
   return controller;
 }
 
-function Workspace({ controller, state }: { controller: EditorController; state: EditorRootState }) {
-  const showTimelineEmpty = state.document.clips.length === 0 && state.videoDuration > 0;
-  return (
-    <div className="kv-workspace" data-workspace="">
-      <div className="kv-preview-place" data-preview-place="">
-        {state.screenVideoUrl ? (
-          <PreviewStandIn
-            key={`${state.screenVideoUrl}|${state.webcamVideoUrl ?? 'no-webcam'}`}
-            videoUrl={state.screenVideoUrl}
-            clips={state.document.clips}
-            onHandle={(handle) => controller.attachPlayback(handle)}
-            onDurationChange={(seconds) => controller.onDurationChange(seconds)}
-            onScreenVideoDimensions={(width, height) => controller.onScreenVideoDimensions(width, height)}
-            onTimeUpdate={(seconds) => controller.onTimeUpdate(seconds)}
-            onPlayStateChange={(playing) => controller.onPlayStateChange(playing)}
-            onError={(message) => controller.onPreviewError(message)}
-          />
-        ) : null}
-        {showTimelineEmpty ? (
-          <TimelineEmptyScreen
-            onReaddVideo={() => controller.reAddWholeVideo()}
-            onImportVideo={() => controller.requestImportVideo()}
-            onUndo={() => controller.history.undo()}
-          />
-        ) : null}
-      </div>
-    </div>
-  );
+/** The editor's keys in the capture phase; crop mode's Escape before the full-screen one. */
+function useEditorKeys(controller: EditorController, playPause: ShortcutBinding, isMac: boolean) {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) =>
+      handleEditorKeyDown(event, {
+        undo: () => controller.history.undo(),
+        redo: () => controller.history.redo(),
+        canExport: () => controller.canExport(),
+        openExport: () => controller.setExportDialogOpen(true),
+        copy: () => controller.copySelection(),
+        paste: () => controller.pasteClipboardItem(),
+        video: () => controller.videoElement(),
+        videoDuration: () => controller.getState().videoDuration,
+        playPause,
+        isMac,
+        togglePlayback: () => controller.togglePlayback(),
+      });
+    const onCropEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !controller.getState().cropMode) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      controller.setCropMode(false);
+    };
+    const onFullScreenEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && controller.getState().fullScreen) controller.setFullScreen(false);
+    };
+    window.addEventListener('keydown', onCropEscape, true);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keydown', onFullScreenEscape);
+    return () => {
+      window.removeEventListener('keydown', onCropEscape, true);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keydown', onFullScreenEscape);
+    };
+  }, [controller, playPause, isMac]);
 }
 
 export default function VideoEditor(props: VideoEditorProps) {
@@ -143,7 +152,10 @@ export default function VideoEditor(props: VideoEditorProps) {
   const [host] = useState(() => props.host ?? windowHostBridge());
   const native = props.native ?? defaultNativeBridge;
   const ProgressDialog = controller.exportServices.ProgressDialog;
-  const openShortcuts = useContext(ShortcutsContext)?.openConfig;
+  const shortcutsContext = useContext(ShortcutsContext);
+  const openShortcuts = shortcutsContext?.openConfig;
+  const [commands] = useState(() => createPanelCommands(controller));
+  useEditorKeys(controller, shortcutsContext?.shortcuts.playPause ?? defaultShortcuts.playPause, shortcutsContext?.isMac ?? false);
 
   if (state.loading) {
     return (
@@ -163,20 +175,34 @@ export default function VideoEditor(props: VideoEditorProps) {
 
   const sizes = controller.exportSizes();
   const pending = state.pendingProjectAction;
+  const dropsAudio = state.screenVideoUrl !== null;
   return (
-    <div className="kv-editor" data-editor-screen="">
+    <div
+      className="kv-editor"
+      data-editor-screen=""
+      onDragOver={(event) => {
+        if (!dropsAudio || !Array.from(event.dataTransfer.types).includes('Files')) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'copy';
+      }}
+      onDrop={(event) => {
+        if (!dropsAudio) return;
+        event.preventDefault();
+        void controller.dropAudioFiles(Array.from(event.dataTransfer.files));
+      }}
+    >
       <EditorTitleBar
         isMac={controller.isMac()}
         canExport={controller.canExport()}
         currentFileName={documentFileName(documentNameSource(state.projectPath, state.screenVideoPath, state.screenVideoUrl))}
         onExportClick={() => controller.setExportDialogOpen(true)}
-        onFeatureIdeaClick={() => notBuiltYet('The feature idea dialog')}
-        onReportAiContentClick={() => notBuiltYet('The AI content report dialog')}
+        onFeatureIdeaClick={() => controller.setDialogOpen('featureIdeaOpen', true)}
+        onReportAiContentClick={() => controller.setDialogOpen('reportAiContentOpen', true)}
         onShowMenu={(menu) => void host.showEditorMenu(menu).catch(() => undefined)}
         onShortcutsClick={openShortcuts}
       />
       {state.screenVideoUrl ? (
-        <Workspace controller={controller} state={state} />
+        <EditorWorkspace controller={controller} state={state} commands={commands} onRequestImportVideo={() => controller.requestImportVideo()} />
       ) : (
         <EmptyEditorScreen
           host={host}
@@ -209,9 +235,32 @@ export default function VideoEditor(props: VideoEditorProps) {
         exportedFilePath={state.exportedFilePath}
         onShowInFolder={state.exportedFilePath ? () => void controller.reveal(state.exportedFilePath!) : undefined}
         shareOffered={false}
-        onShare={() => controller.closeProgressDialog()}
+        onShare={() => {
+          controller.closeProgressDialog();
+          controller.setDialogOpen('shareDialogOpen', true);
+        }}
         autoCloseOnSuccess
         previewFrameDataUrl={state.lastExportPreviewFrame}
+      />
+      <ShareLinkDialogPlace
+        open={state.shareDialogOpen}
+        onClose={() => controller.setDialogOpen('shareDialogOpen', false)}
+        exportedVideo={state.lastExportBlob}
+        onShared={() => controller.onShared()}
+      />
+      <RemoveSilencesDialogPlace
+        open={state.removeSilencesOpen}
+        analysing={false}
+        silences={[]}
+        totalMs={0}
+        onApply={() => controller.setDialogOpen('removeSilencesOpen', false)}
+        onCancel={() => controller.setDialogOpen('removeSilencesOpen', false)}
+      />
+      <FeatureIdeaDialogPlace open={state.featureIdeaOpen} onClose={() => controller.setDialogOpen('featureIdeaOpen', false)} />
+      <ReportAiContentDialogPlace
+        open={state.reportAiContentOpen}
+        feature="other"
+        onClose={() => controller.setDialogOpen('reportAiContentOpen', false)}
       />
       {/* Mounted only while asked: its answer replaces the whole screen, and an exit animation over that would linger. */}
       {pending !== null ? (

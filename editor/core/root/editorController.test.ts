@@ -336,3 +336,74 @@ describe('export from the root', () => {
   });
 });
 
+
+describe('seeking, commands and dropped audio', () => {
+  it('moves the video once per frame, to the last of five seeks, while the store shows each', async () => {
+    const frames: Array<() => void> = [];
+    const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
+    Object.assign((controller as unknown as { deps: Record<string, unknown> }).deps, { requestAnimationFrame: (cb: () => void) => frames.push(cb) });
+    await loaded();
+    controller.onDurationChange(10);
+    const moves: number[] = [];
+    const element = { duration: 10, set currentTime(value: number) { moves.push(value); } } as unknown as HTMLVideoElement;
+    controller.attachPlayback({ video: () => element, play: () => undefined, pause: () => undefined });
+    const shown: number[] = [];
+    controller.playhead.subscribe(() => shown.push(controller.playhead.get()));
+    for (const seconds of [1, 2, 3, 4, 5]) controller.onSeek(seconds);
+    expect(shown).toEqual([1, 2, 3, 4, 5]);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    expect(moves).toEqual([5]);
+    expect(controller.getState().currentTime).toBe(5);
+  });
+
+  it('writes one history entry per command and none for a command with nothing to do', async () => {
+    const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    controller.onDurationChange(4);
+    const entries = () => controller.history.getHistory().past.length;
+    const before = entries();
+    const commands = (await import('./panelCommands')).createPanelCommands(controller);
+    commands.onSplit(2000);
+    expect(entries()).toBe(before + 1);
+    commands.onSplit(0);
+    commands.onClipEdgeTrim('clip-1', 'left', 0);
+    commands.onZoomDelete('missing');
+    expect(entries()).toBe(before + 1);
+    commands.onZoomAdded({ start: 0, end: 500 });
+    expect(controller.getState().selection.selectedZoomId).toBe('zoom-1');
+    controller.history.undo();
+    commands.onZoomAdded({ start: 0, end: 500 });
+    // Undo does not give numbers back.
+    expect(controller.getState().selection.selectedZoomId).toBe('zoom-2');
+  });
+
+  it.each([
+    [{ type: 'audio/mpeg', name: 'voice.mp3' }, true],
+    [{ type: '', name: ' VOICE.MP3 ' }, true],
+    [{ type: 'video/mp4', name: 'voice.mp3' }, false],
+    [{ type: '', name: 'notes.txt' }, false],
+    [{ type: 'audio/x-flac', name: 'a' }, true],
+  ])('takes %o as audio: %s', async (file, audio) => {
+    const { isAudioFile } = await import('./editorController');
+    expect(isAudioFile(file)).toBe(audio);
+  });
+
+  it('imports the first audio file of a drop and says when none is audio or has no path', async () => {
+    const { controller, host, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    const imported = { success: true, projectRelativePath: '/u/imported-audio/h.mp3', fileName: 'voice.mp3', durationMs: 1000, channels: 2, sampleRate: 44100, format: 'mp3', contentHash: 'h' };
+    Object.assign(host, {
+      getPathForFile: vi.fn(async (f: File) => (f.name === 'nopath.mp3' ? '' : `/drops/${f.name}`)),
+      importAudioToProject: vi.fn(async () => imported),
+    });
+    await controller.dropAudioFiles([new File(['x'], 'notes.txt', { type: 'text/plain' }), new File(['x'], 'voice.mp3', { type: 'audio/mpeg' })]);
+    expect(host.importAudioToProject).toHaveBeenCalledWith('/drops/voice.mp3');
+    expect(toasts.success).toHaveBeenLastCalledWith('audioImport.success {"fileName":"voice.mp3"}');
+    expect(controller.getState().document.audioClips).toHaveLength(1);
+    await controller.dropAudioFiles([new File(['x'], 'notes.txt', { type: 'text/plain' })]);
+    expect(toasts.error).toHaveBeenLastCalledWith('audioImport.unsupportedFormat', { description: 'audioImport.supportedFormats' });
+    await controller.dropAudioFiles([new File(['x'], 'nopath.mp3', { type: '' })]);
+    expect(toasts.error).toHaveBeenLastCalledWith('audioImport.failed', { description: 'audioImport.dropPathUnavailable' });
+  });
+});

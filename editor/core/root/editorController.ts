@@ -29,6 +29,19 @@ import {
 } from '../documentSaving';
 import { EditorHistoryStore } from '../editorHistory';
 import {
+  copySelection,
+  noSelection,
+  pasteClipboardItem,
+  reconcileSelection,
+  type CommandContext,
+  type CommandOutcome,
+  type EditorClipboardItem,
+  type SingleSelection,
+  type TimelineSelectionItem,
+} from '../editorSelection';
+import { addImportedAudio, type ImportedAudio } from '../editingCommands';
+import { sourceSecondsForOutput } from '../timeMapping';
+import {
   defaultCursorSettings,
   defaultExportChoices,
   initialEditorState,
@@ -75,6 +88,10 @@ export type EditorHostBridge = Pick<
   | 'showEditorMenu'
   | 'pickExportSavePath'
   | 'revealInFolder'
+  | 'onMenuEditAction'
+  | 'performEditCommand'
+  | 'openAudioFilePicker'
+  | 'importAudioToProject'
 >;
 
 export type EditorNativeBridge = Pick<NativeBridgeClient, 'project' | 'cursor' | 'system'>;
@@ -105,31 +122,16 @@ export interface EditorControllerDeps {
   /** False in a page opened without the desktop host: nothing can be current, so the first load finds nothing. */
   hostAvailable?: boolean;
   setDocumentTitle?(title: string): void;
+  /** Whether the window's focused element takes text (the Edit menu then edits it). */
+  focusedElementIsEditable?(): boolean;
+  requestAnimationFrame?(callback: () => void): number;
+  cancelAnimationFrame?(handle: number): void;
   now?: () => number;
   log?: Pick<Console, 'warn' | 'error' | 'info'>;
 }
 
 export type PendingProjectAction = 'loadProject' | 'newProject' | 'importVideo';
 export type EmptyScreenError = 'unsupported-format' | 'load-failed';
-
-/** The single selections the root keeps; commands clear them when what they name goes away. */
-export interface SingleSelection {
-  selectedClipId: string | null;
-  selectedZoomId: string | null;
-  selectedAnnotationId: string | null;
-  selectedBlurId: string | null;
-  selectedAudioClipId: string | null;
-  selectedAudioTrackId: string | null;
-}
-
-export const noSelection: Readonly<SingleSelection> = Object.freeze({
-  selectedClipId: null,
-  selectedZoomId: null,
-  selectedAnnotationId: null,
-  selectedBlurId: null,
-  selectedAudioClipId: null,
-  selectedAudioTrackId: null,
-});
 
 export interface EditorRootState {
   loading: boolean;
@@ -155,6 +157,17 @@ export interface EditorRootState {
   preferencesLoaded: boolean;
   settingsRailWidth: number | null;
   selection: SingleSelection;
+  timelineSelection: readonly TimelineSelectionItem[];
+  cropMode: boolean;
+  fullScreen: boolean;
+  /** The rail's width while its resizer is dragged; the saved width otherwise. */
+  liveRailWidth: number | null;
+  shareRefreshKey: number;
+  /** The dialogs of the cloud features and the title bar; each shown by its own flag. */
+  shareDialogOpen: boolean;
+  featureIdeaOpen: boolean;
+  reportAiContentOpen: boolean;
+  removeSilencesOpen: boolean;
   isPlaying: boolean;
   /** Output seconds shown while not playing; the store has the live value. */
   currentTime: number;
@@ -215,8 +228,14 @@ export class EditorController {
     snapshot?: string | null;
     autoZoomKey?: unknown[];
     clipCount?: number;
+    screenVideoUrl?: string | null;
   } = {};
   private cursorLoadToken = 0;
+  /** One item, deep-copied; never cleared and never saved. */
+  private clipboard: EditorClipboardItem | null = null;
+  /** Output seconds the commands read; follows the store. */
+  private pendingSeek: number | null = null;
+  private seekFrame: number | null = null;
 
   constructor(private readonly deps: EditorControllerDeps) {
     this.exportServices = deps.exportServices ?? notBuiltExportServices;
@@ -246,6 +265,15 @@ export class EditorController {
       preferencesLoaded: false,
       settingsRailWidth: null,
       selection: noSelection,
+      timelineSelection: [],
+      cropMode: false,
+      fullScreen: false,
+      liveRailWidth: null,
+      shareRefreshKey: 0,
+      shareDialogOpen: false,
+      featureIdeaOpen: false,
+      reportAiContentOpen: false,
+      removeSilencesOpen: false,
       isPlaying: false,
       currentTime: 0,
       videoNaturalSize: null,
@@ -313,6 +341,7 @@ export class EditorController {
     on(() => host.onOpenProjectFromPath((path) => void this.openProjectFromHost(path)));
     on(() => host.onRequestCloseConfirm(() => this.set({ closeConfirmOpen: true })));
     on(() => host.onRequestSaveBeforeClose(() => this.saveProject(false)));
+    on(() => host.onMenuEditAction((action) => this.editMenuAction(action)));
 
     const firstLoad = this.firstLoad();
     this.applyPreferences();
@@ -325,6 +354,8 @@ export class EditorController {
   }
 
   dispose(): void {
+    if (this.seekFrame !== null) this.deps.cancelAnimationFrame?.(this.seekFrame);
+    this.seekFrame = null;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.cursorLoadToken++;
   }
@@ -511,10 +542,22 @@ export class EditorController {
       this.runAutomaticZoom();
     }
 
+    const reconciled = reconcileSelection(state.document, state.selection, state.timelineSelection);
+    if (reconciled.selection !== state.selection || reconciled.timelineSelection !== state.timelineSelection) {
+      this.set({ selection: reconciled.selection, timelineSelection: reconciled.timelineSelection });
+      return;
+    }
+
     const clipCount = state.document.clips.length;
     if (clipCount !== this.seen.clipCount) {
       this.seen.clipCount = clipCount;
       if (clipCount === 0 && state.isPlaying) this.pausePlayback();
+    }
+
+    if (state.screenVideoUrl !== this.seen.screenVideoUrl) {
+      this.seen.screenVideoUrl = state.screenVideoUrl;
+      // Another video ends crop mode.
+      if (state.cropMode) this.setCropMode(false);
     }
   }
 
@@ -788,6 +831,23 @@ export class EditorController {
     return this.playback?.video() ?? null;
   }
 
+  /**
+   * Zooms brought inside the source once its length is known. That is part of opening the document: it
+   * makes no undo step, and a document that had no unsaved changes still has none.
+   */
+  fitZoomsToSource(changes: readonly { id: string; span: { start: number; end: number } }[]): void {
+    const spans = new Map(changes.map((change) => [change.id, change.span]));
+    if (!this.history.state.zoomRegions.some((zoom) => spans.has(zoom.id))) return;
+    const clean = !this.hasUnsavedChanges();
+    this.history.replacePresent((present) => ({
+      zoomRegions: present.zoomRegions.map((zoom) => {
+        const span = spans.get(zoom.id);
+        return span ? { ...zoom, startMs: Math.round(span.start), endMs: Math.round(span.end) } : zoom;
+      }),
+    }));
+    if (clean) this.set({ savedSnapshot: this.currentSnapshot() });
+  }
+
   onDurationChange(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
     this.set({ videoDuration: seconds });
@@ -1026,4 +1086,220 @@ export class EditorController {
     }
   }
   //#endregion
+
+  //#region Commands
+  get suggestAutoZooms(): AutoZoomSuggester {
+    return this.deps.suggestAutoZooms;
+  }
+
+  /** The automatic-zoom toggle counts as the video's automatic zoom. */
+  markAutoZoomDone(): void {
+    this.set({ autoZoomDoneFor: this.cursorDataPath() });
+  }
+
+  setCursorSettings(patch: Partial<CursorSettings>): void {
+    this.set({ cursorSettings: { ...this.state.cursorSettings, ...patch } });
+  }
+
+  /** What every command reads: the present and the root values of this moment. */
+  commandContext(): CommandContext {
+    return {
+      state: this.history.state,
+      selection: this.state.selection,
+      timelineSelection: this.state.timelineSelection,
+      counters: this.state.counters,
+      playheadMs: Math.max(0, this.playhead.getMs()),
+      videoDurationMs: Math.round(this.state.videoDuration * 1000),
+      clipboard: this.clipboard,
+    };
+  }
+
+  /** Carries a command's outcome out: at most one history write, then the root values. */
+  apply(outcome: CommandOutcome | null): boolean {
+    if (!outcome) return false;
+    if (outcome.clipboard) this.clipboard = outcome.clipboard;
+    // The document first: a selection of what the command made must find it there.
+    if (outcome.patch) {
+      if (outcome.write === 'update') this.history.updateState(outcome.patch);
+      else this.history.pushState(outcome.patch);
+    }
+    const patch: Partial<EditorRootState> = {};
+    if (outcome.counters) patch.counters = { ...this.state.counters, ...outcome.counters };
+    if (outcome.selection) patch.selection = { ...this.state.selection, ...outcome.selection };
+    if (outcome.timelineSelection) patch.timelineSelection = outcome.timelineSelection;
+    if (Object.keys(patch).length > 0) this.set(patch);
+    if (outcome.playheadMs !== undefined) this.setPlayhead(outcome.playheadMs / 1000);
+    if (outcome.toast) {
+      const { namespace, title, description, values } = outcome.toast;
+      const text = (key: string) => (namespace ? this.t(namespace, key, values) : key);
+      this.deps.toasts[outcome.toast.kind](text(title), description ? { description: text(description) } : undefined);
+    }
+    return outcome.patch !== undefined || outcome.clipboard !== undefined;
+  }
+
+  run = <A extends unknown[]>(command: (context: CommandContext, ...args: A) => CommandOutcome | null, ...args: A): boolean =>
+    this.apply(command(this.commandContext(), ...args));
+
+  copySelection = (): boolean => this.run(copySelection);
+  pasteClipboardItem = (): boolean => this.run(pasteClipboardItem);
+
+  setSelection(selection: Partial<SingleSelection>, timelineSelection?: TimelineSelectionItem[]): void {
+    this.set({ selection: { ...this.state.selection, ...selection }, ...(timelineSelection ? { timelineSelection } : {}) });
+  }
+
+  /** The Edit menu: a focused field edits itself; elsewhere the document's undo, redo, copy and paste. */
+  editMenuAction(action: string): void {
+    if (action !== 'undo' && action !== 'redo' && action !== 'copy' && action !== 'paste') return;
+    if (this.deps.focusedElementIsEditable?.()) {
+      void Promise.resolve(this.deps.host.performEditCommand(action)).catch(() => undefined);
+      return;
+    }
+    if (action === 'undo') this.history.undo();
+    else if (action === 'redo') this.history.redo();
+    else if (action === 'copy') this.copySelection();
+    else this.pasteClipboardItem();
+  }
+  //#endregion
+
+  //#region Playhead, seeking and modes
+  setPlayhead(seconds: number): void {
+    this.playhead.set(seconds);
+    this.set({ currentTime: seconds });
+  }
+
+  /** Scrubbing: the store follows at once, the video moves at most once a frame, to the latest time. */
+  onSeek(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    this.playhead.set(seconds);
+    this.pendingSeek = seconds;
+    if (this.seekFrame !== null) return;
+    const schedule = this.deps.requestAnimationFrame ?? ((callback: () => void) => setTimeout(callback, 16) as unknown as number);
+    this.seekFrame = schedule(() => {
+      this.seekFrame = null;
+      const target = this.pendingSeek;
+      this.pendingSeek = null;
+      if (target === null) return;
+      const video = this.videoElement();
+      if (video) {
+        const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : this.state.videoDuration;
+        video.currentTime = sourceSecondsForOutput(this.history.state.clips, target, duration);
+      }
+      this.setPlayhead(target);
+    });
+  }
+
+  /** Crop mode on pauses the preview; off closes the crop gesture. */
+  setCropMode(on: boolean): void {
+    if (on === this.state.cropMode) return;
+    if (on) this.pausePlayback();
+    else this.history.commitState();
+    this.set({ cropMode: on });
+  }
+
+  setFullScreen(on: boolean): void {
+    this.set({ fullScreen: on });
+  }
+
+  railWidthChanged(width: number, final: boolean): void {
+    if (!final) {
+      this.set({ liveRailWidth: width });
+      return;
+    }
+    this.set({ liveRailWidth: null, settingsRailWidth: width });
+    saveUserPreferences({ settingsRailWidth: width }, this.deps.storage);
+  }
+
+  resetRailWidth(): void {
+    this.set({ liveRailWidth: null, settingsRailWidth: null });
+    saveUserPreferences({ settingsRailWidth: null }, this.deps.storage);
+  }
+  //#endregion
+
+  //#region Cloud features and dialogs
+  setDialogOpen(dialog: 'shareDialogOpen' | 'featureIdeaOpen' | 'reportAiContentOpen' | 'removeSilencesOpen', open: boolean): void {
+    this.set({ [dialog]: open });
+  }
+
+  /** The share dialog on the last exported video, made for it when there is none. */
+  async openShareLink(): Promise<void> {
+    await this.createShareLinkExport(() => this.set({ shareDialogOpen: true }));
+  }
+
+  onShared(): void {
+    this.set({ shareRefreshKey: this.state.shareRefreshKey + 1 });
+  }
+
+  /** How the cloud features report a failure: the feature's title, and what went wrong. */
+  cloudError(title: string, error: unknown): void {
+    this.deps.toasts.error(title, { description: messageOf(error) || String(error) });
+  }
+  //#endregion
+
+  //#region Audio import
+  private audioImportFailed(description?: string): void {
+    this.deps.toasts.error(this.t('editor', 'audioImport.failed'), { description: description || this.t('editor', 'audioImport.failedDescription') });
+  }
+
+  async importAudioPath(path: string): Promise<void> {
+    let result: Awaited<ReturnType<EditorHostBridge['importAudioToProject']>>;
+    try {
+      result = await this.deps.host.importAudioToProject(path);
+    } catch (error) {
+      this.audioImportFailed(messageOf(error));
+      return;
+    }
+    if (!result.success || !result.projectRelativePath || !result.fileName || !result.durationMs || !result.format || !result.channels || !result.sampleRate) {
+      this.audioImportFailed(result.success ? undefined : result.message || result.error);
+      return;
+    }
+    const imported: ImportedAudio = {
+      projectRelativePath: result.projectRelativePath,
+      fileName: result.fileName,
+      durationMs: result.durationMs,
+      channels: result.channels,
+      sampleRate: result.sampleRate,
+      format: result.format as ImportedAudio['format'],
+      contentHash: result.contentHash,
+    };
+    if (this.run(addImportedAudio, imported)) this.deps.toasts.success(this.t('editor', 'audioImport.success', { fileName: result.fileName }));
+    else this.audioImportFailed();
+  }
+
+  async onAudioImportClick(): Promise<void> {
+    try {
+      const picked = await this.deps.host.openAudioFilePicker();
+      if (!picked.success && picked.canceled) return;
+      if (picked.success && picked.path) await this.importAudioPath(picked.path);
+      else this.audioImportFailed(picked.success ? undefined : picked.message || picked.error);
+    } catch (error) {
+      this.audioImportFailed(messageOf(error));
+    }
+  }
+
+  /** Files dropped on the window while a video is open: the first audio file joins the project. */
+  async dropAudioFiles(files: readonly File[]): Promise<void> {
+    if (!this.state.screenVideoUrl || files.length === 0) return;
+    const file = files.find((candidate) => isAudioFile(candidate));
+    if (!file) {
+      this.deps.toasts.error(this.t('editor', 'audioImport.unsupportedFormat'), { description: this.t('editor', 'audioImport.supportedFormats') });
+      return;
+    }
+    const path = await this.deps.host.getPathForFile(file).catch(() => '');
+    if (!path || path.trim() === '') {
+      this.audioImportFailed(this.t('editor', 'audioImport.dropPathUnavailable'));
+      return;
+    }
+    await this.importAudioPath(path);
+  }
+  //#endregion
+}
+
+const AUDIO_MEDIA_TYPES = new Set(['audio/mpeg', 'audio/mp3', 'audio/wav', 'audio/wave', 'audio/x-wav', 'audio/mp4', 'audio/aac', 'audio/ogg', 'audio/flac', 'audio/x-flac']);
+const AUDIO_NAME = /\.(mp3|wav|m4a|aac|ogg|flac)$/;
+
+/** Audio by its media type; by its name only when the platform gave no type at all. */
+export function isAudioFile(file: { type: string; name: string }): boolean {
+  const type = (file.type ?? '').trim().toLowerCase();
+  if (type !== '') return AUDIO_MEDIA_TYPES.has(type);
+  return AUDIO_NAME.test((file.name ?? '').trim().toLowerCase());
 }

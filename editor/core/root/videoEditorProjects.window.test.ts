@@ -222,6 +222,14 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
         await page.keyboard.press('Escape');
         await page.locator('[data-drop-error]').waitFor({ state: 'detached' });
       }
+      // An opened project ends with its video playing or, when that can't be read, on the fatal screen.
+      if (await page.locator('[data-workspace]').count()) {
+        await page.waitForFunction(() => {
+          if (document.querySelector('[data-fatal-error]')) return true;
+          const video = document.querySelector('video[data-preview-stand-in]') as HTMLVideoElement | null;
+          return !!video && video.readyState > 0;
+        });
+      }
       if (await page.locator('[data-fatal-error]').count()) {
         script.open.push([projectFile]);
         await page.click('[data-fatal-error] button');

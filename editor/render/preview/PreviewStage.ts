@@ -3,7 +3,7 @@
 // changed: a new video frame, a camera step, a new layout or frame image.
 
 import { MotionBlurFilter } from 'pixi-filters';
-import { Application, Container, Graphics, ImageSource, Rectangle, Sprite, Texture, Ticker } from 'pixi.js';
+import { Application, BufferImageSource, Container, Graphics, Rectangle, Sprite, Texture, Ticker } from 'pixi.js';
 import type { CursorPositionSample } from '../../../shared/cursor/cursorRecording';
 import type { WebcamCorner, WebcamLayoutPresetId, WebcamMaskShape, WebcamPosition } from '../../../shared/layout/webcamLayoutPresets';
 import { getDeviceFrame, getDeviceFrameColor, getDeviceFrameGeometry, deviceFrameImageUrl, isAdaptiveDeviceFrame } from '../../../shared/presets/deviceFrames';
@@ -18,6 +18,7 @@ import { computeStageLayout, sameVideoStageGeometry, type StageLayout } from '..
 import { lerpRotation, ZERO_ROTATION, type Rotation3D } from '../tilt';
 import type { ZoomFocus } from '../../core/editorState';
 import { resolveZoomState } from '../zoomRegions';
+import { YuvVideoPicture } from './videoPlanes';
 import { cameraStep, idleTick, IDLE_TICK_BUDGET, isMoving, previewResolution, type MotionFlags } from './previewStageRules';
 
 export interface StageLayoutInputs {
@@ -131,12 +132,17 @@ export class PreviewStage {
   private videoContainer: Container | null = null;
   private deviceSprite: Sprite | null = null;
   private videoSprite: Sprite | null = null;
-  private videoSource: ImageSource | null = null;
-  // The video's current frame, drawn at the size it is shown at: uploading a full recording frame to the
-  // GPU every frame costs several times more than drawing it smaller first and uploading that.
+  // The video's current frame, drawn at the size it is shown at and uploaded as RGBA bytes. Measured in
+  // software GL: uploading the player or a canvas each frame costs many times more than drawing the
+  // frame smaller on a CPU canvas and uploading its bytes.
+  private videoSource: BufferImageSource | null = null;
+  private videoBytes: Uint8Array | null = null;
   private staging: HTMLCanvasElement | null = null;
   private stagingContext: CanvasRenderingContext2D | null = null;
   private stagingZoom = 1;
+  private planes: YuvVideoPicture | null = null;
+  private planesUnsupported = false;
+  private framePending = false;
   private mask: Graphics | null = null;
   private motionBlurFilter: MotionBlurFilter | null = null;
   private motionBlurAttached = false;
@@ -219,12 +225,13 @@ export class PreviewStage {
     if (!this.videoContainer || this.videoSprite || !(video.videoWidth > 0) || !(video.videoHeight > 0)) return;
     this.video = video;
     this.staging = document.createElement('canvas');
-    this.staging.width = video.videoWidth;
-    this.staging.height = video.videoHeight;
-    this.stagingContext = this.staging.getContext('2d', { alpha: false });
+    this.stagingContext = this.staging.getContext('2d', { alpha: false, willReadFrequently: true });
     this.stagingZoom = 1;
-    this.videoSource = new ImageSource({ resource: this.staging });
-    this.videoSprite = new Sprite(new Texture({ source: this.videoSource }));
+    this.videoSprite = new Sprite(Texture.EMPTY);
+    this.planes = new YuvVideoPicture(this.videoContainer, 0);
+    this.planesUnsupported = false;
+    this.framePending = false;
+    this.setStagingSize(Math.min(video.videoWidth, 1920), Math.round((Math.min(video.videoWidth, 1920) * video.videoHeight) / video.videoWidth));
     this.mask = new Graphics();
     this.videoContainer.addChild(this.videoSprite, this.mask);
     this.videoContainer.mask = this.mask;
@@ -248,12 +255,15 @@ export class PreviewStage {
     this.motionBlurAttached = false;
     this.videoSprite?.destroy();
     this.videoSprite = null;
+    this.planes?.destroy();
+    this.planes = null;
     this.mask?.destroy();
     this.mask = null;
     this.motionBlurFilter?.destroy();
     this.motionBlurFilter = null;
     this.videoSource?.destroy();
     this.videoSource = null;
+    this.videoBytes = null;
     this.staging = null;
     this.stagingContext = null;
     this.video = null;
@@ -385,6 +395,7 @@ export class PreviewStage {
     this.layout = next;
     this.sizeStaging();
     this.videoSprite.position.set(next.spriteRect.x, next.spriteRect.y);
+    this.planes?.place(next.spriteRect);
     this.mask.clear();
     fillRoundedRectTopBottom(this.mask, next.maskRect.x, next.maskRect.y, next.maskRect.width, next.maskRect.height, next.maskBorderRadiusTop, next.maskBorderRadius);
     const device = this.deviceSprite;
@@ -408,29 +419,36 @@ export class PreviewStage {
    * a half, at most the recording's own size), so a zoomed picture stays sharp.
    */
   private sizeStaging(): void {
-    const { staging, layout, video, videoSprite, videoSource } = this;
-    if (!staging || !layout || !video || !videoSprite || !videoSource) return;
+    const { staging, layout, video, videoSprite } = this;
+    if (!staging || !layout || !video || !videoSprite) return;
     const full = this.lockedVideoSize ?? { width: video.videoWidth, height: video.videoHeight };
     const scale = Math.min(1, (layout.spriteRect.width * this.resolution * this.stagingZoom) / full.width);
-    const width = Math.max(1, Math.ceil(full.width * scale));
-    const height = Math.max(1, Math.ceil(full.height * scale));
-    if (staging.width !== width || staging.height !== height) {
-      staging.width = width;
-      staging.height = height;
-      this.drawStaging();
-      // A texture of the new size (rare: a new layout or zoom step); the old one is released.
-      const previous = videoSprite.texture;
-      this.videoSource = new ImageSource({ resource: staging });
-      videoSprite.texture = new Texture({ source: this.videoSource });
-      previous.destroy(true);
-    }
+    this.setStagingSize(Math.max(1, Math.ceil(full.width * scale)), Math.max(1, Math.ceil(full.height * scale)));
     videoSprite.setSize(layout.spriteRect.width, layout.spriteRect.height);
   }
 
+  /** A texture of a new size (rare: a new layout or zoom step); the old one is released. */
+  private setStagingSize(width: number, height: number): void {
+    const { staging, videoSprite } = this;
+    if (!staging || !videoSprite || (staging.width === width && staging.height === height && this.videoSource)) return;
+    staging.width = width;
+    staging.height = height;
+    this.videoBytes = new Uint8Array(width * height * 4);
+    const previous = videoSprite.texture;
+    // Opaque pixels: their bytes are already premultiplied.
+    this.videoSource = new BufferImageSource({ resource: this.videoBytes, width, height, format: 'rgba8unorm', alphaMode: 'premultiplied-alpha' });
+    videoSprite.texture = new Texture({ source: this.videoSource });
+    if (previous !== Texture.EMPTY) previous.destroy(true);
+    this.drawStaging();
+  }
+
+  /** Draws the player's current frame into the staging bytes and marks the texture for upload. */
   private drawStaging(): void {
-    const { staging, stagingContext, video } = this;
-    if (!staging || !stagingContext || !video || video.readyState < 2) return;
+    const { staging, stagingContext, video, videoBytes, videoSource } = this;
+    if (!staging || !stagingContext || !video || !videoBytes || !videoSource || video.readyState < 2) return;
     stagingContext.drawImage(video, 0, 0, staging.width, staging.height);
+    videoBytes.set(stagingContext.getImageData(0, 0, staging.width, staging.height).data);
+    videoSource.update();
   }
 
   private followZoomForStaging(appliedScale: number): void {
@@ -515,16 +533,51 @@ export class PreviewStage {
     const rotation = applied ? lerpRotation(ZERO_ROTATION, zoom.rotation3D, target.progress) : { ...ZERO_ROTATION };
     this.callbacks.onTick?.({ camera, rotation, layout, deviceFrameVisible: this.deviceVisible, frameInputs: inputs });
 
-    if (newFrame || cameraMoved || this.needsRender) {
-      if (newFrame) {
-        this.drawStaging();
-        this.videoSource?.update();
-        this.drawnVideoFrames += 1;
+    if (newFrame) this.takeVideoFrame();
+    if (cameraMoved || this.needsRender) this.render();
+  }
+
+  private render(): void {
+    if (!this.app) return;
+    this.needsRender = false;
+    this.app.render();
+  }
+
+  /** Puts the player's new frame on the stage: its planes where it can, else through the staging canvas. */
+  private takeVideoFrame(): void {
+    const { video, planes } = this;
+    if (!video) return;
+    if (planes && !this.planesUnsupported) {
+      if (planes.busy) {
+        this.framePending = true;
+        return;
       }
-      this.needsRender = false;
-      this.app.render();
-      if (newFrame) this.element.dataset.drawnVideoFrames = String(this.drawnVideoFrames);
+      void planes.copyFrom(video).then((copied) => {
+        if (!this.video || this.destroyed) return;
+        if (copied) {
+          if (this.videoSprite) this.videoSprite.visible = false;
+          this.presentVideoFrame();
+        } else {
+          this.planesUnsupported = true;
+          planes.hide();
+          this.takeVideoFrame();
+        }
+        if (this.framePending) {
+          this.framePending = false;
+          this.takeVideoFrame();
+        }
+      });
+      return;
     }
+    if (this.videoSprite) this.videoSprite.visible = true;
+    this.drawStaging();
+    this.presentVideoFrame();
+  }
+
+  private presentVideoFrame(): void {
+    this.drawnVideoFrames += 1;
+    this.render();
+    this.element.dataset.drawnVideoFrames = String(this.drawnVideoFrames);
   }
 
   /** The stage drawn into a canvas (for the live mosaic of blur regions), or null when it cannot be read. */

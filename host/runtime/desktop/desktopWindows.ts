@@ -86,6 +86,8 @@ export class DesktopWindows {
   private framelessExpected = 0;
   private raiseCounter = 0;
   private readonly told = new Set<string>();
+  /** Texts that mark Chromium's own notices (its "… is sharing your screen" bar) to keep out of sight. */
+  private readonly noticeTexts = new Set<string>();
 
   constructor(private readonly options: DesktopWindowsOptions) {
     this.connection = options.connection;
@@ -100,6 +102,15 @@ export class DesktopWindows {
     if (this.told.has(what)) return;
     this.told.add(what);
     this.log(`[desktop] Failed at ${what}: ${text}`);
+  }
+
+  /**
+   * Chromium's own windows whose title holds this text, such as the bar it shows while a page captures the
+   * screen, are cut to nothing when they map: they would cover the launch bar and be recorded with the
+   * screen, and the launch bar has its own Stop.
+   */
+  hideNoticesNaming(text: string): void {
+    if (text) this.noticeTexts.add(text);
   }
 
   /** Until the returned function runs, new windows of the runtime are made frameless. */
@@ -153,6 +164,7 @@ export class DesktopWindows {
         return this.onProperty(session, xid, await session.atomName(Number(event.atom)));
       case 'MapNotify': {
         const tracked = this.byXid(xid);
+        if (!tracked && event.event === xid) return this.hideIfNotice(session, xid);
         if (!tracked || event.event !== xid) return;
         tracked.mapped = true;
         await this.apply(tracked, session, true);
@@ -202,10 +214,35 @@ export class DesktopWindows {
       if (values[0] !== 2 || values[2] !== 0) await this.writeFrameless(session, xid);
       return;
     }
+    // A notice may be named only after it was mapped.
+    if ((name === '_NET_WM_NAME' || name === 'WM_NAME') && !this.byXid(xid)) await this.hideIfNotice(session, xid);
     if ((name === '_NET_WM_NAME' || name === 'WM_NAME') && this.markers.size > 0) {
       const title = await session.getProperty(xid, name);
       const text = title ? decodeText(title) : '';
       this.markers.get(text)?.(xid);
+    }
+  }
+
+  /** A window of the browser that is none of the runtime's, has no class and names a notice text. */
+  private async hideIfNotice(session: X11Session, xid: number): Promise<void> {
+    const candidate = this.candidates.get(xid);
+    if (this.noticeTexts.size === 0 || !candidate) return;
+    if (candidate.ours === null) {
+      const pid = await windowPid(session, xid);
+      candidate.ours = pid !== null && this.options.ownPids().has(pid);
+    }
+    if (!candidate.ours) return;
+    const windowClass = await session.getProperty(xid, 'WM_CLASS');
+    if (windowClass && decodeText(windowClass).replace(/\0/g, '') !== '') return;
+    const title = (await session.getProperty(xid, '_NET_WM_NAME')) ?? (await session.getProperty(xid, 'WM_NAME'));
+    const text = title ? decodeText(title) : '';
+    if (![...this.noticeTexts].some((notice) => text.includes(notice))) return;
+    if (!(await session.hasShape())) return;
+    await session.setShape(xid, 'bounding', []);
+    await session.setShape(xid, 'input', []);
+    if (!this.told.has('notice')) {
+      this.told.add('notice');
+      this.log(`[desktop] Chromium's notice "${text}" is kept out of sight; the launch bar stops the recording.`);
     }
   }
 

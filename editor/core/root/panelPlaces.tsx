@@ -1,0 +1,390 @@
+/**
+ * The places the editor root holds for the panels built later: each has the typed inputs the root fills
+ * and a plain placeholder, so a panel takes its place without the root changing. Nothing here writes to
+ * the document when it mounts.
+ */
+import type { ComponentType, ReactNode } from 'react';
+import type { CursorPositionSample, CursorRecordingDataShape } from '../../../bridge/nativeBridge';
+import type {
+  AnnotationRegion,
+  AnnotationStyle,
+  AnnotationType,
+  AudioAsset,
+  AudioClip,
+  AudioTrack,
+  BlurData,
+  CropRegion,
+  CursorSettings,
+  EditorState,
+  FigureData,
+  VideoClip,
+  ZoomDepth,
+  ZoomFocus,
+  ZoomRegion,
+} from '../editorState';
+import type { MultiSelectionSummary, SelectionMoveEntry, TimelineSelectionItem } from '../editorSelection';
+import type { Span } from '../editingCommands';
+import type { PlayheadStore } from '../playheadStore';
+import type { VideoPlaybackHandle } from './editorController';
+import { PreviewStandIn } from './PreviewStandIn';
+import { SettingsPanelInRail } from './SettingsPanelInRail';
+import { CropOverlay } from '../../panels/crop/CropOverlay';
+import { PlaybackControls } from '../../panels/playback/PlaybackControls';
+import { PreviewContextMenu } from '../../panels/playback/PreviewContextMenu';
+import { SettingsRailResizer } from '../../panels/playback/SettingsRailResizer';
+import { TimelineEditor } from '../../panels/timeline/TimelineEditor';
+
+type Id = string;
+type Change<T> = (value: T) => void;
+
+export interface TimelineEditorProps {
+  videoDuration: number;
+  hasVideoSource: boolean;
+  currentTime: number;
+  playbackTime: PlayheadStore;
+  onSeek(seconds: number): void;
+  videoUrl: string;
+  projectPath: string | null;
+  clips: VideoClip[];
+  selectedClipId: Id | null;
+  onSelectClip(id: Id | null): void;
+  onSplit(outputMs: number): void;
+  onClipDelete(id: Id): void;
+  onClipEdgeTrim(id: Id, edge: 'left' | 'right', sourceMs: number): void;
+  zoomRegions: ZoomRegion[];
+  selectedZoomId: Id | null;
+  onSelectZoom(id: Id | null): void;
+  onZoomAdded(span: Span): void;
+  onZoomSpanChange(id: Id, span: Span): void;
+  /** Zooms brought inside the source length once it is known; applied as part of opening. */
+  onZoomsFitToSource(changes: { id: Id; span: Span }[]): void;
+  onZoomDelete(id: Id): void;
+  autoZoomEnabled: boolean;
+  onToggleAutoZoom(on: boolean): void;
+  autoFocusAll: boolean;
+  onToggleAutoFocusAll(on: boolean): void;
+  annotationRegions: AnnotationRegion[];
+  selectedAnnotationId: Id | null;
+  onSelectAnnotation(id: Id | null): void;
+  onAnnotationAdded(span: Span): void;
+  onAnnotationSpanChange(id: Id, span: Span): void;
+  onAnnotationDelete(id: Id): void;
+  blurRegions: AnnotationRegion[];
+  selectedBlurId: Id | null;
+  onSelectBlur(id: Id | null): void;
+  onBlurAdded(span: Span): void;
+  onBlurSpanChange(id: Id, span: Span): void;
+  onBlurDelete(id: Id): void;
+  audioTracks: AudioTrack[];
+  audioAssets: AudioAsset[];
+  audioClips: AudioClip[];
+  selectedAudioClipId: Id | null;
+  onSelectAudioClip(id: Id | null): void;
+  selectedAudioTrackId: Id | null;
+  onSelectAudioTrack(id: Id | null): void;
+  onAudioClipMove(id: Id, trackId: Id | undefined, startMs: number): void;
+  onAudioClipTrim(id: Id, edge: 'left' | 'right', deltaMs: number): void;
+  onSplitAudioClip(id: Id, atMs: number): void;
+  onAudioClipDelete(id: Id): void;
+  onAudioImportClick(): void;
+  onAudioTrackDelete(id: Id): void;
+  timelineSelection: readonly TimelineSelectionItem[];
+  onTimelineSelectionChange(items: TimelineSelectionItem[]): void;
+  onTimelineSelectionDelete(): void;
+  onTimelineSelectionDuplicate(): void;
+  onTimelineSelectionMove(entries: SelectionMoveEntry[]): void;
+}
+
+export interface SettingsRailResizerProps {
+  width: number;
+  onResize(width: number): void;
+  onResizeEnd(width: number): void;
+  onReset(): void;
+}
+
+export interface SettingsPanelProps extends CursorSettings {
+  resizer?: SettingsRailResizerProps;
+  multiSelection?: MultiSelectionSummary;
+  onMultiSelectionDelete(): void;
+  onMultiSelectionDuplicate(): void;
+  onMultiSelectionZoomDepth(depth: ZoomDepth): void;
+  onClearTimelineSelection(): void;
+  selected: string;
+  onWallpaperChange: Change<string>;
+  /** A colour picked live in the colour chooser, closed by `onWallpaperCommit`. */
+  onWallpaperUpdate: Change<string>;
+  onWallpaperCommit(): void;
+  shadowIntensity: number;
+  onShadowChange: Change<number>;
+  onShadowCommit(): void;
+  motionBlurAmount: number;
+  onMotionBlurChange: Change<number>;
+  onMotionBlurCommit(): void;
+  borderRadius: number;
+  onBorderRadiusChange: Change<number>;
+  onBorderRadiusCommit(): void;
+  padding: number;
+  onPaddingChange: Change<number>;
+  onPaddingCommit(): void;
+  showBlur: boolean;
+  onBlurChange: Change<boolean>;
+  aspectRatio: EditorState['aspectRatio'];
+  deviceFrame: string;
+  onDeviceFrameChange: Change<string>;
+  deviceFrameColor: string;
+  onDeviceFrameColorChange: Change<string>;
+  deviceFrameUrl: string;
+  onDeviceFrameUrlChange: Change<string>;
+  onDeviceFrameUrlCommit(): void;
+  hasWebcam: boolean;
+  webcamLayoutPreset: EditorState['webcamLayoutPreset'];
+  onWebcamLayoutChange: Change<EditorState['webcamLayoutPreset']>;
+  webcamMaskShape: EditorState['webcamMaskShape'];
+  onWebcamMaskShapeChange: Change<EditorState['webcamMaskShape']>;
+  webcamMirrored: boolean;
+  onWebcamMirroredChange: Change<boolean>;
+  webcamReactiveZoom: boolean;
+  onWebcamReactiveZoomChange: Change<boolean>;
+  webcamSizePreset: number;
+  onWebcamSizeChange: Change<number>;
+  onWebcamSizeCommit(): void;
+  webcamCorner: EditorState['webcamCorner'];
+  onWebcamCornerChange: Change<EditorState['webcamCorner']>;
+  webcamHasCustomPosition: boolean;
+  selectedZoomId: Id | null;
+  selectedZoomDepth: ZoomDepth | null;
+  selectedZoomCustomScale: number | null;
+  selectedZoomFocusMode: 'auto' | 'manual';
+  selectedZoomFocus: ZoomFocus | null;
+  selectedZoomRotationPreset: ZoomRegion['rotationPreset'] | null;
+  hasCursorTelemetry: boolean;
+  onZoomDepthChange: Change<ZoomDepth>;
+  onZoomCustomScaleChange: Change<number>;
+  onZoomCustomScaleCommit(): void;
+  onZoomFocusModeChange: Change<'auto' | 'manual'>;
+  onZoomRotationPresetChange: Change<ZoomRegion['rotationPreset'] | null>;
+  onZoomFocusCoordinateChange(id: Id, focus: ZoomFocus): void;
+  onZoomFocusCoordinateCommit(): void;
+  onZoomDelete(id: Id): void;
+  selectedClip: VideoClip | null;
+  onClipSpeedChange(id: Id, speed: number): void;
+  onClipSpeedCommit(): void;
+  onClipVolumeChange(id: Id, gain: number): void;
+  onClipVolumeCommit(): void;
+  onClipFadesChange(id: Id, fadeIn: number, fadeOut: number): void;
+  onClipFadesCommit(): void;
+  selectedAudioClip: AudioClip | null;
+  selectedAudioTrack: AudioTrack | null;
+  onAudioClipVolumeChange(id: Id, volume: number): void;
+  onAudioClipVolumeCommit(): void;
+  onAudioClipSpeedChange(id: Id, speed: number): void;
+  onAudioClipSpeedCommit(): void;
+  onAudioClipFadesChange(id: Id, fadeIn: number, fadeOut: number): void;
+  onAudioClipFadesCommit(): void;
+  onAudioTrackVolumeChange(id: Id, volume: number): void;
+  onAudioTrackVolumeCommit(): void;
+  onAudioTrackMuteToggle(id: Id): void;
+  onAudioTrackSoloToggle(id: Id): void;
+  selectedAnnotationId: Id | null;
+  annotationRegions: AnnotationRegion[];
+  selectedBlurId: Id | null;
+  blurRegions: AnnotationRegion[];
+  onAnnotationContentChange(id: Id, text: string): void;
+  onAnnotationTypeChange(id: Id, type: AnnotationType): void;
+  onAnnotationStyleChange(id: Id, style: Partial<AnnotationStyle>): void;
+  onAnnotationFigureDataChange(id: Id, figure: FigureData): void;
+  /** Gesture steps (typing in one field, a slider or colour drag), closed by `onAnnotationCommit`. */
+  onAnnotationContentUpdate(id: Id, text: string): void;
+  onAnnotationStyleUpdate(id: Id, style: Partial<AnnotationStyle>): void;
+  onAnnotationFigureDataUpdate(id: Id, figure: FigureData): void;
+  onAnnotationCommit(): void;
+  onAnnotationDuplicate(id: Id): void;
+  onAnnotationDelete(id: Id): void;
+  onBlurDataChange(id: Id, blur: BlurData): void;
+  onBlurDataCommit(): void;
+  onBlurDelete(id: Id): void;
+  /** The cursor look's fields, each with a change that is not undoable. */
+  onCursorSettingChange(patch: Partial<CursorSettings>): void;
+  hasCursorData: boolean;
+  showCursorSettings: boolean;
+  shareConfigured: boolean;
+  onCreateShareLink(): void;
+  shareRefreshKey: number;
+  denoiseEnabled: boolean;
+  denoiseConfigured: boolean;
+  isDenoising: boolean;
+  // The cloud features' commands: absent until their features are built, so that no control offers them.
+  onToggleRecordingDenoise?(on: boolean): void;
+  onRemoveSilences?(): void;
+  isRemovingSilences: boolean;
+  isGeneratingCaptions: boolean;
+  onGenerateCaptions?(): void;
+  captionCount: number;
+  voiceoverConfigured: boolean;
+  isGeneratingVoiceover: boolean;
+  onGenerateVoiceover?(): void;
+}
+
+export interface PlaybackControlsProps {
+  isPlaying: boolean;
+  playbackTime: PlayheadStore;
+  duration: number;
+  onTogglePlayPause(): void;
+  onSeek(seconds: number): void;
+}
+
+export interface CropOverlayProps {
+  videoUrl: string;
+  getVideoElement(): HTMLVideoElement | null;
+  cropRegion: CropRegion;
+  onCropChange: Change<CropRegion>;
+  onCropCommit(): void;
+  onDone(): void;
+}
+
+export interface PreviewContextMenuProps {
+  disabled: boolean;
+  busy: boolean;
+  onDownloadFrame(): void;
+  onCopyFrame(): void;
+  children: ReactNode;
+}
+
+export interface VideoPlaybackProps {
+  videoPath: string;
+  webcamVideoPath?: string;
+  projectPath: string | null;
+  onHandle(handle: VideoPlaybackHandle | null): void;
+  look: Pick<
+    EditorState,
+    | 'aspectRatio'
+    | 'wallpaper'
+    | 'shadowIntensity'
+    | 'showBlur'
+    | 'motionBlurAmount'
+    | 'borderRadius'
+    | 'padding'
+    | 'cropRegion'
+    | 'webcamLayoutPreset'
+    | 'webcamMaskShape'
+    | 'webcamMirrored'
+    | 'webcamReactiveZoom'
+    | 'webcamSizePreset'
+    | 'webcamPosition'
+    | 'webcamCorner'
+    | 'deviceFrame'
+    | 'deviceFrameColor'
+    | 'deviceFrameUrl'
+  > & { showShadow: boolean };
+  clips: VideoClip[];
+  playbackTime: PlayheadStore;
+  outputDuration: number;
+  videoOutputDuration: number;
+  isPlaying: boolean;
+  audio: Pick<EditorState, 'audioAssets' | 'audioTracks' | 'audioClips' | 'recordingAudio' | 'audioMix'>;
+  zoomRegions: ZoomRegion[];
+  selectedZoomId: Id | null;
+  onSelectZoom(id: Id | null): void;
+  onZoomFocusChange(id: Id, focus: ZoomFocus): void;
+  onZoomFocusDragEnd(): void;
+  annotationRegions: AnnotationRegion[];
+  selectedAnnotationId: Id | null;
+  onSelectAnnotation(id: Id | null): void;
+  onAnnotationPositionChange(id: Id, position: AnnotationRegion['position']): void;
+  onAnnotationSizeChange(id: Id, size: AnnotationRegion['size']): void;
+  blurRegions: AnnotationRegion[];
+  selectedBlurId: Id | null;
+  onSelectBlur(id: Id | null): void;
+  onBlurPositionChange(id: Id, position: AnnotationRegion['position']): void;
+  onBlurSizeChange(id: Id, size: AnnotationRegion['size']): void;
+  onBlurDataChange(id: Id, blur: BlurData): void;
+  onBlurDataCommit(): void;
+  /** `showCursor` is true only when the editable cursor is shown. */
+  cursor: CursorSettings & {
+    cursorRecordingData: CursorRecordingDataShape | null;
+    cursorTelemetry: CursorPositionSample[];
+    cursorClickTimestamps: number[];
+  };
+  onWebcamPositionChange(position: NonNullable<EditorState['webcamPosition']>): void;
+  onWebcamPositionDragEnd(): void;
+  onDurationChange(seconds: number): void;
+  onScreenVideoDimensions(width: number, height: number): void;
+  onTimeUpdate(seconds: number): void;
+  onPlayStateChange(playing: boolean): void;
+  onError(message: string): void;
+}
+
+function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
+  return (
+    <div className="kv-panel-place" data-panel-place={name}>
+      {children}
+    </div>
+  );
+}
+
+/** The placeholders; a later panel replaces its entry. */
+export const TimelinePlace: ComponentType<TimelineEditorProps> = TimelineEditor;
+export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
+export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = PlaybackControls;
+export const CropOverlayPlace: ComponentType<CropOverlayProps> = ({ videoUrl, getVideoElement, ...props }) => (
+  <CropOverlay videoSrc={videoUrl} getPreviewVideo={getVideoElement} {...props} />
+);
+export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = PreviewContextMenu;
+// The root hands over the rail's width, which is the width the rail is drawn at.
+export const SettingsRailResizerPlace: ComponentType<SettingsRailResizerProps> = ({ width, onResizeEnd, ...props }) => (
+  <SettingsRailResizer measureRail={() => width} onResizeCommit={onResizeEnd} {...props} />
+);
+/** Until the live preview lands: the plain video, reporting what a preview reports. */
+export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = (props) => (
+  <PreviewStandIn
+    videoUrl={props.videoPath}
+    clips={props.clips}
+    onHandle={props.onHandle}
+    onDurationChange={props.onDurationChange}
+    onScreenVideoDimensions={props.onScreenVideoDimensions}
+    onTimeUpdate={props.onTimeUpdate}
+    onPlayStateChange={props.onPlayStateChange}
+    onError={props.onError}
+  />
+);
+
+export interface ShareLinkDialogProps {
+  open: boolean;
+  onClose(): void;
+  exportedVideo: Blob | null;
+  /** Called once per completed share, so the share list reloads. */
+  onShared(): void;
+}
+
+export interface RemoveSilencesDialogProps {
+  open: boolean;
+  analysing: boolean;
+  silences: readonly { startMs: number; endMs: number }[];
+  totalMs: number;
+  onApply(): void;
+  onCancel(): void;
+}
+
+export interface FeatureDialogProps {
+  open: boolean;
+  onClose(): void;
+  /** The feature a report is about ("other" from the title bar). */
+  feature?: string;
+}
+
+/** Dialogs of the account and cloud features, until they are built: opening one says so and closes it. */
+function notBuiltDialog(name: string) {
+  return function NotBuiltDialog({ open, onClose }: { open: boolean; onClose?: () => void; onCancel?: () => void }) {
+    if (open) {
+      console.info(`${name} is not built yet.`);
+      queueMicrotask(() => onClose?.());
+    }
+    return null;
+  };
+}
+
+export const ShareLinkDialogPlace: ComponentType<ShareLinkDialogProps> = notBuiltDialog('The share link dialog');
+export const RemoveSilencesDialogPlace: ComponentType<RemoveSilencesDialogProps> = ({ open, onCancel }) =>
+  notBuiltDialog('The silence removal dialog')({ open, onClose: onCancel });
+export const FeatureIdeaDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The feature idea dialog');
+export const ReportAiContentDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The AI content report dialog');

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { I18nProvider } from '../../../shell/i18n/I18nProvider';
+import { cleanupRendered, renderInDom, settleUntil } from '../../../shell/testing/renderInDom';
+import { TooltipProvider } from '../../../shell/ui/Tooltip';
+import type { EditorController, EditorHostBridge, EditorNativeBridge } from './editorController';
+import VideoEditor from './VideoEditor';
+
+afterEach(cleanupRendered);
+
+// Counts the timeline's renders: it is drawn from the root's state, so a root redraw redraws it too.
+const timelineRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../panels/timeline/TimelineEditor', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../panels/timeline/TimelineEditor')>();
+  return {
+    ...actual,
+    TimelineEditor: (props: Parameters<typeof actual.TimelineEditor>[0]) => {
+      timelineRenders.count += 1;
+      return actual.TimelineEditor(props);
+    },
+  };
+});
+
+const quiet = () => () => undefined;
+const host = new Proxy({}, {
+  get: (_t, member: string) => (member.startsWith('on') ? quiet : member === 'getCurrentRecordingSession' ? async () => ({ success: false }) : () => undefined),
+}) as EditorHostBridge;
+const native = {
+  project: {
+    loadCurrentProjectFile: async () => ({ success: false }),
+    getCurrentVideoPath: async () => ({ success: true, path: '/v/take.webm' }),
+  },
+  cursor: { getTelemetry: async () => [], getRecordingData: async () => null },
+  system: { getPlatform: async () => 'linux' },
+} as unknown as EditorNativeBridge;
+
+async function renderEditor() {
+  let controller: EditorController | undefined;
+  const renders = vi.fn();
+  const { container } = await renderInDom(
+    <I18nProvider>
+      <TooltipProvider>
+        <Profiler id="root" onRender={renders}>
+          <VideoEditor host={host} native={native} storage={null} onController={(c) => (controller = c)} />
+        </Profiler>
+      </TooltipProvider>
+    </I18nProvider>,
+  );
+  await settleUntil(() => container.querySelector('[data-workspace]') !== null);
+  return { controller: controller!, renders, container };
+}
+
+describe('the editor root during playback', () => {
+  it('does not redraw for each time report while playing; the store follows them', async () => {
+    const { controller: made, renders } = await renderEditor();
+    const controller: EditorController | undefined = made;
+    await act(async () => {
+      controller!.onDurationChange(3);
+      controller!.onPlayStateChange(true);
+    });
+    const before = renders.mock.calls.length;
+    const timelineBefore = timelineRenders.count;
+    const seen: number[] = [];
+    controller!.playhead.subscribe(() => seen.push(controller!.playhead.get()));
+    await act(async () => {
+      for (let frame = 1; frame <= 60; frame += 1) controller!.onTimeUpdate(frame / 60);
+    });
+    // Only the playback bar's time text follows the store.
+    expect(timelineRenders.count).toBe(timelineBefore);
+    expect(renders.mock.calls.length).toBeLessThanOrEqual(before + 1);
+    expect(document.querySelector('[data-playback-time]')?.textContent).toBe('0:01.00');
+    expect(seen).toHaveLength(60);
+    await act(async () => controller!.onPlayStateChange(false));
+    expect(controller!.getState().currentTime).toBe(1);
+    expect(renders.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('ends crop mode with Escape before full screen, and commits the crop when it ends', async () => {
+    const { controller, container } = await renderEditor();
+    await act(async () => {
+      controller.onDurationChange(3);
+      controller.setFullScreen(true);
+      controller.setCropMode(true);
+    });
+    expect(container.querySelector('.kv-preview-zone-full')).not.toBeNull();
+    const entries = () => controller.history.getHistory().past.length;
+    await act(async () => {
+      controller.history.updateState({ cropRegion: { x: 0, y: 0, width: 0.5, height: 1 } });
+      controller.history.updateState({ cropRegion: { x: 0, y: 0, width: 0.4, height: 1 } });
+    });
+    const afterGesture = entries();
+    const escape = () => act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })));
+    await escape();
+    expect(controller.getState()).toMatchObject({ cropMode: false, fullScreen: true });
+    await act(async () => controller.history.updateState({ cropRegion: { x: 0, y: 0, width: 0.3, height: 1 } }));
+    expect(entries()).toBe(afterGesture + 1);
+    await escape();
+    expect(controller.getState().fullScreen).toBe(false);
+  });
+});
