@@ -28,6 +28,7 @@ import type { PlayheadStore } from '../playheadStore';
 import type { VideoPlaybackHandle } from './editorController';
 import { PreviewStandIn } from './PreviewStandIn';
 import { SettingsPanelInRail } from './SettingsPanelInRail';
+import { TimelineEditor } from '../../panels/timeline/TimelineEditor';
 
 type Id = string;
 type Change<T> = (value: T) => void;
@@ -315,7 +316,9 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
 }
 
 /** The placeholders; a later panel replaces its entry. */
-export const TimelinePlace: ComponentType<TimelineEditorProps> = () => <Placeholder name="timeline" />;
+export const TimelinePlace: ComponentType<TimelineEditorProps> = (props) => (
+  <TimelineEditor {...props} hasVideoSource={props.videoUrl !== ''} timelineSelection={[...props.timelineSelection]} />
+);
 export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
 export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = () => <Placeholder name="playback" />;
 export const CropOverlayPlace: ComponentType<CropOverlayProps> = () => <Placeholder name="crop" />;

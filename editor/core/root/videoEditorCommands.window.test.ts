@@ -82,7 +82,7 @@ describe.skipIf(!canRun)('the editor window laid out, with its keys, commands an
     await expect.poll(() => page.locator('[data-preview-stage] video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
     const stage = await box('[data-preview-stage]');
     expect(stage.width / stage.height).toBeCloseTo(16 / 9, 1);
-    expect(await page.locator('[data-panel-place="timeline"]').count()).toBe(1);
+    expect(await page.locator('[data-timeline-area] [data-timeline-panel]').count()).toBe(1);
   });
 
   it('hides the rail resizer in a narrow window and brings it back with the saved width', async () => {
