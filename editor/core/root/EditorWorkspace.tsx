@@ -299,7 +299,7 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
             />
           </div>
         </section>
-        <aside className="kv-settings-rail" data-settings-rail="" style={{ width: railWidth }}>
+        <aside className="kv-workspace-rail" data-settings-rail="" style={{ width: railWidth }}>
           {settingsProps.resizer ? <SettingsRailResizerPlace {...settingsProps.resizer} /> : null}
           <SettingsPanelPlace {...settingsProps} />
         </aside>
