@@ -73,13 +73,13 @@ async function start(s: SegmentSetup): Promise<void> {
   mark('setup');
   const platform = browserDecodePlatform();
   screen = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);
-  await screen.openWithMetadata(s.config.videoUrl, s.screen.metadata, s.screen.keyframeStats);
+  await screen.openWithMetadata(s.config.videoUrl, s.screen.metadata, s.screen.keyframeStats, s.screen.clusterIndex);
   screenMetadata = s.screen.metadata;
-  mark('screen opened');
+  mark(`screen opened${s.screen.clusterIndex ? ` (${s.screen.clusterIndex.length} clusters indexed)` : ''}`);
   let webcamMetadata: VideoMetadata | null = null;
   if (s.config.webcamVideoUrl && s.webcam) {
     webcam = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);
-    await webcam.openWithMetadata(s.config.webcamVideoUrl, s.webcam.metadata, s.webcam.keyframeStats);
+    await webcam.openWithMetadata(s.config.webcamVideoUrl, s.webcam.metadata, s.webcam.keyframeStats, s.webcam.clusterIndex);
     webcamMetadata = s.webcam.metadata;
   }
   renderer = createFrameRenderer({
