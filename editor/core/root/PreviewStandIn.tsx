@@ -30,6 +30,7 @@ export function PreviewStandIn(props: PreviewStandInProps) {
       video: () => video.current,
       play: () => video.current?.play(),
       pause: () => video.current?.pause(),
+      container: () => video.current?.parentElement ?? null,
     };
     latest.current.onHandle(handle);
     return () => latest.current.onHandle(null);

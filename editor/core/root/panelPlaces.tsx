@@ -339,6 +339,8 @@ export interface ShareLinkDialogProps {
   open: boolean;
   onClose(): void;
   exportedVideo: Blob | null;
+  /** The saved file of the last export when it was streamed to disk rather than kept in memory. */
+  exportedVideoPath?: string | null;
   /** Called once per completed share, so the share list reloads. */
   onShared(): void;
 }
