@@ -3,6 +3,7 @@
 
 import {
   ALL_FORMATS,
+  BlobSource,
   BufferSource,
   EncodedPacketSink,
   Input,
@@ -28,6 +29,10 @@ const READ_CACHE_BYTES = 16 * 1024 * 1024;
 
 export function openUrlInput(url: string): Input {
   return new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { fetchFn: boundedRangeFetch, maxCacheSize: READ_CACHE_BYTES }) });
+}
+
+export function openBlobInput(blob: Blob): Input {
+  return new Input({ formats: ALL_FORMATS, source: new BlobSource(blob) });
 }
 
 export function openBytesInput(bytes: ArrayBuffer): Input {
