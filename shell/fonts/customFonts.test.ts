@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createCustomFonts,
   CUSTOM_FONTS_STORAGE_KEY,
@@ -52,7 +52,7 @@ function fakeFonts(options: { available?: boolean; never?: boolean } = {}) {
   const fonts: FontLoadingFacility = {
     load: (descriptor) => {
       loads.push(descriptor);
-      return options.never ? new Promise(() => undefined) : Promise.resolve([]);
+      return options.never ? new Promise(() => undefined) : Promise.resolve([{ family: 'face' }]);
     },
     check: () => options.available ?? true,
   };
@@ -147,6 +147,27 @@ describe('custom fonts', () => {
     const store = createCustomFonts({ storage, document: fakeDocument().doc, fonts: fakeFonts().fonts, host: HOST, ...immediateTimers });
     await expect(store.addCustomFont(font({ importUrl: 'https://evil.example/css?family=x' }))).rejects.toThrow('Font style-sheet URL is not allowed');
     expect(map.size).toBe(0);
+  });
+
+  it('waits for a style sheet still on the way, and times out when it never declares the family', async () => {
+    vi.useFakeTimers();
+    try {
+      let declared = false;
+      const fonts: FontLoadingFacility = { load: async () => (declared ? [{ family: 'face' }] : []), check: () => true };
+      const arriving = createCustomFonts({ storage: null, document: fakeDocument().doc, fonts, host: HOST }).addCustomFont(font());
+      await vi.advanceTimersByTimeAsync(1200);
+      declared = true;
+      await vi.advanceTimersByTimeAsync(200);
+      await expect(arriving).resolves.toEqual([font()]);
+
+      const never: FontLoadingFacility = { load: async () => [], check: () => true };
+      const missing = createCustomFonts({ storage: null, document: fakeDocument().doc, fonts: never, host: HOST }).addCustomFont(font());
+      const outcome = expect(missing).rejects.toThrow('Font load timeout');
+      await vi.advanceTimersByTimeAsync(5000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails with "Font load timeout" when the font never arrives', async () => {

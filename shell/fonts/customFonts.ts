@@ -12,6 +12,8 @@ export const CUSTOM_FONTS_STORAGE_KEY = 'kovalo_custom_fonts';
 export const DEFAULT_FONT_STYLESHEET_HOST = 'fonts.googleapis.com';
 export const FONT_LOAD_TIMEOUT_MS = 5000;
 const NO_FONT_LOADING_WAIT_MS = 1000;
+/** How often a family not declared yet (its style sheet still on the way) is asked for again. */
+const UNDECLARED_RETRY_MS = 100;
 const STYLE_ID_PREFIX = 'custom-font-';
 
 export class UnsafeFontUrlError extends Error {
@@ -156,11 +158,24 @@ export function createCustomFonts(deps: CustomFontsDeps): CustomFonts {
     if (fonts) {
       const descriptor = `16px ${cssFamily(font.fontFamily)}`;
       let timer: unknown;
+      let timedOut = false;
       const timeout = new Promise<never>((_, reject) => {
-        timer = later(() => reject(new Error('Font load timeout')), FONT_LOAD_TIMEOUT_MS);
+        timer = later(() => {
+          timedOut = true;
+          reject(new Error('Font load timeout'));
+        }, FONT_LOAD_TIMEOUT_MS);
       });
+      // Until the imported style sheet has arrived the family matches no face: loading it then gives no
+      // faces, and checking it passes. Such a family is asked for again until it loads or time runs out.
+      const loadDeclared = async (): Promise<void> => {
+        for (;;) {
+          const faces = await fonts.load(descriptor);
+          if (!Array.isArray(faces) || faces.length > 0 || timedOut) return;
+          await new Promise<void>((resolve) => later(resolve, UNDECLARED_RETRY_MS));
+        }
+      };
       try {
-        await Promise.race([fonts.load(descriptor), timeout]);
+        await Promise.race([loadDeclared(), timeout]);
       } finally {
         cancel(timer);
       }
