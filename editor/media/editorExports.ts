@@ -5,12 +5,13 @@
 
 import type { ExportSavePathResult } from '../../bridge/fileRecords';
 import type { HostBridge } from '../../bridge/hostBridge';
-import type { VideoClip } from '../core/editorState';
 import { exportSizes, type ExportSettings } from '../core/exportSettings';
 import { fileUrlToPath } from '../core/filePaths';
 import type { EditorExportServices, ExportOutcome, ExportRootAccess, ExportTarget } from '../core/root/exportServices';
 import { DEFAULT_EXPORT_CODEC, type ExportProgress, type ExportRenderSettings, type ExportResult, type Mp4ExportConfig } from './exportConfig';
 import { resolveExportDimensions } from './exportDimensions';
+import { buildFrameCaptureFileName, captureCurrentFrame, type FrameCaptureDeps } from './frameCapture';
+import { GifExporter, type GifExportConfig } from './gifExporter';
 import { exportSaveFailedMessage, formatExportFailure, type ExportKind } from './exportFailureTexts';
 import { ExportStreamError, ExportStreamWriter, exportHostBridge, type ExportHostBridge } from './exportHost';
 import { mp4FrameRateValue } from './exportTables';
@@ -24,19 +25,7 @@ export interface ExporterLike {
   cancel(): void;
 }
 
-/** What the GIF exporter is given. */
-export type GifExportConfig = ExportRenderSettings & {
-  videoUrl: string;
-  webcamVideoUrl?: string;
-  width: number;
-  height: number;
-  frameRate: number;
-  loop: boolean;
-  clips: VideoClip[];
-  previewWidth: number;
-  previewHeight: number;
-  onProgress(progress: ExportProgress): void;
-};
+export type { GifExportConfig };
 
 export type ExportFlowHost = ExportHostBridge & Partial<Pick<HostBridge, 'pickExportSavePath' | 'preparePreviewAudioTrack'>>;
 
@@ -48,6 +37,7 @@ export interface EditorExportDeps {
   /** Epoch milliseconds, for the proposed file names. */
   now?(): number;
   log?: Pick<Console, 'warn'>;
+  frameCapture?: FrameCaptureDeps;
 }
 
 const PREVIEW_FALLBACK = { width: 1920, height: 1080 };
@@ -56,16 +46,10 @@ const COMPLETED: ExportProgress = { currentFrame: 0, totalFrames: 0, percentage:
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const kindOf = (format: 'gif' | 'mp4'): ExportKind => (format === 'gif' ? 'GIF' : 'Video');
 
-/** Until the GIF exporter is part of the build, a GIF export says so instead of pretending. */
-const gifExporterNotBuilt = (): ExporterLike => ({
-  export: async () => ({ success: false, error: 'GIF export is not built yet' }),
-  cancel: () => undefined,
-});
-
 export function createEditorExportServices(deps: EditorExportDeps = {}): EditorExportServices {
   const host = deps.host ?? (exportHostBridge as () => ExportFlowHost | null);
   const createMp4Exporter = deps.createMp4Exporter ?? ((config) => new Mp4Exporter(config));
-  const createGifExporter = deps.createGifExporter ?? gifExporterNotBuilt;
+  const createGifExporter = deps.createGifExporter ?? ((config) => new GifExporter(config));
   const now = deps.now ?? Date.now;
   const log = deps.log ?? console;
   // Each export run takes a number: a run that a later one replaced (after a cancel) leaves the state alone.
@@ -296,12 +280,26 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
   return {
     exportAndSave,
     renderExport,
-    async captureCurrentFrame(root) {
-      root.toastError('Frame capture is not built yet');
-      return null;
-    },
+    captureCurrentFrame: (root) =>
+      captureCurrentFrame(
+        {
+          preview: {
+            video: root.videoElement(),
+            webcamVideo: root.webcamVideoElement?.() ?? null,
+            containerRef: { current: root.previewContainer?.() ?? null },
+            isPlaying: () => root.isPlaying(),
+            pause: () => root.pause(),
+          },
+          videoLoaded: !!root.screenVideoUrl(),
+          render: root.renderSettings(),
+          aspectRatio: root.state().aspectRatio,
+          playheadSeconds: root.currentTime(),
+          notifyNoVideo: () => root.toastError('No video loaded'),
+        },
+        deps.frameCapture,
+      ),
     saveExportBlob: (blob, path) => saveExportBlob(blob, path, host()),
-    buildFrameCaptureFileName: () => 'frame.png',
+    buildFrameCaptureFileName,
     exportSaveFailedMessage,
   };
 }

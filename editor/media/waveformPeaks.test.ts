@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { isAbortError } from './abortErrors';
 import { audioAssetCacheKey, createAudioAssetLoader, type AudioAssetLoaderDeps } from './audioAssetLoading';
 import { LruCache } from './lruCache';
+import { loadRecordingPeaks } from './waveformHooks';
 import { computeWaveformPeaks, computeWaveformPeaksInWorker, withAbortSignal, type PeaksWorkerLike } from './waveformPeaks';
 
 const blocksOf = (peaks: Float32Array) => peaks.length / 2;
@@ -213,5 +214,18 @@ describe('imported audio assets', () => {
     await expect(test.assets.loadAudioAssetBuffer(asset(1), { projectPath: '/p/x.kovalo' })).resolves.toBeDefined();
     const silent = loader({ readBinaryFile: async () => ({ success: false }) });
     await expect(silent.assets.loadAudioAssetBuffer(asset(1), { projectPath: '/p/x.kovalo' })).rejects.toThrow('Unable to read audio asset file');
+  });
+});
+
+describe('recording waveform loading', () => {
+  const track = { channels: [new Float32Array(10)], sampleRate: 48_000, durationSec: 1 };
+
+  it('falls back to the audio engine when the decoded track cannot be worked out, but passes an abort on', async () => {
+    const fallback = vi.fn(async () => f32(-1, 1));
+    const failingWorker = { decodeTrack: async () => track, peaksInWorker: async () => Promise.reject(new Error('Audio peaks worker failed: gone')), fallback };
+    expect([...(await loadRecordingPeaks('media://rec.webm', new AbortController().signal, failingWorker))]).toEqual([-1, 1]);
+    const aborted = { ...failingWorker, peaksInWorker: async () => Promise.reject(new DOMException('Aborted', 'AbortError')) };
+    expect(isAbortError(await loadRecordingPeaks('media://rec.webm', new AbortController().signal, aborted).catch((e: unknown) => e))).toBe(true);
+    expect(fallback).toHaveBeenCalledTimes(1);
   });
 });

@@ -191,6 +191,7 @@ export interface EditorRootState {
 /** What the preview gives the root to drive the video. */
 export interface VideoPlaybackHandle {
   video(): HTMLVideoElement | null;
+  webcamVideo?(): HTMLVideoElement | null;
   play(): Promise<void> | void;
   pause(): void;
   /** The preview's container; its client size is the preview size exports scale against. */
@@ -925,6 +926,8 @@ export class EditorController {
       webcamVideoUrl: () => this.state.webcamVideoUrl,
       projectPath: () => this.state.projectPath,
       videoElement: () => this.videoElement(),
+      webcamVideoElement: () => this.playback?.webcamVideo?.() ?? null,
+      previewContainer: () => this.playback?.container?.() ?? null,
       previewSize: () => {
         const container = this.playback?.container?.();
         return container ? { width: container.clientWidth, height: container.clientHeight } : null;

@@ -53,6 +53,9 @@ export interface ExportRootAccess {
   webcamVideoUrl(): string | null;
   projectPath(): string | null;
   videoElement(): HTMLVideoElement | null;
+  webcamVideoElement?(): HTMLVideoElement | null;
+  /** The preview's container, whose client size exports scale against. */
+  previewContainer?(): HTMLElement | null;
   /** Client size of the preview's container, or null without one. */
   previewSize(): { width: number; height: number } | null;
   /** Output seconds of the playhead. */
