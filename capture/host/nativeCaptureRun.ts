@@ -6,7 +6,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { BridgeResult } from '../../bridge/bridgeResult';
-import type { CursorCaptureMode, PausedInterval } from '../../bridge/recordingRecords';
+import type { CursorCaptureMode, NativeCaptureRequest, PausedInterval } from '../../bridge/recordingRecords';
 import type { HostPlatform } from '../../host/app/hostPlatform';
 import type { CursorSampling } from './cursorSampling';
 import type { HelperFinder } from './helperLocations';
@@ -192,6 +192,28 @@ export interface NativeCaptureClientDeps extends NativeRecordingFilesDeps {
   env?: NodeJS.ProcessEnv;
   now?: () => number;
   log: { info(message: string, ...details: unknown[]): void; warn(message: string, ...details: unknown[]): void; error(message: string, ...details: unknown[]): void };
+}
+
+/** The helper to run for a request, or the refusal: no helper found, or a request without a source. */
+export async function helperForRequest(
+  request: NativeCaptureRequest,
+  findHelper: HelperFinder,
+  texts: { missingHelper: string; missingSource: string },
+): Promise<{ helperPath: string } | { error: string }> {
+  const helperPath = await findHelper();
+  if (!helperPath) return { error: texts.missingHelper };
+  if (typeof request?.source?.sourceId !== 'string' || request.source.sourceId === '') return { error: texts.missingSource };
+  return { helperPath };
+}
+
+/** Before the helper starts: the editable cursor is sampled from t0 on; otherwise no telemetry is kept. */
+export async function startCursorFor(state: NativeCaptureState, cursor: Pick<CursorSampling, 'startCursorRecording' | 'dropCursorTelemetry'>, t0: number): Promise<void> {
+  if (state.mode !== 'editable-overlay') {
+    cursor.dropCursorTelemetry();
+    return;
+  }
+  state.samplingStartMs = t0;
+  await cursor.startCursorRecording(t0);
 }
 
 /** The selected source's name for the tray, else "Screen". */

@@ -22,7 +22,7 @@ import { versionNumbers, type HostPlatform } from '../../host/app/hostPlatform';
 import { normalizeIncomingPath } from '../../host/media/mediaPaths';
 import type { MediaAccessService } from './capturePermissions';
 import { onLines, parseJsonLine, spawnHelper } from './helperProcess';
-import { errorMessage, HelperRun, NativeCaptureState, selectedSourceName, waitOnHelper, type NativeCaptureClientDeps } from './nativeCaptureRun';
+import { errorMessage, helperForRequest, HelperRun, NativeCaptureState, selectedSourceName, startCursorFor, waitOnHelper, type NativeCaptureClientDeps } from './nativeCaptureRun';
 import { captureModeOf, recordingIdOf, sourceDisplayOf, sourceRectOf, type CaptureDesktop } from './nativeCaptureSource';
 import { acceptedScreenPath, discardNativeRecording, isInsideRecordings, keepNativeRecording } from './nativeRecordingFiles';
 import { recordingPathForFileName } from './recordingFileNames';
@@ -178,15 +178,12 @@ export function createMacCapture(deps: MacCaptureDeps): MacCapture {
     phase = 'starting';
     let run: HelperRun | null = null;
     try {
-      const helperPath = await deps.findHelper();
-      if (!helperPath) {
+      const found = await helperForRequest(request, deps.findHelper, SCK_TEXTS);
+      if ('error' in found) {
         phase = 'idle';
-        return { success: false, error: SCK_TEXTS.missingHelper };
+        return { success: false, error: found.error };
       }
-      if (typeof request?.source?.sourceId !== 'string' || request.source.sourceId === '') {
-        phase = 'idle';
-        return { success: false, error: SCK_TEXTS.missingSource };
-      }
+      const { helperPath } = found;
       const { config, recordingId, mode, screenPath } = buildSckCaptureConfig(request, { recordingsDir: deps.recordingsDir, desktop: deps.desktop, now });
       await deps.queryScreens().catch(() => undefined);
       if (request.audio?.microphone?.enabled === true) {
@@ -201,12 +198,7 @@ export function createMacCapture(deps: MacCaptureDeps): MacCapture {
       await mkdir(deps.recordingsDir, { recursive: true });
       state.reset({ expectedScreenPath: screenPath, recordingId, mode });
       const t0 = now();
-      if (mode === 'editable-overlay') {
-        state.samplingStartMs = t0;
-        await deps.cursor.startCursorRecording(t0);
-      } else {
-        deps.cursor.dropCursorTelemetry();
-      }
+      await startCursorFor(state, deps.cursor, t0);
 
       run = new HelperRun((deps.spawn ?? spawnHelper)(helperPath, [JSON.stringify(config)], { cwd: deps.recordingsDir, stdin: 'pipe', env: deps.env }));
       state.run = run;

@@ -9,7 +9,7 @@ import type { NativeCaptureAvailability, NativeCaptureRequest, NativeCaptureStar
 import { versionNumbers, type HostPlatform } from '../../host/app/hostPlatform';
 import { resolveDirectShowWebcamClsid, type ByteProcessRunner } from './directShowWebcam';
 import { spawnHelper } from './helperProcess';
-import { errorMessage, HelperRun, NativeCaptureState, selectedSourceName, waitOnHelper, type NativeCaptureClientDeps } from './nativeCaptureRun';
+import { errorMessage, helperForRequest, HelperRun, NativeCaptureState, selectedSourceName, startCursorFor, waitOnHelper, type NativeCaptureClientDeps } from './nativeCaptureRun';
 import { acceptedScreenPath, discardNativeRecording, isReadableFile, keepNativeRecording } from './nativeRecordingFiles';
 import { buildWgcCapturePlan } from './wgcConfig';
 
@@ -116,15 +116,12 @@ export function createWindowsCapture(deps: WindowsCaptureDeps): WindowsCapture {
     phase = 'starting';
     let run: HelperRun | null = null;
     try {
-      const helperPath = await deps.findHelper();
-      if (!helperPath) {
+      const found = await helperForRequest(request, deps.findHelper, WGC_TEXTS);
+      if ('error' in found) {
         phase = 'idle';
-        return { success: false, error: WGC_TEXTS.missingHelper };
+        return { success: false, error: found.error };
       }
-      if (typeof request?.source?.sourceId !== 'string' || request.source.sourceId === '') {
-        phase = 'idle';
-        return { success: false, error: WGC_TEXTS.missingSource };
-      }
+      const { helperPath } = found;
       const webcamClsid =
         request.webcam?.enabled === true
           ? await resolveDirectShowWebcamClsid(request.webcam.deviceName, { platform: deps.platform.platform, run: deps.runRegistryQuery, log: (message, details) => log.info(message, details) })
@@ -151,13 +148,8 @@ export function createWindowsCapture(deps: WindowsCaptureDeps): WindowsCapture {
       });
 
       const t0 = now();
-      if (plan.mode === 'editable-overlay') {
-        state.samplingStartMs = t0;
-        await deps.cursor.startCursorRecording(t0);
-        log.info('[native-wgc] cursor sampler ready', { t0, startupMs: now() - t0 });
-      } else {
-        deps.cursor.dropCursorTelemetry();
-      }
+      await startCursorFor(state, deps.cursor, t0);
+      if (plan.mode === 'editable-overlay') log.info('[native-wgc] cursor sampler ready', { t0, startupMs: now() - t0 });
 
       run = new HelperRun((deps.spawn ?? spawnHelper)(helperPath, [JSON.stringify(plan.config)], { cwd: deps.recordingsDir, stdin: 'pipe', env: deps.env }));
       state.run = run;

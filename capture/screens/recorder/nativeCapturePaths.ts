@@ -52,12 +52,23 @@ function stopRecorder(recorder: StreamingRecorder | null): void {
 const fileNameOf = (filePath: string) => filePath.split(/[\\/]/).pop() ?? filePath;
 const webcamFileName = (recordingId: number) => `recording-${recordingId}-webcam.webm`;
 
-async function availability(request: () => Promise<{ success?: boolean; available?: boolean; reason?: string; error?: string }>) {
+type AvailabilityAnswer = { success?: boolean; available?: boolean; reason?: string; error?: string };
+
+/**
+ * Whether the helper is offered the capture: false when the host is another platform or answers a reason to
+ * record in the window instead; any other refusal is a start failure.
+ */
+async function helperOffered(context: NativeCaptureContext, platform: string, ask: () => Promise<AvailabilityAnswer>, fallbackReasons: ReadonlySet<string>, unavailableText: string): Promise<boolean> {
+  if ((await context.platform()) !== platform) return false;
+  let offer: AvailabilityAnswer;
   try {
-    return await request();
+    offer = await ask();
   } catch (error) {
-    return { success: false, available: false, error: messageOf(error) };
+    offer = { success: false, available: false, error: messageOf(error) };
   }
+  if (offer.success && offer.available) return true;
+  if (offer.reason && fallbackReasons.has(offer.reason)) return false;
+  throw new Error(offer.error || unavailableText);
 }
 
 export const createNativeCapturePaths: NativeCaptureFactory = (context: NativeCaptureContext): NativeCapturePaths => {
@@ -84,12 +95,7 @@ export const createNativeCapturePaths: NativeCaptureFactory = (context: NativeCa
   };
 
   async function startNativeWindowsCapture(source: CaptureSource, token: number | undefined): Promise<boolean> {
-    if ((await context.platform()) !== 'win32') return false;
-    const offer = await availability(() => bridge.isNativeWindowsCaptureAvailable());
-    if (!offer.success || !offer.available) {
-      if (offer.reason && WINDOWS_FALLBACK_REASONS.has(offer.reason)) return false;
-      throw new Error(offer.error || NATIVE_TEXTS.windowsUnavailable);
-    }
+    if (!(await helperOffered(context, 'win32', () => bridge.isNativeWindowsCaptureAvailable(), WINDOWS_FALLBACK_REASONS, NATIVE_TEXTS.windowsUnavailable))) return false;
     if (!context.isTokenCurrent(token)) return true;
     const recordingId = context.now();
     const choices = context.choices();
@@ -118,12 +124,7 @@ export const createNativeCapturePaths: NativeCaptureFactory = (context: NativeCa
   }
 
   async function startNativeMacCapture(source: CaptureSource, token: number | undefined): Promise<boolean> {
-    if ((await context.platform()) !== 'darwin') return false;
-    const offer = await availability(() => bridge.isNativeMacCaptureAvailable());
-    if (!offer.success || !offer.available) {
-      if (offer.reason && MAC_FALLBACK_REASONS.has(offer.reason)) return false;
-      throw new Error(offer.error || NATIVE_TEXTS.macUnavailable);
-    }
+    if (!(await helperOffered(context, 'darwin', () => bridge.isNativeMacCaptureAvailable(), MAC_FALLBACK_REASONS, NATIVE_TEXTS.macUnavailable))) return false;
     if (!context.isTokenCurrent(token)) return true;
     const recordingId = context.now();
     const choices = context.choices();
