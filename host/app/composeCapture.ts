@@ -126,7 +126,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     access: deps.macAccess ?? noMacAccess,
     showMessageBox: deps.showMessageBox ?? (async () => ({ response: 1 })),
     openExternal: deps.openExternal,
-    probeMacCursorAccess: () => probeMacCursorAccess({ platform: runtime.platform, findHelper: findMacCursorHelper, promptAccessibility: deps.promptAccessibility }),
+    probeMacCursorAccess: () => probeMacCursorAccess({ platform: deps.hostPlatform.platform, findHelper: findMacCursorHelper, promptAccessibility: deps.promptAccessibility }),
     mainWindowId: () => windows.mainWindow()?.id ?? null,
     bringMainWindowForward: () => {
       const main = windows.mainWindow();
@@ -161,7 +161,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
   const cursor = createCursorSampling({
     createSampler: (options) =>
       createCursorSampler(options, {
-        platform: runtime.platform,
+        platform: deps.hostPlatform.platform,
         pointer: {
           cursorPoint: async () => (await runtime.desktopCapture()?.pointer()) ?? runtime.cursorScreenPoint(),
           nearestDisplayBounds: (point) => nearestDisplay(point).bounds,
@@ -173,7 +173,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
         log,
       }),
     // The helper samplers measure against the capture rectangle as it is when a line arrives.
-    getDisplayBounds: runtime.platform === 'linux' ? samplerBounds : getCaptureBounds,
+    getDisplayBounds: deps.hostPlatform.platform === 'linux' ? samplerBounds : getCaptureBounds,
     getSelectedSourceId: () => sources.getSelectedSourceId(),
     getSelectedSourceName: () => {
       const name = sources.selectedSource()?.name;
