@@ -12,7 +12,7 @@ import { createPageServer } from '../host/app/pageServer';
 import { findChromium } from '../host/runtime/findChromium';
 import { startFakes, type Fakes } from '../test/fakes/startFakes';
 import { buildCloudViewsPage, CLOUD_VIEWS_PATH, openCloudViewsWindow, type CloudViewsWindow } from '../test/support/cloudViewsWindow';
-import { median, report } from './report';
+import { median, report, reportRatio } from './report';
 
 const MIB = 1024 * 1024;
 const SIZE = 120 * MIB;
@@ -80,5 +80,6 @@ it('share upload of 120 MiB from an app window through the runtime, against a pl
   const app = await uploadSpeed(appWindow.page);
   report('share upload, plain page without interception (anchor, median of 3)', anchor, 'MB/s');
   report('share upload, app window through the runtime (median of 3)', app, 'MB/s');
-  report('share upload, app window against the anchor', (100 * app) / anchor, '% (goal: at least 50 %)');
+  // The goal is at least 0.5.
+  reportRatio('share upload, app window / anchor', app / anchor);
 });

@@ -16,7 +16,7 @@ export const OUTPUTS = [
   { dir: 'dist-host', configs: ['vite.preload.config.ts', 'vite.host.config.ts'] },
 ];
 /** Environment variables the configs read. */
-const BUILD_ENV = ['TARVIK_CRASH_REPORT_DSN'];
+const BUILD_ENV = ['TARVIK_CRASH_REPORT_DSN', 'KOVALO_BACKEND_URL', 'KOVALO_BACKEND_PUBLISHABLE_KEY', 'KOVALO_SHARE_SERVICE_URL'];
 /** Written into the last output folder after a build: the fingerprint of what that build read. */
 const STAMP = '.build-stamp';
 /** Not read by any build: skipped by the fingerprint. */

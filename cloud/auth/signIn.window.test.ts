@@ -1,6 +1,5 @@
 // Sign-in in the real host, under Xvfb with a window manager: deep links handed over by second launches, Google
 // through the desktop's opener, the session sealed in the secure store across restarts, and its loss.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -10,9 +9,11 @@ import { startFakes, type Fakes } from '../../test/fakes/startFakes';
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost } from '../../test/support/composedHost';
 import { connectToHostBrowser, DEVTOOLS_PORT_ARGS, hostWindowPage } from '../../test/support/hostDevTools';
 import { HOST_SCRIPT, HostProcess, REPO_ROOT } from '../../test/support/hostProcess';
+import { hasPrograms, startXDesktop, type XDesktop } from '../../test/support/xDesktop';
 
-const onPath = (program: string) => (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, program)));
 const canRun = !!optionalChromium() && existsSync(HOST_SCRIPT) && existsSync(PRELOAD_FILE);
+// A private X desktop with a window manager where the programs are there, else the display the tests run on.
+const ownDesktop = hasPrograms('Xvfb', 'openbox', 'xprop');
 const FAKE_BIN = join(REPO_ROOT, 'test', 'fakes', 'bin');
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
@@ -32,10 +33,10 @@ function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
     .map((path) => ({ path, bytes: readFileSync(path) }));
 }
 
-describe.skipIf(!canRun || !process.env.DISPLAY)('signing in to the real host', () => {
+describe.skipIf(!canRun || (!ownDesktop && !process.env.DISPLAY))('signing in to the real host', () => {
   let fakes: Fakes;
   let crash: Awaited<ReturnType<typeof startFakeCrashCollector>>;
-  let windowManager: ChildProcess | null = null;
+  let desktop: XDesktop | null = null;
   let host: HostProcess;
   const launches: HostProcess[] = [];
   let browser: Browser;
@@ -85,11 +86,12 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('signing in to the real host', 
     // Two-second tokens: every session here lives on refreshes.
     fakes = await startFakes({ tokenLifetimeSeconds: 2 });
     crash = await startFakeCrashCollector();
-    if (onPath('openbox')) {
-      windowManager = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' });
-      await new Promise((resolve) => setTimeout(resolve, 500));
+    if (ownDesktop) {
+      desktop = await startXDesktop();
+      await desktop.startWindowManager();
     }
     host = HostProcess.sandbox({
+      ...(desktop ? { DISPLAY: desktop.display } : {}),
       ...fakes.env,
       PATH: `${FAKE_BIN}${delimiter}${process.env.PATH ?? ''}`,
       KOVALO_CHROMIUM_ARGS: DEVTOOLS_PORT_ARGS,
@@ -104,7 +106,7 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('signing in to the real host', 
     await browser?.close().catch(() => undefined);
     await host?.stop();
     host?.cleanup();
-    windowManager?.kill();
+    await desktop?.stop();
     await crash?.close();
     await fakes?.close();
   });
@@ -143,23 +145,17 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('signing in to the real host', 
     await editor.waitForSelector('[data-session-overlay]', { timeout: 90_000 });
     expect(await editor.locator('.kv-session-area[inert] [data-editor-screen][data-kept="yes"]').count()).toBe(1);
 
-    // Closing still asks about unsaved changes.
-    await editor.evaluate(() => {
-      const bridge = (window as unknown as { hostBridge: Bridge }).hostBridge;
-      bridge.onRequestCloseConfirm(() => ((window as unknown as { asked: number }).asked = ((window as unknown as { asked?: number }).asked ?? 0) + 1));
-      bridge.setHasUnsavedChanges(true);
-    });
+    // Closing still asks about unsaved changes, in the editor's own dialog above the overlay.
+    await editor.evaluate(() => (window as unknown as { hostBridge: Bridge }).hostBridge.setHasUnsavedChanges(true));
     // The host guards the window once it has heard of the unsaved changes; the browser asks only on a page the
     // user has worked in.
     await editor.click('[data-session-overlay] h1');
     await expect.poll(() => editor.evaluate(() => (window as unknown as { __kovaloCloseGuard?: boolean }).__kovaloCloseGuard === true), { timeout: 20_000 }).toBe(true);
     await editor.close({ runBeforeUnload: true });
-    await expect.poll(() => editor.evaluate(() => (window as unknown as { asked?: number }).asked ?? 0), { timeout: 20_000 }).toBe(1);
-    await editor.evaluate(() => {
-      const bridge = (window as unknown as { hostBridge: Bridge }).hostBridge;
-      bridge.sendCloseConfirmResponse('cancel');
-      bridge.setHasUnsavedChanges(false);
-    });
+    await editor.click('[data-unsaved-dialog="close"] [data-unsaved-answer="cancel"]');
+    await editor.waitForSelector('[data-unsaved-dialog]', { state: 'detached' });
+    expect(editor.isClosed()).toBe(false);
+    await editor.evaluate(() => (window as unknown as { hostBridge: Bridge }).hostBridge.setHasUnsavedChanges(false));
 
     await editor.click('[data-session-overlay] [data-google-sign-in]');
     await expect.poll(() => (existsSync(openLog()) ? readFileSync(openLog(), 'utf8') : ''), { timeout: 30_000 }).toMatch(/authorize/);

@@ -122,6 +122,11 @@ export class EditorHistoryStore {
     if (next !== this.history) this.set(next);
   };
 
+  /** Changes the present without an undo step or ending a gesture: what opening a document settles. */
+  replacePresent = (patch: StatePatch): void => {
+    this.set({ ...this.history, present: applyStatePatch(this.history.present, patch) });
+  };
+
   resetState = (state: EditorState = initialEditorState): void => {
     this.gestureOpen = false;
     this.set(createEditorHistory(state));

@@ -382,15 +382,9 @@ export function duplicateSelection(context: CommandContext): CommandOutcome | nu
  * annotations on the output timeline stay, as audio clips do.
  */
 export function deleteVideoClip(state: Pick<EditorState, 'clips' | 'zoomRegions' | 'annotationRegions'>, clipId: string) {
-  const sourceTimed = state.annotationRegions.filter((annotation) => annotation.timeBase !== 'output');
-  const outputTimed = state.annotationRegions.filter((annotation) => annotation.timeBase === 'output');
-  const result = deleteClipAndRegions(state.clips, { zoomRegions: state.zoomRegions, annotationRegions: sourceTimed }, clipId);
+  const result = deleteClipAndRegions(state.clips, { zoomRegions: state.zoomRegions, annotationRegions: state.annotationRegions }, clipId);
   if (!result.changed) return null;
-  const keptOrder = new Map(state.annotationRegions.map((annotation, index) => [annotation.id, index]));
-  const annotationRegions = [...result.regions.annotationRegions, ...outputTimed].sort(
-    (a, b) => (keptOrder.get(a.id) ?? Number.MAX_SAFE_INTEGER) - (keptOrder.get(b.id) ?? Number.MAX_SAFE_INTEGER),
-  );
-  return { clips: result.clips, zoomRegions: result.regions.zoomRegions, annotationRegions };
+  return { clips: result.clips, zoomRegions: result.regions.zoomRegions, annotationRegions: result.regions.annotationRegions };
 }
 
 export function deleteSelection(context: CommandContext): CommandOutcome | null {

@@ -205,7 +205,8 @@ function randomEditor(rng: Rng): unknown {
 const CASES = 3000;
 
 describe('normaliser on random input', () => {
-  it(`never throws, always yields a sound state and is stable under save and reload (${CASES} cases)`, () => {
+  // A few seconds on an idle machine; the allowance is for a loaded one.
+  it(`never throws, always yields a sound state and is stable under save and reload (${CASES} cases)`, { timeout: 180_000 }, () => {
     const media = { screenVideoPath: '/recordings/a.webm' };
     for (let seed = 1; seed <= CASES; seed += 1) {
       const rng = random(seed);

@@ -47,7 +47,8 @@ export function trimVideoClipEdge(
   } else {
     const longest = Math.max(Number.isFinite(videoLengthMs) ? videoLengthMs : 0, ...clips.map((c) => c.sourceOutMs));
     const highest = index < clips.length - 1 ? clips[index + 1].sourceInMs : longest;
-    next[index] = { ...clip, sourceOutMs: Math.max(Math.min(valueMs, highest), clip.sourceInMs + 1) };
+    // Lower bound first, then the upper: when the neighbours' bounds cross, the upper one wins, as on the left edge.
+    next[index] = { ...clip, sourceOutMs: Math.min(Math.max(valueMs, clip.sourceInMs + 1), highest) };
   }
   return next;
 }

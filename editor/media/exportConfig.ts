@@ -54,5 +54,8 @@ interface Mp4ExportFields {
 
 export const DEFAULT_EXPORT_CODEC = 'avc1.640033';
 
+/** The result error of a cancelled export, MP4 or GIF. */
+export const EXPORT_CANCELLED = 'Export cancelled';
+
 /** A key frame every 150 output frames (5 s at 30 fps); tail frames follow the same numbering. */
 export const KEY_FRAME_INTERVAL = 150;

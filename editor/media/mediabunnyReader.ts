@@ -3,6 +3,7 @@
 
 import {
   ALL_FORMATS,
+  BlobSource,
   BufferSource,
   EncodedPacketSink,
   Input,
@@ -11,6 +12,7 @@ import {
   type InputAudioTrack,
   type InputVideoTrack,
 } from 'mediabunny';
+import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from './demuxSource';
 
 /** Bytes asked for at most per request: the media host answers an open-ended range with a whole slice. */
 export const RANGE_REQUEST_BYTES = 2 * 1024 * 1024;
@@ -65,5 +67,28 @@ export async function measuredFrameRate(track: InputVideoTrack): Promise<number>
     return Number.isFinite(stats.averagePacketRate) && stats.averagePacketRate > 0 ? stats.averagePacketRate : 60;
   } catch {
     return 60;
+  }
+}
+
+/** The audio track of an in-memory file (a recording the page made) as a packet source. */
+export async function openBlobAudioSource(blob: Blob): Promise<DemuxSource> {
+  const input = new Input({ formats: ALL_FORMATS, source: new BlobSource(blob) });
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    return {
+      getVideoDecoderConfig: () => Promise.reject(new Error('The file has no video track')),
+      getAudioDecoderConfig: async () => (track ? ((await track.getDecoderConfig()) as AudioDecoderConfigLike | null) : null),
+      async *readVideoChunks() {
+        return;
+      },
+      async *readAudioChunks(startSec = 0, endSec = Infinity): AsyncIterable<EncodedMediaChunk> {
+        if (!track) return;
+        for await (const packet of audioPacketsBetween(track, startSec, endSec)) yield packet.toEncodedAudioChunk();
+      },
+      dispose: () => input.dispose(),
+    };
+  } catch (error) {
+    input.dispose();
+    throw error;
   }
 }

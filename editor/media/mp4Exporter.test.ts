@@ -15,6 +15,7 @@ import {
   type FakeEncoderOptions,
   type FakePlatformOptions,
 } from './testing/fakeCodecs';
+import { FakeAudioCodecPlatform } from './testing/fakeAudioCodecs';
 
 const clip = (sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
   id: 'clip-1',
@@ -28,6 +29,10 @@ const clip = (sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => 
 
 class RecordingMuxer implements MuxerLike {
   chunks: unknown[] = [];
+  audioChunks: unknown[] = [];
+  /** Video chunks added before the audio track was closed. */
+  videoBeforeAudioClosed = 0;
+  audioClosed = false;
   finalized = false;
   cancelled = false;
   constructor(
@@ -37,7 +42,14 @@ class RecordingMuxer implements MuxerLike {
   async initialize() {}
   async addVideoChunk(chunk: unknown) {
     if (this.options.failAt === this.chunks.length) throw new Error('packet rejected');
+    if (!this.audioClosed) this.videoBeforeAudioClosed += 1;
     this.chunks.push(chunk);
+  }
+  async addAudioChunk(chunk: unknown) {
+    this.audioChunks.push(chunk);
+  }
+  async closeAudioTrack() {
+    this.audioClosed = true;
   }
   async finalize() {
     if (this.options.finalizeNeverEnds) await new Promise(() => undefined);
@@ -114,6 +126,12 @@ function setup(options: Setup = {}) {
       renderers.push(renderer);
       return renderer;
     },
+    audioPlatform: new FakeAudioCodecPlatform(),
+    // A silent mix of the output's length, as the audio engine would render it.
+    renderAudioMix: async (input) => {
+      const length = Math.ceil(input.durationSec * 48_000);
+      return { sampleRate: 48_000, length, numberOfChannels: 2, getChannelData: () => new Float32Array(length) };
+    },
     createMuxer: (_fps, target) => {
       const muxer = new RecordingMuxer(options.muxer, target as never);
       muxers.push(muxer);
@@ -150,6 +168,9 @@ describe('Mp4Exporter', () => {
     expect(s.renderers[0].blackFrames).toBe(60);
     expect(s.encodePlatform.keyFrames).toEqual([0, 150, 300]);
     expect(s.muxers[0].chunks).toHaveLength(360);
+    // 12 s of mixed audio in blocks of 2,048 frames, all in the file before the first video chunk.
+    expect(s.muxers[0].audioChunks).toHaveLength(Math.ceil((12 * 48_000) / 2048));
+    expect(s.muxers[0].videoBeforeAudioClosed).toBe(0);
     expect(s.progress.at(-1)).toMatchObject({ currentFrame: 360, totalFrames: 360, phase: 'finalizing' });
     expect(s.encodePlatform.configs[0]).toMatchObject({ hardwareAcceleration: 'prefer-software', latencyMode: 'realtime', bitrateMode: 'variable', framerate: 30 });
     expect(s.host.files.get('/exports/existing.mp4')).toEqual(new TextEncoder().encode('file'));

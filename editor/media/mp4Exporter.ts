@@ -4,7 +4,7 @@
 
 import { RGB_CONVERTED_COLOUR, withAvcColourDescription } from './avcColourDescription';
 import { closeQuietly, sleep, type DecodedFrame, type DecodePlatform, browserDecodePlatform } from './decodePlatform';
-import { DEFAULT_EXPORT_CODEC, KEY_FRAME_INTERVAL, type ExportProgress, type ExportResult, type Mp4ExportConfig } from './exportConfig';
+import { DEFAULT_EXPORT_CODEC, EXPORT_CANCELLED, KEY_FRAME_INTERVAL, type ExportProgress, type ExportResult, type Mp4ExportConfig } from './exportConfig';
 import {
   createFrameRenderer as createStandardRenderer,
   frameRendererRunsInWorkers,
@@ -24,7 +24,11 @@ import {
   type ExportProfiler,
   type KeyValueStorage,
 } from './exportProfiler';
-import { mp4FrameRateValue } from './exportTables';
+import type { AudioCodecPlatform } from './audioCodecPlatform';
+import type { AudioMixInput } from './exportAudioMix';
+import { ExportAudioProcessor, type AudioBufferLike } from './exportAudioProcessor';
+import { produceExportAudio, type ExportAudioTrack } from './exportAudioTrack';
+import { mp4FrameRateValue, type MuxerAudioCodec } from './exportTables';
 import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from './encoderSelection';
 import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from './sourceCopyFastPath';
@@ -42,7 +46,7 @@ import {
   type RawFrameLike,
   type VideoEncoderLike,
 } from './videoEncoding';
-import { WEBCAM_QUEUE_LIMIT, WebcamFrameQueue } from './webcamFrameQueue';
+import { feedWebcamQueue, WebcamFrameQueue } from './webcamFrameQueue';
 
 export const MAX_ENCODE_QUEUE = 120;
 const SOFTWARE_ENCODE_QUEUE = 16;
@@ -52,7 +56,7 @@ const STOP_WAIT_MS = 3000;
 /** Encoded chunks waiting to be muxed before the render loop waits for the file to catch up. */
 const MUX_BACKLOG_LIMIT = 60;
 
-export const EXPORT_CANCELLED = 'Export cancelled';
+export { EXPORT_CANCELLED };
 
 /** An export cancelled by the user: it ends every stage it reaches. */
 class ExportCancelled extends Error {
@@ -67,7 +71,10 @@ export interface Mp4ExporterDeps {
   encodePlatform?: EncodePlatform;
   createRenderer?: (config: FrameRendererConfig) => ExportFrameRenderer;
   host?: ExportHostBridge | null;
-  createMuxer?: (frameRate: number, target: Mp4MuxerTarget) => MuxerLike;
+  createMuxer?: (frameRate: number, target: Mp4MuxerTarget, audioCodec: MuxerAudioCodec | null) => MuxerLike;
+  audioPlatform?: AudioCodecPlatform;
+  /** The offline mix; the audio engine's by default. */
+  renderAudioMix?: (input: AudioMixInput) => Promise<AudioBufferLike>;
   /** A segment worker; without one (or without workers) every export runs in one pass. */
   createSegmentWorker?: (() => WorkerLike) | null;
   storage?: KeyValueStorage | null;
@@ -83,7 +90,8 @@ function createExportSegmentWorker(): WorkerLike {
   return new Worker(new URL('./exportSegment.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 }
 
-export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finalize' | 'cancel'>;
+export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finalize' | 'cancel'> &
+  Partial<Pick<Mp4Muxer, 'addAudioChunk' | 'closeAudioTrack'>>;
 
 /** Total output frames: the clips' frames, or more when imported audio runs past them. */
 export function totalOutputFrames(clipFrames: number, outputDurationSec: number, frameRate: number): number {
@@ -97,8 +105,6 @@ function guessPlatform(): string {
   if (/Linux/.test(value)) return 'linux';
   return 'win32';
 }
-
-let audioNoticeLogged = false;
 
 export class Mp4Exporter {
   streamingDecoder: StreamingVideoDecoder | null = null;
@@ -115,7 +121,11 @@ export class Mp4Exporter {
   private readonly encodePlatform: EncodePlatform;
   private readonly createRenderer: (config: FrameRendererConfig) => ExportFrameRenderer;
   private readonly host: ExportHostBridge | null;
-  private readonly createMuxer: (frameRate: number, target: Mp4MuxerTarget) => MuxerLike;
+  private readonly createMuxer: (frameRate: number, target: Mp4MuxerTarget, audioCodec: MuxerAudioCodec | null) => MuxerLike;
+  private readonly audioPlatform: AudioCodecPlatform | undefined;
+  private readonly renderAudioMix: ((input: AudioMixInput) => Promise<AudioBufferLike>) | undefined;
+  private audioProcessor: ExportAudioProcessor | null = null;
+  private preparedAudio: Promise<{ track: ExportAudioTrack | null; warnings: string[] }> | null = null;
   private readonly createSegmentWorker: (() => WorkerLike) | null;
   /** Set when segments could not be joined: the export runs again in one pass. */
   private segmentsDisabled = false;
@@ -151,7 +161,10 @@ export class Mp4Exporter {
     this.encodePlatform = deps.encodePlatform ?? browserEncodePlatform();
     this.createRenderer = deps.createRenderer ?? createStandardRenderer;
     this.host = deps.host === undefined ? exportHostBridge() : deps.host;
-    this.createMuxer = deps.createMuxer ?? ((frameRate, target) => new Mp4Muxer({ frameRate }, false, 'aac', target));
+    this.createMuxer =
+      deps.createMuxer ?? ((frameRate, target, audioCodec) => new Mp4Muxer({ frameRate }, audioCodec !== null, audioCodec ?? 'aac', target));
+    this.audioPlatform = deps.audioPlatform;
+    this.renderAudioMix = deps.renderAudioMix;
     this.createSegmentWorker =
       deps.createSegmentWorker !== undefined ? deps.createSegmentWorker : typeof Worker === 'undefined' ? null : createExportSegmentWorker;
     this.now = deps.now ?? (() => performance.now());
@@ -219,6 +232,7 @@ export class Mp4Exporter {
     this.cancelled = true;
     this.streamingDecoder?.cancel();
     this.webcamDecoder?.cancel();
+    this.audioProcessor?.cancel();
     for (const wake of this.cancelWaiters.splice(0)) wake();
     void this.cleanup();
   }
@@ -259,10 +273,50 @@ export class Mp4Exporter {
     return guessPlatform();
   }
 
-  private muxerTarget(totalFrames: number): Mp4MuxerTarget {
+  private muxerTarget(totalFrames: number, audioPackets: number): Mp4MuxerTarget {
     if (!this.writer) return { kind: 'memory' };
     this.writer.beginAttempt();
-    return { kind: 'stream', sink: this.writer, maximumPacketCount: { video: totalFrames } };
+    return { kind: 'stream', sink: this.writer, maximumPacketCount: { video: totalFrames, audio: audioPackets } };
+  }
+
+  /** The export's audio track, made once: a later attempt (another encoder) reuses it. */
+  private async exportAudio(
+    metadata: VideoMetadata,
+    clips: Mp4ExportConfig['clips'],
+    outputDurationSec: number,
+    videoDurationSec: number,
+  ): Promise<ExportAudioTrack | null> {
+    if (!this.preparedAudio) {
+      const processor = new ExportAudioProcessor(this.audioPlatform, () => this.cancelled);
+      this.audioProcessor = processor;
+      this.preparedAudio = produceExportAudio({
+        config: this.config,
+        metadata,
+        source: this.streamingDecoder?.getAudioPacketSource() ?? null,
+        clips,
+        outputDurationSec,
+        videoDurationSec,
+        processor,
+        platform: this.audioPlatform,
+        renderMix: this.renderAudioMix,
+        isCancelled: () => this.cancelled,
+      });
+      // A failed or cancelled attempt at the audio is made again by the next attempt.
+      this.preparedAudio.catch(() => (this.preparedAudio = null));
+    }
+    const { track, warnings } = await this.preparedAudio;
+    this.throwIfCancelled();
+    this.warnings.push(...warnings);
+    return track;
+  }
+
+  private async addAudioTrack(muxer: MuxerLike, audio: ExportAudioTrack): Promise<void> {
+    if (!muxer.addAudioChunk) throw new Error('Audio not configured for this muxer');
+    for (const { chunk, metadata } of audio.chunks) {
+      this.throwIfCancelled();
+      await muxer.addAudioChunk(chunk as unknown as EncodedAudioChunk, metadata);
+    }
+    await muxer.closeAudioTrack?.();
   }
 
   async exportWithEncoderPreference(preference: EncoderPreference): Promise<ExportResult> {
@@ -301,6 +355,16 @@ export class Mp4Exporter {
       webcamMetadata = await this.untilCancelled(this.webcamDecoder.loadMetadata(config.webcamVideoUrl, { requiredSourceEndSecHint: hint }));
     }
 
+    const metrics = this.streamingDecoder.getClipExportMetrics(frameRate, clips);
+    const audioEnd = Math.max(0, ...(config.audioClips ?? []).map((clip) => (clip.timelineStartMs + clip.timelineLengthMs) / 1000));
+    const outputDuration = Math.max(metrics.effectiveDuration, audioEnd);
+    const totalFrames = totalOutputFrames(metrics.totalFrames, outputDuration, frameRate);
+
+    // The whole audio track comes first, before the encoder's clock starts: the muxer interleaves tracks
+    // by time and would otherwise hold the video back waiting for audio.
+    const audio = await this.untilCancelled(this.exportAudio(metadata, clips, outputDuration, metrics.effectiveDuration));
+    lap('audio');
+
     this.renderer = this.createRenderer(this.rendererConfig(metadata, webcamMetadata, platform));
     await this.untilCancelled(this.renderer.initialize());
     const target: EncoderTarget = {
@@ -312,17 +376,9 @@ export class Mp4Exporter {
     };
     await this.initializeEncoder(preference, target);
 
-    const metrics = this.streamingDecoder.getClipExportMetrics(frameRate, clips);
-    const audioEnd = Math.max(0, ...(config.audioClips ?? []).map((clip) => (clip.timelineStartMs + clip.timelineLengthMs) / 1000));
-    const outputDuration = Math.max(metrics.effectiveDuration, audioEnd);
-    const totalFrames = totalOutputFrames(metrics.totalFrames, outputDuration, frameRate);
-
-    // Export audio plugs in here: encoded before the video is muxed, since the muxer interleaves tracks
-    // by time and would otherwise hold the video back waiting for audio.
-    this.noteMissingExportAudio(metadata);
-
-    this.muxer = this.createMuxer(frameRate, this.muxerTarget(totalFrames));
+    this.muxer = this.createMuxer(frameRate, this.muxerTarget(totalFrames, audio?.chunks.length ?? 0), audio?.codec.muxerCodec ?? null);
     await this.untilCancelled(this.muxer.initialize());
+    if (audio) await this.untilCancelled(this.addAudioTrack(this.muxer, audio));
     lap('setup');
 
     const frameDurationUs = 1e6 / frameRate;
@@ -467,7 +523,6 @@ export class Mp4Exporter {
     if (this.muxFailure) throw this.muxFailure;
     if (this.chunkCount < totalFrames) throw new Error(`The video encoder dropped ${totalFrames - this.chunkCount} of ${totalFrames} frames.`);
     lap('muxing');
-    lap('audio');
 
     const blob = await this.untilCancelled(this.muxer.finalize());
     this.muxer = null;
@@ -588,14 +643,6 @@ export class Mp4Exporter {
     }
   }
 
-  private noteMissingExportAudio(metadata: VideoMetadata): void {
-    const wantsAudio = metadata.hasAudio || (this.config.audioClips ?? []).length > 0;
-    if (wantsAudio && !audioNoticeLogged) {
-      audioNoticeLogged = true;
-      this.log('Export audio is not built yet: this export has no audio track.');
-    }
-  }
-
   private rendererConfig(metadata: VideoMetadata, webcam: VideoMetadata | null, platform: string): FrameRendererConfig {
     const c = this.config;
     return {
@@ -672,22 +719,12 @@ export class Mp4Exporter {
     const queue = new WebcamFrameQueue();
     this.webcamQueue = queue;
     this.webcamStopping = false;
-    const decoder = this.webcamDecoder!;
-    this.webcamDecode = decoder
-      .decodeAll({
-        frameRate,
-        clips,
-        onWarning: (text) => this.warnings.push(text),
-        onFrame: async (frame, _us, sourceTimeMs) => {
-          while (queue.length >= WEBCAM_QUEUE_LIMIT && !this.cancelled && !this.webcamStopping) await sleep(2);
-          if (this.cancelled || this.webcamStopping) closeQuietly(frame);
-          else queue.enqueue(frame, sourceTimeMs);
-        },
-      })
-      .then(
-        () => queue.close(),
-        (error) => queue.fail(error instanceof Error ? error : new Error(String(error))),
-      );
+    this.webcamDecode = feedWebcamQueue(this.webcamDecoder!, queue, {
+      frameRate,
+      clips,
+      stopped: () => this.cancelled || this.webcamStopping,
+      onWarning: (text) => this.warnings.push(text),
+    });
   }
 
   private async stopWebcam(): Promise<void> {

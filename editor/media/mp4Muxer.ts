@@ -97,6 +97,11 @@ export class Mp4Muxer {
     await this.audioSource.add(chunk instanceof EncodedPacket ? chunk : EncodedPacket.fromEncodedChunk(chunk), metadata);
   }
 
+  /** No more audio comes: the video is then written without waiting for audio of a later time. */
+  async closeAudioTrack(): Promise<void> {
+    this.audioSource?.close();
+  }
+
   /** Finishes the file: the blob of a memory target, null for a streamed one (all bytes written). */
   async finalize(): Promise<Blob | null> {
     const output = this.output;

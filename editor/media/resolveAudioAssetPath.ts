@@ -2,12 +2,15 @@
 
 import { parentFolderOf } from '../core/filePaths';
 
-const isAbsolute = (path: string) => path.startsWith('/') || path.startsWith('\\\\') || /^[A-Za-z]:[\\/]/.test(path);
+/** A path that needs no folder: a leading slash, a network share or a drive letter with its separator. */
+export function isAbsoluteFilePath(path: string): boolean {
+  return path.startsWith('/') || path.startsWith('\\\\') || /^[A-Za-z]:[\\/]/.test(path);
+}
 
 /** The file's absolute path in the project folder, with the folder's separator; an absolute path is returned unchanged. */
 export function resolveAudioAssetPath(relativePath: string, projectPath: string | null | undefined): string {
   if (!relativePath) throw new Error('Audio asset is missing a project-relative path');
-  if (isAbsolute(relativePath)) return relativePath;
+  if (isAbsoluteFilePath(relativePath)) return relativePath;
   if (relativePath.split(/[\\/]/).some((segment) => segment === '..')) {
     throw new Error('Audio asset path must stay inside the project folder');
   }

@@ -1,7 +1,8 @@
 // Passes decoded webcam frames, which a second decoder produces ahead of time, to the render loop,
 // matched by source time: the latest frame at or before the asked time, within 0.5 ms either way.
 
-import { closeQuietly, type DecodedFrame } from './decodePlatform';
+import type { VideoClip } from '../core/editorState';
+import { closeQuietly, sleep, type DecodedFrame } from './decodePlatform';
 
 interface QueuedFrame<F extends DecodedFrame> {
   frame: F;
@@ -83,4 +84,40 @@ export class WebcamFrameQueue<F extends DecodedFrame = DecodedFrame> {
     this.heldFrame = null;
     for (const entry of this.frames.splice(0)) closeQuietly(entry.frame);
   }
+}
+
+/** The least of a decoder that feeds the queue. */
+interface WebcamDecoderLike {
+  decodeAll(options: {
+    frameRate: number;
+    clips?: readonly VideoClip[];
+    onWarning?: (text: string) => void;
+    onFrame: (frame: DecodedFrame, outputUs: number, sourceTimeMs: number) => Promise<void> | void;
+  }): Promise<unknown>;
+}
+
+/**
+ * Decodes the webcam recording into the queue, at most 12 frames ahead; once stopped, frames are closed
+ * instead. The queue is closed when decoding ends and failed when it fails.
+ */
+export function feedWebcamQueue(
+  decoder: WebcamDecoderLike,
+  queue: WebcamFrameQueue,
+  options: { frameRate: number; clips?: readonly VideoClip[]; stopped: () => boolean; onWarning?: (text: string) => void },
+): Promise<void> {
+  return decoder
+    .decodeAll({
+      frameRate: options.frameRate,
+      clips: options.clips,
+      onWarning: options.onWarning,
+      onFrame: async (frame, _us, sourceTimeMs) => {
+        while (queue.length >= WEBCAM_QUEUE_LIMIT && !options.stopped()) await sleep(2);
+        if (options.stopped()) closeQuietly(frame);
+        else queue.enqueue(frame, sourceTimeMs);
+      },
+    })
+    .then(
+      () => queue.close(),
+      (error) => queue.fail(error instanceof Error ? error : new Error(String(error))),
+    );
 }

@@ -97,10 +97,19 @@ describe.skipIf(!hasFfmpeg())('importing audio into a project', () => {
   it('imports generated audio by its format, named as asked, and removes the temporary file', async () => {
     projectPath = null;
     const data = await fs.readFile(path.join(fixtures, 'tone.mp3'));
-    const before = (await fs.readdir(tmpdir())).filter((n) => n.startsWith('kovalo-voiceover-')).length;
-    const result = await bridge.importGeneratedAudioToProject(data, 'MP3', 'Voice-over.mp3');
-    expect(result).toMatchObject({ success: true, format: 'mp3', fileName: 'Voice-over.mp3', projectRelativePath: expect.stringMatching(/[0-9a-f]{64}\.mp3$/) });
-    expect((await fs.readdir(tmpdir())).filter((n) => n.startsWith('kovalo-voiceover-')).length).toBe(before);
+    // A temporary folder of this test's own: other test runs share the system's.
+    const ownTemp = path.join(home, 'tmp');
+    await fs.mkdir(ownTemp, { recursive: true });
+    const previousTemp = process.env.TMPDIR;
+    process.env.TMPDIR = ownTemp;
+    try {
+      const result = await bridge.importGeneratedAudioToProject(data, 'MP3', 'Voice-over.mp3');
+      expect(result).toMatchObject({ success: true, format: 'mp3', fileName: 'Voice-over.mp3', projectRelativePath: expect.stringMatching(/[0-9a-f]{64}\.mp3$/) });
+      expect(await fs.readdir(ownTemp)).toEqual([]);
+    } finally {
+      if (previousTemp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = previousTemp;
+    }
     expect(await bridge.importGeneratedAudioToProject(data, 'mpeg', 'x')).toEqual({ success: false, message: 'Unsupported audio format' });
     expect(await bridge.importGeneratedAudioToProject(new Uint8Array(0), 'mp3', 'x')).toEqual({ success: false, message: 'No audio data' });
   });

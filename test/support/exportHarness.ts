@@ -10,7 +10,9 @@ import { createPageServer } from '../../host/app/pageServer';
 import { APP_ORIGIN } from '../../host/app/origins';
 import type { RuntimeWindow } from '../../host/runtime/types';
 import type { ExportProgress, Mp4ExportConfig } from '../../editor/media/exportConfig';
+import type { GifExportConfig } from '../../editor/media/gifExporter';
 import { loaded, pageOf, startComposedHost, type ComposedHost } from './composedHost';
+import type { captureFrame, exportGif, GifRun } from './exportHarness/gifAndCapture';
 import { REPO_ROOT } from './hostProcess';
 
 const HARNESS_DIR = path.join(REPO_ROOT, '.tmp', 'export-harness');
@@ -49,7 +51,10 @@ export interface ExportHarness {
   approve(file: string): Promise<void>;
   /** Grants a save path as the save dialog would, so the export stream may open it. */
   grantSavePath(file: string): void;
-  exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options?: { cancelAtFrame?: number }): Promise<HarnessRunResult>;
+  /** Cancels at a reported frame, or after a time from the start (for stages that report no frames). */
+  exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options?: { cancelAtFrame?: number; cancelAfterMs?: number }): Promise<HarnessRunResult>;
+  exportGif(config: Omit<GifExportConfig, 'onProgress'>, options?: Parameters<typeof exportGif>[1]): Promise<GifRun>;
+  captureFrame(input: Parameters<typeof captureFrame>[0]): Promise<Awaited<ReturnType<typeof captureFrame>>>;
   stop(): Promise<void>;
 }
 
@@ -75,6 +80,13 @@ export async function openExportHarness(): Promise<ExportHarness> {
         ([c, o]) => (globalThis as unknown as { exportHarness: { exportMp4: (c: unknown, o: unknown) => Promise<HarnessRunResult> } }).exportHarness.exportMp4(c, o),
         [config, options] as const,
       ),
+    exportGif: (config, options = {}) =>
+      page.evaluate(
+        ([c, o]) => (globalThis as unknown as { exportHarness: { exportGif: typeof exportGif } }).exportHarness.exportGif(c, o),
+        [config, options] as const,
+      ),
+    captureFrame: (input) =>
+      page.evaluate((i) => (globalThis as unknown as { exportHarness: { captureFrame: typeof captureFrame } }).exportHarness.captureFrame(i), input),
     stop: () => host.stop(),
   };
 }

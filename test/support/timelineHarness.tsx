@@ -4,10 +4,10 @@
 
 import { StrictMode, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { trimVideoClipEdge } from '../../editor/core/clipEdgeTrim';
+import { trimVideoClipEdge } from '../../editor/core/videoClips';
 import type { AnnotationRegion, AudioAsset, AudioClip, AudioTrack, CropRegion, VideoClip, ZoomRegion } from '../../editor/core/editorState';
 import { createPlayheadStore } from '../../editor/core/playheadStore';
-import type { TimelineSelectionItem } from '../../editor/core/timelineSelection';
+import type { TimelineSelectionItem } from '../../editor/core/editorSelection';
 import { CropOverlay } from '../../editor/panels/crop/CropOverlay';
 import { PlaybackControls } from '../../editor/panels/playback/PlaybackControls';
 import { PreviewContextMenu } from '../../editor/panels/playback/PreviewContextMenu';
@@ -239,7 +239,7 @@ function PreviewHarness({ videoUrl, duration, handle }: { videoUrl: string; dura
       </div>
       <aside ref={rail} data-rail="" style={{ position: 'relative', width: railWidth ?? 400, flexShrink: 0, borderLeft: '1px solid #333' }}>
         <SettingsRailResizer
-          rail={rail}
+          measureRail={() => rail.current?.getBoundingClientRect().width ?? null}
           onResize={(width) => {
             log('onResize', width);
             setRailWidth(width);

@@ -101,6 +101,7 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
 
   const timelineProps: TimelineEditorProps = {
     videoDuration: state.videoDuration,
+    hasVideoSource: Boolean(state.screenVideoUrl),
     currentTime: state.currentTime,
     playbackTime: controller.playhead,
     onSeek: (seconds) => controller.onSeek(seconds),
@@ -298,7 +299,7 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
             />
           </div>
         </section>
-        <aside className="kv-settings-rail" data-settings-rail="" style={{ width: railWidth }}>
+        <aside className="kv-workspace-rail" data-settings-rail="" style={{ width: railWidth }}>
           {settingsProps.resizer ? <SettingsRailResizerPlace {...settingsProps.resizer} /> : null}
           <SettingsPanelPlace {...settingsProps} />
         </aside>

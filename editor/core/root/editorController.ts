@@ -831,6 +831,23 @@ export class EditorController {
     return this.playback?.video() ?? null;
   }
 
+  /**
+   * Zooms brought inside the source once its length is known. That is part of opening the document: it
+   * makes no undo step, and a document that had no unsaved changes still has none.
+   */
+  fitZoomsToSource(changes: readonly { id: string; span: { start: number; end: number } }[]): void {
+    const spans = new Map(changes.map((change) => [change.id, change.span]));
+    if (!this.history.state.zoomRegions.some((zoom) => spans.has(zoom.id))) return;
+    const clean = !this.hasUnsavedChanges();
+    this.history.replacePresent((present) => ({
+      zoomRegions: present.zoomRegions.map((zoom) => {
+        const span = spans.get(zoom.id);
+        return span ? { ...zoom, startMs: Math.round(span.start), endMs: Math.round(span.end) } : zoom;
+      }),
+    }));
+    if (clean) this.set({ savedSnapshot: this.currentSnapshot() });
+  }
+
   onDurationChange(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
     this.set({ videoDuration: seconds });

@@ -57,6 +57,7 @@ export function createPanelCommands(controller: EditorController) {
     },
     onToggleAutoFocusAll: (on: boolean) => run(edit.toggleAutoFocusAll, on),
     onZoomSpanChange: (id: string, span: edit.Span) => run(edit.changeZoomSpan, id, span),
+    onZoomsFitToSource: (changes: { id: string; span: edit.Span }[]) => controller.fitZoomsToSource(changes),
     onZoomFocusChange: (id: string, focus: ZoomFocus) => run(edit.changeZoomFocus, id, focus),
     onZoomFocusDragEnd: commit,
     onZoomFocusCoordinateCommit: commit,

@@ -28,6 +28,10 @@ import type { PlayheadStore } from '../playheadStore';
 import type { VideoPlaybackHandle } from './editorController';
 import { PreviewStandIn } from './PreviewStandIn';
 import { SettingsPanelInRail } from './SettingsPanelInRail';
+import { CropOverlay } from '../../panels/crop/CropOverlay';
+import { PlaybackControls } from '../../panels/playback/PlaybackControls';
+import { PreviewContextMenu } from '../../panels/playback/PreviewContextMenu';
+import { SettingsRailResizer } from '../../panels/playback/SettingsRailResizer';
 import { TimelineEditor } from '../../panels/timeline/TimelineEditor';
 
 type Id = string;
@@ -35,6 +39,7 @@ type Change<T> = (value: T) => void;
 
 export interface TimelineEditorProps {
   videoDuration: number;
+  hasVideoSource: boolean;
   currentTime: number;
   playbackTime: PlayheadStore;
   onSeek(seconds: number): void;
@@ -51,6 +56,8 @@ export interface TimelineEditorProps {
   onSelectZoom(id: Id | null): void;
   onZoomAdded(span: Span): void;
   onZoomSpanChange(id: Id, span: Span): void;
+  /** Zooms brought inside the source length once it is known; applied as part of opening. */
+  onZoomsFitToSource(changes: { id: Id; span: Span }[]): void;
   onZoomDelete(id: Id): void;
   autoZoomEnabled: boolean;
   onToggleAutoZoom(on: boolean): void;
@@ -316,14 +323,17 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
 }
 
 /** The placeholders; a later panel replaces its entry. */
-export const TimelinePlace: ComponentType<TimelineEditorProps> = (props) => (
-  <TimelineEditor {...props} hasVideoSource={props.videoUrl !== ''} timelineSelection={[...props.timelineSelection]} />
-);
+export const TimelinePlace: ComponentType<TimelineEditorProps> = TimelineEditor;
 export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
-export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = () => <Placeholder name="playback" />;
-export const CropOverlayPlace: ComponentType<CropOverlayProps> = () => <Placeholder name="crop" />;
-export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = ({ children }) => <>{children}</>;
-export const SettingsRailResizerPlace: ComponentType<SettingsRailResizerProps> = () => <div className="kv-rail-resizer" data-rail-resizer="" />;
+export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = PlaybackControls;
+export const CropOverlayPlace: ComponentType<CropOverlayProps> = ({ videoUrl, getVideoElement, ...props }) => (
+  <CropOverlay videoSrc={videoUrl} getPreviewVideo={getVideoElement} {...props} />
+);
+export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = PreviewContextMenu;
+// The root hands over the rail's width, which is the width the rail is drawn at.
+export const SettingsRailResizerPlace: ComponentType<SettingsRailResizerProps> = ({ width, onResizeEnd, ...props }) => (
+  <SettingsRailResizer measureRail={() => width} onResizeCommit={onResizeEnd} {...props} />
+);
 /** Until the live preview lands: the plain video, reporting what a preview reports. */
 export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = (props) => (
   <PreviewStandIn

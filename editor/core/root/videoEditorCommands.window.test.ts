@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendPush } from '../../../host/ipc/pushMessage';
-import type { DesktopDialogs } from '../../../host/runtime/desktopDialogs';
 import type { RuntimeWindow } from '../../../host/runtime/types';
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { openProjectInEditor, queuedOpenDialogs, saveAndReadEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg, makeAudioFixture, makeVideoFixture } from '../../../test/support/mediaFixtures';
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
@@ -22,25 +22,10 @@ describe.skipIf(!canRun)('the editor window laid out, with its keys, commands an
   let dir: string;
   let projectFile: string;
   let voice: string;
-  const open: string[][] = [];
-
-  const dialogs: DesktopDialogs = {
-    showOpenDialog: async () => {
-      const next = open.shift();
-      return next ? { canceled: false, filePaths: next } : { canceled: true, filePaths: [] };
-    },
-    showSaveDialog: async () => ({ canceled: true }),
-  };
+  const { dialogs, open } = queuedOpenDialogs();
 
   /** The document as the editor saves it: Ctrl+S writes the project in place. */
-  async function savedEditor(): Promise<Record<string, any>> {
-    // Each save writes a new file and renames it over the old one: a new inode marks it done.
-    const inode = () => fs.stat(projectFile).then((s) => s.ino, () => 0);
-    const before = await inode();
-    await page.keyboard.press('Control+s');
-    await expect.poll(inode, { timeout: 15_000 }).not.toBe(before);
-    return JSON.parse(await fs.readFile(projectFile, 'utf8')).editor;
-  }
+  const savedEditor = () => saveAndReadEditor(page, projectFile);
 
   const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
 
@@ -55,15 +40,7 @@ describe.skipIf(!canRun)('the editor window laid out, with its keys, commands an
     const hud = composed.host.windows.hudWindow() as RuntimeWindow;
     // The pages share their storage: a rail width the user set before, read by the editor as it starts.
     await pageOf(hud).evaluate(() => localStorage.setItem('kovalo_user_preferences', JSON.stringify({ settingsRailWidth: 420 })));
-    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Bridge }).hostBridge.switchToEditor());
-    window = composed.host.windows.mainWindow() as RuntimeWindow;
-    await loaded(window);
-    page = pageOf(window);
-    window.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
-    await page.locator('[data-empty-action="load-project"]').waitFor();
-    open.push([projectFile]);
-    await page.click('[data-empty-action="load-project"]');
-    await page.locator('[data-workspace]').waitFor();
+    ({ window, page } = await openProjectInEditor(composed, open, projectFile));
     await page.waitForFunction(() => !(document.querySelector('[data-testid="testId-export-panel-button"]') as HTMLButtonElement | null)?.disabled);
   }, 180_000);
 
@@ -82,7 +59,7 @@ describe.skipIf(!canRun)('the editor window laid out, with its keys, commands an
     await expect.poll(() => page.locator('[data-preview-stage] video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
     const stage = await box('[data-preview-stage]');
     expect(stage.width / stage.height).toBeCloseTo(16 / 9, 1);
-    expect(await page.locator('[data-timeline-area] [data-timeline-panel]').count()).toBe(1);
+    expect(await page.locator('[data-timeline-panel]').count()).toBe(1);
   });
 
   it('hides the rail resizer in a narrow window and brings it back with the saved width', async () => {

@@ -9,6 +9,19 @@ import VideoEditor from './VideoEditor';
 
 afterEach(cleanupRendered);
 
+// Counts the timeline's renders: it is drawn from the root's state, so a root redraw redraws it too.
+const timelineRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../panels/timeline/TimelineEditor', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../panels/timeline/TimelineEditor')>();
+  return {
+    ...actual,
+    TimelineEditor: (props: Parameters<typeof actual.TimelineEditor>[0]) => {
+      timelineRenders.count += 1;
+      return actual.TimelineEditor(props);
+    },
+  };
+});
+
 const quiet = () => () => undefined;
 const host = new Proxy({}, {
   get: (_t, member: string) => (member.startsWith('on') ? quiet : member === 'getCurrentRecordingSession' ? async () => ({ success: false }) : () => undefined),
@@ -47,12 +60,16 @@ describe('the editor root during playback', () => {
       controller!.onPlayStateChange(true);
     });
     const before = renders.mock.calls.length;
+    const timelineBefore = timelineRenders.count;
     const seen: number[] = [];
     controller!.playhead.subscribe(() => seen.push(controller!.playhead.get()));
     await act(async () => {
       for (let frame = 1; frame <= 60; frame += 1) controller!.onTimeUpdate(frame / 60);
     });
-    expect(renders.mock.calls.length).toBe(before);
+    // Only the playback bar's time text follows the store.
+    expect(timelineRenders.count).toBe(timelineBefore);
+    expect(renders.mock.calls.length).toBeLessThanOrEqual(before + 1);
+    expect(document.querySelector('[data-playback-time]')?.textContent).toBe('0:01.00');
     expect(seen).toHaveLength(60);
     await act(async () => controller!.onPlayStateChange(false));
     expect(controller!.getState().currentTime).toBe(1);

@@ -5,6 +5,7 @@ import { Lock, LockOpen } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { FALLBACK_VIDEO_HEIGHT, FALLBACK_VIDEO_WIDTH, type CropRegion } from '../../core/editorState';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
+import { toMediaUrl } from '../../media/toMediaUrl';
 import {
   cropAspectPresets,
   cropCornerHandles,
@@ -207,7 +208,7 @@ export function CropOverlay({ videoSrc, getPreviewVideo, cropRegion, onCropChang
           onPointerUp={endDrag}
           onPointerCancel={endDrag}
         >
-          <video ref={video} src={videoSrc} muted playsInline crossOrigin="anonymous" className="kv-crop-video" />
+          <video ref={video} src={videoSrc ? toMediaUrl(videoSrc) : undefined} muted playsInline crossOrigin="anonymous" className="kv-crop-video" />
           <svg className="kv-crop-scrim" width="100%" height="100%" aria-hidden>
             <defs>
               <mask id="kv-crop-hole">

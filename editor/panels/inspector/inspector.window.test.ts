@@ -44,7 +44,22 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
     await clickOutside();
     for (let i = 0; i < times; i += 1) await page.keyboard.press('Control+z');
   };
-  const shoot = (name: string) => page.locator('[data-settings-rail]').screenshot({ path: path.join(ARTEFACTS, `${name}.png`) });
+  /** Nothing the rail holds may reach past its right edge, where the window cuts it off. */
+  async function expectFitsRail() {
+    const outside = await page.evaluate(() => {
+      const rail = document.querySelector('[data-settings-rail]')!.getBoundingClientRect();
+      const shell = document.querySelector('[data-settings-rail] [data-inspector]')!;
+      const parts = [...shell.querySelectorAll('.kv-inspector-column, [data-rail-content], button, input, textarea, [role="slider"], [role="tab"]')];
+      return parts
+        .filter((part) => part.getBoundingClientRect().width > 0 && part.getBoundingClientRect().right > rail.right + 0.5)
+        .map((part) => part.outerHTML.slice(0, 80));
+    });
+    expect(outside).toEqual([]);
+  }
+  const shoot = async (name: string) => {
+    await page.locator('[data-settings-rail]').screenshot({ path: path.join(ARTEFACTS, `${name}.png`) });
+    await expectFitsRail();
+  };
   const title = () => page.locator('[data-settings-rail] .kv-inspector-title').first().textContent();
 
   /** Drags a slider's thumb to a fraction of its track, in many small moves. */
@@ -106,7 +121,8 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
     const window = composed.host.windows.mainWindow() as RuntimeWindow;
     await loaded(window);
     page = pageOf(window);
-    window.setBounds({ x: 0, y: 0, width: 1400, height: 900 });
+    // The editor window's own size as it first opens.
+    window.setBounds({ x: 0, y: 0, width: 1200, height: 800 });
     await page.locator('[data-empty-action="load-project"]').waitFor();
     await page.click('[data-empty-action="load-project"]');
     await page.locator('[data-settings-rail] [data-rail-tab="background"]').waitFor();
@@ -208,12 +224,17 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
     expect((await saved()).audioClips[0].fadeInMs).toBe(0);
   });
 
-  it('shows the audio track section; a mute toggle is one step', async () => {
-    await page.click('[data-rail-tab="background"]');
+  /** A click on the track beside its clip selects the track. */
+  async function selectAudioTrack() {
     await noToasts();
     const area = (await page.locator('[data-audio-track-id="audio-track-1"]').first().boundingBox())!;
     const clip = (await page.locator('[data-audio-clip-id="audio-clip-1"]').first().boundingBox())!;
     await page.mouse.click((clip.x + clip.width + area.x + area.width) / 2, area.y + area.height / 2);
+  }
+
+  it('shows the audio track section; a mute toggle is one step', async () => {
+    await page.click('[data-rail-tab="background"]');
+    await selectAudioTrack();
     await expect.poll(title).toBe('Audio Track');
     await page.locator('[data-section="audio-track"] button', { hasText: 'Mute' }).click();
     expect((await saved()).audioTracks[0].muted).toBe(true);
@@ -307,5 +328,40 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
     await page.mouse.move(10, 10);
     await page.hover('[data-settings-rail] [data-shortcuts-help]');
     await expect.poll(() => page.locator('[data-shortcut-card] [data-shortcut-line="actions.addZoom"] kbd').textContent()).toBe('Ctrl + Shift + K');
+    await page.mouse.move(10, 10);
+  });
+
+  it('keeps every inspector inside the rail at its narrowest width', async () => {
+    await clearSelection();
+    const strip = (await page.locator('[data-rail-resizer]').boundingBox())!;
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + 300, strip.y + 200, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(async () => (await page.locator('[data-settings-rail]').boundingBox())!.width).toBe(320);
+    for (const tab of ['background', 'layout']) {
+      await page.click(`[data-rail-tab="${tab}"]`);
+      await page.locator(`[data-tab-content="${tab}"]`).waitFor();
+      await shoot(`narrow-${tab}`);
+    }
+    const items: [string, string, string][] = [
+      ['zoom', '[data-item-id="zoom-1"]', '[data-section="zoom"]'],
+      ['clip', '[data-clip-id="clip-1"]', '[data-section="clip"]'],
+      ['audio-clip', '[data-audio-clip-id="audio-clip-1"]', '[data-section="audio-clip"]'],
+      ['blur', '[data-item-id="annotation-2"]', '[data-blur-inspector]'],
+      ['annotation', '[data-item-id="annotation-1"]', '[data-annotation-inspector]'],
+    ];
+    for (const [name, item, inspector] of items) {
+      await selectItem(item);
+      await page.locator(`[data-settings-rail] ${inspector}`).waitFor();
+      await shoot(`narrow-${name}`);
+    }
+    await selectAudioTrack();
+    await page.locator('[data-settings-rail] [data-section="audio-track"]').waitFor();
+    await shoot('narrow-audio-track');
+    await selectItem('[data-item-id="zoom-1"]');
+    await page.keyboard.press('Control+a');
+    await page.locator('[data-multi-selection]').waitFor();
+    await shoot('narrow-multi-selection');
   });
 });

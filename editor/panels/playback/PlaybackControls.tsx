@@ -28,7 +28,7 @@ export const PlaybackControls = memo(function PlaybackControls({ isPlaying, play
   const t = useNamespaceTranslator('common');
   const step = (by: number) => onSeek(stepPlaybackTime(playbackTime.get(), by, duration));
   return (
-    <div className="kv-playback-bar" data-playback-controls="">
+    <div className="kv-playback-controls" data-playback-controls="">
       <div className="kv-playback-side" />
       <div className="kv-playback-centre">
         <PlaybackTimeText playbackTime={playbackTime} />

@@ -1,5 +1,5 @@
 import { Copy, Download } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from '../controls/ContextMenu';
 
@@ -28,9 +28,13 @@ export function PreviewContextMenu({ children, className, style, disabled = fals
           if ((event.target as Element).closest?.(`[${PREVIEW_OVERLAY_ATTRIBUTE}]`)) event.preventDefault();
         }}
       >
-        <div className={className} style={style} data-preview-context-menu="">
-          {children}
-        </div>
+        {isValidElement(children) && !className && !style ? (
+          children
+        ) : (
+          <div className={className} style={style} data-preview-context-menu="">
+            {children}
+          </div>
+        )}
       </ContextMenuTrigger>
       <ContextMenuContent>
         <ContextMenuItem disabled={busy} onSelect={onDownloadFrame}>

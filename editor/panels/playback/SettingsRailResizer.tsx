@@ -1,15 +1,16 @@
-import { useRef, type RefObject } from 'react';
+import { useRef } from 'react';
 import { railWidthFor } from './playbackTime';
 
 export interface SettingsRailResizerProps {
-  rail: RefObject<HTMLElement | null>;
+  /** The rail's current rendered width, or null while there is no rail. */
+  measureRail: () => number | null;
   onResize: (width: number) => void;
   onResizeCommit: (width: number) => void;
   onReset: () => void;
 }
 
 /** An invisible strip on the rail's left edge; dragging left widens the rail. */
-export function SettingsRailResizer({ rail, onResize, onResizeCommit, onReset }: SettingsRailResizerProps) {
+export function SettingsRailResizer({ measureRail, onResize, onResizeCommit, onReset }: SettingsRailResizerProps) {
   const drag = useRef<{ pointerId: number; x: number; width: number; last: number | null; cursor: string } | null>(null);
   const end = (event: React.PointerEvent<HTMLDivElement>) => {
     const state = drag.current;
@@ -25,19 +26,19 @@ export function SettingsRailResizer({ rail, onResize, onResizeCommit, onReset }:
   };
   return (
     <div
-      className="kv-rail-resizer"
+      className="kv-rail-resize-strip"
       aria-hidden
       data-rail-resizer=""
       onPointerDown={(event) => {
-        const element = rail.current;
-        if (event.button !== 0 || !element) return;
+        const width = event.button === 0 ? measureRail() : null;
+        if (width === null) return;
         event.preventDefault();
         try {
           event.currentTarget.setPointerCapture(event.pointerId);
         } catch {
           // Synthetic pointers cannot be captured.
         }
-        drag.current = { pointerId: event.pointerId, x: event.clientX, width: element.getBoundingClientRect().width, last: null, cursor: document.body.style.cursor };
+        drag.current = { pointerId: event.pointerId, x: event.clientX, width, last: null, cursor: document.body.style.cursor };
         document.body.style.cursor = 'col-resize';
       }}
       onPointerMove={(event) => {

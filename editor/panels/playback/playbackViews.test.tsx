@@ -75,7 +75,7 @@ describe('SettingsRailResizer', () => {
     const onReset = vi.fn();
     await renderInDom(
       <div ref={rail}>
-        <SettingsRailResizer rail={rail} onResize={onResize} onResizeCommit={onResizeCommit} onReset={onReset} />
+        <SettingsRailResizer measureRail={() => rail.current?.getBoundingClientRect().width ?? null} onResize={onResize} onResizeCommit={onResizeCommit} onReset={onReset} />
       </div>,
     );
     rail.current!.getBoundingClientRect = () => ({ width: 400 }) as DOMRect;

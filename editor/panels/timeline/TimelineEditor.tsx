@@ -4,10 +4,9 @@
 
 import { Crosshair, Film, Plus, Scissors, Sparkles } from 'lucide-react';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ClipEdge } from '../../core/clipEdgeTrim';
 import type { AnnotationRegion, AudioAsset, AudioClip, AudioTrack, VideoClip, ZoomRegion } from '../../core/editorState';
 import type { PlayheadStore } from '../../core/playheadStore';
-import type { TimelineSelectionItem } from '../../core/timelineSelection';
+import type { TimelineSelectionItem } from '../../core/editorSelection';
 import { defaultShortcuts } from '../../../shared/shortcuts/shortcutModel';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { isMacPlatform } from '../../../shell/shortcuts/platform';
@@ -67,7 +66,7 @@ export interface TimelineEditorProps {
   onSelectClip?: (id: string | null) => void;
   onSplit?: (outputMs: number) => void;
   onClipDelete?: (clipId: string) => void;
-  onClipEdgeTrim?: (clipId: string, side: ClipEdge, sourceMs: number) => void;
+  onClipEdgeTrim?: (clipId: string, side: 'left' | 'right', sourceMs: number) => void;
 
   zoomRegions: ZoomRegion[];
   selectedZoomId?: string | null;
@@ -113,14 +112,14 @@ export interface TimelineEditorProps {
   onAudioImportClick?: () => void;
   onAudioTrackDelete?: (trackId: string) => void;
 
-  timelineSelection?: TimelineSelectionItem[];
+  timelineSelection?: readonly TimelineSelectionItem[];
   onTimelineSelectionChange?: (items: TimelineSelectionItem[]) => void;
   onTimelineSelectionDelete?: () => void;
   onTimelineSelectionDuplicate?: () => void;
   onTimelineSelectionMove?: (entries: SelectionMoveEntry[]) => void;
 }
 
-const noSelection: TimelineSelectionItem[] = [];
+const noSelection: readonly TimelineSelectionItem[] = [];
 
 const isEditableTarget = (target: EventTarget | null) => {
   const element = target as HTMLElement | null;

@@ -1,9 +1,8 @@
 import { Blend, Type, ZoomIn } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import type { ClipEdge } from '../../core/clipEdgeTrim';
 import type { AudioAsset, AudioClip, AudioTrack, VideoClip } from '../../core/editorState';
 import type { PlayheadStore } from '../../core/playheadStore';
-import type { TimelineSelectionItem } from '../../core/timelineSelection';
+import type { TimelineSelectionItem } from '../../core/editorSelection';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { AudioTrackRow } from './AudioTrackRow';
 import type { RegionSpan } from './dragRules';
@@ -55,7 +54,7 @@ export interface TimelineTracksProps {
   onSelectBlur?: (id: string | null) => void;
   onSelectAudioClip?: (id: string | null) => void;
   onSelectAudioTrack?: (id: string | null) => void;
-  onClipEdgeTrim?: (clipId: string, side: ClipEdge, sourceMs: number) => void;
+  onClipEdgeTrim?: (clipId: string, side: 'left' | 'right', sourceMs: number) => void;
   audioTracks: readonly AudioTrack[];
   audioAssets: readonly AudioAsset[];
   audioClips: readonly AudioClip[];

@@ -1,6 +1,6 @@
 import { Film } from 'lucide-react';
 import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { trimVideoClipEdge, type ClipEdge } from '../../core/clipEdgeTrim';
+import { trimVideoClipEdge } from '../../core/videoClips';
 import type { VideoClip } from '../../core/editorState';
 import { clipOutputSpans } from '../../core/timeMapping';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
@@ -18,7 +18,7 @@ const CLIP_MIN_WIDTH_PX = 12;
 
 interface TrimState {
   clipId: string;
-  side: ClipEdge;
+  side: 'left' | 'right';
   pointerId: number;
   edgeOutputMs: number;
   edgeSourceMs: number;
@@ -36,7 +36,7 @@ export interface VideoClipRowProps {
   selectedClipId: string | null;
   selectionKeys: ReadonlySet<string>;
   onSelectClip?: (id: string | null) => void;
-  onClipEdgeTrim?: (clipId: string, side: ClipEdge, sourceMs: number) => void;
+  onClipEdgeTrim?: (clipId: string, side: 'left' | 'right', sourceMs: number) => void;
   onSnapGuideChange: (time: number | null) => void;
 }
 
@@ -76,7 +76,7 @@ export const VideoClipRow = memo(function VideoClipRow(props: VideoClipRowProps)
     return { sourceMs: state.edgeSourceMs + (snapped.timeMs - state.edgeOutputMs) * state.speed, snapPoint: snapped.snapPoint };
   };
 
-  const startTrim = (clip: VideoClip, edge: ClipEdge, edgeOutputMs: number) => (event: ReactPointerEvent<HTMLDivElement>) => {
+  const startTrim = (clip: VideoClip, edge: 'left' | 'right', edgeOutputMs: number) => (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!props.onClipEdgeTrim || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     event.preventDefault();
     event.stopPropagation();

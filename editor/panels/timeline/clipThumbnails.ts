@@ -3,6 +3,7 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import type { VideoClip } from '../../core/editorState';
+import { toMediaUrl } from '../../media/toMediaUrl';
 import {
   rememberThumbnail,
   thumbnailCache,
@@ -56,7 +57,8 @@ export function useClipThumbnails(videoUrl: string | null | undefined, clip: Pic
     const run = async () => {
       try {
         const metadata = video.readyState >= 1 ? Promise.resolve() : waitForVideoEvent(video, 'loadedmetadata', signal);
-        video.src = videoUrl;
+        // The editor names the recording by its file URL; the window reads it through the media origin.
+        video.src = toMediaUrl(videoUrl);
         await metadata;
         for (const time of missing) {
           const key = thumbnailCacheKey(videoUrl, time);

@@ -3,7 +3,7 @@
 
 import type { AudioClip, VideoClip } from '../../core/editorState';
 import { clipOutputSpans } from '../../core/timeMapping';
-import type { TimelineSelectionItem } from '../../core/timelineSelection';
+import type { TimelineSelectionItem } from '../../core/editorSelection';
 import type { TimelineItem } from './timelineEditorModel';
 import { audioMarqueeKey, clampRangeToTotal, itemSnapThresholdMs, rowKindOf, snapToNearestTarget, spanEquals, uniqueTimes, VIDEO_MARQUEE_KEY, type TimeSpan } from './timelineHelpers';
 import type { RegionSpan } from './dragRules';

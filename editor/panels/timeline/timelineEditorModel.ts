@@ -4,7 +4,7 @@
 
 import type { AnnotationRegion, AudioClip, VideoClip, ZoomDepth, ZoomRegion } from '../../core/editorState';
 import { mapSourceRangeToTimeline, outputRangeToSourceRange, outputTimeToSource, timelineDurationMs } from '../../core/timeMapping';
-import type { TimelineSelectionItem } from '../../core/timelineSelection';
+import type { SelectionMoveEntry, TimelineSelectionItem } from '../../core/editorSelection';
 import { matchesShortcut, type ShortcutBindings, type ShortcutKeyEvent } from '../../../shared/shortcuts/shortcutModel';
 import type { RegionSpan } from './dragRules';
 import {
@@ -340,9 +340,7 @@ export function clampGroupMoveDelta(
   return Math.round(clamp(desired, lo, hi));
 }
 
-export type SelectionMoveEntry =
-  | { kind: 'zoom' | 'annotation' | 'blur'; id: string; startMs: number; endMs: number }
-  | { kind: 'audioClip'; id: string; timelineStartMs: number };
+export type { SelectionMoveEntry };
 
 /** The entries of a group move by `delta` output ms, in selection order; empty when nothing can move. */
 export function selectionMoveEntries(

@@ -3,7 +3,7 @@
 
 import type { AudioClip, VideoClip, ZoomDepth } from '../../core/editorState';
 import { clipOutputSpans, type TimeSpan } from '../../core/timeMapping';
-import type { TimelineSelectionItem, TimelineSelectionKind } from '../../core/timelineSelection';
+import type { TimelineSelectionItem, TimelineItemKind } from '../../core/editorSelection';
 
 export type { TimeSpan };
 
@@ -94,7 +94,7 @@ export function clampRangeToTotal(range: TimeSpan, totalMs: number): TimeSpan {
   return { start, end: start + span };
 }
 
-export function selectionKey(kind: TimelineSelectionKind, id: string): string {
+export function selectionKey(kind: TimelineItemKind, id: string): string {
   return `${kind}:${id}`;
 }
 

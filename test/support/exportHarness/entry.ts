@@ -3,6 +3,7 @@
 
 import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/exportConfig';
 import { Mp4Exporter } from '../../../editor/media/mp4Exporter';
+import { captureFrame, exportGif } from './gifAndCapture';
 
 interface HarnessRun {
   result: Awaited<ReturnType<Mp4Exporter['export']>> & { blobBytes?: number };
@@ -24,7 +25,7 @@ globalThis.Worker = class extends PlatformWorker {
   }
 } as typeof Worker;
 
-async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number } = {}): Promise<HarnessRun> {
+async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number; cancelAfterMs?: number } = {}): Promise<HarnessRun> {
   const progress: ExportProgress[] = [];
   const logs: string[] = [];
   const exporter = new Mp4Exporter(
@@ -40,18 +41,22 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
   running = exporter;
   segmentWorkers = 0;
   const started = performance.now();
+  const cancelTimer = options.cancelAfterMs !== undefined ? setTimeout(() => exporter.cancel(), options.cancelAfterMs) : undefined;
   try {
     const result = await exporter.export();
     const ms = performance.now() - started;
     if (result.success && result.blob) return { result: { ...result, blob: undefined, blobBytes: result.blob.size }, ms, progress, logs, segmentWorkers };
     return { result, ms, progress, logs, segmentWorkers };
   } finally {
+    clearTimeout(cancelTimer);
     running = null;
   }
 }
 
 (globalThis as Record<string, unknown>).exportHarness = {
   exportMp4,
+  exportGif,
+  captureFrame,
   cancel: () => running?.cancel(),
   openFrames: () => 0,
 };

@@ -1,0 +1,129 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { optionalChromium, pageOf } from '../../test/support/composedHost';
+import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
+import { ffmpegPiped, frameIndexFilter, hasFfmpeg } from '../../test/support/exportFixtures';
+import type { GifExportConfig } from './gifExporter';
+
+const run = promisify(execFile);
+const canRun = optionalChromium() !== null && hasFfmpeg();
+const W = 320;
+const H = 192;
+
+const look = {
+  wallpaper: '/wallpapers/wallpaper1.jpg',
+  zoomRegions: [],
+  cropRegion: { x: 0, y: 0, width: 1, height: 1 },
+  padding: 0,
+  borderRadius: 0,
+  deviceFrame: 'none',
+};
+
+describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
+  let harness: ExportHarness;
+  let dir: string;
+  let source: string;
+
+  const gif = (over: Partial<GifExportConfig> = {}): Omit<GifExportConfig, 'onProgress'> => ({
+    ...look,
+    videoUrl: source,
+    width: 160,
+    height: 96,
+    frameRate: 15,
+    loop: true,
+    clips: [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 10_000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 }],
+    ...over,
+  });
+
+  async function written(base64: string | null, name: string): Promise<{ file: string; bytes: Buffer }> {
+    expect(base64).toBeTruthy();
+    const bytes = Buffer.from(base64!, 'base64');
+    const file = path.join(dir, name);
+    await fs.writeFile(file, bytes);
+    return { file, bytes };
+  }
+
+  async function framesAndDuration(file: string): Promise<{ frames: number; duration: number }> {
+    const { stderr } = await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-']);
+    expect(stderr).toBe('');
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=nb_read_frames:format=duration', '-of', 'json', file]);
+    const info = JSON.parse(stdout) as { streams: { nb_read_frames: string }[]; format: { duration: string } };
+    return { frames: Number(info.streams[0].nb_read_frames), duration: Number(info.format.duration) };
+  }
+
+  beforeAll(async () => {
+    harness = await openExportHarness();
+    dir = path.join(harness.host.userData, 'recordings');
+    await fs.mkdir(dir, { recursive: true });
+    source = path.join(dir, 'frame-index-10s.webm');
+    await ffmpegPiped(['-f', 'lavfi', '-i', frameIndexFilter(W, H, 30, 10), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-f', 'webm'], source);
+    await harness.approve(source);
+    // A pinned core count makes the pool size known: 4 cores give 3 encode workers.
+    const session = await pageOf(harness.window).context().newCDPSession(pageOf(harness.window));
+    await session.send('Emulation.setHardwareConcurrencyOverride', { hardwareConcurrency: 4 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await harness?.stop();
+  });
+
+  it('exports a 10 s looping GIF at 15 fps in the worker pool: 150 frames, 10.00 s, the loop block', async () => {
+    const { result, gifBase64, poolWorkers, legacyWorkers, progress } = await harness.exportGif(gif());
+    expect(result).toMatchObject({ success: true });
+    expect([poolWorkers, legacyWorkers]).toEqual([3, 0]);
+    const { file, bytes } = await written(gifBase64, 'loop.gif');
+    expect(await framesAndDuration(file)).toEqual({ frames: 150, duration: 10 });
+    expect(bytes.subarray(13, 32).includes(Buffer.from('NETSCAPE2.0'))).toBe(true);
+    expect(bytes[32]).toBe(0x21);
+    expect(progress.at(-1)).toMatchObject({ phase: 'finalizing', renderProgress: 100 });
+  }, 120_000);
+
+  it('writes no loop block with looping off: the first frame starts at byte 13', async () => {
+    const { result, gifBase64 } = await harness.exportGif(gif({ loop: false, clips: [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 2000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 }] }));
+    expect(result).toMatchObject({ success: true });
+    const { file, bytes } = await written(gifBase64, 'once.gif');
+    expect(bytes.includes(Buffer.from('NETSCAPE2.0'))).toBe(false);
+    expect(Array.from(bytes.subarray(13, 16))).toEqual([0x21, 0xf9, 0x04]);
+    expect((await framesAndDuration(file)).frames).toBe(30);
+  }, 60_000);
+
+  it('gives the same frames through the legacy encoder when so set, and starts no pool worker', async () => {
+    const clips = [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 2000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 }];
+    const { result, gifBase64, poolWorkers, legacyWorkers } = await harness.exportGif(gif({ loop: false, clips }), { legacy: true });
+    expect(result).toMatchObject({ success: true });
+    expect(poolWorkers).toBe(0);
+    expect(legacyWorkers).toBeGreaterThan(0);
+    const { file, bytes } = await written(gifBase64, 'legacy.gif');
+    expect(bytes.includes(Buffer.from('NETSCAPE2.0'))).toBe(false);
+    expect(await framesAndDuration(file)).toEqual({ frames: 30, duration: 2 });
+  }, 60_000);
+
+  it('falls back to the legacy encoder when the encode workers never answer', async () => {
+    const clips = [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 1000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 }];
+    const { result, gifBase64, legacyWorkers, ms } = await harness.exportGif(gif({ clips }), { silentWorkers: true });
+    expect(result).toMatchObject({ success: true });
+    expect(ms).toBeGreaterThanOrEqual(10_000);
+    expect(legacyWorkers).toBeGreaterThan(0);
+    const { file } = await written(gifBase64, 'fallback.gif');
+    expect((await framesAndDuration(file)).frames).toBe(15);
+  }, 60_000);
+
+  it('cancels: "Export cancelled" and no GIF', async () => {
+    const { result, gifBase64 } = await harness.exportGif(gif(), { cancelAtFrame: 20 });
+    expect(result).toEqual({ success: false, error: 'Export cancelled' });
+    expect(gifBase64).toBeNull();
+  }, 60_000);
+
+  it('captures the frame under the playhead as a PNG of the source export size', async () => {
+    const render = { ...look, showShadow: false, shadowIntensity: 0, showBlur: false, motionBlurAmount: 0, cursorRecordingData: null, annotationRegions: [] };
+    const { pngBase64, error } = await harness.captureFrame({ videoUrl: source, seconds: 2, render: render as never, aspectRatio: '16:9', playheadSeconds: 2 });
+    expect(error).toBeUndefined();
+    const { file, bytes } = await written(pngBase64, 'frame.png');
+    expect(Array.from(bytes.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,width,height', '-of', 'json', file]);
+    expect(JSON.parse(stdout).streams[0]).toEqual({ codec_name: 'png', width: 320, height: 180 });
+  }, 60_000);
+});

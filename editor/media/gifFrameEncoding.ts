@@ -1,0 +1,76 @@
+// One GIF frame from RGBA pixels: a palette of at most 256 colours with error-diffusion dithering, and
+// the frame's blocks (control extension, descriptor, local colour table, LZW image data). Runs in the
+// GIF encode workers; the file's header and trailer are joined by the sink.
+
+import { GIFEncoder, nearestColorIndex, quantize } from 'gifenc';
+
+export type Palette = number[][];
+
+const CACHE_EMPTY = -1;
+
+/** Palette and indices of a frame, Floyd–Steinberg dithered; colours are matched once per RGB565 value. */
+export function quantizeFrameDithered(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): { palette: Palette; index: Uint8Array } {
+  const palette = quantize(pixels, 256, { format: 'rgb565' }) as Palette;
+  const cache = new Int16Array(65_536).fill(CACHE_EMPTY);
+  const index = new Uint8Array(width * height);
+  const rowLength = 3 * (width + 2);
+  let current = new Int32Array(rowLength);
+  let next = new Int32Array(rowLength);
+  for (let y = 0; y < height; y += 1) {
+    next.fill(0);
+    for (let x = 0; x < width; x += 1) {
+      const p = (y * width + x) * 4;
+      const e = 3 * (x + 1);
+      const r = Math.min(255, Math.max(0, pixels[p] + ((current[e] + 8) >> 4)));
+      const g = Math.min(255, Math.max(0, pixels[p + 1] + ((current[e + 1] + 8) >> 4)));
+      const b = Math.min(255, Math.max(0, pixels[p + 2] + ((current[e + 2] + 8) >> 4)));
+      const key = ((r & 0xf8) << 8) | ((g & 0xfc) << 3) | (b >> 3);
+      let chosen = cache[key];
+      if (chosen === CACHE_EMPTY) {
+        chosen = nearestColorIndex(palette, [r, g, b]);
+        cache[key] = chosen;
+      }
+      index[y * width + x] = chosen;
+      const colour = palette[chosen];
+      const errors = [r - colour[0], g - colour[1], b - colour[2]];
+      for (let c = 0; c < 3; c += 1) {
+        const error = errors[c];
+        current[e + 3 + c] += 7 * error;
+        next[e - 3 + c] += 3 * error;
+        next[e + c] += 5 * error;
+        next[e + 3 + c] += error;
+      }
+    }
+    [current, next] = [next, current];
+  }
+  return { palette, index };
+}
+
+/** The blocks of one full-screen frame with its own colour table; the delay is in milliseconds. */
+export function writeGifFrameChunk(index: Uint8Array, palette: Palette, width: number, height: number, delayMs: number): Uint8Array {
+  const encoder = GIFEncoder({ auto: false });
+  encoder.writeFrame(index, width, height, { palette, delay: delayMs, first: false, colorDepth: 8 });
+  return encoder.bytes();
+}
+
+//#region Timing
+
+/** Output time of frame n in microseconds. */
+export function gifFrameTimeUs(n: number, frameRate: number): number {
+  return (n * 1_000_000) / frameRate;
+}
+
+/**
+ * Delay of frame n in milliseconds, a whole number of hundredths: the hundredths are spread so that
+ * their sum stays on the frame clock (15 fps gives 70, 60, 70 … ms).
+ */
+export function gifFrameDelayMs(n: number, frameRate: number): number {
+  return (Math.round(((n + 1) * 100) / frameRate) - Math.round((n * 100) / frameRate)) * 10;
+}
+
+/** Frames of a GIF: the clips' frames, or more when the effective duration needs them. */
+export function gifTotalFrames(clipFrames: number, effectiveDurationSec: number, frameRate: number): number {
+  return Math.max(clipFrames, Math.ceil((effectiveDurationSec - 1e-9) * frameRate));
+}
+
+//#endregion
