@@ -15,6 +15,8 @@ export interface WirePacket {
 
 export type DemuxerRequest =
   | { op: 'load'; id: number; url: string }
+  /** An in-memory file instead of a URL. */
+  | { op: 'loadBlob'; id: number; blob: Blob }
   | { op: 'info'; id: number }
   | { op: 'clusterIndex'; id: number }
   | { op: 'scan'; id: number; startSec: number; endSec: number }

@@ -4,7 +4,15 @@
 import type { EncodedPacket, Input, InputAudioTrack, InputVideoTrack } from 'mediabunny';
 import type { VideoDecoderConfigLike } from './decodePlatform';
 import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk, PacketScan } from './demuxSource';
-import { audioPacketsBetween, openUrlInput, readClusterIndex, seedClusterIndex, videoPacketsBetween, type ClusterIndexEntry } from './mediabunnyReader';
+import {
+  audioPacketsBetween,
+  openBlobInput,
+  openUrlInput,
+  readClusterIndex,
+  seedClusterIndex,
+  videoPacketsBetween,
+  type ClusterIndexEntry,
+} from './mediabunnyReader';
 import type { WorkerDemuxer } from './streamingVideoDecoder';
 
 export type MediaInfo = Awaited<ReturnType<WorkerDemuxer['getMediaInfo']>>;
@@ -14,9 +22,9 @@ export class MediabunnyDemuxer {
   private video: InputVideoTrack | null = null;
   private audio: InputAudioTrack | null = null;
 
-  /** Opens the source; a cluster index another reader of the file found spares this one the search. */
-  async load(url: string, clusterIndex?: readonly ClusterIndexEntry[] | null): Promise<void> {
-    const input = openUrlInput(url);
+  /** A URL, or an in-memory file; a cluster index another reader of the file found spares this one the search. */
+  async load(source: string | Blob, clusterIndex?: readonly ClusterIndexEntry[] | null): Promise<void> {
+    const input = typeof source === 'string' ? openUrlInput(source) : openBlobInput(source);
     try {
       await input.getFormat();
       this.video = await input.getPrimaryVideoTrack();
