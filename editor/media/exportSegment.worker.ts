@@ -18,7 +18,10 @@ DOMAdapter.set(WebWorkerAdapter);
 
 const post = (reply: SegmentReply, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(reply, transfer);
 const CHUNKS_PER_MESSAGE = 30;
-const ENCODE_QUEUE_LIMIT = 16;
+// Several workers run at once, each holding its frames in flight: a rendered 1080p frame waiting for the
+// encoder is 8 MB, a decoded one 3 MB. Small queues keep every stage busy and memory low.
+const ENCODE_QUEUE_LIMIT = 4;
+const DECODE_QUEUE_BOUNDS = { chunks: 8, frames: 4 };
 
 // Workers parallelise across segments; inside one, a single decoder per source is enough.
 const sequentialDecoding: KeyValueStorage = {
@@ -140,6 +143,7 @@ async function runSegment(segment: number, start: number, end: number): Promise<
         frameRate: s.frameRate,
         clips,
         frameRange: range,
+        queueBounds: DECODE_QUEUE_BOUNDS,
         onFrame: async (frame, _us, ms) => {
           while (q.length >= WEBCAM_QUEUE_LIMIT && !stopping) await sleep(2);
           if (stopping) closeQuietly(frame);
@@ -159,6 +163,7 @@ async function runSegment(segment: number, start: number, end: number): Promise<
     frameRate: s.frameRate,
     clips,
     frameRange: range,
+    queueBounds: DECODE_QUEUE_BOUNDS,
     onFrame: async (frame, exportTimestampUs, sourceTimeMs) => {
       let webcamFrame: DecodedFrame | null = null;
       try {

@@ -560,7 +560,9 @@ export class Mp4Exporter {
     if (stats && stats.keyframes < 2) return 0;
     const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
     if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
-    return Math.min(8, Math.max(2, Math.floor(cores / 2)));
+    // Each worker keeps two or three cores busy (its decoder, renderer and encoder) and all of them share
+    // one GPU process; more workers only hold more frames in flight.
+    return Math.min(8, Math.max(2, Math.floor((cores * 2) / 5)));
   }
 
   private async encodeInSegments(input: {

@@ -36,7 +36,7 @@ import {
 } from './exportProfiler';
 import type { ClusterIndexEntry } from './mediabunnyReader';
 import { decodeParallelGops, MAX_PARALLEL_DECODERS, type FrameCallback } from './parallelGopDecode';
-import { decodeRunsSequentially } from './sequentialDecode';
+import { decodeRunsSequentially, type DecodeQueueBounds } from './sequentialDecode';
 import { toMediaUrl } from './toMediaUrl';
 
 export interface VideoMetadata {
@@ -143,6 +143,8 @@ export interface DecodeAllOptions {
   profiler?: ExportProfiler | null;
   /** Only the output frames in [start, end), for an export cut into parallel segments. */
   frameRange?: { start: number; end: number };
+  /** Bounds of the one-decoder path's read-ahead. */
+  queueBounds?: DecodeQueueBounds;
 }
 
 export class StreamingVideoDecoder {
@@ -478,6 +480,7 @@ export class StreamingVideoDecoder {
         profiler: options.profiler,
         onFrame,
         onDecoder: (decoder) => (this.decoder = decoder),
+        ...(options.queueBounds ? { bounds: options.queueBounds } : {}),
       });
     }
     if (
