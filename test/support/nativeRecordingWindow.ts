@@ -75,7 +75,9 @@ export function describeNativeRecording(name: string, hostPlatform: HostPlatform
       expect(JSON.parse(readFileSync(`${base}.session.json`, 'utf8'))).toMatchObject({ screenVideoPath: `${base}.mp4`, webcamVideoPath: `${base}-webcam.webm` });
       const editor = pageOf(composed.host.windows.mainWindow()!);
       await until(async () => (await editor.title()).includes(`recording-${id}.mp4`), 'the editor titled after the recording');
-      await until(() => editor.evaluate(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2)), 'the editor to load the recording');
+      // Both files play in the preview: the helper's screen video and the window's webcam recording.
+      const playing = (suffix: string) => editor.evaluate((end) => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && decodeURIComponent(video.currentSrc).endsWith(end)), suffix);
+      await until(async () => (await playing(`recording-${id}.mp4`)) && (await playing(`recording-${id}-webcam.webm`)), 'the editor to load the screen and webcam videos');
     }, 60_000);
   });
 }
