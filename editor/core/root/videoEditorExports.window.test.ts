@@ -82,7 +82,7 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     await page.waitForFunction(
       () => {
         const button = document.querySelector<HTMLButtonElement>('[data-testid="testId-export-panel-button"]');
-        const video = document.querySelector<HTMLVideoElement>('video[data-preview-stand-in]');
+        const video = document.querySelector<HTMLVideoElement>('video[data-preview-source]');
         return !!button && !button.disabled && !!video && video.readyState > 0;
       },
       undefined,
