@@ -124,9 +124,15 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
 
   const renderedPercentages = (texts: string[]) => texts.map((text) => /Rendering Frames(\d+)%/.exec(text)?.[1]).filter(Boolean).map(Number);
 
+  it('draws the recording\'s waveform under its clip', async () => {
+    await page.locator('[data-clip-waveform][data-drawn="true"]').first().waitFor({ state: 'attached', timeout: 60_000 });
+  });
+
   it('saves an MP4 named without its extension, with progress, finalizing and a completion view that shows the folder', async () => {
     await answer(path.join(out, 'first'));
     await startExport('mp4');
+    // The success toast lives for seconds only: read it as soon as it shows.
+    const savedToast = page.locator('[data-sonner-toast]:not([data-seen])', { hasText: 'Video exported successfully' }).first().textContent({ timeout: 150_000 });
     await page.locator('[data-export-progress-dialog="complete"]').waitFor({ timeout: 150_000 });
     await page.screenshot({ path: path.join(composed.home, 'export-complete.png') });
     const texts = await progressTexts();
@@ -145,7 +151,7 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     expect(probe.streams.map((s) => s.codec_name).sort()).toEqual(['h264', 'opus']);
     expect(Number(probe.format.duration)).toBeGreaterThan(5.5);
     expect((await fs.readdir(out)).sort()).toEqual(['first.mp4']);
-    expect((await toasts()).some((text) => text.includes('Video exported successfully') && text.includes(file))).toBe(true);
+    expect(await savedToast).toContain(file);
     await markToastsSeen();
   });
 
