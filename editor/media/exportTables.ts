@@ -211,7 +211,11 @@ export async function decodeSourceAudioBuffer(
     const channels = Math.max(1, decoded.channels.length);
     const length = Math.max(1, decoded.channels[0]?.length ?? 0);
     const buffer = context.createBuffer(channels, length, decoded.sampleRate);
-    decoded.channels.forEach((samples, index) => buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, index));
+    // Each channel is let go once copied: an hour of stereo holds well over a gigabyte.
+    decoded.channels.forEach((samples, index) => {
+      buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, index);
+      decoded.channels[index] = new Float32Array(0);
+    });
     return buffer;
   } catch {
     const { data } = await decoders.loadSourceBytes(url);
