@@ -158,13 +158,14 @@ describe('decodeAudioTrack with a fake demuxer and decoder', () => {
     ['keeps the packet times', false],
     ['renumbers its output', true],
   ])('puts the sound after a jump in the packet times where it belongs, whether the decoder %s', async (_name, renumber) => {
-    const at = [0, 10, 20, 100, 110];
-    const frames = at.map((ms) => frame(ms * 1000, [tone(10, 1)], { sampleRate: 1000 }));
+    // A longer frame (40 ms after 10 ms ones) is no jump; 20 ms to 300 ms is one.
+    const at: [number, number][] = [[0, 10], [10, 10], [20, 40], [60, 10], [300, 10], [310, 10]];
+    const frames = at.map(([ms, length]) => frame(ms * 1000, [tone(length, 1)], { sampleRate: 1000 }));
     const config = { codec: 'opus', sampleRate: 1000, numberOfChannels: 1 };
-    const track = await decodeAudioTrack('x', {}, fakePlatform({ durationSec: 0.12, config, frames, renumber }).platform);
-    expect([...track.channels[0]]).toEqual([...tone(30, 1), ...tone(70, 0), ...tone(20, 1)]);
-    expect(track.durationSec).toBeCloseTo(0.12);
-    const ranged = await decodeAudioRangesMono('x', [{ startSec: 0.05, endSec: 0.12 }], undefined, fakePlatform({ durationSec: 0.12, config, frames, renumber }).platform);
+    const track = await decodeAudioTrack('x', {}, fakePlatform({ durationSec: 0.32, config, frames, renumber }).platform);
+    expect([...track.channels[0]]).toEqual([...tone(70, 1), ...tone(230, 0), ...tone(20, 1)]);
+    expect(track.durationSec).toBeCloseTo(0.32);
+    const ranged = await decodeAudioRangesMono('x', [{ startSec: 0.25, endSec: 0.32 }], undefined, fakePlatform({ durationSec: 0.32, config, frames, renumber }).platform);
     expect([...ranged.slices[0].mono]).toEqual([...tone(50, 0), ...tone(20, 1)]);
   });
 

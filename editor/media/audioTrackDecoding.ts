@@ -132,7 +132,7 @@ async function feed(decoder: AudioDecoderLike, packets: AsyncIterable<AudioPacke
     while (!stop()) {
       const next = await reader.next();
       if (next.done) break;
-      gaps.notePacket(next.value.timestamp);
+      gaps.notePacket(next.value.timestamp, next.value.duration ?? 0);
       decoder.decode(next.value);
       while (decoder.decodeQueueSize > QUEUE_HIGH_WATER && !signal?.aborted) await sleep(1);
     }

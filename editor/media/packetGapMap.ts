@@ -3,8 +3,11 @@
 // sound after it lands too early. This notes every jump in the packet times and, when the decoder's
 // output runs on over one, adds the jump back. A decoder that keeps the jumps is left as it is.
 
-/** A jump must exceed this and the packet spacing before it to count. */
-const MIN_JUMP_US = 5_000;
+/**
+ * Beyond the spacing before it, a jump must exceed this and twice that spacing to count: codecs change
+ * their frame length (Vorbis between short and long blocks, Opus up to 120 ms), which is no jump.
+ */
+const MIN_JUMP_US = 150_000;
 
 interface Jump {
   /** Where the packets would have gone on without the jump, on the timeline without jumps. */
@@ -15,22 +18,28 @@ interface Jump {
 
 export class PacketGapMap {
   private readonly jumps: Jump[] = [];
-  private lastPacketUs: number | null = null;
+  private lastPacket: { timestampUs: number; durationUs: number } | null = null;
   private spacingUs: number | null = null;
   private totalUs = 0;
   private decoder: 'unknown' | 'renumbers' | 'keeps' = 'unknown';
   private lastOutputEndUs: number | null = null;
 
-  /** Each packet's time, in the order the packets go to the decoder. */
-  notePacket(timestampUs: number): void {
-    const last = this.lastPacketUs;
-    this.lastPacketUs = timestampUs;
-    if (last === null) return;
-    const delta = timestampUs - last;
+  /**
+   * Each packet's time and stated length, in the order the packets go to the decoder. A length that
+   * reaches over a jump (some containers state none, and it is then taken up to the next packet) is not
+   * believed; the spacing of the packets before stands in for it.
+   */
+  notePacket(timestampUs: number, durationUs = 0): void {
+    const last = this.lastPacket;
+    this.lastPacket = { timestampUs, durationUs };
+    if (!last) return;
+    const delta = timestampUs - last.timestampUs;
     const spacing = this.spacingUs;
-    if (spacing !== null && delta - spacing > Math.max(MIN_JUMP_US, spacing)) {
-      const jump = delta - spacing;
-      this.jumps.push({ atUs: last + spacing - this.totalUs, totalUs: this.totalUs + jump });
+    const stated = last.durationUs > 0 && delta - last.durationUs > MIN_JUMP_US ? last.durationUs : null;
+    const length = stated ?? (spacing !== null && delta - spacing > Math.max(MIN_JUMP_US, 2 * spacing) ? spacing : null);
+    if (length !== null) {
+      const jump = delta - length;
+      this.jumps.push({ atUs: last.timestampUs + length - this.totalUs, totalUs: this.totalUs + jump });
       this.totalUs += jump;
       return;
     }
