@@ -278,6 +278,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   // Window bookkeeping the services need: open exports end with their window, menu commands wait for the page.
   runtime.onWindowCreated((window: RuntimeWindow) => {
     window.on('closed', () => void abortAllExportStreams(window.id));
+    window.on('closed', () => void audioImport.uploads.abortAll(window.id));
     if (window.windowType !== EDITOR_WINDOW_TYPE) return;
     if (window.isLoading()) router.markMenuPending(window.id);
     window.on('dom-ready', () => router.markMenuPending(window.id));
@@ -436,7 +437,8 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       await openApp.loadOpenAppShortcut(action);
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
-    beforeExit: () => Promise.all([abortAllExportStreams(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => undefined),
+    beforeExit: () =>
+      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => undefined),
   };
 
   app = new HostApp({

@@ -26,7 +26,7 @@ import type { MultiSelectionSummary, SelectionMoveEntry, TimelineSelectionItem }
 import type { Span } from '../editingCommands';
 import type { PlayheadStore } from '../playheadStore';
 import type { VideoPlaybackHandle } from './editorController';
-import { PreviewStandIn } from './PreviewStandIn';
+import { LivePreviewPlace } from './LivePreviewPlace';
 import { SettingsPanelInRail } from './SettingsPanelInRail';
 import { CropOverlay } from '../../panels/crop/CropOverlay';
 import { PlaybackControls } from '../../panels/playback/PlaybackControls';
@@ -341,19 +341,8 @@ export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = P
 export const SettingsRailResizerPlace: ComponentType<SettingsRailResizerProps> = ({ width, onResizeEnd, ...props }) => (
   <SettingsRailResizer measureRail={() => width} onResizeCommit={onResizeEnd} {...props} />
 );
-/** Until the live preview lands: the plain video, reporting what a preview reports. */
-export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = (props) => (
-  <PreviewStandIn
-    videoUrl={props.videoPath}
-    clips={props.clips}
-    onHandle={props.onHandle}
-    onDurationChange={props.onDurationChange}
-    onScreenVideoDimensions={props.onScreenVideoDimensions}
-    onTimeUpdate={props.onTimeUpdate}
-    onPlayStateChange={props.onPlayStateChange}
-    onError={props.onError}
-  />
-);
+/** The live preview. */
+export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = LivePreviewPlace;
 
 export interface ShareLinkDialogProps {
   open: boolean;

@@ -82,8 +82,8 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
     const exportButton = page.getByTestId('testId-export-panel-button');
     await expect.poll(() => exportButton.isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await page.locator('[data-current-file]').textContent()).toBe('demo.kovalo');
-    // Opening the project approved its video for the media scheme: the stand-in plays it.
-    await expect.poll(() => page.locator('video[data-preview-stand-in]').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    // Opening the project approved its video for the media scheme: the preview loads it.
+    await expect.poll(() => page.locator('video[data-preview-source]').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
 
     await exportButton.click();
     await page.getByTestId('testId-gif-format-button').click();
@@ -228,7 +228,7 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
       if (await page.locator('[data-workspace]').count()) {
         await page.waitForFunction(() => {
           if (document.querySelector('[data-fatal-error]')) return true;
-          const video = document.querySelector('video[data-preview-stand-in]') as HTMLVideoElement | null;
+          const video = document.querySelector('video[data-preview-source]') as HTMLVideoElement | null;
           return !!video && video.readyState > 0;
         });
       }
