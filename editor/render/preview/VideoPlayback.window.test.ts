@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessProps, PreviewHarness } from '../../../test/support/previewHarnessPage';
-import { artefactDir, canRunPreviewPages, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
+import { artefactDir, canRunPreviewPages, makeRecording, mountPreview, playheadFaults, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
 import { createDefaultBlurData, defaultAnnotationStyle, type AnnotationRegion, type ZoomRegion } from '../../core/editorState';
 import { annotation, videoClip } from '../../panels/timeline/testing/fixtures';
 
@@ -106,15 +106,12 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     const states = events.filter((event) => event.kind === 'play-state').map((event) => event.value);
     expect(states).toEqual([true, false]);
     const played = timeline.slice(timeline.map(([t]) => t).lastIndexOf(0));
-    // Continuous: every report is the output time of where the video is (the gap of 1 s shows as no
-    // jump), and never goes back. Checked against the position rather than the clock, which a busy
-    // machine makes lag.
+    // Continuous: every report is the output time of where the video is (the gap of 1 s shows as no jump)
+    // and never goes back; judged by the video's position, not by the clock, which a busy machine slows.
     const outputOf = (source: number) => (source < 2 ? source : source < 3 ? 2 : Math.min(3.5, 2 + (source - 3) / 2));
-    const trace = JSON.stringify(played.map(([t, , source]) => [Math.round(t * 1000), Math.round(source * 1000)]));
-    for (let i = 0; i < played.length; i++) {
-      expect(Math.abs(played[i][0] - outputOf(played[i][2])), trace).toBeLessThan(0.02);
-      if (i > 0) expect(played[i][0] - played[i - 1][0], trace).toBeGreaterThanOrEqual(-0.001);
-    }
+    expect(playheadFaults(played.map(([output, , source]) => ({ output, source })), outputOf)).toEqual([]);
+    // It played through the gap: reports from the second clip.
+    expect(played.some(([output, , source]) => source >= 3 && output > 2.1)).toBe(true);
     expect(played[played.length - 1][0]).toBeGreaterThan(3.4);
   });
 
