@@ -289,6 +289,31 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     expect(state).toEqual({ time: 0, paused: true, muted: false });
   });
 
+  it('rounds the screen\'s corners with a smooth edge', { timeout: 60_000 }, async () => {
+    const page = await mount({ borderRadius: 30 });
+    await seek(page, 0.5);
+    const rect = await box(page);
+    const png = PNG.sync.read(await page.screenshot({ path: path.join(shots(), 'rounded-corner.png') }));
+    const red = (x: number, y: number) => png.data[(Math.round(y) * png.width + Math.round(x)) * 4];
+    const isScreenRed = (x: number, y: number) => red(x, y) > 200;
+    // The test card's left bar is red: its left edge on the middle row, its bottom edge a little inside it
+    // (the top left holds the card's time code).
+    const middle = rect.y + rect.height / 2;
+    let left = rect.x;
+    while (left < rect.x + rect.width / 2 && !isScreenRed(left, middle)) left++;
+    let bottom = rect.y + rect.height - 1;
+    while (bottom > middle && !isScreenRed(left + 40, bottom)) bottom--;
+    expect(left).toBeLessThan(rect.x + rect.width / 2);
+    expect(bottom).toBeGreaterThan(middle);
+    // The corner itself is cut away, well inside it is the screen, and the arc between passes through
+    // partly covered pixels rather than stepping from wallpaper to screen.
+    expect(isScreenRed(left + 1, bottom - 1)).toBe(false);
+    expect(isScreenRed(left + 20, bottom - 20)).toBe(true);
+    const arc = Array.from({ length: 24 }, (_, i) => red(left + i, bottom - 3));
+    const wallpaper = red(left - 4, bottom - 3);
+    expect(arc.some((value) => value > wallpaper + 30 && value < 225), JSON.stringify([wallpaper, arc])).toBe(true);
+  });
+
   it('casts the same stage shadow from a layer drawn once per layout as from a filter on the stage, also zoomed in', { timeout: 60_000 }, async () => {
     const zoom: ZoomRegion = { id: 'zoom-1', startMs: 3000, endMs: 5000, depth: 2, focus: { cx: 0.7, cy: 0.6 }, focusMode: 'manual', focusSpace: 'stage', source: 'manual' };
     const capture = async (shadowRendering: 'layer' | 'canvas', at: number) => {
