@@ -12,7 +12,16 @@ export function LivePreviewPlace(props: VideoPlaybackProps) {
   onHandle.current = props.onHandle;
   // A stable ref: the root hears of the handle once per preview, not on every render.
   const handleRef = useCallback((handle: PreviewHandle | null) => {
-    onHandle.current(handle ? { video: () => handle.video, play: () => handle.play(), pause: () => handle.pause() } : null);
+    onHandle.current(
+      handle
+        ? {
+            video: () => handle.video,
+            play: () => handle.play(),
+            pause: () => handle.pause(),
+            container: () => handle.containerRef.current,
+          }
+        : null,
+    );
   }, []);
   return (
     <VideoPlayback

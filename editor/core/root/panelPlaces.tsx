@@ -33,6 +33,8 @@ import { PlaybackControls } from '../../panels/playback/PlaybackControls';
 import { PreviewContextMenu } from '../../panels/playback/PreviewContextMenu';
 import { SettingsRailResizer } from '../../panels/playback/SettingsRailResizer';
 import { TimelineEditor } from '../../panels/timeline/TimelineEditor';
+import { WaveformPeaksProvider } from '../../panels/timeline/waveformPeaksSource';
+import { waveformPeaksSource } from '../../media/waveformHooks';
 
 type Id = string;
 type Change<T> = (value: T) => void;
@@ -323,7 +325,12 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
 }
 
 /** The placeholders; a later panel replaces its entry. */
-export const TimelinePlace: ComponentType<TimelineEditorProps> = TimelineEditor;
+// The timeline draws its waveforms from the window's audio loaders.
+export const TimelinePlace: ComponentType<TimelineEditorProps> = (props) => (
+  <WaveformPeaksProvider source={waveformPeaksSource}>
+    <TimelineEditor {...props} />
+  </WaveformPeaksProvider>
+);
 export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
 export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = PlaybackControls;
 export const CropOverlayPlace: ComponentType<CropOverlayProps> = ({ videoUrl, getVideoElement, ...props }) => (
@@ -341,6 +348,8 @@ export interface ShareLinkDialogProps {
   open: boolean;
   onClose(): void;
   exportedVideo: Blob | null;
+  /** The saved file of the last export when it was streamed to disk rather than kept in memory. */
+  exportedVideoPath?: string | null;
   /** Called once per completed share, so the share list reloads. */
   onShared(): void;
 }

@@ -73,7 +73,7 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
 
   const toastText = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 
-  it('loads a project, marks export choices unsaved, saves in place byte for byte and says export is not built', async () => {
+  it('loads a project, marks export choices unsaved, saves in place byte for byte and asks where to export', async () => {
     const { page } = await openEditor();
     await page.locator('[data-empty-action="load-project"]').waitFor();
     script.open.push([projectFile]);
@@ -108,7 +108,9 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
 
     await exportButton.click();
     await page.getByTestId('testId-export-button').click();
-    await toastText(page, 'Export is not built yet').waitFor();
+    // A dismissed save dialog ends the export without a word and closes its progress dialog.
+    await expect.poll(() => script.asked.at(-1)).toBe('save:Save Exported GIF');
+    await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached' });
     await page.screenshot({ path: path.join(composed.home, 'editor-project.png') });
   });
 
