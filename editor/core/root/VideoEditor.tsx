@@ -13,6 +13,7 @@ import { defaultShortcuts, type ShortcutBinding } from '../../../shared/shortcut
 import { Button } from '../../../shell/ui/Button';
 import { toast } from '../../../shell/ui/toast';
 import type { AutoZoomSuggester } from '../autoZoomGate';
+import { suggestAutoZooms } from '../../render/autoZoom/suggestAutoZooms';
 import { documentFileName, documentNameSource } from '../documentSaving';
 import type { PreferenceStorage } from '../userPreferences';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge, type EditorRootState } from './editorController';
@@ -38,17 +39,6 @@ export interface VideoEditorProps {
   /** Receives the controller once made; tests drive the root through it. */
   onController?(controller: EditorController): void;
 }
-
-let loggedMissingSuggester = false;
-
-/** Automatic zoom suggestions are not part of this build: none are made, and that is said once. */
-export const noAutoZoomSuggestions: AutoZoomSuggester = () => {
-  if (!loggedMissingSuggester) {
-    loggedMissingSuggester = true;
-    console.info('Automatic zoom suggestions are not built yet; no zooms are suggested.');
-  }
-  return [];
-};
 
 const noHost = new Error('Host bridge is not available');
 
@@ -87,7 +77,7 @@ function useController(props: VideoEditorProps): EditorController {
         toasts: toast,
         translate: (namespace, key, values) => translate(localeRef.current, namespace, key, values),
         setLocale: (code) => setLocaleRef.current(code),
-        suggestAutoZooms: props.suggestAutoZooms ?? noAutoZoomSuggestions,
+        suggestAutoZooms: props.suggestAutoZooms ?? suggestAutoZooms,
         exportServices: props.exportServices,
         storage: props.storage,
         hostAvailable: props.host !== undefined || hasDesktopHost(),
