@@ -42,3 +42,17 @@ export async function wavBytes(file: WavFile | Promise<WavFile>): Promise<Uint8A
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   return new Uint8Array(await value.arrayBuffer());
 }
+
+const notAvailable = () => Promise.reject(new Error('Audio decoding is not available in this window'));
+
+/** For a window without audio decoding: every operation fails with a clear message. */
+export const unavailableCloudAudio: CloudAudio = {
+  extractCaptionAudioSlices: notAvailable,
+  trimLeadingSilence: (samples) => ({ samples, trimSec: 0 }),
+  extractRecordingMonoAudio: notAvailable,
+  encodeWav: () => {
+    throw new Error('Audio decoding is not available in this window');
+  },
+  decodeAudioFile: notAvailable,
+  resampleMono: notAvailable,
+};

@@ -23,7 +23,8 @@ import type { EditorExportServices } from './exportServices';
 import { EditorWorkspace } from './EditorWorkspace';
 import { handleEditorKeyDown, isEditableElement } from './editorKeys';
 import { createPanelCommands } from './panelCommands';
-import { FeatureIdeaDialogPlace, RemoveSilencesDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
+import { FeatureIdeaDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
+import { RemoveSilencesDialog } from '../../../cloud/silences/RemoveSilencesDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import './editorRoot.css';
 
@@ -248,13 +249,13 @@ export default function VideoEditor(props: VideoEditorProps) {
         exportedVideo={state.lastExportBlob}
         onShared={() => controller.onShared()}
       />
-      <RemoveSilencesDialogPlace
-        open={state.removeSilencesOpen}
-        analysing={false}
-        silences={[]}
-        totalMs={0}
-        onApply={() => controller.setDialogOpen('removeSilencesOpen', false)}
-        onCancel={() => controller.setDialogOpen('removeSilencesOpen', false)}
+      <RemoveSilencesDialog
+        isOpen={state.removeSilencesOpen}
+        isAnalyzing={state.silenceAnalyzing}
+        items={state.silenceItems}
+        totalSavedMs={state.silenceTotalMs}
+        onApply={() => controller.cloud.applySilenceRemoval()}
+        onCancel={() => controller.cloud.cancelSilenceRemoval()}
       />
       <FeatureIdeaDialogPlace open={state.featureIdeaOpen} onClose={() => controller.setDialogOpen('featureIdeaOpen', false)} />
       <ReportAiContentDialogPlace
