@@ -103,7 +103,8 @@ export function createRecordingDenoise(port: CloudEditorPort) {
     const state = port.document();
     const current = state.recordingAudio.denoise;
     if (!on) {
-      port.pushState(withDenoise(state, current ? { ...current, enabled: false } : undefined));
+      // Already off: an undo step that changes nothing would only confuse undo.
+      if (current?.enabled) port.pushState(withDenoise(state, { ...current, enabled: false }));
       return;
     }
     const videoUrl = port.videoUrl();

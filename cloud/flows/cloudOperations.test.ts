@@ -351,6 +351,13 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       expect(h.flags.isDenoising).toBe(false);
     });
 
+    it('writes no undo step when switched off while already off', async () => {
+      const h = harness();
+      await createCloudOperations(h.port).toggleRecordingDenoise(false);
+      expect(h.pushes).toBe(0);
+      expect(h.history.state.recordingAudio.denoise).toBeUndefined();
+    });
+
     it('cleans again for another video', async () => {
       const h = harness({ recording: recording(1), state: { recordingAudio: { volume: 1, muted: false, denoise: { enabled: false, cleanedAudioPath: 'audio-assets/old.wav', sourceSig: 'file:///other.webm' } } } });
       await createCloudOperations(h.port).toggleRecordingDenoise(true);
