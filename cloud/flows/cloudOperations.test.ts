@@ -7,9 +7,9 @@ import { EditorHistoryStore } from '../../editor/core/editorHistory';
 import { noSelection, type SingleSelection } from '../../editor/core/editorSelection';
 import type { AnnotationRegion, EditorState, VideoClip, ZoomRegion } from '../../editor/core/editorState';
 import { translate } from '../../shell/i18n/catalogue';
-import { installAiFunctions, readWav, writeWav, type FakeAiFunctions } from '../../test/fakes/fakeAiFunctions';
-import { startFakes, type Fakes } from '../../test/fakes/startFakes';
-import { pointWindowAt, signInWindow } from '../../test/support/cloudSession';
+import { readWav, toneBurstSamples, writeWav, type FakeAiFunctions } from '../../test/fakes/fakeAiFunctions';
+import type { Fakes } from '../../test/fakes/startFakes';
+import { startSignedInAiFakes } from '../../test/support/cloudSession';
 import { hasFfmpeg } from '../../test/support/mediaTools';
 import { getBackendClient } from '../backend/backendClient';
 import { createCloudOperations } from '../../editor/core/root/cloudOperations';
@@ -19,12 +19,6 @@ import { idleCloudFlowFlags, type CloudEditorPort, type CloudFlowFlags } from '.
 const VIDEO = 'file:///recordings/take-1.webm';
 const RATE16 = 16_000;
 
-/** Silence with 0.5-amplitude tone bursts at the given seconds. */
-function bursts(seconds: number, at: [number, number][], rate = RATE16): Float32Array {
-  const samples = new Float32Array(Math.round(seconds * rate));
-  for (const [from, to] of at) for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) samples[i] = Math.sin(i / 3) * 0.5;
-  return samples;
-}
 
 const clip = (id: string, sourceInMs: number, sourceOutMs: number): VideoClip => ({ id, sourceInMs, sourceOutMs, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 });
 
@@ -156,23 +150,13 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
   let fakes: Fakes;
   let ai: FakeAiFunctions;
 
+  let close: () => Promise<void>;
+
   beforeAll(async () => {
-    fakes = await startFakes();
-    ai = await installAiFunctions(fakes.backend);
-    pointWindowAt(fakes);
-    await signInWindow(fakes, 'maker@example.com');
+    ({ fakes, ai, close } = await startSignedInAiFakes());
   });
-  beforeEach(() => {
-    ai.log.length = 0;
-    ai.setTranscript([]);
-    Object.assign(ai.knobs.isolate, { replyRate: null, lengthDelta: 0, gain: 1, noAudio: false, undecodable: false });
-    Object.assign(ai.knobs.voiceover, { seconds: null, missingTimes: false, noAlignment: false });
-  });
-  afterAll(async () => {
-    await getBackendClient().signOut();
-    delete (globalThis as { hostBridge?: unknown }).hostBridge;
-    await fakes?.close();
-  });
+  beforeEach(() => ai.reset());
+  afterAll(() => close?.());
 
   describe('automatic captions', () => {
     const userNote: AnnotationRegion = { id: 'annotation-1', startMs: 0, endMs: 1000, type: 'text', content: 'mine', position: { x: 0, y: 0 }, size: { width: 10, height: 10 }, style: {} as AnnotationRegion['style'], zIndex: 1 };
@@ -183,8 +167,8 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       const h = harness({
         state: { annotationRegions: [userNote, oldCaption] },
         slices: [
-          { samples: bursts(900, [[1, 1.3], [1.5, 1.8], [700, 700.3], [700.5, 700.8]]), sourceInSec: 0 },
-          { samples: bursts(300, [[2, 2.3], [2.5, 2.8]]), sourceInSec: 1200 },
+          { samples: toneBurstSamples(900, [[1, 1.3], [1.5, 1.8], [700, 700.3], [700.5, 700.8]]), sourceInSec: 0 },
+          { samples: toneBurstSamples(300, [[2, 2.3], [2.5, 2.8]]), sourceInSec: 1200 },
         ],
         truncated: true,
       });
@@ -221,7 +205,7 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
 
     it('retries a slice untrimmed when the trimmed audio gave no text', async () => {
       let calls = 0;
-      const h = harness({ slices: [{ samples: bursts(10, [[5, 5.3], [5.5, 5.8]]), sourceInSec: 20 }] });
+      const h = harness({ slices: [{ samples: toneBurstSamples(10, [[5, 5.3], [5.5, 5.8]]), sourceInSec: 20 }] });
       fakes.backend.scriptFunctionReply('transcribe-captions', { status: 200, json: { segments: [] } });
       const ops = createCloudOperations(h.port);
       await ops.generateAutoCaptions();
@@ -250,7 +234,7 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       ['a server failure', { status: 500, json: { detail: 'model overloaded' } }, 'Caption backend 500: model overloaded'],
     ])('ends on %s with the failure toast and no change', async (_name, reply, description) => {
       fakes.backend.scriptFunctionReply('transcribe-captions', reply);
-      const h = harness({ slices: [{ samples: bursts(3, [[1, 1.3]]), sourceInSec: 0 }] });
+      const h = harness({ slices: [{ samples: toneBurstSamples(3, [[1, 1.3]]), sourceInSec: 0 }] });
       await createCloudOperations(h.port).generateAutoCaptions();
       expect(last(h)).toMatchObject({ kind: 'error', title: 'Could not generate captions.', description });
       expect(h.pushes).toBe(0);
@@ -259,7 +243,7 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
 
     it('refuses a second run while one is going, and deletes all captions in one step', async () => {
       ai.knobs.transcribeDelayMs = 100;
-      const h = harness({ state: { annotationRegions: [userNote] }, slices: [{ samples: bursts(3, [[1, 1.3], [1.5, 1.8]]), sourceInSec: 0 }] });
+      const h = harness({ state: { annotationRegions: [userNote] }, slices: [{ samples: toneBurstSamples(3, [[1, 1.3], [1.5, 1.8]]), sourceInSec: 0 }] });
       const ops = createCloudOperations(h.port);
       const first = ops.generateAutoCaptions();
       await ops.generateAutoCaptions();

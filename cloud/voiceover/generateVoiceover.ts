@@ -2,10 +2,10 @@
 // placed on the first voice track at the first free place from 0, optionally with subtitles in output time;
 // everything in one history entry.
 
-import { addAudioClip, appendAudioTrack, findExistingAsset, placeClipOnTrack } from '../../editor/core/audioTracks';
+import { addAudioClip, appendAudioTrack, placeClipOnTrack } from '../../editor/core/audioTracks';
+import { assetForImportedAudio } from '../../editor/core/editingCommands';
 import type { AnnotationRegion, AudioAsset, EditorState } from '../../editor/core/editorState';
 import { noSelection } from '../../editor/core/editorSelection';
-import { nextIdNumber } from '../../editor/core/recordIds';
 import { buildCaptionRegions } from '../captions/captionBuilder';
 import { BusyFlag, failureMessage, type CloudEditorPort } from '../flows/cloudEditorPort';
 import { synthesizeVoiceover, type VoiceSettings } from './synthesizeVoiceover';
@@ -44,19 +44,15 @@ export function createVoiceover(port: CloudEditorPort) {
       }
       // The state of this moment: the import took a while.
       const state: EditorState = port.document();
-      const candidate = {
-        id: `audio-asset-${nextIdNumber('audio-asset', state.audioAssets.map((asset) => asset.id))}`,
-        fileName: imported.fileName,
+      const { asset, audioAssets } = assetForImportedAudio(state.audioAssets, {
         projectRelativePath: imported.projectRelativePath,
+        fileName: imported.fileName,
         durationMs: imported.durationMs,
-        format: imported.format,
+        format: imported.format as AudioAsset['format'],
         channels: imported.channels,
         sampleRate: imported.sampleRate,
-        ...(imported.contentHash ? { contentHash: imported.contentHash } : {}),
-      } as AudioAsset;
-      const existing = findExistingAsset(state.audioAssets, candidate);
-      const asset = existing ?? candidate;
-      const audioAssets = existing ? state.audioAssets : [...state.audioAssets, candidate];
+        contentHash: imported.contentHash,
+      });
       let audioTracks = state.audioTracks;
       let track = audioTracks.find((candidateTrack) => candidateTrack.kind === 'voice');
       if (!track) {
