@@ -109,6 +109,8 @@ const nativeCaptureRequest = record({
   video: optional(anyRecord),
   audio: optional(anyRecord),
   webcam: optional(anyRecord),
+  cursor: optional(anyRecord),
+  captureRegion: optional(anyRecord),
 });
 const optionalText = optional(nullable(string));
 const streamId: Validator = oneOf(finiteNumber, string);
