@@ -26,6 +26,8 @@ import { EditorWorkspace } from './EditorWorkspace';
 import { handleEditorKeyDown, isEditableElement } from './editorKeys';
 import { createPanelCommands } from './panelCommands';
 import { FeatureIdeaDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
+import type { CloudAudio } from '../../../cloud/media/cloudAudio';
+import { windowCloudAudio } from '../../../cloud/media/windowCloudAudio';
 import { RemoveSilencesDialog } from '../../../cloud/silences/RemoveSilencesDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import './editorRoot.css';
@@ -34,6 +36,8 @@ export interface VideoEditorProps {
   host?: EditorHostBridge;
   native?: EditorNativeBridge;
   exportServices?: EditorExportServices;
+  /** The recording's audio for the cloud features; the window's decoding by default. */
+  cloudAudio?: CloudAudio;
   suggestAutoZooms?: AutoZoomSuggester;
   storage?: PreferenceStorage | null;
   /** Receives the controller once made; tests drive the root through it. */
@@ -90,6 +94,7 @@ function useController(props: VideoEditorProps): EditorController {
         setLocale: (code) => setLocaleRef.current(code),
         suggestAutoZooms: props.suggestAutoZooms ?? noAutoZoomSuggestions,
         exportServices: props.exportServices,
+        cloudAudio: props.cloudAudio ?? windowCloudAudio,
         storage: props.storage,
         hostAvailable: props.host !== undefined || hasDesktopHost(),
         setDocumentTitle: (title) => {
