@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendPush } from '../host/ipc/pushMessage';
 import type { RuntimeWindow } from '../host/runtime/types';
-import { installAiFunctions, type FakeAiFunctions } from '../test/fakes/fakeAiFunctions';
+import { installAiFunctions, readWav, type FakeAiFunctions } from '../test/fakes/fakeAiFunctions';
 import { startFakes, type Fakes } from '../test/fakes/startFakes';
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../test/support/composedHost';
 import { queuedOpenDialogs, saveAndReadEditor } from '../test/support/editorProjects';
@@ -205,6 +205,8 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
   });
 
   it('plays the cleaned recording audio once noise is removed, and switching it off and on calls no backend', async () => {
+    // The backend answers at 44.1 kHz: the window resamples the reply back to the recording's rate.
+    ai.knobs.isolate.replyRate = 44_100;
     await selectClip();
     const toggle = page.locator('[data-settings-rail] [role="switch"][aria-label="Remove background noise"]');
     await toggle.click();
@@ -215,7 +217,8 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
     expect(denoise).toMatchObject({ enabled: true });
     expect(denoise.cleanedAudioPath).toMatch(/\.wav$/);
     const cleanedFile = path.isAbsolute(denoise.cleanedAudioPath) ? denoise.cleanedAudioPath : path.join(dir, denoise.cleanedAudioPath);
-    expect(existsSync(cleanedFile)).toBe(true);
+    const cleaned = readWav(await fs.readFile(cleanedFile));
+    expect([cleaned.sampleRate, cleaned.samples.length]).toEqual([48_000, calls[0].samples]);
     // The preview mutes the recording and plays the cleaned file beside it.
     await expect.poll(() => page.locator('[data-preview-stage] audio').getAttribute('src')).toContain(path.basename(denoise.cleanedAudioPath));
     await expect.poll(() => page.locator('[data-preview-stage] video').first().evaluate((video: HTMLVideoElement) => video.muted)).toBe(true);
