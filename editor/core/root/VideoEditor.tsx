@@ -5,6 +5,7 @@
  */
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { HostBridge } from '../../../bridge/hostBridge';
+import { isShareConfigured } from '../../../cloud/share/shareConfig';
 import { nativeBridge as defaultNativeBridge } from '../../../bridge/nativeBridgeClient';
 import { translate } from '../../../shell/i18n/catalogue';
 import { useI18n, useNamespaceTranslator } from '../../../shell/i18n/useI18n';
@@ -234,7 +235,7 @@ export default function VideoEditor(props: VideoEditorProps) {
         format={state.exportChoices.exportFormat}
         exportedFilePath={state.exportedFilePath}
         onShowInFolder={state.exportedFilePath ? () => void controller.reveal(state.exportedFilePath!) : undefined}
-        shareOffered={false}
+        shareOffered={isShareConfigured() && state.lastExportBlob !== null}
         onShare={() => {
           controller.closeProgressDialog();
           controller.setDialogOpen('shareDialogOpen', true);
