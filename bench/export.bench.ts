@@ -11,6 +11,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import type { VideoClip } from '../editor/core/editorState';
 import type { Mp4ExportConfig } from '../editor/media/exportConfig';
 import { mp4BitrateFor } from '../editor/media/exportTables';
+import { beepEverySecond, streamDurations } from '../test/support/audioChecks';
 import { ffmpeg, ffmpegPiped, ffprobeJson, topLevelBoxes } from '../test/support/exportFixtures';
 import { openExportHarness, type ExportHarness } from '../test/support/exportHarness';
 import { REPO_ROOT } from '../test/support/hostProcess';
@@ -161,6 +162,13 @@ async function makeFixtures(): Promise<void> {
   if (!existsSync(fixture('F4.webm'))) {
     await ffmpeg(['-f', 'lavfi', '-i', `testsrc=size=1280x720:rate=30:d=${SECONDS}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', fixture('F4.webm')]);
   }
+  // F1 with its sound, as a recording has it: Opus in the same streamed WebM.
+  if (!existsSync(fixture('F1A.webm'))) {
+    await ffmpegPiped(['-i', fixture('F1.webm'), ...beepEverySecond(SECONDS), '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm'], fixture('F1A.webm'));
+  }
+  if (!existsSync(fixture('F3.mp3'))) {
+    await ffmpeg(['-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${SECONDS}`, '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '192k', fixture('F3.mp3')]);
+  }
   if (!existsSync(fixture('wallpaper.jpg'))) {
     await ffmpeg(['-f', 'lavfi', '-i', 'gradients=size=1920x1080:c0=0x1e3a8a:c1=0x9333ea:d=1', '-frames:v', '1', fixture('wallpaper.jpg')]);
   }
@@ -274,7 +282,9 @@ beforeAll(async () => {
   await makeFixtures();
   outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-export-bench-'));
   harness = await openExportHarness();
-  for (const name of ['F1.webm', 'F1L.webm', 'F2.mp4', 'F4.webm']) await harness.approve(fixture(name));
+  for (const name of ['F1.webm', 'F1L.webm', 'F2.mp4', 'F4.webm', 'F1A.webm']) await harness.approve(fixture(name));
+  // Imported audio is read from the current project's folder: the fixtures' folder stands in for it.
+  harness.host.host.currentMedia.setCurrentProjectPath(fixture('bench.kovalo'));
 }, 900_000);
 
 afterAll(async () => {
@@ -335,3 +345,190 @@ it('MP4 export against ffmpeg', async () => {
     report(`export ${key} speed against ffmpeg`, (ours.realTime / theirs.realTime) * 100, '%');
   }
 }, 3_600_000);
+
+//#region Audio and GIF rows
+
+interface AudioJob {
+  name: string;
+  source: string;
+  seconds: number;
+  clips: VideoClip[];
+  over?: Partial<Mp4ExportConfig>;
+  /** ffmpeg's job: inputs and graph after the wallpaper input, mapping [o] and [a]. */
+  ffmpeg: { inputs: string[]; graph: string };
+}
+
+const clipOf = (id: number, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({ id: `clip-${id}`, sourceInMs, sourceOutMs, speed, volume: 1, fadeInMs: 0, fadeOutMs: 0 });
+const lookGraph = (input: string) => `[0]scale=1920:1080,fps=30[bg];${input}fps=30,scale=1728:972[v];[bg][v]overlay=96:54:shortest=1[o]`;
+
+const AUDIO_JOBS: Record<string, AudioJob> = {
+  'B1+audio': {
+    name: 'B1+audio',
+    source: 'F1A.webm',
+    seconds: SECONDS,
+    clips: [clipOf(1, 0, SECONDS * 1000)],
+    ffmpeg: { inputs: ['-i', fixture('F1A.webm')], graph: `${lookGraph('[1:v]')};[1:a]anull[a]` },
+  },
+  B5: {
+    name: 'B5',
+    source: 'F1A.webm',
+    seconds: 15,
+    clips: [clipOf(1, 0, 10_000), clipOf(2, 15_000, 25_000, 2)],
+    ffmpeg: {
+      inputs: ['-i', fixture('F1A.webm')],
+      graph:
+        '[1:v]split[s0][s1];[s0]trim=0:10,setpts=PTS-STARTPTS[v0];[s1]trim=15:25,setpts=(PTS-STARTPTS)/2[v1];[v0][v1]concat=n=2:v=1:a=0[cut];' +
+        '[1:a]asplit[t0][t1];[t0]atrim=0:10,asetpts=PTS-STARTPTS[a0];[t1]atrim=15:25,asetpts=PTS-STARTPTS,atempo=2[a1];[a0][a1]concat=n=2:v=0:a=1[a];' +
+        lookGraph('[cut]'),
+    },
+  },
+  B9: {
+    name: 'B9',
+    source: 'F2.mp4',
+    seconds: SECONDS,
+    clips: [clipOf(1, 0, SECONDS * 1000)],
+    over: {
+      projectPath: fixture('bench.kovalo'),
+      audioAssets: [{ id: 'music', fileName: 'F3.mp3', projectRelativePath: 'F3.mp3', durationMs: SECONDS * 1000, format: 'mp3', channels: 2, sampleRate: 44_100 } as never],
+      audioTracks: [{ id: 'audio-track-1', kind: 'music', label: 'Music 1', volume: 0.5, muted: false, solo: false, order: 0 }],
+      audioClips: [
+        { id: 'audio-clip-1', trackId: 'audio-track-1', assetId: 'music', timelineStartMs: 0, sourceInMs: 0, sourceOutMs: SECONDS * 1000, timelineLengthMs: SECONDS * 1000, volume: 1, fadeInMs: 2000, fadeOutMs: 2000, loop: false, speed: 1 },
+      ],
+    },
+    ffmpeg: {
+      inputs: ['-i', fixture('F2.mp4'), '-i', fixture('F3.mp3')],
+      graph: `${lookGraph('[1:v]')};[2:a]volume=0.5,afade=t=in:d=2,afade=t=out:st=${SECONDS - 2}:d=2[m];[m]amix=inputs=1:normalize=0,aresample=48000[a]`,
+    },
+  },
+};
+
+async function audioValidity(file: string, frames: number, seconds: number): Promise<string> {
+  const video = await validity(file, { frames, width: 1920, height: 1080, fps: 30, durationSec: seconds });
+  const { audioCodec, audioSec, videoSec } = await streamDurations(file);
+  const problems = video === 'ok' ? [] : [video];
+  if (audioCodec !== 'opus') problems.push(`audio ${audioCodec}`);
+  if (audioSec === null || Math.abs(audioSec - videoSec) > 1 / 30) problems.push(`audio ${audioSec} s / video ${videoSec} s`);
+  return problems.length === 0 ? 'ok' : problems.join(', ');
+}
+
+async function runAudioJob(job: AudioJob, tool: 'kovalo' | 'ffmpeg'): Promise<Row> {
+  const out = path.join(outDir, `${job.name.replace(/\W+/g, '_')}-${tool}.mp4`);
+  await fs.rm(out, { force: true });
+  const load = os.loadavg()[0];
+  const frames = job.seconds * 30;
+  let wallS: number;
+  let cpuS: number;
+  let peakMb: number;
+  if (tool === 'kovalo') {
+    harness.grantSavePath(out);
+    const config = { ...exportConfig({ ...JOBS.B1, name: job.name, source: job.source, seconds: job.seconds }, out), clips: job.clips, ...job.over };
+    const sample = await sampled(() => harness.exportMp4(config));
+    if (!sample.value.result.success) throw new Error(`${job.name} failed: ${sample.value.result.error}`);
+    ({ cpuS, peakMb } = sample);
+    wallS = sample.value.ms / 1000;
+  } else {
+    const bitrate = mp4BitrateFor(1920, 1080, 'good', 30);
+    const args = [
+      '-loop', '1', '-i', fixture('wallpaper.jpg'), ...job.ffmpeg.inputs, '-filter_complex', job.ffmpeg.graph, '-map', '[o]', '-map', '[a]', '-t', String(job.seconds),
+      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', String(bitrate), '-g', '150', '-pix_fmt', 'yuv420p',
+      '-c:a', 'libopus', '-b:a', '128k', '-movflags', '+faststart', out,
+    ];
+    const { stderr } = await run('/usr/bin/time', ['-f', 'TIME %e %U %S %M', 'ffmpeg', '-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 1 << 24 });
+    const [wall, user, sys, maxKb] = /TIME (\S+) (\S+) (\S+) (\S+)/.exec(stderr)!.slice(1).map(Number);
+    wallS = wall;
+    cpuS = user + sys;
+    peakMb = maxKb / 1024;
+  }
+  const bytes = (await fs.stat(out)).size;
+  return { job: job.name, tool, frames, wallS, realTime: job.seconds / wallS, cpuS, peakMb, mbits: (bytes * 8) / job.seconds / 1e6, valid: await audioValidity(out, frames, job.seconds), bytes, load };
+}
+
+async function gifValidity(file: string): Promise<string> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=nb_read_frames,width,height:format=duration', '-of', 'json', file]);
+  const info = JSON.parse(stdout) as { streams: { nb_read_frames: string; width: number; height: number }[]; format: { duration: string } };
+  const problems: string[] = [];
+  const s = info.streams[0];
+  if (Number(s.nb_read_frames) !== 150) problems.push(`frames ${s.nb_read_frames}`);
+  if (s.width !== 1280 || s.height !== 720) problems.push(`size ${s.width}x${s.height}`);
+  if (Math.abs(Number(info.format.duration) - 10) > 0.05) problems.push(`duration ${info.format.duration}`);
+  if (!(await fs.readFile(file)).includes(Buffer.from('NETSCAPE2.0'))) problems.push('no loop block');
+  return problems.length === 0 ? 'ok' : problems.join(', ');
+}
+
+async function runGif(tool: 'kovalo' | 'ffmpeg'): Promise<Row> {
+  const out = path.join(outDir, `B7-${tool}.gif`);
+  const load = os.loadavg()[0];
+  let wallS: number;
+  let cpuS: number;
+  let peakMb: number;
+  if (tool === 'kovalo') {
+    const sample = await sampled(() =>
+      harness.exportGif({
+        videoUrl: fixture('F1.webm'),
+        width: 1280,
+        height: 720,
+        frameRate: 15,
+        loop: true,
+        clips: [clipOf(1, 0, 10_000)],
+        wallpaper: '/wallpapers/wallpaper1.jpg',
+        zoomRegions: [],
+        cropRegion: { x: 0, y: 0, width: 1, height: 1 },
+        padding: 0,
+        borderRadius: 0,
+      }),
+    );
+    if (!sample.value.result.success || !sample.value.gifBase64) throw new Error(`B7 failed: ${sample.value.result.error}`);
+    await fs.writeFile(out, Buffer.from(sample.value.gifBase64, 'base64'));
+    ({ cpuS, peakMb } = sample);
+    wallS = sample.value.ms / 1000;
+  } else {
+    const graph = 'fps=15,scale=1280:720,split[s0][s1];[s0]palettegen=stats_mode=single[p];[s1][p]paletteuse=new=1:dither=floyd_steinberg';
+    const { stderr } = await run('/usr/bin/time', ['-f', 'TIME %e %U %S %M', 'ffmpeg', '-hide_banner', '-loglevel', 'error', '-y', '-t', '10', '-i', fixture('F1.webm'), '-lavfi', graph, '-loop', '0', out], {
+      maxBuffer: 1 << 24,
+    });
+    const [wall, user, sys, maxKb] = /TIME (\S+) (\S+) (\S+) (\S+)/.exec(stderr)!.slice(1).map(Number);
+    wallS = wall;
+    cpuS = user + sys;
+    peakMb = maxKb / 1024;
+  }
+  const bytes = (await fs.stat(out)).size;
+  return { job: 'B7', tool, frames: 150, wallS, realTime: 10 / wallS, cpuS, peakMb, mbits: (bytes * 8) / 10 / 1e6, valid: await gifValidity(out), bytes, load };
+}
+
+it('MP4 export with audio and GIF export against ffmpeg', async () => {
+  const load = () => os.loadavg().map((v) => v.toFixed(1)).join(' ');
+  const loadBefore = load();
+  const only = (process.env.KOVALO_BENCH_EXPORT_JOBS ?? '').split(',').filter(Boolean);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
+  const ours: Row[] = [];
+  await runKovalo({ ...JOBS.B0, name: 'warm-up', seconds: 2 }).catch(() => undefined);
+  for (const key of ['B1+audio', 'B5', 'B9']) {
+    if (!wanted(key)) continue;
+    const repeats = key === 'B1+audio' ? 3 : 1;
+    for (const tool of ['kovalo', 'ffmpeg'] as const) {
+      const runs: Row[] = [];
+      for (let i = 0; i < repeats; i += 1) runs.push(await runAudioJob(AUDIO_JOBS[key], tool));
+      const mid = [...runs].sort((a, b) => a.wallS - b.wallS)[Math.floor(runs.length / 2)];
+      ours.push(mid);
+    }
+  }
+  if (wanted('B7')) for (const tool of ['kovalo', 'ffmpeg'] as const) ours.push(await runGif(tool));
+
+  console.log(`\nExport audio and GIF bench — ${os.cpus().length} cores, load ${loadBefore} → ${load()}; audio -c:a libopus -b:a 128k for ffmpeg`);
+  console.log('job       tool     frames   wall s   ×RT    CPU s  peak MB  Mbit/s   load  valid');
+  for (const r of ours) {
+    console.log(
+      `${r.job.padEnd(9)} ${r.tool.padEnd(7)} ${String(r.frames).padStart(6)} ${fmt(r.wallS, 2)} ${fmt(r.realTime, 2)} ${fmt(r.cpuS)} ${fmt(r.peakMb, 0)} ${fmt(r.mbits)} ${fmt(r.load)}  ${r.valid}`,
+    );
+  }
+  for (const key of ['B1+audio', 'B5', 'B9', 'B7']) {
+    const mine = ours.find((r) => r.job === key && r.tool === 'kovalo');
+    const theirs = ours.find((r) => r.job === key && r.tool === 'ffmpeg');
+    if (!mine || !theirs) continue;
+    report(`export ${key} speed (× real time)`, mine.realTime, '×');
+    report(`export ${key} speed against ffmpeg`, (mine.realTime / theirs.realTime) * 100, '%');
+    report(`export ${key} peak memory`, mine.peakMb, 'MB');
+  }
+}, 3_600_000);
+
+//#endregion

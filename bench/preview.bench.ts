@@ -1,8 +1,8 @@
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
-import type { HarnessProps, PreviewHarness } from '../test/support/previewHarnessPage';
-import { makeRecording, startPreviewPages, type PreviewPages } from '../test/support/previewPage';
+import type { PreviewHarness } from '../test/support/previewHarnessPage';
+import { makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../test/support/previewPage';
 import { report, reportRatio } from './report';
 
 // The live preview playing a 20 s 1080p30 VP9 recording with the default look: the source frames the
@@ -10,7 +10,7 @@ import { report, reportRatio } from './report';
 // page's clock (30 a second). A window of the editor's default size, in a real window when there is a
 // display.
 
-type PageWindow = Window & { __preview: PreviewHarness; __bundle: { mountPreview(props: HarnessProps): void } };
+type PageWindow = Window & { __preview: PreviewHarness };
 
 const SECONDS = 20;
 const RATE = 30;
@@ -29,25 +29,12 @@ afterAll(async () => {
 it('preview presents every source frame of a 1080p30 recording', { timeout: 120_000 }, async () => {
   console.log(`[bench] load average before: ${loadavg().map((value) => value.toFixed(2)).join(' ')} (${cpus().length} cores)`);
   const page = await pages.open({ x: 0, y: 0, width: 1200, height: 800 });
-  await page.evaluate((file) => {
-    (window as unknown as PageWindow).__bundle.mountPreview({
-      videoPath: `file://${file}`,
-      outputDuration: 20,
-      videoOutputDuration: 20,
-      wallpaper: '/wallpapers/wallpaper1.jpg',
-      aspectRatio: '16:9',
-      padding: 50,
-      borderRadius: 10,
-      showShadow: true,
-      shadowIntensity: 0.5,
-    });
-  }, recording);
-  await page.waitForFunction(() => Number((document.querySelector('.kv-preview-stage') as HTMLElement | null)?.dataset.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 30_000 });
+  await mountPreview(page, { videoPath: `file://${recording}`, outputDuration: SECONDS, videoOutputDuration: SECONDS });
   await page.waitForTimeout(1000);
   const result = await page.evaluate(async (seconds) => {
     const preview = (window as unknown as PageWindow).__preview;
     const video = preview.handle!.video!;
-    const stage = document.querySelector('.kv-preview-stage') as HTMLElement;
+    const stage = document.querySelector('.kv-live-stage') as HTMLElement;
     const drawn = () => Number(stage.dataset.drawnVideoFrames ?? 0);
     const quality = () => video.getVideoPlaybackQuality();
     const before = { drawn: drawn(), dropped: quality().droppedVideoFrames, total: quality().totalVideoFrames };

@@ -109,6 +109,8 @@ const nativeCaptureRequest = record({
   video: optional(anyRecord),
   audio: optional(anyRecord),
   webcam: optional(anyRecord),
+  cursor: optional(anyRecord),
+  captureRegion: optional(anyRecord),
 });
 const optionalText = optional(nullable(string));
 const streamId: Validator = oneOf(finiteNumber, string);
@@ -288,6 +290,10 @@ export const hostChannels = {
     'record',
     { pack: ([data, format, fileName]) => [{ data, format, fileName }] },
   ),
+  // Generated audio too large for one message, sent in pieces and imported when complete.
+  beginGeneratedAudioUpload: request('generated-audio-upload-begin', args(string, string), 'record'),
+  writeGeneratedAudioUploadChunk: request('generated-audio-upload-chunk', args(finiteNumber, bytes), 'record'),
+  endGeneratedAudioUpload: request('generated-audio-upload-end', args(finiteNumber, boolean), 'record'),
   saveProjectFile: request('save-project-file', args(anyRecord, string, optionalText), 'record'),
   loadProjectFile: request('load-project-file', args(optionalText), 'record'),
   loadProjectFileFromPath: request('load-project-file-from-path', args(string), 'record'),

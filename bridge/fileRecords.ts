@@ -34,6 +34,9 @@ export interface GeneratedAudioPayload {
   fileName: string;
 }
 
+/** Result of "generated-audio-upload-begin" (with the upload's id) and "generated-audio-upload-chunk". */
+export type GeneratedAudioUploadResult = BridgeResult<{ uploadId?: number }>;
+
 /** Result of "save-project-file". */
 export type ProjectSaveResult = BridgeResult<{ path: string; message?: string; warnings?: string[] }>;
 

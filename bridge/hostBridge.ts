@@ -16,6 +16,7 @@ import type {
 } from './captureRecords';
 import type {
   AudioImportResult,
+  GeneratedAudioUploadResult,
   AudioPathResult,
   BinaryFileResult,
   ExportSavePathResult,
@@ -171,6 +172,11 @@ export interface HostBridge {
   importAudioToProject(path: string): Promise<AudioImportResult>;
   /** Sent to the host as one record `{ data, format, fileName }`. */
   importGeneratedAudioToProject(data: BridgeBytes, format: string, fileName: string): Promise<AudioImportResult>;
+  /** Generated audio in pieces: begin, append each piece in order, then end with commit to import it. */
+  beginGeneratedAudioUpload(format: string, fileName: string): Promise<GeneratedAudioUploadResult>;
+  writeGeneratedAudioUploadChunk(uploadId: number, chunk: BridgeBytes): Promise<GeneratedAudioUploadResult>;
+  /** Imports the uploaded file when `commit` is true; otherwise drops it (answering that nothing was imported). */
+  endGeneratedAudioUpload(uploadId: number, commit: boolean): Promise<AudioImportResult>;
   saveProjectFile(projectData: unknown, suggestedName: string, existingProjectPath?: string): Promise<ProjectSaveResult>;
   loadProjectFile(projectFolder?: string): Promise<ProjectLoadResult>;
   loadProjectFileFromPath(path: string): Promise<ProjectLoadResult>;

@@ -81,13 +81,16 @@ export interface NativeCaptureAvailability {
 
 /** Argument of the native capture start channels, as the window builds it. */
 export interface NativeCaptureRequest {
+  /** 1 for the macOS helper; absent for Windows. */
   schemaVersion?: number;
   recordingId: number;
   source: {
     type: 'window' | 'display';
     sourceId: string;
     displayId?: number;
+    /** Windows: the digits of a "window:<digits>:…" id. */
     windowHandle?: string;
+    /** macOS: the same digits as a number. */
     windowId?: number;
     bounds?: PointRect;
   };
@@ -98,7 +101,9 @@ export interface NativeCaptureRequest {
     microphone: { enabled: boolean; deviceId?: string; deviceName?: string; gain: number };
   };
   webcam: { enabled: boolean; deviceId?: string; deviceName?: string; width: number; height: number; fps: number };
-  cursorCaptureMode?: CursorCaptureMode;
+  cursor: { mode: CursorCaptureMode };
+  /** macOS: the host fills the path in. */
+  outputs?: { screenPath: string };
 }
 
 /** Result of the native capture start channels. */

@@ -4,6 +4,7 @@ import { developmentEditorIcon, hostScriptPath, resolveAppPaths } from './app/ap
 import { composeHost } from './app/composeHost';
 import { deepLinkCommand, registerDeepLinkHandler } from './app/deepLinks';
 import { readHostEnvironment } from './app/environment';
+import { readHostPlatform } from './app/hostPlatform';
 import { createPageServer } from './app/pageServer';
 import { requestSingleInstanceLock } from './app/singleInstance';
 import { APP_ORIGIN, pageUrlFor } from './app/origins';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   const env = readHostEnvironment();
   const paths = resolveAppPaths(hostScript);
   process.env.APP_ROOT = paths.appRoot;
+  const hostPlatform = readHostPlatform({ appRoot: paths.appRoot });
 
   let chromiumPath: string;
   try {
@@ -43,7 +45,14 @@ async function main(): Promise<void> {
   const extraArgs = (process.env.KOVALO_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
   // Nothing is grabbed or shown on the desktop by a headless run.
   const desktop = !env.headless && process.platform === 'linux' ? createDesktopBackend() : null;
-  const runtime = new ChromiumRuntime({ executablePath: chromiumPath, profileDir: paths.browserProfile, headless: env.headless, extraArgs, desktop });
+  const runtime = new ChromiumRuntime({
+    executablePath: chromiumPath,
+    profileDir: paths.browserProfile,
+    headless: env.headless,
+    extraArgs,
+    desktop,
+    platform: hostPlatform.platform,
+  });
   const appOrigin = env.devServerUrl ? new URL(env.devServerUrl).origin : APP_ORIGIN;
 
   let lockRelease: (() => Promise<void>) | null = null;
@@ -52,6 +61,7 @@ async function main(): Promise<void> {
     runtime,
     paths,
     env,
+    hostPlatform,
     appOrigin,
     pageUrl: (windowType, query) => pageUrlFor(env.devServerUrl ?? `${APP_ORIGIN}/index.html`, windowType, query),
     appVersion: readVersion(join(paths.appRoot, 'package.json')),

@@ -151,8 +151,3 @@ export function createCapturePermissions(deps: CapturePermissionsDeps): CaptureP
     },
   };
 }
-
-/** Until the native capture clients bring the helper: granted off macOS, and no helper on macOS. */
-export function defaultMacCursorAccessProbe(platform: NodeJS.Platform): () => Promise<MediaAccessResult> {
-  return async () => (platform === 'darwin' ? { success: true, granted: false, status: 'missing-helper' } : granted());
-}

@@ -27,7 +27,8 @@ export interface CursorAsset {
   hotspotX: number;
   hotspotY: number;
   scaleFactor?: number;
-  cursorType: string | null;
+  /** The cursor's kind (Windows); the reader gives null where a writer left it out. */
+  cursorType?: string | null;
 }
 
 export interface CursorRecordingData {

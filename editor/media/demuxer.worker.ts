@@ -44,6 +44,10 @@ self.onmessage = async (event: MessageEvent<DemuxerRequest>) => {
         await demuxer.load(request.url);
         post({ id: request.id, ok: true });
         return;
+      case 'loadBlob':
+        await demuxer.load(request.blob);
+        post({ id: request.id, ok: true });
+        return;
       case 'info':
         post({ id: request.id, ok: true, value: await demuxer.getMediaInfo() });
         return;

@@ -14,6 +14,8 @@ export interface WirePacket {
 
 export type DemuxerRequest =
   | { op: 'load'; id: number; url: string }
+  /** An in-memory file instead of a URL. */
+  | { op: 'loadBlob'; id: number; blob: Blob }
   | { op: 'info'; id: number }
   | { op: 'videoConfig'; id: number }
   | { op: 'audioConfig'; id: number }

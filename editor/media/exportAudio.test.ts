@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioClip, AudioTrack, VideoClip } from '../core/editorState';
-import { exportNeedsAudioMix, scheduleAudioClip, scheduleRecordingAudio, type AudioMixQuestion } from './exportAudioMix';
+import { exportNeedsAudioMix, renderExportAudioMix, scheduleAudioClip, scheduleRecordingAudio, type AudioMixQuestion } from './exportAudioMix';
 import { AudioChunkCollector, ExportAudioProcessor, undecodableAudioMessage } from './exportAudioProcessor';
 import { computeExcludedOffset, computeExcludedSourceRanges, downmixChannels, isAscendingClipList } from './exportAudioRanges';
 import { produceExportAudio } from './exportAudioTrack';
@@ -344,6 +344,68 @@ describe('scheduling the mix', () => {
     expect([source.loop, source.loopStart, source.loopEnd, source.playbackRate.value, source.stoppedAt]).toEqual([true, 0.5, 3.5, 1.5, 11]);
     scheduleAudioClip(context as never, fakeBuffer(10), track, audioClip({ timelineStartMs: 20_000 }), new FakeGain() as never, 20);
     expect(context.sources).toHaveLength(1);
+  });
+});
+
+describe('the mix reading imported audio', () => {
+  class MixContext extends FakeContext {
+    destination = new FakeNode();
+    decoded: number[] = [];
+    async decodeAudioData(bytes: ArrayBuffer) {
+      this.decoded.push(bytes.byteLength);
+      return fakeBuffer(1);
+    }
+    async startRendering() {
+      return 'rendered' as unknown as AudioBuffer;
+    }
+  }
+  const asset = (id: string, projectRelativePath: string) => ({ id, fileName: `${id}.mp3`, projectRelativePath, durationMs: 1000, format: 'mp3', channels: 2, sampleRate: 44_100 }) as never;
+  const tracks: AudioTrack[] = [
+    { id: 'loud', kind: 'music', label: 'A', volume: 1, muted: false, solo: false, order: 0 },
+    { id: 'quiet', kind: 'music', label: 'B', volume: 1, muted: true, solo: false, order: 1 },
+  ];
+  const clipOn = (trackId: string, assetId: string) => ({ id: `c-${assetId}`, trackId, assetId, timelineStartMs: 0, sourceInMs: 0, sourceOutMs: 1000, timelineLengthMs: 1000, volume: 1, fadeInMs: 0, fadeOutMs: 0, loop: false, speed: 1 });
+  const mix = (projectPath: string | null, files: Record<string, { success: boolean; data?: ArrayBuffer; message?: string; error?: string }>) => {
+    const context = new MixContext();
+    const read: string[] = [];
+    const promise = renderExportAudioMix(
+      {
+        videoUrl: '/p/screen.webm',
+        videoAudioCodec: null,
+        videoClips: [clip(1, 0, 1000)],
+        audioAssets: [asset('used', 'audio/used.mp3'), asset('muted', 'audio/missing.mp3'), asset('idle', 'audio/also-missing.mp3')],
+        audioTracks: tracks,
+        audioClips: [clipOn('loud', 'used'), clipOn('quiet', 'muted')],
+        durationSec: 1,
+        projectPath,
+      },
+      {
+        createContext: () => context as never,
+        host: {
+          readBinaryFile: async (file: string) => {
+            read.push(file);
+            return (files[file] ?? { success: false, message: 'File path is not approved or is not a supported media file' }) as never;
+          },
+        },
+      },
+    );
+    return { promise, read, context };
+  };
+
+  it('reads and decodes only the assets of clips on audible tracks, from the project folder', async () => {
+    const { promise, read, context } = mix('/p/Demo.kovalo', { '/p/audio/used.mp3': { success: true, data: new ArrayBuffer(8) } });
+    expect(await promise).toBe('rendered');
+    expect(read).toEqual(['/p/audio/used.mp3']);
+    expect(context.decoded).toEqual([8]);
+  });
+
+  it.each([
+    ['the host reply message', '/p/Demo.kovalo', {}, 'File path is not approved or is not a supported media file'],
+    ['the reply error', '/p/Demo.kovalo', { '/p/audio/used.mp3': { success: false, error: 'EACCES' } }, 'EACCES'],
+    ['the asset name', '/p/Demo.kovalo', { '/p/audio/used.mp3': { success: false } }, 'Unable to read audio asset used.mp3'],
+    ['the project path rule', null, {}, 'Project path is required to export relative audio assets'],
+  ])('fails a used asset that cannot be read with %s', async (_name, projectPath, files, message) => {
+    await expect(mix(projectPath, files).promise).rejects.toThrow(message);
   });
 });
 

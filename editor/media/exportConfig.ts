@@ -3,6 +3,7 @@
 
 import type { AudioAsset, AudioClip, AudioMix, AudioTrack, Mp4FrameRate, RecordingAudio, VideoClip } from '../core/editorState';
 import type { FrameRendererConfig } from '../render/frameRendererConfig';
+import type { ExportStreamWriter } from './exportHost';
 
 /** What every frame must look like, as the editor builds it: the renderer's settings without the sizes. */
 export type ExportRenderSettings = Omit<
@@ -23,8 +24,11 @@ export type ExportResult =
   | { success: true; path?: string; blob?: Blob; warnings?: string[] }
   | { success: false; error: string };
 
-/** Where the finished file goes: streamed to the chosen path, or kept in memory (share links, tests). */
-export type ExportOutput = { kind: 'file'; path: string } | { kind: 'memory' };
+/**
+ * Where the finished file goes: streamed to the chosen path, into a stream its caller opened there (the
+ * exporter then owns it, committing or aborting it), or kept in memory (share links, tests).
+ */
+export type ExportOutput = { kind: 'file'; path: string } | { kind: 'stream'; writer: ExportStreamWriter } | { kind: 'memory' };
 
 export type Mp4ExportConfig = ExportRenderSettings & Mp4ExportFields;
 

@@ -2,7 +2,7 @@
 // the export stream that writes the chosen file. Outside the host (tests, a plain browser) there is none.
 
 import type { HostBridge } from '../../bridge/hostBridge';
-import type { ExportStreamId } from '../../bridge/fileRecords';
+import type { ExportStreamId, ExportStreamResult } from '../../bridge/fileRecords';
 import type { MuxerByteSink } from './mp4Muxer';
 
 export type ExportHostBridge = Partial<
@@ -68,6 +68,8 @@ export class ExportStreamWriter implements MuxerByteSink {
   /** End of what the current attempt wrote; an earlier, failed attempt may have written further. */
   private attemptEnd = 0;
   private ended = false;
+  /** The first failure of the stream itself (a refused chunk, a failed commit), as the host named it. */
+  failure: ExportStreamError | null = null;
 
   private constructor(
     private readonly bridge: Required<Pick<ExportHostBridge, 'writeExportStreamChunk' | 'endExportStream'>>,
@@ -91,7 +93,7 @@ export class ExportStreamWriter implements MuxerByteSink {
   async write(bytes: Uint8Array, position: number): Promise<void> {
     if (this.ended) throw new ExportStreamError('Failed to write export chunk', 'The export stream has ended');
     const reply = await this.bridge.writeExportStreamChunk(this.streamId, bytes, position === this.end ? undefined : position);
-    if (!reply.success) throw new ExportStreamError(reply.message ?? 'Failed to write export chunk', reply.error);
+    if (!reply.success) throw this.failed(new ExportStreamError(reply.message ?? 'Failed to write export chunk', reply.error));
     this.end = Math.max(this.end, position + bytes.byteLength);
     this.attemptEnd = Math.max(this.attemptEnd, position + bytes.byteLength);
   }
@@ -118,12 +120,25 @@ export class ExportStreamWriter implements MuxerByteSink {
     this.attemptEnd = this.end;
   }
 
+  private failed(error: ExportStreamError): ExportStreamError {
+    this.failure ??= error;
+    return error;
+  }
+
+  /** Ends the stream with its file; the host's reply as it came. */
+  async finish(): Promise<ExportStreamResult> {
+    await this.coverStaleTail();
+    const reply = await this.bridge.endExportStream(this.streamId, true);
+    this.ended = true;
+    return reply;
+  }
+
   /** Commits the file; its reply names the path. */
   async commit(): Promise<string> {
-    await this.coverStaleTail();
-    this.ended = true;
-    const reply = await this.bridge.endExportStream(this.streamId, true);
-    if (!reply.success || !reply.path) throw new ExportStreamError(reply.message ?? 'Failed to save exported video', reply.success ? undefined : reply.error);
+    const reply = await this.finish();
+    if (!reply.success || !reply.path) {
+      throw this.failed(new ExportStreamError(reply.message ?? 'Failed to save exported video', reply.success ? undefined : reply.error));
+    }
     return reply.path;
   }
 

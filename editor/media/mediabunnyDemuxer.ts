@@ -4,7 +4,7 @@
 import type { EncodedPacket, Input, InputAudioTrack, InputVideoTrack } from 'mediabunny';
 import type { VideoDecoderConfigLike } from './decodePlatform';
 import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from './demuxSource';
-import { audioPacketsBetween, openUrlInput, videoPacketsBetween } from './mediabunnyReader';
+import { audioPacketsBetween, openBlobInput, openUrlInput, videoPacketsBetween } from './mediabunnyReader';
 import type { WorkerDemuxer } from './streamingVideoDecoder';
 
 export type MediaInfo = Awaited<ReturnType<WorkerDemuxer['getMediaInfo']>>;
@@ -14,8 +14,9 @@ export class MediabunnyDemuxer {
   private video: InputVideoTrack | null = null;
   private audio: InputAudioTrack | null = null;
 
-  async load(url: string): Promise<void> {
-    const input = openUrlInput(url);
+  /** A URL, or an in-memory file. */
+  async load(source: string | Blob): Promise<void> {
+    const input = typeof source === 'string' ? openUrlInput(source) : openBlobInput(source);
     try {
       await input.getFormat();
       this.video = await input.getPrimaryVideoTrack();

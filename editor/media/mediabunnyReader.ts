@@ -32,6 +32,10 @@ export function openUrlInput(url: string): Input {
   return new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { fetchFn: boundedRangeFetch, maxCacheSize: READ_CACHE_BYTES }) });
 }
 
+export function openBlobInput(blob: Blob): Input {
+  return new Input({ formats: ALL_FORMATS, source: new BlobSource(blob) });
+}
+
 export function openBytesInput(bytes: ArrayBuffer): Input {
   return new Input({ formats: ALL_FORMATS, source: new BufferSource(bytes) });
 }

@@ -181,7 +181,9 @@ export class Mp4Exporter {
     let restartUsed = false;
     let lastFailure: Error | null = null;
     try {
-      if (this.config.output.kind === 'file') this.writer = await this.untilCancelled(ExportStreamWriter.open(this.config.output.path, this.host));
+      const { output } = this.config;
+      if (output.kind === 'stream') this.writer = output.writer;
+      else if (output.kind === 'file') this.writer = await this.untilCancelled(ExportStreamWriter.open(output.path, this.host));
       while (preferences.length > 0) {
         try {
           const result = await this.exportWithEncoderPreference(preferences[0]);

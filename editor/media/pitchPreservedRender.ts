@@ -18,33 +18,29 @@ const SEEK_TOLERANCE_SEC = 0.0001;
 
 type PitchElement = HTMLAudioElement & { webkitPreservesPitch?: boolean; mozPreservesPitch?: boolean };
 
-export function waitForLoadedMetadata(element: HTMLMediaElement): Promise<void> {
-  if (Number.isFinite(element.duration) && element.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
+/** Resolves on the element's event, fails with the message on its error event. */
+function untilEvent(element: HTMLMediaElement, event: 'loadedmetadata' | 'seeked', failure: string, begin?: () => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const done = () => {
-      element.removeEventListener('loadedmetadata', onLoaded);
+      element.removeEventListener(event, onEvent);
       element.removeEventListener('error', onError);
     };
-    const onLoaded = () => (done(), resolve());
-    const onError = () => (done(), reject(new Error('Failed to load media metadata for speed-adjusted audio')));
-    element.addEventListener('loadedmetadata', onLoaded);
+    const onEvent = () => (done(), resolve());
+    const onError = () => (done(), reject(new Error(failure)));
+    element.addEventListener(event, onEvent);
     element.addEventListener('error', onError);
+    begin?.();
   });
+}
+
+export function waitForLoadedMetadata(element: HTMLMediaElement): Promise<void> {
+  if (Number.isFinite(element.duration) && element.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
+  return untilEvent(element, 'loadedmetadata', 'Failed to load media metadata for speed-adjusted audio');
 }
 
 export function seekTo(element: HTMLMediaElement, seconds: number): Promise<void> {
   if (Math.abs(element.currentTime - seconds) <= SEEK_TOLERANCE_SEC) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      element.removeEventListener('seeked', onSeeked);
-      element.removeEventListener('error', onError);
-    };
-    const onSeeked = () => (done(), resolve());
-    const onError = () => (done(), reject(new Error('Failed to seek media for speed-adjusted audio')));
-    element.addEventListener('seeked', onSeeked);
-    element.addEventListener('error', onError);
-    element.currentTime = seconds;
-  });
+  return untilEvent(element, 'seeked', 'Failed to seek media for speed-adjusted audio', () => (element.currentTime = seconds));
 }
 
 interface AudioRecording {

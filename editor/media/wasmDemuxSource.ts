@@ -56,8 +56,8 @@ export class WorkerDemuxerClient {
     return ('value' in reply ? reply.value : undefined) as T;
   }
 
-  load(url: string): Promise<void> {
-    return this.call({ op: 'load', url } as DemuxerRequest);
+  load(source: string | Blob): Promise<void> {
+    return this.call((typeof source === 'string' ? { op: 'load', url: source } : { op: 'loadBlob', blob: source }) as DemuxerRequest);
   }
   getMediaInfo(): Promise<MediaInfo> {
     return this.call({ op: 'info' } as DemuxerRequest);

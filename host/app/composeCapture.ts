@@ -1,13 +1,20 @@
 /**
  * The capture side of the host's composition: source choice, permissions, the countdown relay, display
- * capture, recording streams and their store, and cursor sampling, wired to the window runtime.
+ * capture, recording streams and their store, cursor sampling, and the native capture helpers of Windows
+ * and macOS, wired to the window runtime and the platform record.
  */
 import type { AreaSelectorConfig } from '../../bridge/captureRecords';
 import type { PushChannel } from '../../bridge/channels';
-import { createCapturePermissions, defaultMacCursorAccessProbe, type MediaAccessService, type MessageBoxOptions } from '../../capture/host/capturePermissions';
+import { createCapturePermissions, type MediaAccessService, type MessageBoxOptions } from '../../capture/host/capturePermissions';
 import { createCaptureSources, type CaptureSources } from '../../capture/host/captureSources';
 import { createCountdownRelay } from '../../capture/host/countdownRelay';
-import { PositionOnlyCursorSampler } from '../../capture/host/cursorSamplers';
+import { createCursorSampler } from '../../capture/host/createCursorSampler';
+import type { CursorPlatform } from '../../capture/host/helperCursorSampler';
+import { helperFinder, type HelperLocationContext } from '../../capture/host/helperLocations';
+import { probeMacCursorAccess } from '../../capture/host/macCursorAccess';
+import { registerNativeCaptureHandlers } from '../../capture/host/registerNativeCaptureHandlers';
+import { createMacCapture } from '../../capture/host/sckCapture';
+import { createWindowsCapture } from '../../capture/host/wgcCapture';
 import { createCursorSampling, registerCursorHandlers, type CursorSampling } from '../../capture/host/cursorSampling';
 import { loadCursorRecordingData, loadCursorTelemetry } from '../../capture/host/cursorTelemetry';
 import { createDisplayCaptureHandler } from '../../capture/host/displayCaptureHandler';
@@ -25,9 +32,14 @@ import type { Rect, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import type { WebcamPreviewHost } from '../webcam/webcamPreviewHost';
 import type { WindowManager } from '../windows/windowManager';
 import type { HostLogger } from './composeHost';
+import type { HostPlatform } from './hostPlatform';
 
 export interface CaptureCompositionDeps {
   runtime: WindowRuntime;
+  /** What the host runs on; the native helpers are chosen and found by it. */
+  hostPlatform: HostPlatform;
+  /** The environment the helper overrides ("TARVIK_*_EXE") and APP_ROOT are read from. */
+  processEnv: NodeJS.ProcessEnv;
   recordingsDir: string;
   windows: WindowManager;
   webcam: WebcamPreviewHost;
@@ -43,6 +55,8 @@ export interface CaptureCompositionDeps {
   showMessageBox?(options: MessageBoxOptions): Promise<{ response: number }>;
   /** Runs pactl for system audio (the sound server of the host's environment by default). */
   pactl?: PactlRunner;
+  /** macOS: asks the system to show its accessibility prompt (none here). */
+  promptAccessibility?(): void;
 }
 
 export interface CaptureComposition {
@@ -53,7 +67,13 @@ export interface CaptureComposition {
   installDisplayCaptureHandler(): void;
   /** The host quits: system audio sources go back to the sound server. */
   releaseSystemAudio(): Promise<void>;
-  registrars: { capture: IpcRegistrar; recordingStreams: IpcRegistrar; cursor: IpcRegistrar };
+  registrars: {
+    capture: IpcRegistrar;
+    prepareNativeWindowsCapture: () => void;
+    nativeCapture: IpcRegistrar;
+    recordingStreams: IpcRegistrar;
+    cursor: IpcRegistrar;
+  };
   loadCursorRecordingData: typeof loadCursorRecordingData;
   loadCursorTelemetry(videoPath: string): ReturnType<typeof loadCursorTelemetry>;
 }
@@ -91,12 +111,22 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
   });
   const getCaptureBounds = () => sources.getCaptureBounds();
 
+  const locate: HelperLocationContext = { platform: deps.hostPlatform, env: deps.processEnv };
+  const findMacCursorHelper = helperFinder('mac-cursor', locate);
+  const findWindowsCursorSampler = helperFinder('windows-cursor', locate);
+  const nearestDisplay = (point: { x: number; y: number }) => runtime.displayMatching({ x: point.x, y: point.y, width: 1, height: 1 });
+  const cursorPlatform: CursorPlatform = {
+    cursorPoint: () => runtime.cursorScreenPoint(),
+    nearestDisplay,
+    primaryDisplay: () => runtime.primaryDisplay(),
+  };
+
   const permissions = createCapturePermissions({
     platform: runtime.platform,
     access: deps.macAccess ?? noMacAccess,
     showMessageBox: deps.showMessageBox ?? (async () => ({ response: 1 })),
     openExternal: deps.openExternal,
-    probeMacCursorAccess: defaultMacCursorAccessProbe(runtime.platform),
+    probeMacCursorAccess: () => probeMacCursorAccess({ platform: deps.hostPlatform.platform, findHelper: findMacCursorHelper, promptAccessibility: deps.promptAccessibility }),
     mainWindowId: () => windows.mainWindow()?.id ?? null,
     bringMainWindowForward: () => {
       const main = windows.mainWindow();
@@ -130,11 +160,20 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
   };
   const cursor = createCursorSampling({
     createSampler: (options) =>
-      new PositionOnlyCursorSampler(options, {
-        cursorPoint: async () => (await runtime.desktopCapture()?.pointer()) ?? runtime.cursorScreenPoint(),
-        nearestDisplayBounds: (point) => runtime.displayMatching({ x: point.x, y: point.y, width: 1, height: 1 }).bounds,
+      createCursorSampler(options, {
+        platform: deps.hostPlatform.platform,
+        pointer: {
+          cursorPoint: async () => (await runtime.desktopCapture()?.pointer()) ?? runtime.cursorScreenPoint(),
+          nearestDisplayBounds: (point) => nearestDisplay(point).bounds,
+        },
+        cursor: cursorPlatform,
+        findMacCursorHelper,
+        findWindowsCursorSampler,
+        promptAccessibility: deps.promptAccessibility,
+        log,
       }),
-    getDisplayBounds: samplerBounds,
+    // The helper samplers measure against the capture rectangle as it is when a line arrives.
+    getDisplayBounds: deps.hostPlatform.platform === 'linux' ? samplerBounds : getCaptureBounds,
     getSelectedSourceId: () => sources.getSelectedSourceId(),
     getSelectedSourceName: () => {
       const name = sources.selectedSource()?.name;
@@ -172,6 +211,29 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     window.on('closed', () => void displayCapture.releaseWindow(window.id));
   });
 
+  const nativeDeps = {
+    platform: deps.hostPlatform,
+    recordingsDir: deps.recordingsDir,
+    desktop: { selectedSource: () => sources.selectedSource(), displays: () => runtime.displays(), getCaptureBounds },
+    cursor,
+    makeRecordingCurrent: (session: Parameters<CurrentMedia['makeRecordingCurrent']>[0]) => currentMedia.makeRecordingCurrent(session),
+    currentWebcamLayoutSettings: () => webcam.currentWebcamLayoutSettings(),
+    addApprovedPath,
+    onRecordingStateChange: deps.onRecordingStateChange,
+    log,
+  };
+  const windowsCapture = createWindowsCapture({ ...nativeDeps, findHelper: helperFinder('windows-capture', locate) });
+  const macCapture = createMacCapture({
+    ...nativeDeps,
+    findHelper: helperFinder('mac-capture', locate),
+    access: deps.macAccess ?? noMacAccess,
+    queryScreens: () => sources.getSources({ types: ['screen'], thumbnailSize: { width: 1, height: 1 } }),
+    pushWarning: (warning) => {
+      const main = windows.mainWindow();
+      if (main && !main.isDestroyed()) sendPush(main, 'native-mac-recording-warning', warning);
+    },
+  });
+
   const telemetryVideo = createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() });
   const platformLog = { platform: runtime.platform, log: (message: string, error: unknown) => log.error(message, error) };
 
@@ -187,6 +249,8 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     releaseSystemAudio: () => displayCapture.releaseAll(),
     registrars: {
       capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown }),
+      prepareNativeWindowsCapture: () => windowsCapture.prepare(),
+      nativeCapture: () => registerNativeCaptureHandlers(deps.registry, { windows: windowsCapture, mac: macCapture }),
       recordingStreams: () => registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store }),
       cursor: () =>
         registerCursorHandlers(deps.registry, cursor, {

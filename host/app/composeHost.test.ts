@@ -153,13 +153,17 @@ describe('the composed host', () => {
     expect(opened).toEqual(['https://example.com/share/1']);
   });
 
-  it.each(['start-native-windows-recording', 'is-native-mac-capture-available'])(
-    'leaves "%s" without a handler, so it rejects',
-    async (channel) => {
-      const { hud } = await startHost();
-      await expect(invoke(hud, channel)).rejects.toThrow(/No handler registered/);
-    },
-  );
+  it('answers the native capture channels off Windows and macOS: no helper is offered and a start is refused', async () => {
+    const { hud } = await startHost();
+    expect(await invoke(hud, 'is-native-windows-capture-available')).toEqual({ success: true, available: false, reason: 'unsupported-os' });
+    expect(await invoke(hud, 'is-native-mac-capture-available')).toEqual({ success: true, available: false, reason: 'unsupported-platform' });
+    const request = { recordingId: 1, source: { type: 'display', sourceId: 'screen:1:0' }, cursor: { mode: 'editable-overlay' } };
+    expect(await invoke(hud, 'start-native-windows-recording', request)).toEqual({
+      success: false,
+      error: 'Windows Graphics Capture requires Windows 10 build 19041 or newer.',
+    });
+    expect(await invoke(hud, 'stop-native-mac-recording', false)).toEqual({ success: false, error: 'Native macOS capture requires macOS.' });
+  });
 
   it('answers the native bridge, project actions included', async () => {
     const { hud, runtime } = await startHost();

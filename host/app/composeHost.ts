@@ -63,6 +63,7 @@ import type { AppPaths } from './appPaths';
 import { deferredCrashClient } from './deferredCrashClient';
 import type { HostEnvironment } from './environment';
 import { composeCapture, type CaptureComposition } from './composeCapture';
+import { readHostPlatform, type HostPlatform } from './hostPlatform';
 import { HostApp, type StartupServices } from './hostApp';
 
 const MEDIA_PERMISSIONS = ['camera', 'microphone'];
@@ -84,6 +85,8 @@ export interface ComposeHostOptions {
   packaged?: boolean;
   /** The installed build's resources folder. */
   resourcesPath?: string;
+  /** What the host runs on (the runtime is made with the same platform); read from this machine by default. */
+  hostPlatform?: HostPlatform;
   editorIcon?: string;
   /** Versions the diagnostic report names. */
   shellVersion?: string;
@@ -275,6 +278,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   // Window bookkeeping the services need: open exports end with their window, menu commands wait for the page.
   runtime.onWindowCreated((window: RuntimeWindow) => {
     window.on('closed', () => void abortAllExportStreams(window.id));
+    window.on('closed', () => void audioImport.uploads.abortAll(window.id));
     if (window.windowType !== EDITOR_WINDOW_TYPE) return;
     if (window.isLoading()) router.markMenuPending(window.id);
     window.on('dom-ready', () => router.markMenuPending(window.id));
@@ -284,8 +288,12 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   });
   registerWindowChannels(registry, windows);
 
+  const hostPlatform =
+    options.hostPlatform ?? readHostPlatform({ platform: runtime.platform, appRoot: paths.appRoot, packaged, resourcesPath: options.resourcesPath ?? null });
   const capture = composeCapture({
     runtime,
+    hostPlatform,
+    processEnv,
     recordingsDir: paths.recordingsDir,
     windows,
     webcam,
@@ -429,7 +437,8 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       await openApp.loadOpenAppShortcut(action);
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
-    beforeExit: () => Promise.all([abortAllExportStreams(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => undefined),
+    beforeExit: () =>
+      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => undefined),
   };
 
   app = new HostApp({

@@ -62,6 +62,13 @@ async function startFolder(rememberedFolder: unknown, downloads: string): Promis
   }
 }
 
+/** The path with the format's extension, added when the name lacks it (compared without case). */
+export function withExtension(filePath: string, extension: string): string {
+  return filePath.toLowerCase().endsWith(`.${extension}`) ? filePath : `${filePath}.${extension}`;
+}
+
+const exists = (filePath: string) => fs.stat(filePath).then(() => true, () => false);
+
 export async function handlePickExportSavePath(
   deps: PickExportSavePathDeps,
   sender: HandlerSender,
@@ -76,20 +83,32 @@ export async function handlePickExportSavePath(
     const downloads = deps.getDownloadsDir?.() ?? path.join(os.homedir(), 'Downloads');
     const folder = await startFolder(rememberedFolder, downloads);
 
-    const result = await deps.showSaveDialog(
-      {
-        title: translate(kind.titleKey),
-        defaultPath: path.join(folder, name),
-        filters: [{ name: translate(kind.filterKey), extensions: [kind.extension] }],
-        properties: ['createDirectory', 'showOverwriteConfirmation'],
-      },
-      sender,
-    );
-    if (result.canceled || !result.filePath) return { success: false, canceled: true, message: 'Export canceled' };
+    const ask = (defaultPath: string) =>
+      deps.showSaveDialog(
+        {
+          title: translate(kind.titleKey),
+          defaultPath,
+          filters: [{ name: translate(kind.filterKey), extensions: [kind.extension] }],
+          properties: ['createDirectory', 'showOverwriteConfirmation'],
+        },
+        sender,
+      );
 
-    const chosen = normalizeExportPath(result.filePath);
-    deps.grants.grant(sender.windowId, chosen);
-    return { success: true, path: chosen };
+    let result = await ask(path.join(folder, name));
+    let previous: string | null = null;
+    for (;;) {
+      if (result.canceled || !result.filePath) return { success: false, canceled: true, message: 'Export canceled' };
+      const answer = normalizeExportPath(result.filePath);
+      const chosen = withExtension(answer, kind.extension);
+      // The dialog confirmed an overwrite only for the name it was given: a completed name that already
+      // exists is shown again so the user confirms it, unless they insist on the same answer.
+      if (chosen === answer || answer === previous || !(await exists(chosen))) {
+        deps.grants.grant(sender.windowId, chosen);
+        return { success: true, path: chosen };
+      }
+      previous = answer;
+      result = await ask(chosen);
+    }
   } catch (error) {
     console.error('Failed to show save dialog:', error);
     return { success: false, message: 'Failed to show save dialog', error: error instanceof Error ? error.message : String(error) };

@@ -257,6 +257,42 @@ describe('"pick-export-save-path"', () => {
     expect(shown.map((options) => path.dirname(options.defaultPath))).toEqual([remembered, downloads, downloads]);
   });
 
+  it.each([
+    ['x.mp4', 'clip', 'clip.mp4'],
+    ['x.mp4', 'Clip.MP4', 'Clip.MP4'],
+    ['x.gif', 'loop', 'loop.gif'],
+    ['x.png', 'frame.jpg', 'frame.jpg.png'],
+  ])('completes a %s answer %j without the extension to %j and grants that path', async (fileName, answer, completed) => {
+    const result = await handlePickExportSavePath(
+      { grants, showSaveDialog: async () => ({ canceled: false, filePath: path.join(dir, answer) }) },
+      editor,
+      fileName,
+    );
+    expect(result).toEqual({ success: true, path: path.join(dir, completed) });
+    if (answer !== completed) expect((await streams.handleExportStreamBegin(editor, path.join(dir, answer))).success).toBe(false);
+    expect((await streams.handleExportStreamBegin(editor, path.join(dir, completed))).success).toBe(true);
+  });
+
+  it('asks again at a completed name that exists, so its overwrite is confirmed', async () => {
+    await fs.writeFile(path.join(dir, 'clip.gif'), 'old');
+    const answers = [path.join(dir, 'clip'), undefined, path.join(dir, 'clip'), path.join(dir, 'clip.gif'), path.join(dir, 'clip'), path.join(dir, 'clip')];
+    const asked: string[] = [];
+    const deps = {
+      grants,
+      getDownloadsDir: () => dir,
+      showSaveDialog: async (options: SaveDialogOptions) => {
+        asked.push(options.defaultPath);
+        const filePath = answers.shift();
+        return filePath ? { canceled: false, filePath } : { canceled: true };
+      },
+    };
+    expect(await handlePickExportSavePath(deps, editor, 'x.gif')).toMatchObject({ success: false, canceled: true });
+    expect(await handlePickExportSavePath(deps, editor, 'x.gif')).toEqual({ success: true, path: path.join(dir, 'clip.gif') });
+    // The same bare answer at the completed name counts as the confirmation.
+    expect(await handlePickExportSavePath(deps, editor, 'x.gif')).toEqual({ success: true, path: path.join(dir, 'clip.gif') });
+    expect(asked).toEqual([...Array(3)].flatMap(() => [path.join(dir, 'x.gif'), path.join(dir, 'clip.gif')]));
+  });
+
   it('answers a dismissed dialog as canceled and a failing one as a failure, granting nothing', async () => {
     const target = path.join(dir, 'x.mp4');
     expect(await handlePickExportSavePath({ grants, showSaveDialog: async () => ({ canceled: true, filePath: target }) }, editor, 'x.mp4')).toEqual({

@@ -2,9 +2,8 @@
  * Audio imported into a project: checked, probed, stored once per content under its SHA-256 name, in the
  * project's "audio-assets" folder or, before the project has a file, in the user-data "imported-audio".
  */
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ADTS, FLAC, FilePathSource, Input, MP3, MP4, OGG, WAVE } from 'mediabunny';
 import { errorText } from '../../bridge/bridgeResult';
@@ -12,6 +11,7 @@ import type { AudioImportResult, AudioPathResult } from '../../bridge/fileRecord
 import { audioExtensions, lowerExtension } from '../media/mediaFileTypes';
 import type { DesktopDialogs } from '../runtime/desktopDialogs';
 import { copyFileExclusive } from './fileCopies';
+import { GeneratedAudioUploads, generatedAudioExtension, generatedAudioTemporaryPath } from './generatedAudioUploads';
 import { IMPORTED_AUDIO_FOLDER, PROJECT_AUDIO_FOLDER, type ProjectLog } from './projectFiles';
 
 const AUDIO_CONTAINERS = [MP3, WAVE, MP4, ADTS, OGG, FLAC];
@@ -142,19 +142,28 @@ export function createAudioImport(deps: AudioImportDeps) {
     }
   }
 
+  /** Imports a file of generated audio (written by the caller, deleted by it) under the name it was given. */
+  async function importGeneratedFile(temporary: string, fileName: unknown): Promise<AudioImportResult> {
+    try {
+      const result = await importAudioToProject(temporary);
+      if (result.success && typeof fileName === 'string' && fileName !== '') result.fileName = fileName;
+      return result;
+    } catch (error) {
+      log.error('Failed to import generated audio to project:', error);
+      return { success: false, message: 'Failed to import generated audio to project', error: errorText(error) };
+    }
+  }
+
   async function importGeneratedAudio(payload: { data?: unknown; format?: unknown; fileName?: unknown }): Promise<AudioImportResult> {
-    const format = typeof payload?.format === 'string' && payload.format !== '' ? payload.format.toLowerCase() : 'mp3';
-    const extension = `.${format}`;
-    if (!(audioExtensions as readonly string[]).includes(extension)) return { success: false, message: 'Unsupported audio format' };
+    const extension = generatedAudioExtension(payload?.format);
+    if (!extension) return { success: false, message: 'Unsupported audio format' };
     const data = payload?.data;
     const bytes = data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : null;
     if (!bytes || bytes.byteLength === 0) return { success: false, message: 'No audio data' };
-    const temporary = path.join(tmpdir(), `kovalo-voiceover-${randomUUID()}${extension}`);
+    const temporary = generatedAudioTemporaryPath(extension);
     try {
       await fs.writeFile(temporary, bytes, { flag: 'wx' });
-      const result = await importAudioToProject(temporary);
-      if (result.success && typeof payload.fileName === 'string' && payload.fileName !== '') result.fileName = payload.fileName;
-      return result;
+      return await importGeneratedFile(temporary, payload.fileName);
     } catch (error) {
       log.error('Failed to import generated audio to project:', error);
       return { success: false, message: 'Failed to import generated audio to project', error: errorText(error) };
@@ -163,5 +172,7 @@ export function createAudioImport(deps: AudioImportDeps) {
     }
   }
 
-  return { importAudioToProject, importAudioFile, openAudioFilePicker, importGeneratedAudio };
+  const uploads = new GeneratedAudioUploads(importGeneratedFile, log);
+
+  return { importAudioToProject, importAudioFile, openAudioFilePicker, importGeneratedAudio, importGeneratedFile, uploads };
 }

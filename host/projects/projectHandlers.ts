@@ -17,4 +17,7 @@ export function registerProjectHandlers(
   registry.handle('open-audio-file-picker', () => audio.openAudioFilePicker());
   registry.handle('import-audio-to-project', (_sender, filePath) => audio.importAudioFile(filePath));
   registry.handle('import-generated-audio-to-project', (_sender, payload) => audio.importGeneratedAudio(payload ?? {}));
+  registry.handle('generated-audio-upload-begin', (sender, format, fileName) => audio.uploads.begin(sender, format, fileName));
+  registry.handle('generated-audio-upload-chunk', (sender, uploadId, bytes) => audio.uploads.write(sender, uploadId, bytes));
+  registry.handle('generated-audio-upload-end', (sender, uploadId, commit) => audio.uploads.end(sender, uploadId, commit));
 }

@@ -20,6 +20,8 @@ export interface ChromiumRuntimeOptions {
   /** The X11 desktop's own facilities (stacking, frames, shapes, shortcut, tray, and the monitors, pointer and
    * display capture of its connection); none in headless runs. */
   desktop?: DesktopBackend | null;
+  /** The platform the host believes it runs on (default: this one), so the app can run as another in a test. */
+  platform?: NodeJS.Platform;
 }
 
 const BINDING = '__kovaloBridge';
@@ -403,7 +405,7 @@ export class ChromiumRuntime extends BaseRuntime {
   private endFrameless: (() => void) | undefined;
 
   constructor(private readonly options: ChromiumRuntimeOptions) {
-    super(options.log);
+    super(options.log, options.platform);
     this.desktop = options.headless ? null : (options.desktop ?? null);
     this.limits = { ...chromiumLimits(options.headless), ...(this.desktop ? { alwaysOnTop: true, globalShortcut: true, tray: true } : {}) };
     this.desktop?.onTray((event) => this.trayEvent(event));

@@ -15,17 +15,20 @@ export function DialogOverlay({ className, ...props }: ComponentPropsWithRef<typ
 export function DialogContent({
   className,
   children,
+  showClose = true,
   ...props
-}: ComponentPropsWithRef<typeof DialogPrimitive.Content>) {
+}: ComponentPropsWithRef<typeof DialogPrimitive.Content> & { /** The corner's close button; on by default. */ showClose?: boolean }) {
   return (
     <DialogPortal>
       <DialogOverlay />
       <DialogPrimitive.Content className={joinClasses('kv-dialog-content', className)} {...props}>
         {children}
-        <DialogPrimitive.Close className="kv-dialog-close">
-          <X aria-hidden="true" />
-          <span className="kv-sr-only">Close</span>
-        </DialogPrimitive.Close>
+        {showClose ? (
+          <DialogPrimitive.Close className="kv-dialog-close">
+            <X aria-hidden="true" />
+            <span className="kv-sr-only">Close</span>
+          </DialogPrimitive.Close>
+        ) : null}
       </DialogPrimitive.Content>
     </DialogPortal>
   );

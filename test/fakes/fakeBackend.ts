@@ -162,6 +162,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
   const functions = new Map<string, FunctionHandler>(Object.entries(FEEDBACK_FUNCTIONS));
   const functionReplies = new ReplyScript();
   const authReplies = new ReplyScript();
+  const staticFiles = new Map<string, { bytes: Buffer; contentType: string }>();
 
   const outbox: SentEmail[] = [];
   const inbox: InboxItem[] = [];
@@ -380,6 +381,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
       record.functionName = fn[1];
       return handleFunction(req, res, fn[1]);
     }
+    const file = staticFiles.get(url.pathname);
+    if (file && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, { 'content-type': file.contentType, 'content-length': String(file.bytes.length), 'cache-control': 'no-store' });
+      return void res.end(req.method === 'HEAD' ? undefined : file.bytes);
+    }
     sendJson(res, 404, { error: 'not found' });
   });
 
@@ -420,6 +426,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}) {
     /** Adds or replaces a server function. */
     defineFunction(name: string, handler: FunctionHandler) {
       functions.set(name, handler);
+    },
+    /** Serves bytes at a path of the fake's address (files the functions link to); returns their URL. */
+    serveFile(path: string, bytes: Buffer, contentType: string): string {
+      staticFiles.set(path, { bytes, contentType });
+      return `${listening.url}${path}`;
     },
     verifyAccessToken,
     functionCalls: (name: string) => calls.filter((call) => call.functionName === name),

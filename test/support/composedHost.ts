@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { composeHost, type HostComposition, type HostLogger } from '../../host/app/composeHost';
+import type { HostPlatform } from '../../host/app/hostPlatform';
 import { createDesktopBackend, type DesktopBackend } from '../../host/runtime/desktop/desktopBackend';
 import { APP_ORIGIN, pageUrlFor } from '../../host/app/origins';
 import { createPageServer } from '../../host/app/pageServer';
@@ -52,6 +53,8 @@ export interface ComposedHostOptions {
   log?: HostLogger;
   /** Settings the host reads from its environment (the web-font host, cloud services). */
   env?: Record<string, string>;
+  /** Runs the whole app as this platform (the runtime and the host alike); this machine's by default. */
+  hostPlatform?: HostPlatform;
 }
 
 /** The whole host in this process on Chromium, with a private user-data folder, started to the launch bar. */
@@ -68,10 +71,12 @@ export async function startComposedHost(options: ComposedHostOptions = {}): Prom
     log: () => {},
     desktop,
     extraArgs: options.extraArgs,
+    platform: options.hostPlatform?.platform,
   });
   const host = composeHost({
     runtime,
     paths,
+    hostPlatform: options.hostPlatform,
     env: { headless, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
     processEnv: { PATH: '', ...options.env },
     appOrigin: APP_ORIGIN,

@@ -14,6 +14,7 @@ import type { Rect } from '../../host/runtime/types';
 import { loaded, optionalChromium, pageOf } from './composedHost';
 import { REPO_ROOT } from './hostProcess';
 import { BUNDLE_PATH, buildPageBundle, type PageBundle } from './pageBundle';
+import type { HarnessProps } from './previewHarnessPage';
 
 const run = promisify(execFile);
 
@@ -107,4 +108,24 @@ export async function startPreviewPages(options: { headless?: boolean } = {}): P
       await fs.rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The look a new project has: the first wallpaper, padding 50, radius 10, shadow 0.5. */
+export const defaultLook = {
+  wallpaper: '/wallpapers/wallpaper1.jpg',
+  aspectRatio: '16:9',
+  padding: 50,
+  borderRadius: 10,
+  showShadow: true,
+  shadowIntensity: 0.5,
+} as const satisfies Partial<HarnessProps>;
+
+/** Mounts the preview harness with the default look and these props; waits for its first drawn frame unless told not to. */
+export async function mountPreview(page: Page, props: Partial<HarnessProps> & Pick<HarnessProps, 'videoPath' | 'outputDuration' | 'videoOutputDuration'>, options: { waitForFrame?: boolean } = {}): Promise<void> {
+  await page.evaluate((initial) => (window as unknown as { __bundle: { mountPreview(props: HarnessProps): void } }).__bundle.mountPreview(initial), {
+    ...defaultLook,
+    ...props,
+  } as HarnessProps);
+  if (options.waitForFrame === false) return;
+  await page.waitForFunction(() => Number((document.querySelector('.kv-live-stage') as HTMLElement | null)?.dataset.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 30_000 });
 }

@@ -1,7 +1,7 @@
 /**
  * Where the recorder offers a capture to the native capture helpers (Windows and macOS) before it records
- * in the window. This build has none, so every offer answers "not taken" and the window records itself;
- * the native paths implement `NativeCapturePaths` over the recorder's `NativeCaptureContext`.
+ * in the window: the native paths implement `NativeCapturePaths` over the recorder's `NativeCaptureContext`.
+ * `nativeCaptureNotTaken` takes nothing, so the window always records itself.
  */
 import type { CaptureSource } from '../../../bridge/captureRecords';
 import type { HostBridge } from '../../../bridge/hostBridge';
@@ -31,6 +31,9 @@ export interface NativeCaptureChoices {
 /** What the recorder lends a native path. */
 export interface NativeCaptureContext {
   bridge: HostBridge;
+  /** The host's platform name ("" when it cannot be asked). */
+  platform(): Promise<string>;
+  now(): number;
   /** A start without a token (Restart) counts as current. */
   isTokenCurrent(token: number | undefined): boolean;
   choices(): NativeCaptureChoices;
@@ -40,14 +43,22 @@ export interface NativeCaptureContext {
   turnWebcamOff(): void;
   /** The window's own webcam recording of a native capture, held in memory. */
   createWebcamRecorder(cameraStream: MediaStream): StreamingRecorder;
+  /** The recorder's current webcam recorder, or null. */
+  currentWebcamRecorder(): StreamingRecorder | null;
+  /** Hands over the current webcam recorder: the recorder no longer treats it as its own. */
+  takeWebcamRecorder(): StreamingRecorder | null;
+  /** The bytes of a recording held in memory, with its WebM duration set (as recorded when that fails). */
+  bytesWithDuration(blob: Blob, durationMs: number): Promise<Uint8Array>;
+  /** The native capture record changed (finalising): the recorder's state is worked out again. */
+  changed(): void;
   /** The capture runs: the clock starts at zero with this id and recorder. */
   enterRecording(recordingId: number, webcamRecorder: StreamingRecorder | null): void;
   /** The recorder is idle again. */
   resetAfterStop(): void;
   /** Recorded milliseconds, paused time excluded. */
   elapsedMs(): number;
-  /** The clock stands still (pause) or runs on (resume). */
-  setClockPaused(paused: boolean): void;
+  /** The clock stands still (pause, at the time given or now) or runs on (resume). */
+  setClockPaused(paused: boolean, atMs?: number): void;
   /** Id of the recording Restart or Cancel throws away; the stop paths clear it when they end. */
   discardedRecordingId(): number | null;
   clearDiscardedRecordingId(recordingId: number): void;
@@ -68,7 +79,7 @@ export interface NativeCapturePaths {
 
 export type NativeCaptureFactory = (context: NativeCaptureContext) => NativeCapturePaths;
 
-/** No native helper in this build: nothing is ever taken, so the window records. */
+/** Nothing is ever taken, so the window records. */
 export const nativeCaptureNotTaken: NativeCaptureFactory = () => ({
   startNativeWindowsCapture: async () => false,
   startNativeMacCapture: async () => false,

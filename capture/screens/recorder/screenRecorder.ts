@@ -11,7 +11,8 @@ import type { HostBridge } from '../../../bridge/hostBridge';
 import type { CursorCaptureMode, PausedInterval, RecordingStoreResult, StoreRecordedSessionPayload } from '../../../bridge/recordingRecords';
 import type { MessageNamespace } from '../../../shared/i18n/localeTypes';
 import { createStreamingRecorder, pickRecordingMimeType, recordingVideoBitrate, type StreamingRecorder, type StreamingRecorderOptions } from '../streamingRecorder';
-import { nativeCaptureNotTaken, type NativeCaptureContext, type NativeCaptureFactory, type NativeCapturePaths } from './nativeCapture';
+import type { NativeCaptureContext, NativeCaptureFactory, NativeCapturePaths } from './nativeCapture';
+import { createNativeCapturePaths } from './nativeCapturePaths';
 import { RecordingClock } from './recordingClock';
 import {
   CAPTURE_FRAME_RATE,
@@ -221,7 +222,7 @@ export class ScreenRecorder {
 
   constructor(private readonly deps: RecorderDeps) {
     this.timers = deps.timers ?? defaultTimers;
-    this.native = (deps.nativeCapture ?? nativeCaptureNotTaken)(this.nativeContext());
+    this.native = (deps.nativeCapture ?? createNativeCapturePaths)(this.nativeContext());
     this.listen(() => deps.bridge.onStopRecordingFromTray(() => void this.stopCurrentRecording()));
     this.listen(() =>
       deps.bridge.onNativeMacRecordingWarning((warning) => {
@@ -906,6 +907,8 @@ export class ScreenRecorder {
   private nativeContext(): NativeCaptureContext {
     return {
       bridge: this.deps.bridge as HostBridge,
+      platform: () => this.platform(),
+      now: () => this.timers.now(),
       isTokenCurrent: (token) => token === undefined || token === this.startToken,
       choices: () => {
         const { microphoneEnabled, microphoneDeviceId, microphoneDeviceName, systemAudioEnabled, webcamEnabled, webcamDeviceId, webcamDeviceName, cursorCaptureMode } = this.state;
@@ -918,6 +921,14 @@ export class ScreenRecorder {
       },
       createWebcamRecorder: (stream) =>
         this.createRecorder(stream, { mimeType: (this.deps.pickMimeType ?? pickRecordingMimeType)(), videoBitsPerSecond: WEBCAM_VIDEO_BITRATE }),
+      currentWebcamRecorder: () => this.webcamRecorder,
+      takeWebcamRecorder: () => {
+        const recorder = this.webcamRecorder;
+        this.webcamRecorder = null;
+        return recorder;
+      },
+      bytesWithDuration: (blob, durationMs) => this.bytesWithDuration(blob, durationMs),
+      changed: () => this.emit({}),
       enterRecording: (recordingId, webcamRecorder) => {
         this.recordingId = recordingId;
         this.webcamRecorder = webcamRecorder;
@@ -934,8 +945,8 @@ export class ScreenRecorder {
         this.syncClockTimer();
       },
       elapsedMs: () => this.clock.elapsedMs(this.timers.now()),
-      setClockPaused: (paused) => {
-        const now = this.timers.now();
+      setClockPaused: (paused, atMs) => {
+        const now = atMs ?? this.timers.now();
         if (paused) this.clock.pause(now);
         else this.clock.resume(now);
         this.emit({ paused });

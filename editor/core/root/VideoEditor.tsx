@@ -5,7 +5,6 @@
  */
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { HostBridge } from '../../../bridge/hostBridge';
-import { isShareConfigured } from '../../../cloud/share/shareConfig';
 import { nativeBridge as defaultNativeBridge } from '../../../bridge/nativeBridgeClient';
 import { translate } from '../../../shell/i18n/catalogue';
 import { useI18n, useNamespaceTranslator } from '../../../shell/i18n/useI18n';
@@ -19,6 +18,8 @@ import type { PreferenceStorage } from '../userPreferences';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge, type EditorRootState } from './editorController';
 import { EditorTitleBar } from './EditorTitleBar';
 import { EmptyEditorScreen } from './EmptyEditorScreen';
+import { isShareConfigured } from '../../../cloud/share/shareConfig';
+import { ExportDialog } from './ExportDialog';
 import { ExportSettingsDialog } from './ExportSettingsDialog';
 import type { EditorExportServices } from './exportServices';
 import { EditorWorkspace } from './EditorWorkspace';
@@ -152,7 +153,6 @@ export default function VideoEditor(props: VideoEditorProps) {
   const tSettings = useNamespaceTranslator('settings');
   const [host] = useState(() => props.host ?? windowHostBridge());
   const native = props.native ?? defaultNativeBridge;
-  const ProgressDialog = controller.exportServices.ProgressDialog;
   const shortcutsContext = useContext(ShortcutsContext);
   const openShortcuts = shortcutsContext?.openConfig;
   const [commands] = useState(() => createPanelCommands(controller));
@@ -225,28 +225,27 @@ export default function VideoEditor(props: VideoEditorProps) {
         onRetrySave={() => void controller.retryExportSave()}
         onExport={() => void controller.startExport()}
       />
-      <ProgressDialog
-        open={state.progressDialogOpen}
+      <ExportDialog
+        isOpen={state.progressDialogOpen}
         onClose={() => controller.closeProgressDialog()}
         progress={state.exportProgress}
-        exporting={state.exporting}
+        isExporting={state.exporting}
         error={state.exportError}
         onCancel={() => controller.cancelExport()}
-        format={state.exportChoices.exportFormat}
+        exportFormat={state.exportChoices.exportFormat}
         exportedFilePath={state.exportedFilePath}
         onShowInFolder={state.exportedFilePath ? () => void controller.reveal(state.exportedFilePath!) : undefined}
-        shareOffered={isShareConfigured() && state.lastExportBlob !== null}
-        onShare={() => {
+        canShare={isShareConfigured() && (state.lastExportBlob !== null || state.lastExportPath !== null)}
+        onShareLink={() => {
           controller.closeProgressDialog();
           controller.setDialogOpen('shareDialogOpen', true);
         }}
-        autoCloseOnSuccess
-        previewFrameDataUrl={state.lastExportPreviewFrame}
       />
       <ShareLinkDialogPlace
         open={state.shareDialogOpen}
         onClose={() => controller.setDialogOpen('shareDialogOpen', false)}
         exportedVideo={state.lastExportBlob}
+        exportedVideoPath={state.lastExportPath}
         onShared={() => controller.onShared()}
       />
       <RemoveSilencesDialogPlace

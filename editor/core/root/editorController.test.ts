@@ -316,18 +316,6 @@ describe('cursor data and automatic zoom', () => {
 });
 
 describe('export from the root', () => {
-  it('says export is not built instead of pretending, and closes the progress dialog', async () => {
-    const { controller, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
-    await loaded();
-    controller.attachPlayback({ video: () => ({}) as HTMLVideoElement, play: () => undefined, pause: () => undefined });
-    await controller.startExport();
-    expect(toasts.error).toHaveBeenCalledWith('Export is not built yet');
-    expect(controller.getState().progressDialogOpen).toBe(false);
-    await controller.frameCommand('save');
-    expect(toasts.error).toHaveBeenLastCalledWith('Export is not built yet');
-    expect(controller.getState().frameCommandBusy).toBe(false);
-  });
-
   it('checks for a video and a ready preview first', async () => {
     const { controller, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
     await loaded();

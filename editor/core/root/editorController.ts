@@ -56,9 +56,8 @@ import { serializeProjectSnapshot } from '../projectFile';
 import { buildRenderSettings, isEditableCursorAvailable, type CursorData, type RenderSettings } from '../renderSettings';
 import { loadUserPreferences, saveUserPreferences, type PreferenceStorage, type UserPreferences } from '../userPreferences';
 import { defaultClipFor, videoClipsEqual } from '../videoClips';
+import { editorExportServices } from '../../media/editorExports';
 import {
-  EXPORT_NOT_BUILT,
-  notBuiltExportServices,
   type EditorExportServices,
   type ExportProgress,
   type ExportRootAccess,
@@ -179,8 +178,9 @@ export interface EditorRootState {
   exportError: string | null;
   exportedFilePath: string | null;
   pendingExportSave: PendingExportSave | null;
+  /** The last rendered export for sharing: in memory, or the file a streamed export saved. */
   lastExportBlob: Blob | null;
-  lastExportPreviewFrame: string | null;
+  lastExportPath: string | null;
   frameCommandBusy: boolean;
   /** The state of the document each render shows; kept here so one subscription serves both. */
   document: EditorState;
@@ -191,8 +191,11 @@ export interface EditorRootState {
 /** What the preview gives the root to drive the video. */
 export interface VideoPlaybackHandle {
   video(): HTMLVideoElement | null;
+  webcamVideo?(): HTMLVideoElement | null;
   play(): Promise<void> | void;
   pause(): void;
+  /** The preview's container; its client size is the preview size exports scale against. */
+  container?(): HTMLElement | null;
 }
 
 const emptyCursorData: CursorData = Object.freeze({ telemetry: [], recordingData: null }) as CursorData;
@@ -238,7 +241,7 @@ export class EditorController {
   private seekFrame: number | null = null;
 
   constructor(private readonly deps: EditorControllerDeps) {
-    this.exportServices = deps.exportServices ?? notBuiltExportServices;
+    this.exportServices = deps.exportServices ?? editorExportServices;
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? console;
     this.state = {
@@ -285,7 +288,7 @@ export class EditorController {
       exportedFilePath: null,
       pendingExportSave: null,
       lastExportBlob: null,
-      lastExportPreviewFrame: null,
+      lastExportPath: null,
       frameCommandBusy: false,
       document: this.history.state,
       canUndo: false,
@@ -919,20 +922,28 @@ export class EditorController {
       state: () => this.history.state,
       exportChoices: () => this.state.exportChoices,
       screenVideoUrl: () => this.state.screenVideoUrl,
+      screenVideoPath: () => this.state.screenVideoPath,
       webcamVideoUrl: () => this.state.webcamVideoUrl,
       projectPath: () => this.state.projectPath,
       videoElement: () => this.videoElement(),
+      webcamVideoElement: () => this.playback?.webcamVideo?.() ?? null,
+      previewContainer: () => this.playback?.container?.() ?? null,
+      previewSize: () => {
+        const container = this.playback?.container?.();
+        return container ? { width: container.clientWidth, height: container.clientHeight } : null;
+      },
       currentTime: () => this.playhead.get(),
       exportFolder: () => this.exportFolder(),
       isPlaying: () => this.state.isPlaying,
       pause: () => this.pausePlayback(),
       play: () => void Promise.resolve(this.playback?.play()).catch(() => undefined),
+      progress: () => this.state.exportProgress,
       setExporting: (exporting) => this.set({ exporting }),
       setProgress: (exportProgress) => this.set({ exportProgress }),
       setExportError: (exportError) => this.set({ exportError }),
       setExportedFilePath: (exportedFilePath) => this.set({ exportedFilePath }),
       setPendingExportSave: (pendingExportSave) => this.set({ pendingExportSave }),
-      setLastExport: (lastExportBlob, lastExportPreviewFrame) => this.set({ lastExportBlob, lastExportPreviewFrame }),
+      setLastExport: ({ blob, path }) => this.set({ lastExportBlob: blob, lastExportPath: path }),
       setRunningExporter: (exporter) => {
         this.runningExporter = exporter;
       },
@@ -945,6 +956,8 @@ export class EditorController {
 
   async startExport(): Promise<void> {
     this.set({ exportDialogOpen: false });
+    // One export at a time.
+    if (this.state.exporting) return;
     if (!this.state.screenVideoUrl) {
       this.deps.toasts.error(this.t('editor', 'errors.noVideoLoaded'));
       return;
@@ -955,12 +968,14 @@ export class EditorController {
     }
     const sizes = this.exportSizes();
     const settings = buildExportSettings(this.state.exportChoices, sizes.gif);
-    this.set({ progressDialogOpen: true, exportError: null, exportedFilePath: null });
+    // The last export's finished progress would show its completion view again (and close it) while the
+    // save dialog of this one is open.
+    this.set({ progressDialogOpen: true, exportError: null, exportedFilePath: null, exportProgress: null });
     try {
       await this.exportServices.exportAndSave(settings, this.rootAccess());
     } catch (error) {
       this.set({ progressDialogOpen: false, exporting: false, exportProgress: null });
-      this.deps.toasts.error(messageOf(error) || EXPORT_NOT_BUILT);
+      this.deps.toasts.error(messageOf(error) || 'Unknown error while saving the export');
     }
   }
 
@@ -1020,6 +1035,7 @@ export class EditorController {
   }
 
   async createShareLinkExport(onReady: (blob: Blob) => void): Promise<void> {
+    if (this.state.exporting) return;
     if (!this.state.screenVideoUrl || !this.videoElement()) {
       this.deps.toasts.error(this.t('editor', 'errors.noVideoLoaded'));
       return;
@@ -1032,12 +1048,15 @@ export class EditorController {
         { format: 'mp4', quality: this.state.exportChoices.exportQuality, mp4FrameRate: '30' },
         this.rootAccess(),
       );
-      if (outcome.ok) {
-        this.set({ lastExportBlob: outcome.blob, progressDialogOpen: false });
+      if (outcome.ok && outcome.blob) {
+        this.set({ lastExportBlob: outcome.blob, lastExportPath: null, progressDialogOpen: false });
         onReady(outcome.blob);
+      } else if (!outcome.ok && outcome.cancelled) {
+        // The cancel said so already.
       } else {
-        this.set({ exportError: outcome.message });
-        this.deps.toasts.error(outcome.message);
+        const message = outcome.ok ? 'The exporter returned no file' : outcome.message;
+        this.set({ exportError: message });
+        this.deps.toasts.error(message);
       }
     } finally {
       if (wasPlaying) void Promise.resolve(this.playback?.play()).catch(() => undefined);

@@ -30,13 +30,15 @@ import { FeatureIdeaDialog } from '../../../cloud/feedback/FeatureIdeaDialog';
 import { aiReportFeatureOptions, type AiReportFeature } from '../../../cloud/feedback/feedbackApi';
 import { ReportAiContentDialog } from '../../../cloud/feedback/ReportAiContentDialog';
 import { ShareLinkDialog } from '../../../cloud/share/ShareLinkDialog';
-import { PreviewStandIn } from './PreviewStandIn';
+import { LivePreviewPlace } from './LivePreviewPlace';
 import { SettingsPanelInRail } from './SettingsPanelInRail';
 import { CropOverlay } from '../../panels/crop/CropOverlay';
 import { PlaybackControls } from '../../panels/playback/PlaybackControls';
 import { PreviewContextMenu } from '../../panels/playback/PreviewContextMenu';
 import { SettingsRailResizer } from '../../panels/playback/SettingsRailResizer';
 import { TimelineEditor } from '../../panels/timeline/TimelineEditor';
+import { WaveformPeaksProvider } from '../../panels/timeline/waveformPeaksSource';
+import { waveformPeaksSource } from '../../media/waveformHooks';
 
 type Id = string;
 type Change<T> = (value: T) => void;
@@ -327,7 +329,12 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
 }
 
 /** The placeholders; a later panel replaces its entry. */
-export const TimelinePlace: ComponentType<TimelineEditorProps> = TimelineEditor;
+// The timeline draws its waveforms from the window's audio loaders.
+export const TimelinePlace: ComponentType<TimelineEditorProps> = (props) => (
+  <WaveformPeaksProvider source={waveformPeaksSource}>
+    <TimelineEditor {...props} />
+  </WaveformPeaksProvider>
+);
 export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
 export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = PlaybackControls;
 export const CropOverlayPlace: ComponentType<CropOverlayProps> = ({ videoUrl, getVideoElement, ...props }) => (
@@ -338,24 +345,15 @@ export const PreviewContextMenuPlace: ComponentType<PreviewContextMenuProps> = P
 export const SettingsRailResizerPlace: ComponentType<SettingsRailResizerProps> = ({ width, onResizeEnd, ...props }) => (
   <SettingsRailResizer measureRail={() => width} onResizeCommit={onResizeEnd} {...props} />
 );
-/** Until the live preview lands: the plain video, reporting what a preview reports. */
-export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = (props) => (
-  <PreviewStandIn
-    videoUrl={props.videoPath}
-    clips={props.clips}
-    onHandle={props.onHandle}
-    onDurationChange={props.onDurationChange}
-    onScreenVideoDimensions={props.onScreenVideoDimensions}
-    onTimeUpdate={props.onTimeUpdate}
-    onPlayStateChange={props.onPlayStateChange}
-    onError={props.onError}
-  />
-);
+/** The live preview. */
+export const VideoPlaybackPlace: ComponentType<VideoPlaybackProps> = LivePreviewPlace;
 
 export interface ShareLinkDialogProps {
   open: boolean;
   onClose(): void;
   exportedVideo: Blob | null;
+  /** The saved file of the last export when it was streamed to disk rather than kept in memory. */
+  exportedVideoPath?: string | null;
   /** Called once per completed share, so the share list reloads. */
   onShared(): void;
 }

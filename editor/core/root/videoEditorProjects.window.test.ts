@@ -73,7 +73,7 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
 
   const toastText = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 
-  it('loads a project, marks export choices unsaved, saves in place byte for byte and says export is not built', async () => {
+  it('loads a project, marks export choices unsaved, saves in place byte for byte and asks where to export', async () => {
     const { page } = await openEditor();
     await page.locator('[data-empty-action="load-project"]').waitFor();
     script.open.push([projectFile]);
@@ -82,8 +82,8 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
     const exportButton = page.getByTestId('testId-export-panel-button');
     await expect.poll(() => exportButton.isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await page.locator('[data-current-file]').textContent()).toBe('demo.kovalo');
-    // Opening the project approved its video for the media scheme: the stand-in plays it.
-    await expect.poll(() => page.locator('video[data-preview-stand-in]').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    // Opening the project approved its video for the media scheme: the preview loads it.
+    await expect.poll(() => page.locator('video[data-preview-source]').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
 
     await exportButton.click();
     await page.getByTestId('testId-gif-format-button').click();
@@ -108,7 +108,9 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
 
     await exportButton.click();
     await page.getByTestId('testId-export-button').click();
-    await toastText(page, 'Export is not built yet').waitFor();
+    // A dismissed save dialog ends the export without a word and closes its progress dialog.
+    await expect.poll(() => script.asked.at(-1)).toBe('save:Save Exported GIF');
+    await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached' });
     await page.screenshot({ path: path.join(composed.home, 'editor-project.png') });
   });
 
@@ -228,7 +230,7 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
       if (await page.locator('[data-workspace]').count()) {
         await page.waitForFunction(() => {
           if (document.querySelector('[data-fatal-error]')) return true;
-          const video = document.querySelector('video[data-preview-stand-in]') as HTMLVideoElement | null;
+          const video = document.querySelector('video[data-preview-source]') as HTMLVideoElement | null;
           return !!video && video.readyState > 0;
         });
       }

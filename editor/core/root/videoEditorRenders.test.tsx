@@ -6,7 +6,8 @@ import { cleanupRendered, renderInDom, settleUntil, textOf } from '../../../shel
 import { byText, click, pressKey } from '../../../shell/testing/userEvents';
 import { TooltipProvider } from '../../../shell/ui/Tooltip';
 import type { EditorController, EditorHostBridge, EditorNativeBridge } from './editorController';
-import { notBuiltExportServices, type EditorExportServices, type ExportProgressDialogProps } from './exportServices';
+import { editorExportServices } from '../../media/editorExports';
+import type { EditorExportServices } from './exportServices';
 import VideoEditor from './VideoEditor';
 
 afterEach(async () => {
@@ -136,17 +137,12 @@ describe('the editor root\'s cloud dialogs', () => {
     expect(controller.getState().reportAiContentOpen).toBe(false);
   });
 
-  it('opens the share dialog on the share tab\'s export, and offers sharing that export after an export', async () => {
+  it('opens the share dialog on the share tab\'s export, and Cancel closes it', async () => {
     (globalThis as { hostBridge?: unknown }).hostBridge = { backendUrl: 'https://backend.example', backendPublishableKey: 'pk', shareServiceUrl: 'https://share.example' };
     const video = new Blob([new Uint8Array(8)], { type: 'video/mp4' });
-    const offers: boolean[] = [];
     const exportServices: EditorExportServices = {
-      ...notBuiltExportServices,
-      renderExport: async () => ({ ok: true, blob: video, format: 'mp4', width: 640, height: 360, warnings: [], previewFrameDataUrl: null }),
-      ProgressDialog: (props: ExportProgressDialogProps) => {
-        offers.push(props.shareOffered);
-        return null;
-      },
+      ...editorExportServices,
+      renderExport: async () => ({ ok: true, blob: video, path: null, format: 'mp4', width: 640, height: 360, warnings: [] }),
     };
     const { controller } = await renderEditor(exportServices);
     await click(document.querySelector('[data-rail-tab="share"]'));
@@ -155,7 +151,6 @@ describe('the editor root\'s cloud dialogs', () => {
     await settleUntil(() => dialog() !== null);
     expect(textOf(dialog()?.querySelector('h2'))).toBe('Share via link');
     expect(controller.getState()).toMatchObject({ shareDialogOpen: true, lastExportBlob: video });
-    expect(offers.at(-1)).toBe(true);
     await click(byText('Cancel', 'button', dialog()!));
     await settleUntil(() => dialog() === null);
     expect(controller.getState().shareDialogOpen).toBe(false);

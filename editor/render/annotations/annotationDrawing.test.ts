@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
+import { annotation } from '../../panels/timeline/testing/fixtures';
 import { parseArrowPath, arrowPaths } from './arrowPaths';
 import type { RenderContext2D } from '../canvasSurface';
 import { drawTextAnnotation } from './drawAnnotations';
@@ -7,18 +8,8 @@ import { blurOverlayColor, blurWorkArea, mosaicBlockSize, normalizeBlurColor, pi
 import { easeOutBack, textAnimationState } from './textAnimation';
 import { breakTokensIntoLines, graphemeClusters, layoutAnnotationText, revealedText, tokenizeCaptionText } from './textLayout';
 
-const region = (patch: Partial<AnnotationRegion> = {}, style: Partial<AnnotationRegion['style']> = {}): AnnotationRegion => ({
-  id: 'annotation-1',
-  startMs: 1000,
-  endMs: 5000,
-  type: 'text',
-  content: 'Hello',
-  position: { x: 0, y: 0 },
-  size: { width: 50, height: 20 },
-  zIndex: 1,
-  ...patch,
-  style: { ...defaultAnnotationStyle, ...style },
-});
+const region = (patch: Partial<AnnotationRegion> = {}, style: Partial<AnnotationRegion['style']> = {}): AnnotationRegion =>
+  annotation('annotation-1', 1000, 5000, { position: { x: 0, y: 0 }, size: { width: 50, height: 20 }, ...patch, style: { ...defaultAnnotationStyle, ...style } });
 
 describe('text animation', () => {
   it.each([

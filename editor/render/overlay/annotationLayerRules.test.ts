@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultBlurData, defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
+import { createDefaultBlurData, type AnnotationRegion } from '../../core/editorState';
+import { annotation } from '../../panels/timeline/testing/fixtures';
 import {
   blurItemKey,
   closedFreehandStroke,
@@ -14,18 +15,7 @@ import {
   snapToStageCenter,
 } from './annotationLayerRules';
 
-const region = (id: string, patch: Partial<AnnotationRegion> = {}): AnnotationRegion => ({
-  id,
-  startMs: 1000,
-  endMs: 2000,
-  type: 'text',
-  content: id,
-  position: { x: 10, y: 10 },
-  size: { width: 20, height: 10 },
-  zIndex: 1,
-  style: defaultAnnotationStyle,
-  ...patch,
-});
+const region = (id: string, patch: Partial<AnnotationRegion> = {}): AnnotationRegion => annotation(id, 1000, 2000, patch);
 
 describe('shown items', () => {
   const annotations = [region('annotation-1'), region('annotation-2', { timeBase: 'output', startMs: 5000, endMs: 6000 }), region('annotation-3', { startMs: 8000, endMs: 9000 })];

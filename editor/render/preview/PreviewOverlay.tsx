@@ -86,7 +86,7 @@ export function PreviewOverlay({
   return (
     <div
       ref={setSurface}
-      className="kv-preview-overlay"
+      className="kv-live-overlay"
       data-focus-overlay=""
       style={{ pointerEvents: takesPointer ? 'auto' : 'none', cursor: takesPointer ? 'grab' : undefined }}
       onPointerDown={(event) => {

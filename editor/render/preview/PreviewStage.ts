@@ -171,21 +171,26 @@ export class PreviewStage {
     private readonly callbacks: PreviewStageCallbacks,
   ) {}
 
-  /** Creates the scene graph in the element; false when the stage was destroyed meanwhile. */
+  /** Creates the scene graph in the element; false when the stage was destroyed meanwhile or cannot be made. */
   async init(): Promise<boolean> {
     const app = new Application();
     this.resolution = previewResolution(false, globalThis.devicePixelRatio);
-    await app.init({
-      width: Math.max(1, this.element.clientWidth),
-      height: Math.max(1, this.element.clientHeight),
-      backgroundAlpha: 0,
-      antialias: true,
-      resolution: this.resolution,
-      autoDensity: true,
-      autoStart: false,
-      sharedTicker: false,
-      preference: 'webgl',
-    });
+    try {
+      await app.init({
+        width: Math.max(1, this.element.clientWidth),
+        height: Math.max(1, this.element.clientHeight),
+        backgroundAlpha: 0,
+        antialias: true,
+        resolution: this.resolution,
+        autoDensity: true,
+        autoStart: false,
+        sharedTicker: false,
+        preference: 'webgl',
+      });
+    } catch {
+      // No GPU context here (a page without WebGL): the preview shows its layers without a stage.
+      return false;
+    }
     if (this.destroyed) {
       app.destroy({ removeView: true }, { children: true, texture: true, textureSource: true });
       return false;
@@ -215,10 +220,12 @@ export class PreviewStage {
     return this.app !== null && !this.destroyed;
   }
 
-  /** Every change of the preview's inputs or state: a paused preview draws a few more ticks. */
+  /**
+   * Every change of the preview's inputs or state: a paused preview works a few more ticks. The stage
+   * draws again only when that changes what it shows (a camera step, a new frame, a layout).
+   */
   poke(): void {
     this.idleBudget = IDLE_TICK_BUDGET;
-    this.needsRender = true;
   }
 
   attachVideo(video: HTMLVideoElement): void {
@@ -410,6 +417,7 @@ export class PreviewStage {
     this.camera.scale.set(1);
     this.camera.position.set(0, 0);
     this.frames?.invalidate();
+    this.needsRender = true;
     this.poke();
     this.callbacks.onLayout?.(next);
   }

@@ -172,8 +172,13 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   useEffect(() => {
     if (!playback) return;
     const store = props.playbackTime;
-    playback.setPlayhead(store.get());
-    return store.subscribe(() => playback.setPlayhead(store.get()));
+    // The box carries the playhead it shows, for whatever looks at the page from outside (tests, tools).
+    const follow = () => {
+      playback.setPlayhead(store.get());
+      if (boxRef.current) boxRef.current.dataset.playhead = String(store.get());
+    };
+    follow();
+    return store.subscribe(follow);
   }, [playback, props.playbackTime]);
 
   const view: PreviewPlaybackView | null = useSyncExternalStore(
@@ -517,19 +522,19 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   return (
     <div
       ref={boxRef}
-      className="kv-preview-box"
+      className="kv-live-box"
       style={{ aspectRatio: aspectRatioCss(props.aspectRatio, nativeRatio) }}
       data-preview-box=""
       data-past-video-end={pastVideoEnd ? '' : undefined}
     >
       <WallpaperBackground wallpaper={props.wallpaper} blurred={props.showBlur ?? false} />
-      <div ref={layerRefs.stage} className="kv-preview-layer kv-preview-stage-layer">
+      <div ref={layerRefs.stage} className="kv-live-layer kv-live-stage-layer">
         {shadowOnLayer && layout && (
-          <div className="kv-preview-shadow" style={{ filter: shadowFilterCss(shadowIntensity) }} data-stage-shadow="layer">
-            <div className="kv-preview-shadow-clip">
-              <div ref={silhouetteRef} className="kv-preview-shadow-camera">
+          <div className="kv-live-shadow" style={{ filter: shadowFilterCss(shadowIntensity) }} data-stage-shadow="layer">
+            <div className="kv-live-shadow-clip">
+              <div ref={silhouetteRef} className="kv-live-shadow-camera">
                 <div
-                  className="kv-preview-shadow-silhouette"
+                  className="kv-live-shadow-silhouette"
                   style={{
                     left: layout.maskRect.x,
                     top: layout.maskRect.y,
@@ -544,19 +549,19 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
         )}
         <div
           ref={stageRef}
-          className="kv-preview-stage"
+          className="kv-live-stage"
           style={{ filter: shadowOnCanvas ? shadowFilterCss(shadowIntensity) : undefined }}
           data-stage-shadow={shadowOnCanvas ? 'canvas' : undefined}
         />
       </div>
-      <div ref={layerRefs.cursor} className="kv-preview-layer kv-preview-cursor-layer" aria-hidden>
-        <img ref={cursorImageRef} className="kv-preview-cursor" alt="" draggable={false} style={{ visibility: 'hidden' }} />
+      <div ref={layerRefs.cursor} className="kv-live-layer kv-live-cursor-layer" aria-hidden>
+        <img ref={cursorImageRef} className="kv-live-cursor" alt="" draggable={false} style={{ visibility: 'hidden' }} />
       </div>
-      <div ref={layerRefs.webcam} className="kv-preview-layer kv-preview-webcam-layer">
+      <div ref={layerRefs.webcam} className="kv-live-layer kv-live-webcam-layer">
         {webcamUrl && (
           <div
             ref={webcamBoxRef}
-            className="kv-preview-webcam"
+            className="kv-live-webcam"
             style={webcamStyle}
             data-preview-overlay=""
             onPointerDown={onWebcamPointerDown}
@@ -581,8 +586,8 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
           </div>
         )}
       </div>
-      {pastVideoEnd && <div className="kv-preview-black-cover" data-black-cover="" />}
-      <div ref={layerRefs.overlay} className="kv-preview-layer kv-preview-overlay-layer" style={{ zIndex: pastVideoEnd ? 50 : 30 }}>
+      {pastVideoEnd && <div className="kv-live-black-cover" data-black-cover="" />}
+      <div ref={layerRefs.overlay} className="kv-live-layer kv-live-overlay-layer" style={{ zIndex: pastVideoEnd ? 50 : 30 }}>
         {ready && playback && stage && (
           <PreviewOverlay
             props={props}
@@ -595,7 +600,8 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
       </div>
       <video
         ref={videoRef}
-        className="kv-preview-source"
+        className="kv-live-source"
+        data-preview-source=""
         src={mediaUrl || undefined}
         crossOrigin="anonymous"
         playsInline

@@ -5,45 +5,17 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessProps, PreviewHarness } from '../../../test/support/previewHarnessPage';
-import { artefactDir, canRunPreviewPages, makeRecording, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
-import { createDefaultBlurData, defaultAnnotationStyle, type AnnotationRegion, type VideoClip, type ZoomRegion } from '../../core/editorState';
+import { artefactDir, canRunPreviewPages, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
+import { createDefaultBlurData, defaultAnnotationStyle, type AnnotationRegion, type ZoomRegion } from '../../core/editorState';
+import { annotation, videoClip } from '../../panels/timeline/testing/fixtures';
 
 type PageWindow = Window & { __preview: PreviewHarness; __bundle: { mountPreview(props: HarnessProps): void } };
 
-const clip = (id: number, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
-  id: `clip-${id}`,
-  sourceInMs,
-  sourceOutMs,
-  speed,
-  volume: 1,
-  fadeInMs: 0,
-  fadeOutMs: 0,
-});
-const textAnnotation = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion => ({
-  id: 'annotation-1',
-  startMs: 0,
-  endMs: 60_000,
-  type: 'text',
-  content: 'Hello',
-  position: { x: 10, y: 10 },
-  size: { width: 24, height: 12 },
-  zIndex: 1,
-  style: { ...defaultAnnotationStyle, fontFamily: 'DejaVu Sans' },
-  ...patch,
-});
-const blurRegion = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion => ({
-  id: 'annotation-2',
-  startMs: 0,
-  endMs: 60_000,
-  type: 'blur',
-  content: '',
-  position: { x: 60, y: 55 },
-  size: { width: 25, height: 25 },
-  zIndex: 2,
-  style: defaultAnnotationStyle,
-  blurData: createDefaultBlurData(),
-  ...patch,
-});
+const clip = (n: number, sourceInMs: number, sourceOutMs: number, speed = 1) => videoClip(`clip-${n}`, sourceInMs, sourceOutMs, speed);
+const textAnnotation = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion =>
+  annotation('annotation-1', 0, 60_000, { size: { width: 24, height: 12 }, style: { ...defaultAnnotationStyle, fontFamily: 'DejaVu Sans' }, ...patch });
+const blurRegion = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion =>
+  annotation('annotation-2', 0, 60_000, { type: 'blur', content: '', position: { x: 60, y: 55 }, size: { width: 25, height: 25 }, zIndex: 2, blurData: createDefaultBlurData(), ...patch });
 
 const harness = (page: Page) => page.evaluate(() => {
   const preview = (window as unknown as PageWindow).__preview;
@@ -74,21 +46,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
 
   async function mount(props: Partial<HarnessProps>, options: { waitForFrame?: boolean } = {}): Promise<Page> {
     const page = await pages.open();
-    await page.evaluate((initial) => (window as unknown as PageWindow).__bundle.mountPreview(initial), {
-      videoPath: `file://${recording}`,
-      outputDuration: 6,
-      videoOutputDuration: 6,
-      wallpaper: '/wallpapers/wallpaper1.jpg',
-      aspectRatio: '16:9',
-      padding: 50,
-      borderRadius: 10,
-      showShadow: true,
-      shadowIntensity: 0.5,
-      ...props,
-    } as HarnessProps);
-    if (options.waitForFrame !== false) {
-      await page.waitForFunction(() => Number((document.querySelector('.kv-preview-stage') as HTMLElement | null)?.dataset.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 20_000 });
-    }
+    await mountPreview(page, { videoPath: `file://${recording}`, outputDuration: 6, videoOutputDuration: 6, ...props }, options);
     return page;
   }
 
@@ -160,6 +118,30 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     expect(played[played.length - 1][0]).toBeGreaterThan(3.4);
   });
 
+  it('draws the recorded cursor from a synthetic record at its place, and a live mosaic of one pixel per block', { timeout: 60_000 }, async () => {
+    const cursorRecordingData = {
+      version: 2,
+      provider: 'none',
+      assets: [],
+      samples: [0, 3000, 6000].map((timeMs) => ({ timeMs, cx: 0.5, cy: 0.5, visible: true, cursorType: 'arrow' })),
+    };
+    const page = await mount({ showCursor: true, cursorRecordingData, cursorSize: 3, blurRegions: [blurRegion()] });
+    const cursor = page.locator('.kv-live-cursor');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.kv-live-cursor')!).visibility === 'visible');
+    const rect = await box(page);
+    const image = (await cursor.boundingBox())!;
+    // The arrow's hotspot (16.25, 15.03 of 32) on the screen's centre, three times its size in screen pixels.
+    const k = (3 * rect.width * 0.8) / 960;
+    expect(image.width).toBeCloseTo(32 * k, 0);
+    expect(Math.abs(image.x + 16.25 * k - (rect.x + rect.width / 2))).toBeLessThan(2);
+    expect(Math.abs(image.y + 15.03 * k - (rect.y + rect.height / 2))).toBeLessThan(2);
+
+    const mosaic = await page.locator('[data-annotation-id="annotation-2"] canvas').evaluate((canvas) => [(canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height]);
+    const item = (await page.locator('[data-annotation-id="annotation-2"]').boundingBox())!;
+    expect(mosaic).toEqual([Math.round(item.width / 12), Math.round(item.height / 12)]);
+    await page.screenshot({ path: path.join(shots(), 'cursor-and-mosaic.png') });
+  });
+
   it('drags the selected annotation with the mouse, snapping to the centre with its guide, and keeps the selection', { timeout: 60_000 }, async () => {
     const page = await mount({ annotationRegions: [textAnnotation()], selectedAnnotationId: 'annotation-1' });
     const rect = await box(page);
@@ -219,8 +201,8 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
 
   it('drags the webcam bubble only while paused', { timeout: 60_000 }, async () => {
     const page = await mount({ webcamVideoPath: `file://${webcam}` });
-    const bubble = page.locator('.kv-preview-webcam');
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.kv-preview-webcam')!).opacity === '1');
+    const bubble = page.locator('.kv-live-webcam');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.kv-live-webcam')!).opacity === '1');
     const drag = async () => {
       const rect = (await bubble.boundingBox())!;
       await page.mouse.move(rect.x + rect.width / 2, rect.y + rect.height / 2);
@@ -252,7 +234,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     expect(await page.locator('[data-annotation-id="annotation-1"]').count()).toBe(0);
     await page.screenshot({ path: path.join(shots(), 'past-video-end.png') });
     const cover = await page.locator('[data-black-cover]').evaluate((element) => Number(getComputedStyle(element).zIndex));
-    const overlay = await page.locator('.kv-preview-overlay-layer').evaluate((element) => Number(getComputedStyle(element).zIndex));
+    const overlay = await page.locator('.kv-live-overlay-layer').evaluate((element) => Number(getComputedStyle(element).zIndex));
     expect(overlay).toBeGreaterThan(cover);
 
     await page.waitForFunction(() => !(window as unknown as PageWindow).__preview.playing, undefined, { timeout: 6000 });
@@ -278,7 +260,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     const sources = await page.evaluate(() => [...document.querySelectorAll('video, audio, img')].map((element) => (element as HTMLMediaElement).currentSrc || element.getAttribute('src') || ''));
     expect(sources.length).toBeGreaterThan(1);
     expect(sources.filter((source) => /^file:/i.test(source))).toEqual([]);
-    const wallpaper = await page.locator('.kv-preview-wallpaper > div').first().evaluate((element) => getComputedStyle(element).backgroundImage);
+    const wallpaper = await page.locator('.kv-live-wallpaper > div').first().evaluate((element) => getComputedStyle(element).backgroundImage);
     expect(wallpaper).not.toMatch(/file:/);
 
     const outside = path.join(path.dirname(pages.dir), 'outside.webm');
@@ -291,7 +273,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     const loadedAt = await probe.evaluate(
       () =>
         new Promise<number>((resolve) => {
-          const video = (window as unknown as PageWindow).__preview.handle?.video ?? document.querySelector('video.kv-preview-source')!;
+          const video = (window as unknown as PageWindow).__preview.handle?.video ?? document.querySelector('video.kv-live-source')!;
           if ((video as HTMLVideoElement).readyState >= 1) resolve(0);
           else video.addEventListener('loadedmetadata', () => resolve(performance.now()), { once: true });
         }),
@@ -304,7 +286,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     if (loadedAt > 0) expect(duration.at - loadedAt).toBeLessThanOrEqual(1500);
     await probe.waitForTimeout(300);
     const state = await probe.evaluate(() => {
-      const video = document.querySelector('video.kv-preview-source') as HTMLVideoElement;
+      const video = document.querySelector('video.kv-live-source') as HTMLVideoElement;
       return { time: video.currentTime, paused: video.paused, muted: video.muted };
     });
     expect(state).toEqual({ time: 0, paused: true, muted: false });

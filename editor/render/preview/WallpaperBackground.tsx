@@ -100,7 +100,7 @@ export function WallpaperBackground({ wallpaper, blurred }: { wallpaper: string;
   }, [fading]);
 
   return (
-    <div className="kv-preview-wallpaper" data-wallpaper={shown} aria-hidden>
+    <div className="kv-live-wallpaper" data-wallpaper={shown} aria-hidden>
       <div style={layerStyle(shown, blurred)} />
       {fading !== null && <div ref={fadingLayer} style={{ ...layerStyle(fading, blurred), opacity: 0 }} data-wallpaper-fading={fading} />}
     </div>

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLoop, FakeMediaPlayer } from '../../../test/support/fakeMediaPlayer';
 import type { VideoClip } from '../../core/editorState';
+import { videoClip } from '../../panels/timeline/testing/fixtures';
 import { sourceSecondsForOutput } from '../../core/timeMapping';
 import type { PreviewAudioEngineApi } from '../../media/previewAudio';
 import { companionStep } from './companionPlayers';
 import { PreviewPlayback, type PreviewPlaybackInputs } from './previewPlayback';
 
-const clip = (id: number, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
-  id: `clip-${id}`,
-  sourceInMs,
-  sourceOutMs,
-  speed,
-  volume: 1,
-  fadeInMs: 0,
-  fadeOutMs: 0,
-});
+const clip = (n: number, sourceInMs: number, sourceOutMs: number, speed = 1) => videoClip(`clip-${n}`, sourceInMs, sourceOutMs, speed);
 
 class FakeEngine implements PreviewAudioEngineApi {
   readonly calls: string[] = [];

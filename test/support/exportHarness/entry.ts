@@ -3,6 +3,7 @@
 
 import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/exportConfig';
 import { Mp4Exporter } from '../../../editor/media/mp4Exporter';
+import { decodeTrack, peaksOfTone, previewEngineLevel, recordingPeaksWithFailingWorker } from './audioDecoding';
 import { captureFrame, exportGif } from './gifAndCapture';
 
 interface HarnessRun {
@@ -57,6 +58,7 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
   exportMp4,
   exportGif,
   captureFrame,
+  audio: { decodeTrack, peaksOfTone, recordingPeaksWithFailingWorker, previewEngineLevel },
   cancel: () => running?.cancel(),
   openFrames: () => 0,
 };

@@ -2,6 +2,7 @@
 // audio engine, for Node tests of its rules under fake timers.
 import { vi } from 'vitest';
 import type { CaptureSource } from '../../../../bridge/captureRecords';
+import type { HostBridge } from '../../../../bridge/hostBridge';
 import type { RecordingStoreResult, StoreRecordedSessionPayload } from '../../../../bridge/recordingRecords';
 import type { StreamingRecorder, StreamingRecorderOptions } from '../../streamingRecorder';
 import type { RecorderBridge, RecorderDeps, RecorderNotices } from '../screenRecorder';
@@ -125,7 +126,7 @@ export function fakeRecorderFactory(choose: (fileName?: string) => FakeRecorderO
 
 export const screenSource: CaptureSource = { id: 'window:42:0', name: 'Terminal', display_id: '' };
 
-export function fakeBridge(overrides: Partial<Record<keyof RecorderBridge, unknown>> = {}) {
+export function fakeBridge(overrides: Partial<Record<keyof HostBridge, unknown>> = {}) {
   const trayListeners = new Set<() => void>();
   const stored: StoreRecordedSessionPayload[] = [];
   const bridge = {
@@ -196,7 +197,8 @@ export interface Harness {
 }
 
 export interface HarnessOptions {
-  bridge?: Partial<Record<keyof RecorderBridge, unknown>>;
+  /** Members to add or replace (the native capture paths use more of the bridge than the browser path). */
+  bridge?: Partial<Record<keyof HostBridge, unknown>>;
   recorder?: (fileName?: string) => FakeRecorderOptions;
   /** Answers display-capture requests; a fresh screen stream by default. */
   getDisplayMedia?: (options: DisplayMediaStreamOptions) => Promise<MediaStream>;
