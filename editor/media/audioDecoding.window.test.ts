@@ -42,7 +42,7 @@ describe.skipIf(!canRun)('audio decoding, peaks and the preview engine in Chromi
       run('ffmpeg', [...quiet, ...tone(2, 48_000), '-c:a', 'libopus', files.opus]),
       run('ffmpeg', [...quiet, ...tone(2, 44_100), '-c:a', 'aac', files.aac]),
       // Picture from 0 s, sound from 1 s: the audio stream's first packet comes a second late.
-      run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=15', '-itsoffset', '1', ...tone(2, 48_000), '-t', '3', '-c:v', 'libvpx', '-c:a', 'libopus', files.gap]),
+      run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=15', '-itsoffset', '1', ...tone(2, 48_000), '-t', '3', '-c:v', 'libvpx', '-threads', '1', '-c:a', 'libopus', files.gap]),
       run('ffmpeg', [...quiet, ...tone(3, 48_000), '-c:a', 'pcm_s16le', files.wav]),
       makeVideoFixture((files.silent = path.join(dir, 'silent.webm'))),
       makeVideoFixture((files.recording = path.join(dir, 'recording.webm')), { seconds: 2, audio: true }),

@@ -53,7 +53,7 @@ describe.skipIf(!canRun)('media playback in Chromium through the window runtime\
     await run('ffmpeg', [
       '-hide_banner', '-loglevel', 'error', '-y',
       '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', ...sources, '-t', '6',
-      '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-g', '30',
+      '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-g', '30', '-threads', '1',
       '-c:a', 'libopus', '-b:a', '48k', webm,
     ]);
 
