@@ -46,7 +46,7 @@ describe.skipIf(!canRun)('audio decoding, peaks and the preview engine in Chromi
       // Short and long blocks: packets of changing length, none of them a jump.
       run('ffmpeg', [...quiet, ...tone(2, 44_100), '-c:a', 'libvorbis', files.vorbis]),
       // Picture from 0 s, sound from 1 s: the audio stream's first packet comes a second late.
-      run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=15', '-itsoffset', '1', ...tone(2, 48_000), '-t', '3', '-c:v', 'libvpx', '-c:a', 'libopus', files.late]),
+      run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=15', '-itsoffset', '1', ...tone(2, 48_000), '-t', '3', '-c:v', 'libvpx', '-threads', '1', '-c:a', 'libopus', files.late]),
       // The encoder gets no sound from 1 s to 2 s: the packet times jump over it.
       run('ffmpeg', [...quiet, ...tone(3, 48_000), '-af', "aselect='lt(t\\,1)+gte(t\\,2)'", '-c:a', 'libopus', files.gap]),
       run('ffmpeg', [...quiet, ...tone(3, 48_000), '-c:a', 'pcm_s16le', files.wav]),
