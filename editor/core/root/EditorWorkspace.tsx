@@ -5,6 +5,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronDown, Crop, Maximize2, Minimize2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { isShareConfigured } from '../../../cloud/share/shareConfig';
 import { aspectRatioFromSize, aspectRatioLabel, aspectRatioPresets, aspectRatioValue } from '../../../shared/presets/aspectRatioPresets';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { joinClasses } from '../../../shell/ui/classNames';
@@ -176,19 +177,22 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
     ...state.cursorSettings,
     hasCursorData: hasCursorData(state.cursorData),
     showCursorSettings: editableCursor,
-    shareConfigured: false,
+    shareConfigured: isShareConfigured(),
     onCreateShareLink: () => void controller.openShareLink(),
     shareRefreshKey: state.shareRefreshKey,
     denoiseEnabled: doc.recordingAudio.denoise?.enabled === true,
-    denoiseConfigured: false,
-    isDenoising: false,
-    onToggleRecordingDenoise: () => undefined,
-    onRemoveSilences: () => controller.setDialogOpen('removeSilencesOpen', true),
-    isRemovingSilences: state.removeSilencesOpen,
-    isGeneratingCaptions: false,
+    denoiseConfigured: controller.backendConfigured(),
+    isDenoising: state.isDenoising,
+    onToggleRecordingDenoise: (on) => void controller.cloud.toggleRecordingDenoise(on),
+    onRemoveSilences: () => void controller.cloud.analyzeSilences(),
+    isRemovingSilences: state.removeSilencesOpen || state.silenceAnalyzing,
+    isGeneratingCaptions: state.isGeneratingCaptions,
+    onGenerateCaptions: () => void controller.cloud.generateAutoCaptions(),
+    onDeleteAllCaptions: () => controller.cloud.deleteAllCaptions(),
     captionCount: doc.annotationRegions.filter((a) => a.annotationSource === 'auto-caption').length,
-    voiceoverConfigured: false,
-    isGeneratingVoiceover: false,
+    voiceoverConfigured: controller.backendConfigured(),
+    isGeneratingVoiceover: state.isGeneratingVoiceover,
+    onGenerateVoiceover: (script, voiceId, options) => void controller.cloud.generateVoiceover(script, voiceId, options),
   };
 
   const previewKey = `${state.screenVideoUrl ?? 'no-video'}|${state.webcamVideoUrl ?? 'no-webcam'}`;
