@@ -165,11 +165,12 @@ describe.skipIf(!hasFfmpeg())('the macOS capture helper client', () => {
   });
 
   it.each([
-    ['reports an error first', 'error-before-start', 'Screen recording permission denied'],
-    ['exits first', 'exit-before-start', 'The capture session could not be created'],
-    ['stays silent', 'silent', 'Timed out waiting for native macOS capture to start'],
-  ])('fails the start when the helper %s, and kills it', async (_name, scenario, error) => {
-    const run = client(scenario, { startTimeoutMs: 400 });
+    // Only the silent helper waits out the start; the others must be heard first even on a loaded machine.
+    ['reports an error first', 'error-before-start', 'Screen recording permission denied', 10_000],
+    ['exits first', 'exit-before-start', 'The capture session could not be created', 10_000],
+    ['stays silent', 'silent', 'Timed out waiting for native macOS capture to start', 400],
+  ])('fails the start when the helper %s, and kills it', async (_name, scenario, error, startTimeoutMs) => {
+    const run = client(scenario, { startTimeoutMs });
     expect(await run.capture.start(request())).toEqual({ success: false, error });
     await vi.waitFor(() => expect(processAlive(run.helperLog()[0].pid)).toBe(false));
     expect(run.lines.join('\n')).toContain('Failed to start native macOS recording:');

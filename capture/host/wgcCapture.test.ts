@@ -247,11 +247,12 @@ describe.skipIf(!ready)('the Windows capture helper client', () => {
   });
 
   it.each([
-    ['stays silent', 'silent', 'Timed out waiting for native Windows capture to start'],
-    ['exits with a message', 'exit-before-start', 'Failed to create the capture item for the display'],
-    ['exits without a word', 'exit-before-start-quiet', 'Native Windows capture exited before recording started (code=3)'],
-  ])('fails the start when the helper %s, ending helper and sampler', async (_name, scenario, error) => {
-    const run = client(scenario, { startTimeoutMs: 400 });
+    // Only the silent helper waits out the start; the others must be heard first even on a loaded machine.
+    ['stays silent', 'silent', 'Timed out waiting for native Windows capture to start', 400],
+    ['exits with a message', 'exit-before-start', 'Failed to create the capture item for the display', 10_000],
+    ['exits without a word', 'exit-before-start-quiet', 'Native Windows capture exited before recording started (code=3)', 10_000],
+  ])('fails the start when the helper %s, ending helper and sampler', async (_name, scenario, error, startTimeoutMs) => {
+    const run = client(scenario, { startTimeoutMs });
     const stopCursor = vi.spyOn(run.deps.cursor, 'stopCursorRecording');
     expect(await run.capture.start(request())).toEqual({ success: false, error });
     expect(stopCursor).toHaveBeenCalled();
