@@ -32,6 +32,7 @@ import { ReportAiContentDialog } from '../../../cloud/feedback/ReportAiContentDi
 import { ShareLinkDialog } from '../../../cloud/share/ShareLinkDialog';
 import { LivePreviewPlace } from './LivePreviewPlace';
 import { SettingsPanelInRail } from './SettingsPanelInRail';
+import type { VoiceoverGenerateOptions } from '../../../cloud/voiceover/VoiceoverPanel';
 import { CropOverlay } from '../../panels/crop/CropOverlay';
 import { PlaybackControls } from '../../panels/playback/PlaybackControls';
 import { PreviewContextMenu } from '../../panels/playback/PreviewContextMenu';
@@ -219,16 +220,18 @@ export interface SettingsPanelProps extends CursorSettings {
   denoiseEnabled: boolean;
   denoiseConfigured: boolean;
   isDenoising: boolean;
-  // The cloud features' commands: absent until their features are built, so that no control offers them.
+  // The cloud features' commands: a control is offered only when its command is given.
   onToggleRecordingDenoise?(on: boolean): void;
   onRemoveSilences?(): void;
   isRemovingSilences: boolean;
   isGeneratingCaptions: boolean;
   onGenerateCaptions?(): void;
+  /** Every automatic caption in one undo step; no view calls it. */
+  onDeleteAllCaptions?(): void;
   captionCount: number;
   voiceoverConfigured: boolean;
   isGeneratingVoiceover: boolean;
-  onGenerateVoiceover?(): void;
+  onGenerateVoiceover?(script: string, voiceId: string, options: VoiceoverGenerateOptions): void;
 }
 
 export interface PlaybackControlsProps {
@@ -358,15 +361,6 @@ export interface ShareLinkDialogProps {
   onShared(): void;
 }
 
-export interface RemoveSilencesDialogProps {
-  open: boolean;
-  analysing: boolean;
-  silences: readonly { startMs: number; endMs: number }[];
-  totalMs: number;
-  onApply(): void;
-  onCancel(): void;
-}
-
 export interface FeatureDialogProps {
   open: boolean;
   onClose(): void;
@@ -374,22 +368,9 @@ export interface FeatureDialogProps {
   feature?: string;
 }
 
-/** Dialogs of the account and cloud features, until they are built: opening one says so and closes it. */
-function notBuiltDialog(name: string) {
-  return function NotBuiltDialog({ open, onClose }: { open: boolean; onClose?: () => void; onCancel?: () => void }) {
-    if (open) {
-      console.info(`${name} is not built yet.`);
-      queueMicrotask(() => onClose?.());
-    }
-    return null;
-  };
-}
-
 export const ShareLinkDialogPlace: ComponentType<ShareLinkDialogProps> = ({ open, onClose, exportedVideo, onShared }) => (
   <ShareLinkDialog isOpen={open} onClose={onClose} blob={exportedVideo} onShared={() => onShared()} />
 );
-export const RemoveSilencesDialogPlace: ComponentType<RemoveSilencesDialogProps> = ({ open, onCancel }) =>
-  notBuiltDialog('The silence removal dialog')({ open, onClose: onCancel });
 export const FeatureIdeaDialogPlace: ComponentType<FeatureDialogProps> = ({ open, onClose }) => (
   <FeatureIdeaDialog open={open} onOpenChange={(next) => !next && onClose()} />
 );
