@@ -98,6 +98,16 @@ export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
   };
 }
 
+/**
+ * A display of the test's own, made this process's: a window another test maps on a shared display takes
+ * the focus, and Chromium drops the pointer capture of a drag in progress with it.
+ */
+export async function useOwnDisplay(): Promise<XDesktop> {
+  const desktop = await startXDesktop();
+  process.env.DISPLAY = desktop.display;
+  return desktop;
+}
+
 /** The Debian programs a desktop test needs, all present. */
 export function hasPrograms(...programs: string[]): boolean {
   return programs.every(onPath);
