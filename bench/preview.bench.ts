@@ -26,7 +26,7 @@ afterAll(async () => {
   await pages?.stop();
 });
 
-it('preview presents every source frame of a 1080p30 recording', { timeout: 120_000 }, async () => {
+it('preview presents every source frame of a 1080p30 recording', { timeout: 180_000 }, async () => {
   console.log(`[bench] load average before: ${loadavg().map((value) => value.toFixed(2)).join(' ')} (${cpus().length} cores)`);
   const page = await pages.open({ x: 0, y: 0, width: 1200, height: 800 });
   await mountPreview(page, { videoPath: `file://${recording}`, outputDuration: SECONDS, videoOutputDuration: SECONDS });
@@ -62,5 +62,27 @@ it('preview presents every source frame of a 1080p30 recording', { timeout: 120_
   report('preview: seconds played on the page clock', result.elapsed, 's');
   report('preview: source frames drawn', result.drawn, 'frames');
   report("preview: player's dropped frames", result.dropped, `of ${result.decoded}`);
+  // The same recording in a bare player on the same page: how many frames this machine's decoder shows
+  // right now, which bounds what any preview can draw.
+  const bare = await page.evaluate(async () => {
+    const source = (window as unknown as PageWindow).__preview.handle!.video!.currentSrc;
+    const video = Object.assign(document.createElement('video'), { muted: true, crossOrigin: 'anonymous', src: source });
+    Object.assign(video.style, { position: 'fixed', left: '0', top: '0', width: '960px', height: '540px', zIndex: '100' });
+    document.body.append(video);
+    await new Promise((resolve) => video.addEventListener('canplay', resolve, { once: true }));
+    let presented = 0;
+    const count = () => {
+      presented++;
+      if (!video.ended) video.requestVideoFrameCallback(count);
+    };
+    video.requestVideoFrameCallback(count);
+    const start = performance.now();
+    await video.play();
+    await new Promise((resolve) => video.addEventListener('ended', resolve, { once: true }));
+    const elapsed = (performance.now() - start) / 1000;
+    video.remove();
+    return { presented, elapsed };
+  });
+  reportRatio('bare player: frames presented / source frames of the time played (same recording, same run)', bare.presented / (RATE * bare.elapsed));
   console.log(`[bench] load average after: ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
 });

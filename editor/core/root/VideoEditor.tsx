@@ -13,6 +13,7 @@ import { defaultShortcuts, type ShortcutBinding } from '../../../shared/shortcut
 import { Button } from '../../../shell/ui/Button';
 import { toast } from '../../../shell/ui/toast';
 import type { AutoZoomSuggester } from '../autoZoomGate';
+import { suggestAutoZooms } from '../../render/autoZoom/suggestAutoZooms';
 import { documentFileName, documentNameSource } from '../documentSaving';
 import type { PreferenceStorage } from '../userPreferences';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge, type EditorRootState } from './editorController';
@@ -25,7 +26,10 @@ import type { EditorExportServices } from './exportServices';
 import { EditorWorkspace } from './EditorWorkspace';
 import { handleEditorKeyDown, isEditableElement } from './editorKeys';
 import { createPanelCommands } from './panelCommands';
-import { FeatureIdeaDialogPlace, RemoveSilencesDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
+import { FeatureIdeaDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
+import type { CloudAudio } from '../../../cloud/media/cloudAudio';
+import { windowCloudAudio } from '../../../cloud/media/windowCloudAudio';
+import { RemoveSilencesDialog } from '../../../cloud/silences/RemoveSilencesDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import './editorRoot.css';
 
@@ -33,22 +37,13 @@ export interface VideoEditorProps {
   host?: EditorHostBridge;
   native?: EditorNativeBridge;
   exportServices?: EditorExportServices;
+  /** The recording's audio for the cloud features; the window's decoding by default. */
+  cloudAudio?: CloudAudio;
   suggestAutoZooms?: AutoZoomSuggester;
   storage?: PreferenceStorage | null;
   /** Receives the controller once made; tests drive the root through it. */
   onController?(controller: EditorController): void;
 }
-
-let loggedMissingSuggester = false;
-
-/** Automatic zoom suggestions are not part of this build: none are made, and that is said once. */
-export const noAutoZoomSuggestions: AutoZoomSuggester = () => {
-  if (!loggedMissingSuggester) {
-    loggedMissingSuggester = true;
-    console.info('Automatic zoom suggestions are not built yet; no zooms are suggested.');
-  }
-  return [];
-};
 
 const noHost = new Error('Host bridge is not available');
 
@@ -87,8 +82,9 @@ function useController(props: VideoEditorProps): EditorController {
         toasts: toast,
         translate: (namespace, key, values) => translate(localeRef.current, namespace, key, values),
         setLocale: (code) => setLocaleRef.current(code),
-        suggestAutoZooms: props.suggestAutoZooms ?? noAutoZoomSuggestions,
+        suggestAutoZooms: props.suggestAutoZooms ?? suggestAutoZooms,
         exportServices: props.exportServices,
+        cloudAudio: props.cloudAudio ?? windowCloudAudio,
         storage: props.storage,
         hostAvailable: props.host !== undefined || hasDesktopHost(),
         setDocumentTitle: (title) => {
@@ -248,13 +244,13 @@ export default function VideoEditor(props: VideoEditorProps) {
         exportedVideoPath={state.lastExportPath}
         onShared={() => controller.onShared()}
       />
-      <RemoveSilencesDialogPlace
-        open={state.removeSilencesOpen}
-        analysing={false}
-        silences={[]}
-        totalMs={0}
-        onApply={() => controller.setDialogOpen('removeSilencesOpen', false)}
-        onCancel={() => controller.setDialogOpen('removeSilencesOpen', false)}
+      <RemoveSilencesDialog
+        isOpen={state.removeSilencesOpen}
+        isAnalyzing={state.silenceAnalyzing}
+        items={state.silenceItems}
+        totalSavedMs={state.silenceTotalMs}
+        onApply={() => controller.cloud.applySilenceRemoval()}
+        onCancel={() => controller.cloud.cancelSilenceRemoval()}
       />
       <FeatureIdeaDialogPlace open={state.featureIdeaOpen} onClose={() => controller.setDialogOpen('featureIdeaOpen', false)} />
       <ReportAiContentDialogPlace
