@@ -6,7 +6,6 @@ import type { AudioAsset, AudioClip, AudioMix, AudioTrack, VideoClip } from '../
 import { fileNameFromPath } from '../core/filePaths';
 import { decodeAudioTrackFromUrl } from './audioTrackDecoding';
 import { audioClipSpeedOf } from '../core/valueRules';
-import { decodeAudioTrackFromUrl } from './audioTrackDecoding';
 import { ExportAudioProcessor, undecodableAudioMessage } from './exportAudioProcessor';
 import { EXPORT_CANCELLED } from './exportConfig';
 import { computeExcludedSourceRanges, isAscendingClipList } from './exportAudioRanges';
