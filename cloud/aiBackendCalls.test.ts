@@ -1,24 +1,15 @@
 // The AI features' calls against the fake backend on loopback, signed in as a user would be.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installAiFunctions, readWav, writeWav, type FakeAiFunctions } from '../test/fakes/fakeAiFunctions';
-import { startFakes, type Fakes } from '../test/fakes/startFakes';
-import { pointWindowAt, signInWindow } from '../test/support/cloudSession';
+import { readWav, toneBurstSamples, writeWav, type FakeAiFunctions } from '../test/fakes/fakeAiFunctions';
+import type { Fakes } from '../test/fakes/startFakes';
+import { startSignedInAiFakes } from '../test/support/cloudSession';
 import { hasFfmpeg } from '../test/support/mediaTools';
-import { getBackendClient } from './backend/backendClient';
 import { transcribeAudio } from './captions/transcribeAudio';
 import { listVoiceoverVoices } from './voiceover/listVoiceoverVoices';
 import { synthesizeVoiceover } from './voiceover/synthesizeVoiceover';
 
 const encodeWav = (samples: Float32Array, rate: number) => new Uint8Array(writeWav(samples, rate));
 
-/** Silence with 0.5 tone bursts, given in seconds. */
-function bursts(seconds: number, at: [number, number][], rate = 16_000): Float32Array {
-  const samples = new Float32Array(Math.round(seconds * rate));
-  for (const [from, to] of at) {
-    for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) samples[i] = Math.sin(i / 3) * 0.5;
-  }
-  return samples;
-}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -26,22 +17,13 @@ describe.skipIf(!hasFfmpeg())('the AI features against the backend', () => {
   let fakes: Fakes;
   let ai: FakeAiFunctions;
 
+  let close: () => Promise<void>;
+
   beforeAll(async () => {
-    fakes = await startFakes();
-    ai = await installAiFunctions(fakes.backend);
-    pointWindowAt(fakes);
-    await signInWindow(fakes, 'maker@example.com');
+    ({ fakes, ai, close } = await startSignedInAiFakes());
   });
-  beforeEach(() => {
-    ai.log.length = 0;
-    ai.setTranscript([]);
-    ai.knobs.transcribeDelayMs = 0;
-  });
-  afterAll(async () => {
-    await getBackendClient().signOut();
-    delete (globalThis as { hostBridge?: unknown }).hostBridge;
-    await fakes?.close();
-  });
+  beforeEach(() => ai.reset());
+  afterAll(() => close?.());
 
   describe('transcribeAudio', () => {
     it('sends 15 minutes as ten and five minutes, one after another, and shifts the second reply by 600 s', async () => {
@@ -49,7 +31,7 @@ describe.skipIf(!hasFfmpeg())('the AI features against the backend', () => {
       ai.setTranscript(['hello', 'later']);
       const statuses: string[] = [];
       const progress: [number, number][] = [];
-      const result = await transcribeAudio(bursts(900, [[1, 1.4], [650, 650.5]]), { onStatus: (s) => statuses.push(s), onProgress: (k, n) => progress.push([k, n]) }, { encodeWav });
+      const result = await transcribeAudio(toneBurstSamples(900, [[1, 1.4], [650, 650.5]]), { onStatus: (s) => statuses.push(s), onProgress: (k, n) => progress.push([k, n]) }, { encodeWav });
       expect(ai.calls('transcribe-captions').map((c) => [c.fileName, c.samples, c.sampleRate, c.inFlight])).toEqual([
         ['audio-1.wav', 9_600_000, 16_000, 0],
         ['audio-2.wav', 4_800_000, 16_000, 0],

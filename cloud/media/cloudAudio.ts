@@ -2,23 +2,14 @@
 // feature can be run in tests without a browser's audio engine.
 
 import type { VideoClip } from '../../editor/core/editorState';
+import type { CaptionAudioSlices } from '../../editor/media/audioExtraction';
+import type { MonoAudio } from '../../editor/media/audioTrackDecoding';
+
+export type { CaptionAudioSlices, MonoAudio };
 
 /** An in-memory WAV file. */
 export type WavFile = Blob | Uint8Array | ArrayBuffer;
 export type WavEncoder = (samples: Float32Array, sampleRate: number) => WavFile;
-
-export interface MonoAudio {
-  mono: Float32Array;
-  sampleRate: number;
-  durationSec: number;
-}
-
-export interface CaptionAudioSlices {
-  /** 16 kHz mono slices of the source ranges the clips use. */
-  slices: { samples: Float32Array; sourceInSec: number }[];
-  truncated: boolean;
-  durationSec: number;
-}
 
 export interface CloudAudio {
   extractCaptionAudioSlices(videoUrl: string, clips: readonly VideoClip[]): Promise<CaptionAudioSlices>;
@@ -42,3 +33,17 @@ export async function wavBytes(file: WavFile | Promise<WavFile>): Promise<Uint8A
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   return new Uint8Array(await value.arrayBuffer());
 }
+
+const notAvailable = () => Promise.reject(new Error('Audio decoding is not available in this window'));
+
+/** For a window without audio decoding: every operation fails with a clear message. */
+export const unavailableCloudAudio: CloudAudio = {
+  extractCaptionAudioSlices: notAvailable,
+  trimLeadingSilence: (samples) => ({ samples, trimSec: 0 }),
+  extractRecordingMonoAudio: notAvailable,
+  encodeWav: () => {
+    throw new Error('Audio decoding is not available in this window');
+  },
+  decodeAudioFile: notAvailable,
+  resampleMono: notAvailable,
+};

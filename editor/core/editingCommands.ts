@@ -212,11 +212,10 @@ export interface ImportedAudio {
   contentHash?: string;
 }
 
-/** An imported file joins the project: one asset per content, a new music track, a clip at the playhead. */
-export function addImportedAudio(context: CommandContext, imported: ImportedAudio): CommandOutcome | null {
-  const { state, playheadMs } = context;
-  const asset: AudioAsset = {
-    id: `audio-asset-${nextIdNumber('audio-asset', state.audioAssets.map((a) => a.id))}`,
+/** The asset of an imported file: an existing one of the same content or path, else a new one appended. */
+export function assetForImportedAudio(assets: readonly AudioAsset[], imported: ImportedAudio): { asset: AudioAsset; audioAssets: AudioAsset[] } {
+  const candidate: AudioAsset = {
+    id: `audio-asset-${nextIdNumber('audio-asset', assets.map((a) => a.id))}`,
     fileName: imported.fileName,
     projectRelativePath: imported.projectRelativePath,
     durationMs: imported.durationMs,
@@ -225,9 +224,14 @@ export function addImportedAudio(context: CommandContext, imported: ImportedAudi
     sampleRate: imported.sampleRate,
     ...(imported.contentHash ? { contentHash: imported.contentHash } : {}),
   } as AudioAsset;
-  const existing = findExistingAsset(state.audioAssets, asset);
-  const audioAssets = existing ? state.audioAssets : [...state.audioAssets, asset];
-  const target = existing ?? asset;
+  const existing = findExistingAsset(assets, candidate);
+  return existing ? { asset: existing, audioAssets: [...assets] } : { asset: candidate, audioAssets: [...assets, candidate] };
+}
+
+/** An imported file joins the project: one asset per content, a new music track, a clip at the playhead. */
+export function addImportedAudio(context: CommandContext, imported: ImportedAudio): CommandOutcome | null {
+  const { state, playheadMs } = context;
+  const { asset: target, audioAssets } = assetForImportedAudio(state.audioAssets, imported);
   const audioTracks = appendAudioTrack(state.audioTracks, 'music');
   const track = audioTracks[audioTracks.length - 1];
   const start = placeClipOnTrack(state.audioClips, track.id, Math.round(playheadMs), target.durationMs);

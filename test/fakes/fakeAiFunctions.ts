@@ -182,14 +182,23 @@ function resampleLinear(samples: Float32Array, from: number, to: number): Float3
   return out;
 }
 
+const defaultKnobs = (): AiKnobs => ({
+  transcript: [],
+  transcribeDelayMs: 0,
+  isolate: { replyRate: null, lengthDelta: 0, gain: 1, noAudio: false, undecodable: false },
+  voiceover: { seconds: null, missingTimes: false, noAlignment: false },
+});
+
+/** Silence with 0.5-amplitude tone bursts at the given seconds: what the fake hears as words. */
+export function toneBurstSamples(seconds: number, at: readonly [number, number][], rate = 16_000): Float32Array {
+  const samples = new Float32Array(Math.round(seconds * rate));
+  for (const [from, to] of at) for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) samples[i] = Math.sin(i / 3) * 0.5;
+  return samples;
+}
+
 /** Adds the four AI functions to a running fake backend; returns their knobs and their call log. */
 export async function installAiFunctions(backend: FakeBackend) {
-  const knobs: AiKnobs = {
-    transcript: [],
-    transcribeDelayMs: 0,
-    isolate: { replyRate: null, lengthDelta: 0, gain: 1, noAudio: false, undecodable: false },
-    voiceover: { seconds: null, missingTimes: false, noAlignment: false },
-  };
+  const knobs = defaultKnobs();
   const log: AiCall[] = [];
   const inFlight = new Map<string, number>();
   let transcriptIndex = 0;
@@ -311,6 +320,12 @@ export async function installAiFunctions(backend: FakeBackend) {
     knobs,
     log,
     calls: (name: string) => log.filter((call) => call.name === name),
+    /** Every knob back to its default and the log emptied. */
+    reset() {
+      Object.assign(knobs, defaultKnobs());
+      log.length = 0;
+      transcriptIndex = 0;
+    },
     /** The words the next bursts are given, from the first again. */
     setTranscript(words: string[]) {
       knobs.transcript = words;

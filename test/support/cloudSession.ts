@@ -1,7 +1,8 @@
 // For Node tests of the cloud client: the window's settings pointed at the fakes, and a user signed in to them.
 import { getBackendClient } from '../../cloud/backend/backendClient';
+import { installAiFunctions, type FakeAiFunctions } from '../fakes/fakeAiFunctions';
 import { SIGN_IN_REDIRECT } from '../fakes/fakeBackend';
-import type { Fakes } from '../fakes/startFakes';
+import { startFakes, type Fakes } from '../fakes/startFakes';
 
 /** What a host started with the fakes' settings gives its windows. */
 export function pointWindowAt(fakes: Fakes, overrides: { shareServiceUrl?: string } = {}): void {
@@ -24,4 +25,21 @@ export async function signInWindow(fakes: Fakes, email: string): Promise<void> {
   await client.sendSignInLink(email, SIGN_IN_REDIRECT);
   const redirect = await followLink(fakes.backend.outbox.at(-1)!.link);
   await client.exchangeCode(new URL(redirect).searchParams.get('code') ?? '');
+}
+
+/** The fakes with the AI functions, the window pointed at them and signed in; `close` undoes it all. */
+export async function startSignedInAiFakes(email = 'maker@example.com'): Promise<{ fakes: Fakes; ai: FakeAiFunctions; close(): Promise<void> }> {
+  const fakes = await startFakes();
+  const ai = await installAiFunctions(fakes.backend);
+  pointWindowAt(fakes);
+  await signInWindow(fakes, email);
+  return {
+    fakes,
+    ai,
+    async close() {
+      await getBackendClient().signOut();
+      delete (globalThis as { hostBridge?: unknown }).hostBridge;
+      await fakes.close();
+    },
+  };
 }

@@ -41,3 +41,18 @@ export async function makeVideoFixture(file: string, options: { seconds?: number
   await run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30`, ...audio, '-t', seconds, ...video, ...audioCodec, file]);
   return file;
 }
+
+/** A VP8/Opus WebM whose 48 kHz audio is a 440 Hz tone inside the given bursts (seconds) and silence elsewhere. */
+export async function makeToneBurstVideo(file: string, seconds: number, bursts: readonly [number, number][]): Promise<string> {
+  const inside = bursts.map(([from, to]) => `between(t,${from},${to})`).join('+') || '0';
+  await run('ffmpeg', [
+    ...quiet,
+    '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=15`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000,volume='if(${inside},0.5,0)':eval=frame`,
+    '-t', String(seconds),
+    '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '200k',
+    '-c:a', 'libopus', '-b:a', '64k', '-ac', '1',
+    file,
+  ]);
+  return file;
+}

@@ -26,7 +26,10 @@ import type { EditorExportServices } from './exportServices';
 import { EditorWorkspace } from './EditorWorkspace';
 import { handleEditorKeyDown, isEditableElement } from './editorKeys';
 import { createPanelCommands } from './panelCommands';
-import { FeatureIdeaDialogPlace, RemoveSilencesDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
+import { FeatureIdeaDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
+import type { CloudAudio } from '../../../cloud/media/cloudAudio';
+import { windowCloudAudio } from '../../../cloud/media/windowCloudAudio';
+import { RemoveSilencesDialog } from '../../../cloud/silences/RemoveSilencesDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import './editorRoot.css';
 
@@ -34,6 +37,8 @@ export interface VideoEditorProps {
   host?: EditorHostBridge;
   native?: EditorNativeBridge;
   exportServices?: EditorExportServices;
+  /** The recording's audio for the cloud features; the window's decoding by default. */
+  cloudAudio?: CloudAudio;
   suggestAutoZooms?: AutoZoomSuggester;
   storage?: PreferenceStorage | null;
   /** Receives the controller once made; tests drive the root through it. */
@@ -79,6 +84,7 @@ function useController(props: VideoEditorProps): EditorController {
         setLocale: (code) => setLocaleRef.current(code),
         suggestAutoZooms: props.suggestAutoZooms ?? suggestAutoZooms,
         exportServices: props.exportServices,
+        cloudAudio: props.cloudAudio ?? windowCloudAudio,
         storage: props.storage,
         hostAvailable: props.host !== undefined || hasDesktopHost(),
         setDocumentTitle: (title) => {
@@ -238,13 +244,13 @@ export default function VideoEditor(props: VideoEditorProps) {
         exportedVideoPath={state.lastExportPath}
         onShared={() => controller.onShared()}
       />
-      <RemoveSilencesDialogPlace
-        open={state.removeSilencesOpen}
-        analysing={false}
-        silences={[]}
-        totalMs={0}
-        onApply={() => controller.setDialogOpen('removeSilencesOpen', false)}
-        onCancel={() => controller.setDialogOpen('removeSilencesOpen', false)}
+      <RemoveSilencesDialog
+        isOpen={state.removeSilencesOpen}
+        isAnalyzing={state.silenceAnalyzing}
+        items={state.silenceItems}
+        totalSavedMs={state.silenceTotalMs}
+        onApply={() => controller.cloud.applySilenceRemoval()}
+        onCancel={() => controller.cloud.cancelSilenceRemoval()}
       />
       <FeatureIdeaDialogPlace open={state.featureIdeaOpen} onClose={() => controller.setDialogOpen('featureIdeaOpen', false)} />
       <ReportAiContentDialogPlace

@@ -9,6 +9,11 @@ import type { NativeBridgeClient } from '../../../bridge/nativeBridgeClient';
 import type { RecordingSession } from '../../../bridge/recordingRecords';
 import type { MessageNamespace, MessageValues } from '../../../shared/i18n/localeTypes';
 import { zoomDepthScales } from '../../render/zoomDepthScales';
+import { getBackendClient, isBackendConfigured, type BackendPort } from '../../../cloud/backend';
+import { idleCloudFlowFlags, type CloudEditorPort, type CloudFlowFlags } from '../../../cloud/flows/cloudEditorPort';
+import { importGeneratedAudio } from '../../../cloud/media/importGeneratedAudio';
+import { unavailableCloudAudio, type CloudAudio } from '../../../cloud/media/cloudAudio';
+import { createCloudOperations, type CloudOperations } from './cloudOperations';
 import { autoZoomStep, zoomRegionsFromSuggestions, type AutoZoomSuggester } from '../autoZoomGate';
 import { automaticAspectPatch } from '../automaticAspect';
 import {
@@ -91,6 +96,10 @@ export type EditorHostBridge = Pick<
   | 'performEditCommand'
   | 'openAudioFilePicker'
   | 'importAudioToProject'
+  | 'importGeneratedAudioToProject'
+  | 'beginGeneratedAudioUpload'
+  | 'writeGeneratedAudioUploadChunk'
+  | 'endGeneratedAudioUpload'
 >;
 
 export type EditorNativeBridge = Pick<NativeBridgeClient, 'project' | 'cursor' | 'system'>;
@@ -100,9 +109,13 @@ export interface EditorToasts {
   error(title: string, options?: ToastOptions): void;
   info(title: string, options?: ToastOptions): void;
   warning(title: string, options?: ToastOptions): void;
+  /** A long run's toast under its id, updated in place by the next call with that id. */
+  loading?(title: string, options: ToastOptions & { id: string }): void;
+  dismiss?(id: string): void;
 }
 
 export interface ToastOptions {
+  id?: string;
   description?: string;
   action?: { label: string; onClick: () => void };
 }
@@ -117,6 +130,11 @@ export interface EditorControllerDeps {
   setLocale(code: string): void;
   suggestAutoZooms: AutoZoomSuggester;
   exportServices?: EditorExportServices;
+  /** The recording's audio for the cloud features; decoding in the window by default. */
+  cloudAudio?: CloudAudio;
+  /** The hosted backend: the window's client and whether this build has one. */
+  backend?: () => BackendPort;
+  backendConfigured?: () => boolean;
   storage?: PreferenceStorage | null;
   /** False in a page opened without the desktop host: nothing can be current, so the first load finds nothing. */
   hostAvailable?: boolean;
@@ -132,7 +150,7 @@ export interface EditorControllerDeps {
 export type PendingProjectAction = 'loadProject' | 'newProject' | 'importVideo';
 export type EmptyScreenError = 'unsupported-format' | 'load-failed';
 
-export interface EditorRootState {
+export interface EditorRootState extends CloudFlowFlags {
   loading: boolean;
   fatalError: string | null;
   screenVideoPath: string | null;
@@ -239,6 +257,8 @@ export class EditorController {
   /** Output seconds the commands read; follows the store. */
   private pendingSeek: number | null = null;
   private seekFrame: number | null = null;
+  /** The cloud features' operations, made on first use. */
+  private cloudOperations: CloudOperations | null = null;
 
   constructor(private readonly deps: EditorControllerDeps) {
     this.exportServices = deps.exportServices ?? editorExportServices;
@@ -276,7 +296,7 @@ export class EditorController {
       shareDialogOpen: false,
       featureIdeaOpen: false,
       reportAiContentOpen: false,
-      removeSilencesOpen: false,
+      ...idleCloudFlowFlags,
       isPlaying: false,
       currentTime: 0,
       videoNaturalSize: null,
@@ -1246,6 +1266,44 @@ export class EditorController {
 
   onShared(): void {
     this.set({ shareRefreshKey: this.state.shareRefreshKey + 1 });
+  }
+
+  backendConfigured(): boolean {
+    return (this.deps.backendConfigured ?? isBackendConfigured)();
+  }
+
+  get cloud(): CloudOperations {
+    this.cloudOperations ??= createCloudOperations(this.cloudPort());
+    return this.cloudOperations;
+  }
+
+  private cloudPort(): CloudEditorPort {
+    const { deps } = this;
+    const toasts = deps.toasts;
+    return {
+      videoUrl: () => this.state.screenVideoUrl,
+      document: () => this.history.state,
+      pushState: (patch) => this.history.pushState(patch),
+      counters: () => ({ annotation: this.state.counters.annotation, zIndex: this.state.counters.zIndex }),
+      setCounters: ({ annotation, zIndex }) => this.set({ counters: { ...this.state.counters, annotation, zIndex } }),
+      selection: () => this.state.selection,
+      setSelection: (selection) => this.setSelection(selection),
+      playheadMs: () => Math.max(0, this.playhead.getMs()),
+      setPlayheadMs: (ms) => this.setPlayhead(ms / 1000),
+      setFlags: (flags) => this.set(flags),
+      toasts: {
+        loading: (title, options) => (toasts.loading ? toasts.loading(title, options) : toasts.info(title, options)),
+        success: (title, options) => toasts.success(title, options),
+        error: (title, options) => toasts.error(title, options),
+        info: (title, options) => toasts.info(title, options),
+        dismiss: (id) => toasts.dismiss?.(id),
+      },
+      t: (namespace, key, values) => this.t(namespace, key, values),
+      backendConfigured: deps.backendConfigured ?? isBackendConfigured,
+      backend: deps.backend ?? getBackendClient,
+      audio: deps.cloudAudio ?? unavailableCloudAudio,
+      importGeneratedAudio: (bytes, format, fileName) => importGeneratedAudio(deps.host, bytes, format, fileName),
+    };
   }
 
   /** How the cloud features report a failure: the feature's title, and what went wrong. */

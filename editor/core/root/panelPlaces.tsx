@@ -28,6 +28,7 @@ import type { PlayheadStore } from '../playheadStore';
 import type { VideoPlaybackHandle } from './editorController';
 import { LivePreviewPlace } from './LivePreviewPlace';
 import { SettingsPanelInRail } from './SettingsPanelInRail';
+import type { VoiceoverGenerateOptions } from '../../../cloud/voiceover/VoiceoverPanel';
 import { CropOverlay } from '../../panels/crop/CropOverlay';
 import { PlaybackControls } from '../../panels/playback/PlaybackControls';
 import { PreviewContextMenu } from '../../panels/playback/PreviewContextMenu';
@@ -215,16 +216,18 @@ export interface SettingsPanelProps extends CursorSettings {
   denoiseEnabled: boolean;
   denoiseConfigured: boolean;
   isDenoising: boolean;
-  // The cloud features' commands: absent until their features are built, so that no control offers them.
+  // The cloud features' commands: a control is offered only when its command is given.
   onToggleRecordingDenoise?(on: boolean): void;
   onRemoveSilences?(): void;
   isRemovingSilences: boolean;
   isGeneratingCaptions: boolean;
   onGenerateCaptions?(): void;
+  /** Every automatic caption in one undo step; no view calls it. */
+  onDeleteAllCaptions?(): void;
   captionCount: number;
   voiceoverConfigured: boolean;
   isGeneratingVoiceover: boolean;
-  onGenerateVoiceover?(): void;
+  onGenerateVoiceover?(script: string, voiceId: string, options: VoiceoverGenerateOptions): void;
 }
 
 export interface PlaybackControlsProps {
@@ -354,15 +357,6 @@ export interface ShareLinkDialogProps {
   onShared(): void;
 }
 
-export interface RemoveSilencesDialogProps {
-  open: boolean;
-  analysing: boolean;
-  silences: readonly { startMs: number; endMs: number }[];
-  totalMs: number;
-  onApply(): void;
-  onCancel(): void;
-}
-
 export interface FeatureDialogProps {
   open: boolean;
   onClose(): void;
@@ -382,7 +376,5 @@ function notBuiltDialog(name: string) {
 }
 
 export const ShareLinkDialogPlace: ComponentType<ShareLinkDialogProps> = notBuiltDialog('The share link dialog');
-export const RemoveSilencesDialogPlace: ComponentType<RemoveSilencesDialogProps> = ({ open, onCancel }) =>
-  notBuiltDialog('The silence removal dialog')({ open, onClose: onCancel });
 export const FeatureIdeaDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The feature idea dialog');
 export const ReportAiContentDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The AI content report dialog');
