@@ -4,6 +4,7 @@
 
 import type { AudioAsset, AudioClip, AudioMix, AudioTrack, VideoClip } from '../core/editorState';
 import { fileNameFromPath } from '../core/filePaths';
+import { decodeAudioTrackFromUrl } from './audioTrackDecoding';
 import { audioClipSpeedOf } from '../core/valueRules';
 import { ExportAudioProcessor, undecodableAudioMessage } from './exportAudioProcessor';
 import { EXPORT_CANCELLED } from './exportConfig';
