@@ -270,6 +270,8 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       const h = harness({ recording: recording(600) });
       const ops = createCloudOperations(h.port);
       await ops.toggleRecordingDenoise(true);
+      expect(last(h)?.description).toBeUndefined();
+      expect(last(h)).toMatchObject({ kind: 'success', title: 'Background noise removed.' });
       expect(ai.calls('isolate-audio').map((c) => [c.samples, c.sampleRate, c.bytes])).toEqual([
         [20_971_498, 48_000, 41_943_040],
         [7_828_502, 48_000, 7_828_502 * 2 + 44],
