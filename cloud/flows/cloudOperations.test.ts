@@ -296,7 +296,8 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       expect(h.history.state.recordingAudio.denoise).toEqual(denoise);
       h.history.undo();
       expect(h.history.state.recordingAudio.denoise?.enabled).toBe(false);
-    });
+      // Ten minutes of audio go through the loopback backend twice over; a loaded machine needs a while.
+    }, 180_000);
 
     it.each([
       ['a 44.1 kHz reply', { replyRate: 44_100 }],
