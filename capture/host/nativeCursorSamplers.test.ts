@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeHelperEnv, fakeHelpers, processAlive, readHelperLog } from '../../test/support/fakeHelpers';
+import { fakeHelperEnv, fakeHelpers, fakeTimeoutMs, processAlive, readHelperLog, recordingSpawn } from '../../test/support/fakeHelpers';
 import { createCursorSampler } from './createCursorSampler';
 import { PositionOnlyCursorSampler, type CursorSamplerOptions, type SamplerRect } from './cursorSamplers';
 import type { CursorPlatform, SamplerLog } from './helperCursorSampler';
@@ -139,15 +139,15 @@ describe('the macOS cursor sampler', () => {
     ['exits before it is ready', 'exit-before-ready', 'macOS cursor helper exited before ready (code=2, signal=null)'],
     ['stays silent', 'silent', 'Timed out waiting for macOS cursor helper'],
   ])('falls back to position-only samples when the helper %s; start never fails', async (_name, scenario, reason) => {
-    const { sampler, sink, logFile } = macSampler(scenario, undefined, desktopAt([{ x: 250, y: 125 }]), { readyTimeoutMs: 400 });
+    const { spawn, spawned } = recordingSpawn();
+    const { sampler, sink } = macSampler(scenario, undefined, desktopAt([{ x: 250, y: 125 }]), { readyTimeoutMs: fakeTimeoutMs(scenario), spawn });
     await expect(sampler.start()).resolves.toBeUndefined();
     await vi.waitFor(() => expect(sampler.count()).toBeGreaterThan(2));
     const record = await sampler.stop();
     expect(sink.text()).toContain(`[cursor-macos] falling back to position-only cursor telemetry: Error: ${reason}`);
     expect(record).toMatchObject({ provider: 'none', assets: [] });
     expect(record.samples[0]).toMatchObject({ cx: 0.25, cy: 0.25, visible: true, interactionType: 'move' });
-    const pid = readHelperLog(logFile)[0]?.pid;
-    await vi.waitFor(() => expect(processAlive(pid)).toBe(false));
+    await vi.waitFor(() => expect(processAlive(spawned[0].pid!)).toBe(false), { timeout: 5000 });
   });
 
   it('warns when accessibility is not trusted and goes on sampling', async () => {
@@ -327,11 +327,12 @@ describe('the Windows cursor sampler', () => {
     ['the sampler exits before it is ready', fakeHelpers.windowsCursor, 'exit-before-ready', 'Windows cursor helper exited before ready (code=2, signal=null)'],
     ['the sampler stays silent', fakeHelpers.windowsCursor, 'silent', 'Timed out waiting for Windows cursor helper readiness'],
   ])('fails to start when %s, leaving no sampler running', async (_name, helperPath, scenario, error) => {
-    const { env, logFile } = helperEnv(scenario);
-    const sampler = new WindowsCursorSampler(options(), { ...desktopAt([]), findHelper: async () => helperPath, env, log: logSink().log, readyTimeoutMs: 400 });
+    const { env } = helperEnv(scenario);
+    const { spawn, spawned } = recordingSpawn();
+    const sampler = new WindowsCursorSampler(options(), { ...desktopAt([]), findHelper: async () => helperPath, env, spawn, log: logSink().log, readyTimeoutMs: fakeTimeoutMs(scenario) });
     await expect(sampler.start()).rejects.toThrow(error);
-    const pid = readHelperLog(logFile)[0]?.pid;
-    if (pid) await vi.waitFor(() => expect(processAlive(pid)).toBe(false));
+    expect(spawned).toHaveLength(helperPath ? 1 : 0);
+    for (const { pid } of spawned) await vi.waitFor(() => expect(processAlive(pid!)).toBe(false), { timeout: 5000 });
   });
 });
 
@@ -356,11 +357,11 @@ describe('the accessibility check', () => {
     ['exit-before-ready', { success: false, granted: false, status: 'exited', error: 'macOS cursor helper exited before ready (code=2, signal=null)' }],
     ['silent', { success: false, granted: false, status: 'timeout', error: 'Timed out waiting for macOS cursor helper' }],
   ])('asks the helper once (%s) and ends it', async (scenario, answer) => {
-    const { env, logFile } = helperEnv(scenario);
-    expect(await probeMacCursorAccess({ platform: 'darwin', findHelper: async () => fakeHelpers.macCursor, env, timeoutMs: 400 })).toEqual(answer);
-    const [entry] = readHelperLog(logFile);
-    expect(entry).toMatchObject({ sampleIntervalMs: 250 });
-    await vi.waitFor(() => expect(processAlive(entry.pid)).toBe(false));
+    const { env } = helperEnv(scenario);
+    const { spawn, spawned } = recordingSpawn();
+    expect(await probeMacCursorAccess({ platform: 'darwin', findHelper: async () => fakeHelpers.macCursor, env, spawn, timeoutMs: fakeTimeoutMs(scenario) })).toEqual(answer);
+    expect(spawned.map(({ args }) => args)).toEqual([[JSON.stringify({ sampleIntervalMs: 250 })]]);
+    await vi.waitFor(() => expect(processAlive(spawned[0].pid!)).toBe(false), { timeout: 5000 });
   });
 
   it('answers a helper that cannot start', async () => {

@@ -9,7 +9,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CaptureSource } from '../../bridge/captureRecords';
 import type { NativeCaptureRequest } from '../../bridge/recordingRecords';
-import { fakeHelperEnv, fakeHelpers, fakeRecordingMp4, processAlive, readHelperLog } from '../../test/support/fakeHelpers';
+import { fakeHelperEnv, fakeHelpers, fakeRecordingMp4, fakeTimeoutMs, processAlive, readHelperLog, recordingSpawn } from '../../test/support/fakeHelpers';
 import { hasFfmpeg } from '../../test/support/mediaFixtures';
 import type { SourceDisplay } from './captureSources';
 import { createCursorSampling } from './cursorSampling';
@@ -169,9 +169,10 @@ describe.skipIf(!hasFfmpeg())('the macOS capture helper client', () => {
     ['exits first', 'exit-before-start', 'The capture session could not be created'],
     ['stays silent', 'silent', 'Timed out waiting for native macOS capture to start'],
   ])('fails the start when the helper %s, and kills it', async (_name, scenario, error) => {
-    const run = client(scenario, { startTimeoutMs: 400 });
+    const { spawn, spawned } = recordingSpawn();
+    const run = client(scenario, { startTimeoutMs: fakeTimeoutMs(scenario), spawn });
     expect(await run.capture.start(request())).toEqual({ success: false, error });
-    await vi.waitFor(() => expect(processAlive(run.helperLog()[0].pid)).toBe(false));
+    await vi.waitFor(() => expect(processAlive(spawned[0].pid!)).toBe(false), { timeout: 5000 });
     expect(run.lines.join('\n')).toContain('Failed to start native macOS recording:');
   });
 

@@ -9,7 +9,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CaptureSource } from '../../bridge/captureRecords';
 import type { NativeCaptureRequest } from '../../bridge/recordingRecords';
-import { fakeHelperEnv, fakeHelpers, fakeRecordingMp4, processAlive, readHelperLog } from '../../test/support/fakeHelpers';
+import { fakeHelperEnv, fakeHelpers, fakeRecordingMp4, fakeTimeoutMs, processAlive, readHelperLog, recordingSpawn } from '../../test/support/fakeHelpers';
 import { hasFfmpeg } from '../../test/support/mediaFixtures';
 import type { SourceDisplay } from './captureSources';
 import { createCursorSampling } from './cursorSampling';
@@ -251,12 +251,12 @@ describe.skipIf(!ready)('the Windows capture helper client', () => {
     ['exits with a message', 'exit-before-start', 'Failed to create the capture item for the display'],
     ['exits without a word', 'exit-before-start-quiet', 'Native Windows capture exited before recording started (code=3)'],
   ])('fails the start when the helper %s, ending helper and sampler', async (_name, scenario, error) => {
-    const run = client(scenario, { startTimeoutMs: 400 });
+    const { spawn, spawned } = recordingSpawn();
+    const run = client(scenario, { startTimeoutMs: fakeTimeoutMs(scenario), spawn });
     const stopCursor = vi.spyOn(run.deps.cursor, 'stopCursorRecording');
     expect(await run.capture.start(request())).toEqual({ success: false, error });
     expect(stopCursor).toHaveBeenCalled();
-    const pid = run.helperLog()[0].pid;
-    await vi.waitFor(() => expect(processAlive(pid)).toBe(false));
+    await vi.waitFor(() => expect(processAlive(spawned[0].pid!)).toBe(false), { timeout: 5000 });
     expect(run.lines.join('\n')).toContain('Failed to start native Windows recording:');
     expect(run.deps.onRecordingStateChange).not.toHaveBeenCalled();
   });
@@ -312,7 +312,7 @@ describe.skipIf(!ready)('the Windows capture helper client', () => {
   it('answers availability from one probe per helper path, prepared in the background', async () => {
     const run = client();
     run.capture.prepare();
-    await vi.waitFor(() => expect(run.helperLog()).toHaveLength(1));
+    await vi.waitFor(() => expect(run.helperLog()).toHaveLength(1), { timeout: 10_000 });
     expect(await run.capture.availability()).toEqual({ success: true, available: true, helperPath: fakeHelpers.windowsCapture });
     expect(await run.capture.availability()).toMatchObject({ available: true });
     expect(run.helperLog()).toEqual([expect.objectContaining({ helper: 'wgc', probe: true, argc: 1 })]);

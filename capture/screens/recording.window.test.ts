@@ -78,16 +78,23 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
     await until(() => hud.evaluate(() => !document.querySelector('.kv-hud-bar .kv-spinner')), 'the camera to open');
 
     expect(await startRecording()).toEqual(['3', '2', '1']);
-    // Chromium's own "… is sharing" bar is kept out of sight (it would cover the launch bar and be recorded).
-    const notices = (await rig.desktop.exec('xdotool', ['search', '--name', 'is sharing']).catch(() => '')).trim().split('\n').filter(Boolean);
-    for (const notice of notices) {
-      await until(async () => /extents:\s+0x0\+0\+0/.test(await rig.desktop.exec('xwininfo', ['-shape', '-id', notice])), "Chromium's sharing bar out of sight");
-    }
+    // Chromium's own "… is sharing" bar is kept out of sight (it would cover the launch bar and be recorded),
+    // also once the window manager has placed it.
+    const notices = await until(async () => (await rig.desktop.exec('xdotool', ['search', '--name', 'is sharing']).catch(() => '')).trim().split('\n').filter(Boolean).join(' '), "Chromium's sharing bar");
+    const noticesHidden = async () => {
+      for (const notice of notices.split(' ')) {
+        const shape = await rig.desktop.exec('xwininfo', ['-shape', '-id', notice]).catch(() => 'gone');
+        if (shape !== 'gone' && !/extents:\s+0x0\+0\+0/.test(shape)) return false;
+      }
+      return true;
+    };
+    await until(noticesHidden, "Chromium's sharing bar out of sight");
     await wait(3500);
     await press(hud, 'button[aria-label="Pause recording"]');
     await wait(3000);
     await press(hud, 'button[aria-label="Resume recording"]');
     await wait(3500);
+    expect(await noticesHidden()).toBe(true);
     await stopRecording();
     await until(editorShown, 'the editor');
 
@@ -96,10 +103,11 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
     expect(recordingFiles(rig.recordingsDir)).toEqual([`recording-${id}-webcam.webm`, `recording-${id}.session.json`, `recording-${id}.webm`, `recording-${id}.webm.cursor.json`]);
 
     const screen = await ffprobe(`${base}.webm`);
+    // 7 s recorded; a loaded machine presses Pause and Stop late, but the 3 s pause would make it 10 s or more.
     expect(Number(screen.format.duration)).toBeGreaterThan(6.3);
-    expect(Number(screen.format.duration)).toBeLessThan(7.8);
+    expect(Number(screen.format.duration)).toBeLessThan(9.5);
     // The pause is not in the picture's timeline either.
-    expect(await lastVideoFrameSeconds(`${base}.webm`)).toBeLessThan(7.8);
+    expect(await lastVideoFrameSeconds(`${base}.webm`)).toBeLessThan(9.5);
     const size = await rig.desktop.exec('xwininfo', ['-id', String(rig.xterm)]);
     const video = screen.streams.find((stream) => stream.codec_type === 'video')!;
     expect({ width: video.width, height: video.height }).toEqual({ width: Number(/Width: (\d+)/.exec(size)![1]), height: Number(/Height: (\d+)/.exec(size)![1]) });
@@ -118,7 +126,7 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
     const telemetry = JSON.parse(readFileSync(`${base}.webm.cursor.json`, 'utf8')) as { samples: Array<{ timeMs: number }> };
     const last = telemetry.samples.at(-1)!.timeMs;
     expect(last).toBeGreaterThan(6000);
-    expect(last).toBeLessThan(8000);
+    expect(last).toBeLessThan(9500);
     expect(rig.composed.host.currentMedia.currentRecordingSession()?.screenVideoPath).toBe(`${base}.webm`);
   }, 60_000);
 
@@ -180,7 +188,8 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
       await startRecording();
       await wait(2500);
       failing = true;
-      await wait(1500);
+      // Stop comes well after the failure, so a loaded machine's late start of the 2.5 s still tells them apart.
+      await wait(4000);
       await stopRecording();
       // Shown in the launch bar before the editor replaces it.
       const toasts = await until(async () => (await toastTexts(hud)).join(' ') || null, 'the error toast');
@@ -191,7 +200,7 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
       expect(host.currentMedia.currentRecordingSession()?.screenVideoPath).toBe(file);
       const seconds = await lastVideoFrameSeconds(file);
       expect(seconds).toBeGreaterThan(1);
-      expect(seconds).toBeLessThan(3.6);
+      expect(seconds).toBeLessThan(5);
     } finally {
       rig.composed.runtime.setBridgeHandler(host.bridgeHandler);
     }

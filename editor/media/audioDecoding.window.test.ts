@@ -36,13 +36,19 @@ describe.skipIf(!canRun)('audio decoding, peaks and the preview engine in Chromi
     const tone = (seconds: number, rate: number) => ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}`, '-ac', '2', '-t', String(seconds)];
     files.opus = path.join(dir, 'tone.webm');
     files.aac = path.join(dir, 'tone.mp4');
+    files.vorbis = path.join(dir, 'vorbis.webm');
+    files.late = path.join(dir, 'late.webm');
     files.gap = path.join(dir, 'gap.webm');
     files.wav = path.join(dir, 'tone.wav');
     await Promise.all([
       run('ffmpeg', [...quiet, ...tone(2, 48_000), '-c:a', 'libopus', files.opus]),
       run('ffmpeg', [...quiet, ...tone(2, 44_100), '-c:a', 'aac', files.aac]),
+      // Short and long blocks: packets of changing length, none of them a jump.
+      run('ffmpeg', [...quiet, ...tone(2, 44_100), '-c:a', 'libvorbis', files.vorbis]),
       // Picture from 0 s, sound from 1 s: the audio stream's first packet comes a second late.
-      run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=15', '-itsoffset', '1', ...tone(2, 48_000), '-t', '3', '-c:v', 'libvpx', '-c:a', 'libopus', files.gap]),
+      run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=15', '-itsoffset', '1', ...tone(2, 48_000), '-t', '3', '-c:v', 'libvpx', '-threads', '1', '-c:a', 'libopus', files.late]),
+      // The encoder gets no sound from 1 s to 2 s: the packet times jump over it.
+      run('ffmpeg', [...quiet, ...tone(3, 48_000), '-af', "aselect='lt(t\\,1)+gte(t\\,2)'", '-c:a', 'libopus', files.gap]),
       run('ffmpeg', [...quiet, ...tone(3, 48_000), '-c:a', 'pcm_s16le', files.wav]),
       makeVideoFixture((files.silent = path.join(dir, 'silent.webm'))),
       makeVideoFixture((files.recording = path.join(dir, 'recording.webm')), { seconds: 2, audio: true }),
@@ -60,6 +66,7 @@ describe.skipIf(!canRun)('audio decoding, peaks and the preview engine in Chromi
   it.each([
     ['Opus in WebM', 'opus', 48_000],
     ['AAC in MP4', 'aac', 44_100],
+    ['Vorbis in WebM', 'vorbis', 44_100],
   ])('decodes %s whole: equal channels covering its duration', async (_name, key, rate) => {
     const track = await check('decodeTrack', files[key]);
     expect(track.error).toBeUndefined();
@@ -72,11 +79,13 @@ describe.skipIf(!canRun)('audio decoding, peaks and the preview engine in Chromi
     expect(track.peak).toBeGreaterThan(0.05);
   });
 
-  it('leaves the time before a late audio stream silent and places the sound after it', async () => {
-    const track = await check('decodeTrack', files.gap);
+  it.each([
+    ['before a late audio stream', 'late', 0.1, 0.9],
+    ['that the packet times jump over', 'gap', 1.1, 1.9],
+  ])('leaves the time %s silent and places the sound after it', async (_name, key, from, to) => {
+    const track = await check('decodeTrack', files[key], from, to);
     expect(track.durationSec).toBeGreaterThan(2.95);
-    expect(track.silentMiddle).toBe(true);
-    expect(track.peak).toBeGreaterThan(0.05);
+    expect(track.silentWindow).toBe(true);
   });
 
   it('names a file without audio', async () => {

@@ -75,6 +75,8 @@ interface FakeSource {
   /** Frames by the packet that gives them. */
   frames: AudioFrameLike[];
   supported?: boolean;
+  /** Stamps its output on from the first packet by sample counts, as Chromium's decoder does. */
+  renumber?: boolean;
 }
 
 /** A demuxer of packets at the frames' times and a decoder that turns each packet into its frame. */
@@ -101,6 +103,7 @@ function fakePlatform(source: FakeSource) {
     isConfigSupported: async () => source.supported ?? true,
     createDecoder({ output }) {
       let state = 'unconfigured';
+      let nextUs: number | null = null;
       return {
         get state() {
           return state;
@@ -109,7 +112,9 @@ function fakePlatform(source: FakeSource) {
         configure: () => void (state = 'configured'),
         decode(packet) {
           const original = source.frames[new Uint32Array(packet.data)[0]];
-          const copy = { ...original, closed: false, close() { this.closed = true; } };
+          const timestamp = source.renumber ? (nextUs ?? original.timestamp) : original.timestamp;
+          nextUs = timestamp + (original.duration ?? 0);
+          const copy = { ...original, timestamp, closed: false, close() { this.closed = true; } };
           made.push(copy);
           output(copy);
         },
@@ -147,6 +152,21 @@ describe('decodeAudioTrack with a fake demuxer and decoder', () => {
     const track = await decodeAudioTrack('x', {}, fake.platform);
     expect([...track.channels[0]]).toEqual([1, 1, ...tone(18, 0), 2, 2]);
     expect(track.durationSec).toBeCloseTo(0.022);
+  });
+
+  it.each([
+    ['keeps the packet times', false],
+    ['renumbers its output', true],
+  ])('puts the sound after a jump in the packet times where it belongs, whether the decoder %s', async (_name, renumber) => {
+    // A longer frame (40 ms after 10 ms ones) is no jump; 20 ms to 300 ms is one.
+    const at: [number, number][] = [[0, 10], [10, 10], [20, 40], [60, 10], [300, 10], [310, 10]];
+    const frames = at.map(([ms, length]) => frame(ms * 1000, [tone(length, 1)], { sampleRate: 1000 }));
+    const config = { codec: 'opus', sampleRate: 1000, numberOfChannels: 1 };
+    const track = await decodeAudioTrack('x', {}, fakePlatform({ durationSec: 0.32, config, frames, renumber }).platform);
+    expect([...track.channels[0]]).toEqual([...tone(70, 1), ...tone(230, 0), ...tone(20, 1)]);
+    expect(track.durationSec).toBeCloseTo(0.32);
+    const ranged = await decodeAudioRangesMono('x', [{ startSec: 0.25, endSec: 0.32 }], undefined, fakePlatform({ durationSec: 0.32, config, frames, renumber }).platform);
+    expect([...ranged.slices[0].mono]).toEqual([...tone(50, 0), ...tone(20, 1)]);
   });
 
   it('reports the container duration when the frames end before 0.02 s, capped', async () => {

@@ -6,6 +6,7 @@ import { throwIfAborted } from './abortErrors';
 import { browserAudioDecodePlatform, type AudioDecodePlatform, type AudioDecoderLike, type AudioFrameLike, type AudioSourceDemuxer } from './audioDecodePlatform';
 import { sleep, withTimeout } from './decodePlatform';
 import type { AudioDecoderConfigLike } from './demuxSource';
+import { PacketGapMap } from './packetGapMap';
 import { GrowablePcmBuffer } from './pcmBuffer';
 import { toMediaUrl } from './toMediaUrl';
 
@@ -125,12 +126,13 @@ async function audioConfigOf(demuxer: AudioSourceDemuxer): Promise<AudioDecoderC
 }
 
 /** Feeds the packets of a range to the decoder, waiting while its queue is full; the reader is cancelled after. */
-async function feed(decoder: AudioDecoderLike, packets: AsyncIterable<AudioPacketLike>, stop: () => boolean, signal?: AbortSignal): Promise<void> {
+async function feed(decoder: AudioDecoderLike, packets: AsyncIterable<AudioPacketLike>, gaps: PacketGapMap, stop: () => boolean, signal?: AbortSignal): Promise<void> {
   const reader = packets[Symbol.asyncIterator]();
   try {
     while (!stop()) {
       const next = await reader.next();
       if (next.done) break;
+      gaps.notePacket(next.value.timestamp, next.value.duration ?? 0);
       decoder.decode(next.value);
       while (decoder.decodeQueueSize > QUEUE_HIGH_WATER && !signal?.aborted) await sleep(1);
     }
@@ -180,14 +182,15 @@ export async function decodeAudioTrack(
     let frames = 0;
     let latestEndUs = 0;
     let decoderError: Error | null = null;
+    const gaps = new PacketGapMap();
 
     decoder = platform.createDecoder({
       output(frame) {
         try {
-          const offset = Math.round((frame.timestamp / 1_000_000) * rate);
-          buffer.writeFrame(framePlanes(frame), offset);
           const durationUs = frame.duration || Math.round((frame.numberOfFrames / (frame.sampleRate || rate)) * 1_000_000);
-          latestEndUs = Math.max(latestEndUs, frame.timestamp + durationUs);
+          const timestampUs = gaps.outputTime(frame.timestamp, durationUs);
+          buffer.writeFrame(framePlanes(frame), Math.round((timestampUs / 1_000_000) * rate));
+          latestEndUs = Math.max(latestEndUs, timestampUs + durationUs);
           frames += 1;
         } catch (error) {
           decoderError ??= error instanceof Error ? error : new Error(String(error));
@@ -201,7 +204,7 @@ export async function decodeAudioTrack(
     });
     decoder.configure(config);
     try {
-      await feed(decoder, demuxer.readAudio(0, maxDurationSec + READ_PAST_SEC), () => !!signal?.aborted || decoderError !== null, signal);
+      await feed(decoder, demuxer.readAudio(0, maxDurationSec + READ_PAST_SEC), gaps, () => !!signal?.aborted || decoderError !== null, signal);
     } catch (error) {
       // A decoder that failed mid-stream refuses further packets; what it decoded still counts.
       if (!decoderError && frames === 0) throw error;
@@ -254,10 +257,19 @@ export interface AudioRangeRequest {
 export async function decodeAudioRangeMono(request: AudioRangeRequest): Promise<Float32Array | null> {
   const { demuxer, audioConfig, sampleRate, startSec, endSec, signal, platform } = request;
   const frames: AudioFrameLike[] = [];
-  const decoder = platform.createDecoder({ output: (frame) => frames.push(frame), error: () => undefined });
+  /** Each frame's time on the packets' timeline. */
+  const times = new Map<AudioFrameLike, number>();
+  const gaps = new PacketGapMap();
+  const decoder = platform.createDecoder({
+    output: (frame) => {
+      frames.push(frame);
+      times.set(frame, gaps.outputTime(frame.timestamp, frame.duration || Math.round((frame.numberOfFrames / (frame.sampleRate || sampleRate)) * 1_000_000)));
+    },
+    error: () => undefined,
+  });
   try {
     decoder.configure(audioConfig);
-    await feed(decoder, demuxer.readAudio(startSec, endSec + READ_PAST_SEC), () => !!signal?.aborted, signal);
+    await feed(decoder, demuxer.readAudio(startSec, endSec + READ_PAST_SEC), gaps, () => !!signal?.aborted, signal);
     if (decoder.state === 'configured') {
       await decoder.flush();
       decoder.close();
@@ -270,10 +282,11 @@ export async function decodeAudioRangeMono(request: AudioRangeRequest): Promise<
     const length = Math.max(1, Math.ceil(Math.max(0, endSec - startSec) * sampleRate));
     const sum = new Float32Array(length);
     const count = new Uint16Array(length);
-    frames.sort((a, b) => a.timestamp - b.timestamp);
+    const timeOf = (frame: AudioFrameLike) => times.get(frame) ?? frame.timestamp;
+    frames.sort((a, b) => timeOf(a) - timeOf(b));
     for (const frame of frames.splice(0)) {
       try {
-        const first = Math.round((frame.timestamp / 1_000_000 - startSec) * sampleRate);
+        const first = Math.round((timeOf(frame) / 1_000_000 - startSec) * sampleRate);
         const mono = downmixAudioFrame(frame);
         for (let i = 0; i < mono.length; i += 1) {
           const index = first + i;

@@ -27,11 +27,23 @@ export interface EncodedMediaChunk extends EncodedChunkLike {
   copyTo(destination: AllowSharedBufferSource): void;
 }
 
+export interface PacketScan {
+  /** Microseconds. */
+  maxPacketEndUs: number;
+  scannedPackets: number;
+  keyframeCount: number;
+}
+
 export interface DemuxSource {
   getVideoDecoderConfig(): Promise<VideoDecoderConfigLike>;
   getAudioDecoderConfig(): Promise<AudioDecoderConfigLike | null>;
   /** Packets to decode every frame from start up to end (seconds), beginning at a key frame. */
   readVideoChunks(startSec: number, endSec: number): AsyncIterable<EncodedChunkLike>;
+  /**
+   * Counts the video packets of the range where they are read, without handing their bytes over: the
+   * metadata scan of a whole recording needs only their times.
+   */
+  scanVideoPackets?(startSec: number, endSec: number): Promise<PacketScan>;
   /** Audio packets of the range; to the track's end without an end. */
   readAudioChunks(startSec?: number, endSec?: number): AsyncIterable<EncodedMediaChunk>;
   dispose(): void;

@@ -51,6 +51,12 @@ self.onmessage = async (event: MessageEvent<DemuxerRequest>) => {
       case 'info':
         post({ id: request.id, ok: true, value: await demuxer.getMediaInfo() });
         return;
+      case 'scan':
+        post({ id: request.id, ok: true, value: await demuxer.scanVideoPackets(request.startSec, request.endSec) });
+        return;
+      case 'clusterIndex':
+        post({ id: request.id, ok: true, value: demuxer.videoClusterIndex() });
+        return;
       case 'videoConfig':
         post({ id: request.id, ok: true, value: await demuxer.videoDecoderConfig() });
         return;

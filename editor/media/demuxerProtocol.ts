@@ -1,8 +1,9 @@
 // Messages between the page and the worker demuxer.
 
 import type { VideoDecoderConfigLike } from './decodePlatform';
-import type { AudioDecoderConfigLike } from './demuxSource';
+import type { AudioDecoderConfigLike, PacketScan } from './demuxSource';
 import type { MediaInfo } from './mediabunnyDemuxer';
+import type { ClusterIndexEntry } from './mediabunnyReader';
 
 export interface WirePacket {
   type: 'key' | 'delta';
@@ -17,6 +18,8 @@ export type DemuxerRequest =
   /** An in-memory file instead of a URL. */
   | { op: 'loadBlob'; id: number; blob: Blob }
   | { op: 'info'; id: number }
+  | { op: 'clusterIndex'; id: number }
+  | { op: 'scan'; id: number; startSec: number; endSec: number }
   | { op: 'videoConfig'; id: number }
   | { op: 'audioConfig'; id: number }
   | { op: 'read'; id: number; kind: 'video' | 'audio'; startSec: number; endSec: number }
@@ -25,7 +28,7 @@ export type DemuxerRequest =
   | { op: 'cancel'; id: number };
 
 export type DemuxerReply =
-  | { id: number; ok: true; value?: MediaInfo | VideoDecoderConfigLike | AudioDecoderConfigLike | null }
+  | { id: number; ok: true; value?: MediaInfo | VideoDecoderConfigLike | AudioDecoderConfigLike | ClusterIndexEntry[] | PacketScan | null }
   | { id: number; ok: false; error: string }
   | { id: number; batch: WirePacket[]; done: boolean };
 

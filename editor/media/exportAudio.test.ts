@@ -129,6 +129,22 @@ describe('export audio encoding', () => {
     expect(platform.ledger.opened).toBe(platform.ledger.closed);
   });
 
+  it("cuts a render's lead-in to the sample, mid-packet, so the sound starts at 0", async () => {
+    const platform = new FakeAudioCodecPlatform();
+    const sink = new AudioChunkCollector();
+    // 60 ms packets, as the recorder writes them; a 25 ms lead-in falls inside the first.
+    const source = new FakeAudioSource(0.3, { codec: 'opus', sampleRate: 48_000, numberOfChannels: 2 }, 60_000);
+    expect(await new ExportAudioProcessor(platform).processRangeOnlyAudio(source, sink, [], undefined, opus, undefined, 0.025)).toBe('encoded');
+    expect(platform.encoded.map((e) => [e.timestamp, e.frames])).toEqual([
+      [0, 48 * 35],
+      [35_000, 48 * 60],
+      [95_000, 48 * 60],
+      [155_000, 48 * 60],
+      [215_000, 48 * 60],
+    ]);
+    expect(platform.ledger.opened).toBe(platform.ledger.closed);
+  });
+
   it('says so when no encoder takes the decoded rate, so the export can mix it instead', async () => {
     const platform = new FakeAudioCodecPlatform({ encodes: ['opus/48000/2'] });
     const source = new FakeAudioSource(1, { codec: 'mp4a.40.2', sampleRate: 44_100, numberOfChannels: 2 });

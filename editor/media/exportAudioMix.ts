@@ -4,6 +4,7 @@
 
 import type { AudioAsset, AudioClip, AudioMix, AudioTrack, VideoClip } from '../core/editorState';
 import { fileNameFromPath } from '../core/filePaths';
+import { decodeAudioTrackFromUrl } from './audioTrackDecoding';
 import { audioClipSpeedOf } from '../core/valueRules';
 import { ExportAudioProcessor, undecodableAudioMessage } from './exportAudioProcessor';
 import { EXPORT_CANCELLED } from './exportConfig';
@@ -280,7 +281,11 @@ export async function decodeSourceAudioForMix(
 ): Promise<DecodedRecordingSource | null> {
   let buffer: AudioBuffer;
   try {
-    buffer = await decodeSourceAudioBuffer(context, url, deps.decoders ?? { loadSourceBytes: (value) => loadSourceBytesFromHost(value, deps.host) });
+    buffer = await decodeSourceAudioBuffer(
+      context,
+      url,
+      deps.decoders ?? { decodeAudioTrackFromUrl: (value) => decodeAudioTrackFromUrl(value), loadSourceBytes: (value) => loadSourceBytesFromHost(value, deps.host) },
+    );
   } catch {
     return null;
   }

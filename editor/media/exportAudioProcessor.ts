@@ -201,9 +201,9 @@ export class ExportAudioProcessor {
       endSec = sourceAudioEndSec(clips, durationSec);
     }
     if (speeds.length > 0) {
-      const blob = await this.renderPitchPreservedTimelineAudio(videoUrl, excluded, speeds, durationSec);
+      const { blob, leadInSec } = await this.recordPitchPreservedAudio(videoUrl, excluded, speeds, durationSec);
       if (this.isCancelled || blob.size === 0) return 'nothing';
-      return this.muxRenderedAudioBlob(blob, muxer, codec, lengthSec);
+      return this.muxRenderedAudioBlob(blob, muxer, codec, lengthSec, leadInSec);
     }
     return this.processRangeOnlyAudio(source, muxer, excluded, endSec + 0.5, codec, lengthSec);
   }
@@ -217,12 +217,13 @@ export class ExportAudioProcessor {
     return recordPitchPreservedAudio(url, excluded, speeds, endSec, () => this.isCancelled);
   }
 
-  async muxRenderedAudioBlob(blob: Blob, muxer: AudioChunkSink, codec: SelectedAudioCodec | null, lengthSec?: number): Promise<AudioCopyOutcome> {
+  /** Encodes a render into the track; its lead-in (silence before the element's sound arrived) is cut so the sound keeps to the video. */
+  async muxRenderedAudioBlob(blob: Blob, muxer: AudioChunkSink, codec: SelectedAudioCodec | null, lengthSec?: number, leadInSec = 0): Promise<AudioCopyOutcome> {
     if (this.isCancelled) return 'nothing';
     const file = new File([blob], 'speed-audio.webm', { type: blob.type || 'audio/webm' });
     const source = await openBlobAudioSource(file);
     try {
-      return await this.processRangeOnlyAudio(source, muxer, [], undefined, codec, lengthSec);
+      return await this.processRangeOnlyAudio(source, muxer, [], undefined, codec, lengthSec, leadInSec);
     } finally {
       try {
         source.dispose();
@@ -244,7 +245,10 @@ export class ExportAudioProcessor {
     codec: SelectedAudioCodec | null,
     /** Longest the track may be; none: as long as what was copied. */
     lengthSec?: number,
+    /** Seconds cut from the start, to the sample, as the codec's priming is. */
+    leadInSec = 0,
   ): Promise<AudioCopyOutcome> {
+    const leadInUs = Math.max(0, Math.round(leadInSec * 1e6));
     const decoderConfig = await source.getAudioDecoderConfig().catch(() => null);
     if (!decoderConfig || !(await this.platform.isDecoderConfigSupported(decoderConfig))) return 'nothing';
     const pending: AudioDataLike[] = [];
@@ -275,10 +279,11 @@ export class ExportAudioProcessor {
           }
           if (data.sampleRate !== encoderRate) continue;
           encoder.throwIfFailed();
-          // Audio before 0 is the codec's priming that the file's edit list cuts off.
-          const skip = data.timestamp < 0 ? Math.round((-data.timestamp * data.sampleRate) / 1e6) : 0;
+          // Audio before 0 is the codec's priming that the file's edit list cuts off (and the lead-in).
+          const timestamp = data.timestamp - leadInUs;
+          const skip = timestamp < 0 ? Math.round((-timestamp * data.sampleRate) / 1e6) : 0;
           if (skip >= data.numberOfFrames) continue;
-          const start = data.timestamp + (skip / data.sampleRate) * 1e6;
+          const start = timestamp + (skip / data.sampleRate) * 1e6;
           const shifted = Math.max(0, start - computeExcludedOffset(start / 1000, excluded) * 1000);
           const copy = cloneForEncoding(data, shifted, encoder.channels, this.platform, skip);
           try {

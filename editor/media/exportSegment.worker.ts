@@ -18,7 +18,10 @@ DOMAdapter.set(WebWorkerAdapter);
 
 const post = (reply: SegmentReply, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(reply, transfer);
 const CHUNKS_PER_MESSAGE = 30;
-const ENCODE_QUEUE_LIMIT = 16;
+// Several workers run at once, each holding its frames in flight: a rendered 1080p frame waiting for the
+// encoder is 8 MB, a decoded one 3 MB. Small queues keep every stage busy and memory low.
+const ENCODE_QUEUE_LIMIT = 4;
+const DECODE_QUEUE_BOUNDS = { chunks: 8, frames: 4 };
 
 // Workers parallelise across segments; inside one, a single decoder per source is enough.
 const sequentialDecoding: KeyValueStorage = {
@@ -73,13 +76,13 @@ async function start(s: SegmentSetup): Promise<void> {
   mark('setup');
   const platform = browserDecodePlatform();
   screen = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);
-  await screen.openWithMetadata(s.config.videoUrl, s.screen.metadata, s.screen.keyframeStats);
+  await screen.openWithMetadata(s.config.videoUrl, s.screen.metadata, s.screen.keyframeStats, s.screen.clusterIndex);
   screenMetadata = s.screen.metadata;
-  mark('screen opened');
+  mark(`screen opened${s.screen.clusterIndex ? ` (${s.screen.clusterIndex.length} clusters indexed)` : ''}`);
   let webcamMetadata: VideoMetadata | null = null;
   if (s.config.webcamVideoUrl && s.webcam) {
     webcam = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);
-    await webcam.openWithMetadata(s.config.webcamVideoUrl, s.webcam.metadata, s.webcam.keyframeStats);
+    await webcam.openWithMetadata(s.config.webcamVideoUrl, s.webcam.metadata, s.webcam.keyframeStats, s.webcam.clusterIndex);
     webcamMetadata = s.webcam.metadata;
   }
   renderer = createFrameRenderer({
@@ -140,6 +143,7 @@ async function runSegment(segment: number, start: number, end: number): Promise<
         frameRate: s.frameRate,
         clips,
         frameRange: range,
+        queueBounds: DECODE_QUEUE_BOUNDS,
         onFrame: async (frame, _us, ms) => {
           while (q.length >= WEBCAM_QUEUE_LIMIT && !stopping) await sleep(2);
           if (stopping) closeQuietly(frame);
@@ -159,6 +163,7 @@ async function runSegment(segment: number, start: number, end: number): Promise<
     frameRate: s.frameRate,
     clips,
     frameRange: range,
+    queueBounds: DECODE_QUEUE_BOUNDS,
     onFrame: async (frame, exportTimestampUs, sourceTimeMs) => {
       let webcamFrame: DecodedFrame | null = null;
       try {

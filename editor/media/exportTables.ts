@@ -191,7 +191,7 @@ export interface DecodedSourceAudio {
 }
 
 export interface SourceAudioDecoders {
-  /** The audio-track decoder; absent until it is built, when the whole-file path serves. */
+  /** The audio-track decoder; without it the whole-file path serves. */
   decodeAudioTrackFromUrl?: (url: string) => Promise<DecodedSourceAudio>;
   loadSourceBytes: (url: string) => Promise<{ data: ArrayBuffer }>;
 }
@@ -211,7 +211,11 @@ export async function decodeSourceAudioBuffer(
     const channels = Math.max(1, decoded.channels.length);
     const length = Math.max(1, decoded.channels[0]?.length ?? 0);
     const buffer = context.createBuffer(channels, length, decoded.sampleRate);
-    decoded.channels.forEach((samples, index) => buffer.copyToChannel(Float32Array.from(samples), index));
+    // Each channel is let go once copied: an hour of stereo holds well over a gigabyte.
+    decoded.channels.forEach((samples, index) => {
+      buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, index);
+      decoded.channels[index] = new Float32Array(0);
+    });
     return buffer;
   } catch {
     const { data } = await decoders.loadSourceBytes(url);

@@ -26,6 +26,7 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
   let harness: ExportHarness;
   let dir: string;
   let source: string;
+  let webcam: string;
 
   const gif = (over: Partial<GifExportConfig> = {}): Omit<GifExportConfig, 'onProgress'> => ({
     ...look,
@@ -54,13 +55,21 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
     return { frames: Number(info.streams[0].nb_read_frames), duration: Number(info.format.duration) };
   }
 
+  async function lastFrameRgb(file: string): Promise<Buffer> {
+    const { stdout } = await run('ffmpeg', ['-v', 'error', '-sseof', '-0.2', '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { encoding: 'buffer' });
+    return stdout;
+  }
+
   beforeAll(async () => {
     harness = await openExportHarness();
     dir = path.join(harness.host.userData, 'recordings');
     await fs.mkdir(dir, { recursive: true });
     source = path.join(dir, 'frame-index-10s.webm');
     await ffmpegPiped(['-f', 'lavfi', '-i', frameIndexFilter(W, H, 30, 10), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-f', 'webm'], source);
+    webcam = path.join(dir, 'webcam.webm');
+    await ffmpegPiped(['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:d=3', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k', '-f', 'webm'], webcam);
     await harness.approve(source);
+    await harness.approve(webcam);
     // A pinned core count makes the pool size known: 4 cores give 3 encode workers.
     const session = await pageOf(harness.window).context().newCDPSession(pageOf(harness.window));
     await session.send('Emulation.setHardwareConcurrencyOverride', { hardwareConcurrency: 4 });
@@ -109,6 +118,21 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
     expect(legacyWorkers).toBeGreaterThan(0);
     const { file } = await written(gifBase64, 'fallback.gif');
     expect((await framesAndDuration(file)).frames).toBe(15);
+  }, 60_000);
+
+  it('draws the webcam recording into the frames, its decoding joined to the main pass', async () => {
+    const clips = [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 2000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 }];
+    const plain = await harness.exportGif(gif({ clips }));
+    const withWebcam = await harness.exportGif(gif({ clips, webcamVideoUrl: webcam }));
+    expect(withWebcam.result).toMatchObject({ success: true });
+    const a = await written(plain.gifBase64, 'plain.gif');
+    const b = await written(withWebcam.gifBase64, 'webcam.gif');
+    expect((await framesAndDuration(b.file)).frames).toBe(30);
+    // The same screen frames with and without the webcam: only the webcam's picture tells them apart.
+    const [first, second] = await Promise.all([lastFrameRgb(a.file), lastFrameRgb(b.file)]);
+    let differing = 0;
+    for (let i = 0; i < first.length; i += 3) if (Math.abs(first[i] - second[i]) + Math.abs(first[i + 1] - second[i + 1]) + Math.abs(first[i + 2] - second[i + 2]) > 60) differing += 1;
+    expect(differing).toBeGreaterThan(100);
   }, 60_000);
 
   it('cancels: "Export cancelled" and no GIF', async () => {

@@ -3,8 +3,16 @@
 
 import type { EncodedPacket, Input, InputAudioTrack, InputVideoTrack } from 'mediabunny';
 import type { VideoDecoderConfigLike } from './decodePlatform';
-import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from './demuxSource';
-import { audioPacketsBetween, openBlobInput, openUrlInput, videoPacketsBetween } from './mediabunnyReader';
+import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk, PacketScan } from './demuxSource';
+import {
+  audioPacketsBetween,
+  openBlobInput,
+  openUrlInput,
+  readClusterIndex,
+  seedClusterIndex,
+  videoPacketsBetween,
+  type ClusterIndexEntry,
+} from './mediabunnyReader';
 import type { WorkerDemuxer } from './streamingVideoDecoder';
 
 export type MediaInfo = Awaited<ReturnType<WorkerDemuxer['getMediaInfo']>>;
@@ -14,13 +22,14 @@ export class MediabunnyDemuxer {
   private video: InputVideoTrack | null = null;
   private audio: InputAudioTrack | null = null;
 
-  /** A URL, or an in-memory file. */
-  async load(source: string | Blob): Promise<void> {
+  /** A URL, or an in-memory file; a cluster index another reader of the file found spares this one the search. */
+  async load(source: string | Blob, clusterIndex?: readonly ClusterIndexEntry[] | null): Promise<void> {
     const input = typeof source === 'string' ? openUrlInput(source) : openBlobInput(source);
     try {
       await input.getFormat();
       this.video = await input.getPrimaryVideoTrack();
       this.audio = await input.getPrimaryAudioTrack();
+      if (this.video && clusterIndex) seedClusterIndex(this.video, clusterIndex);
       this.input = input;
     } catch (error) {
       input.dispose();
@@ -59,6 +68,12 @@ export class MediabunnyDemuxer {
     };
   }
 
+  /** The video track's clusters read so far (after a scan of the file: all of them). */
+  videoClusterIndex(): ClusterIndexEntry[] | null {
+    this.loaded();
+    return this.video ? readClusterIndex(this.video) : null;
+  }
+
   async videoDecoderConfig(): Promise<VideoDecoderConfigLike> {
     this.loaded();
     const config = this.video ? await this.video.getDecoderConfig() : null;
@@ -77,6 +92,19 @@ export class MediabunnyDemuxer {
     return videoPacketsBetween(this.video, startSec, endSec);
   }
 
+  /** The video packets' times over a range, read without their bytes (times rounded to microseconds as packets are). */
+  async scanVideoPackets(startSec: number, endSec: number): Promise<PacketScan> {
+    this.loaded();
+    const scan: PacketScan = { maxPacketEndUs: 0, scannedPackets: 0, keyframeCount: 0 };
+    if (!this.video) return scan;
+    for await (const packet of videoPacketsBetween(this.video, startSec, endSec, { metadataOnly: true })) {
+      scan.scannedPackets += 1;
+      if (packet.type === 'key') scan.keyframeCount += 1;
+      scan.maxPacketEndUs = Math.max(scan.maxPacketEndUs, Math.round(packet.timestamp * 1e6) + Math.round(packet.duration * 1e6));
+    }
+    return scan;
+  }
+
   async *audioPackets(startSec = 0, endSec = Infinity): AsyncGenerator<EncodedPacket> {
     this.loaded();
     if (this.audio) yield* audioPacketsBetween(this.audio, startSec, endSec);
@@ -89,9 +117,9 @@ export class MediabunnyDemuxer {
 }
 
 /** The toolkit demuxer used in the calling thread, for code that already runs in a worker. */
-export async function openInThreadDemuxer(url: string): Promise<WorkerDemuxer> {
+export async function openInThreadDemuxer(url: string, options: { clusterIndex?: readonly ClusterIndexEntry[] | null } = {}): Promise<WorkerDemuxer> {
   const demuxer = new MediabunnyDemuxer();
-  await demuxer.load(url);
+  await demuxer.load(url, options.clusterIndex);
   const source: DemuxSource = {
     getVideoDecoderConfig: () => demuxer.videoDecoderConfig(),
     getAudioDecoderConfig: () => demuxer.audioDecoderConfig().catch(() => null),
@@ -101,7 +129,13 @@ export async function openInThreadDemuxer(url: string): Promise<WorkerDemuxer> {
     async *readAudioChunks(startSec, endSec): AsyncIterable<EncodedMediaChunk> {
       for await (const packet of demuxer.audioPackets(startSec ?? 0, Number.isFinite(endSec) ? endSec : Infinity)) yield packet.toEncodedAudioChunk();
     },
+    scanVideoPackets: (startSec, endSec) => demuxer.scanVideoPackets(startSec, endSec),
     dispose: () => undefined,
   };
-  return { getMediaInfo: () => demuxer.getMediaInfo(), source, destroy: () => demuxer.destroy() };
+  return {
+    getMediaInfo: () => demuxer.getMediaInfo(),
+    clusterIndex: async () => demuxer.videoClusterIndex(),
+    source,
+    destroy: () => demuxer.destroy(),
+  };
 }

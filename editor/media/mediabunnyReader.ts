@@ -44,11 +44,16 @@ export function openBytesInput(bytes: ArrayBuffer): Input {
  * The packets to decode every frame from start up to end (seconds): from the key packet at or before
  * the start, in decode order, up to the first key packet at or after the end.
  */
-export async function* videoPacketsBetween(track: InputVideoTrack, startSec: number, endSec: number): AsyncGenerator<EncodedPacket> {
+export async function* videoPacketsBetween(
+  track: InputVideoTrack,
+  startSec: number,
+  endSec: number,
+  options: { metadataOnly?: boolean } = {},
+): AsyncGenerator<EncodedPacket> {
   const sink = new EncodedPacketSink(track);
-  const first = (await sink.getKeyPacket(Math.max(0, startSec))) ?? (startSec <= 0 ? await sink.getFirstPacket() : null);
+  const first = (await sink.getKeyPacket(Math.max(0, startSec), options)) ?? (startSec <= 0 ? await sink.getFirstPacket(options) : null);
   if (!first) return;
-  for await (const packet of sink.packets(first)) {
+  for await (const packet of sink.packets(first, undefined, options)) {
     if (packet.type === 'key' && packet.timestamp >= endSec && packet.sequenceNumber !== first.sequenceNumber) return;
     yield packet;
   }
@@ -63,6 +68,62 @@ export async function* audioPacketsBetween(track: InputAudioTrack, startSec = 0,
     if (packet.timestamp >= endSec) return;
     yield packet;
   }
+}
+
+/**
+ * Where a Matroska track's clusters start, with each one's first time and whether it holds a key frame:
+ * the toolkit's own seek cache. A WebM without Cues (streamed capture) is otherwise searched from its
+ * first cluster on every seek, so a reader that starts late in the file would read all of it first.
+ */
+export interface ClusterIndexEntry {
+  elementStartPos: number;
+  startTimestamp: number;
+  hasKeyFrame: boolean;
+}
+
+function clusterPositionCache(track: InputVideoTrack): ClusterIndexEntry[] | null {
+  const internal = (track as unknown as { _backing?: { internalTrack?: { clusterPositionCache?: unknown } } })._backing?.internalTrack;
+  const cache = internal?.clusterPositionCache;
+  return Array.isArray(cache) ? (cache as ClusterIndexEntry[]) : null;
+}
+
+const isEntry = (value: unknown): value is ClusterIndexEntry => {
+  const entry = value as ClusterIndexEntry | null;
+  return (
+    !!entry &&
+    Number.isFinite(entry.elementStartPos) &&
+    entry.elementStartPos >= 0 &&
+    Number.isFinite(entry.startTimestamp) &&
+    typeof entry.hasKeyFrame === 'boolean'
+  );
+};
+
+/** The clusters this reader has seen so far, or null for a container without clusters. */
+export function readClusterIndex(track: InputVideoTrack): ClusterIndexEntry[] | null {
+  const cache = clusterPositionCache(track);
+  return cache && cache.length > 0 ? cache.filter(isEntry).map((entry) => ({ ...entry })) : null;
+}
+
+/**
+ * Gives a new reader of the same file the clusters another reader found, so its first seek goes straight
+ * to the right cluster. An index that does not fit the reader's own (out of order, or another file) is
+ * left out: seeking then only costs what it did before.
+ */
+export function seedClusterIndex(track: InputVideoTrack, index: readonly ClusterIndexEntry[]): boolean {
+  const cache = clusterPositionCache(track);
+  if (!cache || index.length === 0 || !index.every(isEntry)) return false;
+  const byPosition = new Map<number, ClusterIndexEntry>();
+  for (const entry of [...cache, ...index]) {
+    const known = byPosition.get(entry.elementStartPos);
+    if (known && known.startTimestamp !== entry.startTimestamp) return false;
+    byPosition.set(entry.elementStartPos, { elementStartPos: entry.elementStartPos, startTimestamp: entry.startTimestamp, hasKeyFrame: entry.hasKeyFrame });
+  }
+  const merged = [...byPosition.values()].sort((a, b) => a.startTimestamp - b.startTimestamp);
+  for (let i = 1; i < merged.length; i += 1) {
+    if (merged[i].elementStartPos <= merged[i - 1].elementStartPos || merged[i].startTimestamp === merged[i - 1].startTimestamp) return false;
+  }
+  cache.splice(0, cache.length, ...merged);
+  return true;
 }
 
 export async function measuredFrameRate(track: InputVideoTrack): Promise<number> {

@@ -109,7 +109,7 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     // Streamed like browser capture: no Duration, no Cues.
     await ffmpegPiped(['-f', 'lavfi', '-i', frameIndexFilter(W, H, 30, 12), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-g', '60', '-f', 'webm'], vp9);
     await ffmpeg(['-f', 'lavfi', '-i', frameIndexFilter(W, H, 30, 6), '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', h264]);
-    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:d=12', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k', webcam]);
+    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:d=12', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k', '-threads', '1', webcam]);
     await ffmpeg([
       '-f', 'lavfi', '-i', `color=c=red:s=${W / 2}x${H}:d=1`,
       '-f', 'lavfi', '-i', `color=c=0x00ff00:s=${W / 4}x${H}:d=1`,

@@ -221,7 +221,8 @@ describe('Mp4Exporter', () => {
     await vi.advanceTimersByTimeAsync(45_000);
     expect(await flushing).toEqual({ success: false, error: 'The hardware video encoder stopped responding while finalizing the export.' });
     noLeaks(flush);
-  });
+    // Two minutes of fake time in small steps: seconds of CPU, far more on a loaded machine.
+  }, 120_000);
 
   it.each([
     ['reading metadata', { hangMetadata: true }, 0],

@@ -30,6 +30,7 @@ import { ExportAudioProcessor, type AudioBufferLike } from './exportAudioProcess
 import { produceExportAudio, type ExportAudioTrack } from './exportAudioTrack';
 import { mp4FrameRateValue, type MuxerAudioCodec } from './exportTables';
 import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from './encoderSelection';
+import { EncodedPacket } from 'mediabunny';
 import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from './sourceCopyFastPath';
 import { pageSourceOpeners } from './sourceOpeners';
@@ -334,6 +335,10 @@ export class Mp4Exporter {
       phase[name] = t - mark;
       mark = t;
     };
+    const logPhases = () => {
+      phase.total = this.now() - phaseStart;
+      this.log(Object.entries(phase).map(([name, ms]) => `${name} ${Math.round(ms)}ms`).join('  '));
+    };
     const config = this.config;
     const platform = await this.untilCancelled(this.platformName());
 
@@ -367,8 +372,13 @@ export class Mp4Exporter {
     const audio = await this.untilCancelled(this.exportAudio(metadata, clips, outputDuration, metrics.effectiveDuration));
     lap('audio');
 
-    this.renderer = this.createRenderer(this.rendererConfig(metadata, webcamMetadata, platform));
-    await this.untilCancelled(this.renderer.initialize());
+    // Segment workers each have their own renderer and encoder: the page then only checks the encoder's
+    // configuration, and starts no scene graph of its own.
+    const segmentWorkers = this.segmentWorkerCount(preference, totalFrames);
+    if (segmentWorkers === 0) {
+      this.renderer = this.createRenderer(this.rendererConfig(metadata, webcamMetadata, platform));
+      await this.untilCancelled(this.renderer.initialize());
+    }
     const target: EncoderTarget = {
       codec: config.codec ?? DEFAULT_EXPORT_CODEC,
       width: config.width,
@@ -376,7 +386,7 @@ export class Mp4Exporter {
       frameRate,
       bitrate: config.bitrate,
     };
-    await this.initializeEncoder(preference, target);
+    await this.initializeEncoder(preference, target, { configure: segmentWorkers === 0 });
 
     this.muxer = this.createMuxer(frameRate, this.muxerTarget(totalFrames, audio?.chunks.length ?? 0), audio?.codec.muxerCodec ?? null);
     await this.untilCancelled(this.muxer.initialize());
@@ -428,7 +438,6 @@ export class Mp4Exporter {
       profiler?.record('loop.progress', this.now() - progressStart);
     };
 
-    const segmentWorkers = this.segmentWorkerCount(preference, totalFrames);
     if (segmentWorkers > 0) {
       await this.encodeInSegments({
         preference,
@@ -447,6 +456,7 @@ export class Mp4Exporter {
       const blob = await this.untilCancelled(this.muxer.finalize());
       this.muxer = null;
       lap('finalising');
+      if (profiler) logPhases();
       const warnings = this.warnings.length > 0 ? { warnings: [...this.warnings] } : {};
       return blob ? { success: true, blob, ...warnings } : { success: true, ...warnings };
     }
@@ -529,10 +539,7 @@ export class Mp4Exporter {
     const blob = await this.untilCancelled(this.muxer.finalize());
     this.muxer = null;
     lap('finalising');
-    if (profiler) {
-      phase.total = this.now() - phaseStart;
-      this.log(Object.entries(phase).map(([name, ms]) => `${name} ${Math.round(ms)}ms`).join('  '));
-    }
+    if (profiler) logPhases();
     const warnings = this.warnings.length > 0 ? { warnings: [...this.warnings] } : {};
     return blob ? { success: true, blob, ...warnings } : { success: true, ...warnings };
   }
@@ -553,7 +560,9 @@ export class Mp4Exporter {
     if (stats && stats.keyframes < 2) return 0;
     const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
     if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
-    return Math.min(8, Math.max(2, Math.floor(cores / 2)));
+    // Each worker keeps two or three cores busy (its decoder, renderer and encoder) and all of them share
+    // one GPU process; more workers only hold more frames in flight.
+    return Math.min(8, Math.max(2, Math.floor((cores * 2) / 5)));
   }
 
   private async encodeInSegments(input: {
@@ -579,6 +588,11 @@ export class Mp4Exporter {
     if (this.cancelled) onCancel();
     const muxer = this.muxer!;
     try {
+      // Every worker seeks into the recordings at once: the clusters the metadata scan found spare each a
+      // search from the start of a file without Cues.
+      const [screenIndex, webcamIndex] = await this.untilCancelled(
+        Promise.all([this.streamingDecoder?.clusterIndex() ?? null, this.webcamDecoder?.clusterIndex() ?? null]),
+      );
       const outcome = await encodeInSegments({
         setup: {
           config,
@@ -589,8 +603,14 @@ export class Mp4Exporter {
           target: input.target,
           clipFrames: input.clipFrames,
           profiling: this.profiler.enabled,
-          screen: { metadata: input.metadata, keyframeStats: this.streamingDecoder?.scanKeyframeStats ?? null },
-          webcam: input.webcamMetadata ? { metadata: input.webcamMetadata, keyframeStats: this.webcamDecoder?.scanKeyframeStats ?? null } : null,
+          screen: {
+            metadata: input.metadata,
+            keyframeStats: this.streamingDecoder?.scanKeyframeStats ?? null,
+            clusterIndex: screenIndex,
+          },
+          webcam: input.webcamMetadata
+            ? { metadata: input.webcamMetadata, keyframeStats: this.webcamDecoder?.scanKeyframeStats ?? null, clusterIndex: webcamIndex }
+            : null,
         },
         totalFrames: input.totalFrames,
         workerCount: input.workers,
@@ -608,7 +628,8 @@ export class Mp4Exporter {
           });
         },
         mux: async (wire, first) => {
-          const chunk = new EncodedVideoChunk({ type: wire.type, timestamp: wire.timestamp, duration: wire.duration, data: wire.data });
+          // The worker's bytes go into the file as they are: no platform chunk (and copy) on the way.
+          const chunk = new EncodedPacket(new Uint8Array(wire.data), wire.type, wire.timestamp / 1e6, wire.duration / 1e6);
           const meta: EncodedVideoChunkMetadata | undefined = first
             ? {
                 decoderConfig: {
@@ -764,7 +785,9 @@ export class Mp4Exporter {
     this.throwIfCancelled();
   }
 
-  async initializeEncoder(preference: EncoderPreference, target: EncoderTarget): Promise<void> {
+  /** Checks the encoder configuration; with `configure` (one pass) the page's own encoder is made and configured. */
+  async initializeEncoder(preference: EncoderPreference, target: EncoderTarget, options: { configure?: boolean } = {}): Promise<void> {
+    const configure = options.configure ?? true;
     this.chunkCount = 0;
     this.muxing = Promise.resolve();
     this.muxBacklog = 0;
@@ -773,15 +796,6 @@ export class Mp4Exporter {
     this.encoderOutputSizes = [];
     this.fatalEncoderError = null;
     this.lastEncoderOutputAt = this.now();
-    const encoder = this.encodePlatform.createEncoder({
-      output: (chunk, metadata) => this.onEncodedChunk(chunk, metadata, target),
-      error: (error) => {
-        this.fatalEncoderError = error instanceof Error ? error : new Error(`Video encoder error: ${String(error)}`);
-        this.streamingDecoder?.cancel();
-        this.webcamDecoder?.cancel();
-      },
-    });
-    this.encoder = encoder;
     const latencyMode = await this.untilCancelled(this.selection.resolveEncoderLatencyMode(preference, target));
     this.selection.activeLatencyMode = latencyMode;
     const encoderConfig: VideoEncoderConfig = {
@@ -800,6 +814,16 @@ export class Mp4Exporter {
         preference === 'prefer-hardware' ? 'Hardware video encoding is not supported on this system.' : 'Software video encoding is not supported on this system.',
       );
     }
+    if (!configure) return;
+    const encoder = this.encodePlatform.createEncoder({
+      output: (chunk, metadata) => this.onEncodedChunk(chunk, metadata, target),
+      error: (error) => {
+        this.fatalEncoderError = error instanceof Error ? error : new Error(`Video encoder error: ${String(error)}`);
+        this.streamingDecoder?.cancel();
+        this.webcamDecoder?.cancel();
+      },
+    });
+    this.encoder = encoder;
     encoder.configure(encoderConfig);
   }
 

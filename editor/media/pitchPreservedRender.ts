@@ -90,6 +90,8 @@ export async function renderPitchPreservedTimelineAudio(
 
 /** How many leading samples of the first moments to measure the recording's lead-in over. */
 const LEAD_SAMPLE_WINDOW_SEC = 0.4;
+/** A longer measured lead-in is taken for a stall, not the pipeline's start. */
+const MAX_LEAD_SEC = 0.25;
 
 /**
  * The render with its lead-in: the seconds of silence the recording holds before the element's sound
@@ -103,6 +105,11 @@ export async function recordPitchPreservedAudio(
   isCancelled: () => boolean,
 ): Promise<{ blob: Blob; leadInSec: number }> {
   const leads: number[] = [];
+  /** The median of the measured lead-ins. */
+  const leadSec = () => {
+    const sorted = [...leads].sort((x, y) => x - y);
+    return sorted.length > 0 ? Math.min(MAX_LEAD_SEC, Math.max(0, sorted[Math.floor(sorted.length / 2)])) : 0;
+  };
   let recordingStartedAt = 0;
   const element = document.createElement('audio') as PitchElement;
   element.preload = 'auto';
@@ -134,6 +141,12 @@ export async function recordPitchPreservedAudio(
     recordingStartedAt = performance.now();
     const { recorder } = recording;
     let skipped = false;
+    // The last moments of sound are still on their way to the recorder when the end is reached: it
+    // records on for the lead-in, so the recording holds the whole timeline after its lead-in.
+    let tailEndsAt: number | null = null;
+    const finishAfterLeadIn = () => {
+      tailEndsAt ??= performance.now() + leadSec() * 1000;
+    };
 
     await new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -171,29 +184,29 @@ export async function recordPitchPreservedAudio(
       const check = () => {
         if (settled || seeking) return;
         if (isCancelled()) return settle();
-        const time = element.currentTime;
-        const playedSec = (performance.now() - recordingStartedAt) / 1000;
-        if (!skipped && time > start && playedSec < LEAD_SAMPLE_WINDOW_SEC) leads.push(playedSec - (time - start) / element.playbackRate);
-        if (time >= endSec) {
+        if (tailEndsAt !== null) {
+          if (performance.now() < tailEndsAt) return;
           element.pause();
           return settle();
         }
+        const time = element.currentTime;
+        const playedSec = (performance.now() - recordingStartedAt) / 1000;
+        if (!skipped && time > start && playedSec < LEAD_SAMPLE_WINDOW_SEC) leads.push(playedSec - (time - start) / element.playbackRate);
+        if (time >= endSec) return finishAfterLeadIn();
         const range = findActiveExcludedSourceRange(time * 1000, excluded);
         if (range && !element.paused) {
           const resumeAt = range.endMs / 1000;
-          if (resumeAt >= element.duration || resumeAt >= endSec) {
-            element.pause();
-            return settle();
-          }
+          if (resumeAt >= element.duration || resumeAt >= endSec) return finishAfterLeadIn();
           skipped = true;
           return skipTo(resumeAt);
         }
         const speed = speedAt(time);
         if (Math.abs(element.playbackRate - speed) > RATE_TOLERANCE) element.playbackRate = speed;
-        if (element.paused || element.ended) settle();
+        if (element.ended) finishAfterLeadIn();
+        else if (element.paused) settle();
       };
       const onError = () => settle(new Error('Failed while rendering speed-adjusted audio timeline'));
-      const onEnded = () => settle();
+      const onEnded = () => finishAfterLeadIn();
       element.addEventListener('error', onError);
       element.addEventListener('ended', onEnded);
       stopChecks.push(() => {
@@ -230,7 +243,5 @@ export async function recordPitchPreservedAudio(
   if (!recording) throw new Error('Audio recorder finished without assigning recordedBlobPromise');
   const blob = await recording.blob;
   if (isCancelled()) throw new Error(EXPORT_CANCELLED);
-  const sorted = leads.sort((a, b) => a - b);
-  const lead = sorted.length > 0 ? sorted[Math.floor(sorted.length / 2)] : 0;
-  return { blob, leadInSec: Math.min(0.25, Math.max(0, lead)) };
+  return { blob, leadInSec: leadSec() };
 }

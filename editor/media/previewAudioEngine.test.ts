@@ -218,6 +218,19 @@ describe('PreviewAudioEngine scheduling', () => {
     await expect(engine.play(0)).rejects.toThrow('audio device unavailable');
   });
 
+  it('schedules nothing when paused while the audio output wakes up', async () => {
+    const { engine, context } = setup();
+    let wake!: () => void;
+    context.resume = () => new Promise<void>((resolve) => (wake = resolve));
+    const playing = engine.play(0);
+    engine.pause();
+    wake();
+    await playing;
+    expect(context.sources).toHaveLength(0);
+    context.currentTime = 5;
+    expect(engine.getCurrentOutputSeconds()).toBe(0);
+  });
+
   it('drops a clip whose buffer arrives after a pause', async () => {
     let release!: () => void;
     const { engine, context } = setup({}, { loadBuffer: () => new Promise((resolve) => (release = () => resolve({} as AudioBuffer))) });

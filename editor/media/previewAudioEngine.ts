@@ -86,6 +86,7 @@ export class PreviewAudioEngine implements PreviewAudioEngineApi {
   private isPlaying = false;
   private scheduleGeneration = 0;
   private lastOriginalOutputSeconds = 0;
+  private playRequests = 0;
   /** Assets whose load failed, each said once. */
   private readonly unloadable = new Set<string>();
   private readonly createContext: () => AudioContext;
@@ -193,7 +194,11 @@ export class PreviewAudioEngine implements PreviewAudioEngineApi {
 
   async play(outputSeconds: number): Promise<void> {
     const context = this.ensureContext();
+    const request = ++this.playRequests;
+    const generation = this.scheduleGeneration;
     await context.resume();
+    // A pause, seek or newer play while the output woke up has the last word.
+    if (request !== this.playRequests || generation !== this.scheduleGeneration) return;
     if (await this.schedule(outputSeconds)) this.isPlaying = true;
     this.applyOriginalEnvelopeAtOutput(outputSeconds);
   }

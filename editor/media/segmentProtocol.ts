@@ -4,6 +4,7 @@
 
 import type { LatencyMode, EncoderPreference, EncoderTarget } from './encoderSelection';
 import type { Mp4ExportConfig } from './exportConfig';
+import type { ClusterIndexEntry } from './mediabunnyReader';
 import type { VideoMetadata } from './streamingVideoDecoder';
 
 export type SegmentExportConfig = Omit<Mp4ExportConfig, 'onProgress' | 'output'>;
@@ -19,9 +20,15 @@ export interface SegmentSetup {
   clipFrames: number;
   /** Whether the worker reports its timings. */
   profiling: boolean;
-  /** The recordings as the page measured them, so workers need not scan them again. */
-  screen: { metadata: VideoMetadata; keyframeStats: { keyframes: number } | null };
-  webcam: { metadata: VideoMetadata; keyframeStats: { keyframes: number } | null } | null;
+  /** The recordings as the page measured them (and where their clusters start), so workers need not scan them again. */
+  screen: SegmentSource;
+  webcam: SegmentSource | null;
+}
+
+export interface SegmentSource {
+  metadata: VideoMetadata;
+  keyframeStats: { keyframes: number } | null;
+  clusterIndex: ClusterIndexEntry[] | null;
 }
 
 export type SegmentRequest =

@@ -8,8 +8,13 @@ import type { ExportProfiler } from './exportProfiler';
 import { NearestFrameMatcher, type FramePair } from './frameMatching';
 import type { DecodeOutcome, FrameCallback } from './parallelGopDecode';
 
-const DECODER_CHUNK_LIMIT = 32;
-const PENDING_FRAME_LIMIT = 24;
+/** How far the feeder runs ahead: chunks in the decoder, and decoded frames not yet handed out. */
+export interface DecodeQueueBounds {
+  chunks: number;
+  frames: number;
+}
+
+const DEFAULT_BOUNDS: DecodeQueueBounds = { chunks: 32, frames: 24 };
 const RECHECK_MS = 250;
 
 export interface SequentialDecodeOptions {
@@ -22,6 +27,8 @@ export interface SequentialDecodeOptions {
   isCancelled: () => boolean;
   profiler?: ExportProfiler | null;
   onFrame: FrameCallback;
+  /** Tighter bounds where many decoders run at once (each decoded 1080p frame is megabytes). */
+  bounds?: DecodeQueueBounds;
   /** Told of each decoder the run creates, so a cancel can close it. */
   onDecoder?: (decoder: VideoDecoderLike | null) => void;
 }
@@ -40,6 +47,7 @@ export async function decodeRunsSequentially(options: SequentialDecodeOptions): 
 
 async function decodeOneRun(options: SequentialDecodeOptions, run: DecodeRun): Promise<DecodeOutcome> {
   const { source, frameRate, platform, profiler, onFrame } = options;
+  const bounds = options.bounds ?? DEFAULT_BOUNDS;
   const timed = profiler?.enabled ? profiler : null;
   const pending: DecodedFrame[] = [];
   let failure: Error | null = null;
@@ -98,7 +106,7 @@ async function decodeOneRun(options: SequentialDecodeOptions, run: DecodeRun): P
             if (next.done) break;
             let slept = false;
             const sleepStart = timed ? performance.now() : 0;
-            while (!halted() && !failure && (decoder.decodeQueueSize >= DECODER_CHUNK_LIMIT || pending.length >= PENDING_FRAME_LIMIT)) {
+            while (!halted() && !failure && (decoder.decodeQueueSize >= bounds.chunks || pending.length >= bounds.frames)) {
               slept = true;
               await new Promise<void>((resolve) => {
                 feederWaiter = resolve;

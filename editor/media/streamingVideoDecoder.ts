@@ -23,7 +23,7 @@ import {
   type DecodeTarget,
   type OutputSegment,
 } from './decodeTargets';
-import type { DemuxSource, SourceMetadata } from './demuxSource';
+import type { DemuxSource, PacketScan, SourceMetadata } from './demuxSource';
 import {
   EXPORT_DECODE_MODE_KEY,
   EXPORT_PARALLEL_DECODE_KEY,
@@ -34,8 +34,9 @@ import {
   type ExportProfiler,
   type KeyValueStorage,
 } from './exportProfiler';
+import type { ClusterIndexEntry } from './mediabunnyReader';
 import { decodeParallelGops, MAX_PARALLEL_DECODERS, type FrameCallback } from './parallelGopDecode';
-import { decodeRunsSequentially } from './sequentialDecode';
+import { decodeRunsSequentially, type DecodeQueueBounds } from './sequentialDecode';
 import { toMediaUrl } from './toMediaUrl';
 
 export interface VideoMetadata {
@@ -49,11 +50,7 @@ export interface VideoMetadata {
   audioCodec?: string;
 }
 
-export interface PacketScanResult {
-  maxPacketEndUs: number;
-  scannedPackets: number;
-  keyframeCount: number;
-}
+export type PacketScanResult = PacketScan;
 
 export interface ScanWindow {
   mode: 'tail' | 'clip-bounded';
@@ -69,6 +66,8 @@ export interface WorkerDemuxer {
     video: { codecString: string; width: number; height: number; durationSec?: number; avgFrameRate?: string } | null;
     audio: { codecString: string } | null;
   }>;
+  /** The video track's clusters the demuxer has read, for another reader of the same file. */
+  clusterIndex?(): Promise<ClusterIndexEntry[] | null>;
   source: DemuxSource;
   destroy(): void;
 }
@@ -76,8 +75,8 @@ export interface WorkerDemuxer {
 export interface SourceOpeners {
   /** An MP4-family source read by ranges, or null when the file is not one. */
   openMp4(url: string): Promise<{ source: DemuxSource; metadata: SourceMetadata } | null>;
-  /** A worker demuxer loaded with the source. */
-  openWorkerDemuxer(url: string): Promise<WorkerDemuxer>;
+  /** A worker demuxer loaded with the source (and seeded with a cluster index found earlier). */
+  openWorkerDemuxer(url: string, options?: { clusterIndex?: readonly ClusterIndexEntry[] | null }): Promise<WorkerDemuxer>;
 }
 
 export function isMp4FamilyFormat(name: string): boolean {
@@ -144,6 +143,8 @@ export interface DecodeAllOptions {
   profiler?: ExportProfiler | null;
   /** Only the output frames in [start, end), for an export cut into parallel segments. */
   frameRange?: { start: number; end: number };
+  /** Bounds of the one-decoder path's read-ahead. */
+  queueBounds?: DecodeQueueBounds;
 }
 
 export class StreamingVideoDecoder {
@@ -232,10 +233,27 @@ export class StreamingVideoDecoder {
   }
 
   /**
+   * Where the source's clusters start, as the metadata scan found them (a WebM without Cues), so readers
+   * opened later need not search the file from its start; null when there is none to share.
+   */
+  async clusterIndex(): Promise<ClusterIndexEntry[] | null> {
+    try {
+      return (await this.demuxer?.clusterIndex?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * Opens the source for decoding with metadata measured elsewhere (the page, for its export workers),
    * so the source is not scanned again.
    */
-  async openWithMetadata(path: string, metadata: VideoMetadata, keyframeStats: { keyframes: number } | null): Promise<void> {
+  async openWithMetadata(
+    path: string,
+    metadata: VideoMetadata,
+    keyframeStats: { keyframes: number } | null,
+    clusterIndex: readonly ClusterIndexEntry[] | null = null,
+  ): Promise<void> {
     const url = toMediaUrl(path);
     let opened: Awaited<ReturnType<SourceOpeners['openMp4']>> = null;
     try {
@@ -245,7 +263,7 @@ export class StreamingVideoDecoder {
     }
     if (opened) this.packetSource = opened.source;
     else {
-      this.demuxer = await this.openers.openWorkerDemuxer(url);
+      this.demuxer = await this.openers.openWorkerDemuxer(url, { clusterIndex });
       this.packetSource = this.demuxer.source;
     }
     this.metadata = { ...metadata };
@@ -272,6 +290,7 @@ export class StreamingVideoDecoder {
     const result: PacketScanResult = { maxPacketEndUs: 0, scannedPackets: 0, keyframeCount: 0 };
     if (!source) return result;
     try {
+      if (source.scanVideoPackets) return await source.scanVideoPackets(startSec, endSec);
       for await (const chunk of source.readVideoChunks(startSec, endSec)) {
         result.scannedPackets += 1;
         if (chunk.type === 'key') result.keyframeCount += 1;
@@ -461,6 +480,7 @@ export class StreamingVideoDecoder {
         profiler: options.profiler,
         onFrame,
         onDecoder: (decoder) => (this.decoder = decoder),
+        ...(options.queueBounds ? { bounds: options.queueBounds } : {}),
       });
     }
     if (

@@ -3,8 +3,9 @@
 
 import { withTimeout, type EncodedChunkLike, type VideoDecoderConfigLike } from './decodePlatform';
 import type { DemuxerReply, DemuxerRequest, WirePacket } from './demuxerProtocol';
-import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from './demuxSource';
+import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk, PacketScan } from './demuxSource';
 import type { MediaInfo } from './mediabunnyDemuxer';
+import type { ClusterIndexEntry } from './mediabunnyReader';
 import type { WorkerDemuxer } from './streamingVideoDecoder';
 
 /**
@@ -65,6 +66,12 @@ export class WorkerDemuxerClient {
   getVideoDecoderConfig(): Promise<VideoDecoderConfigLike> {
     return this.call({ op: 'videoConfig' } as DemuxerRequest);
   }
+  scanVideo(startSec: number, endSec: number): Promise<PacketScan> {
+    return this.call({ op: 'scan', startSec, endSec } as DemuxerRequest);
+  }
+  clusterIndex(): Promise<ClusterIndexEntry[] | null> {
+    return this.call({ op: 'clusterIndex' } as DemuxerRequest);
+  }
   getAudioDecoderConfig(): Promise<AudioDecoderConfigLike | null> {
     return this.call({ op: 'audioConfig' } as DemuxerRequest);
   }
@@ -110,6 +117,10 @@ export class WasmDemuxSource implements DemuxSource {
     return this.demuxer.getAudioDecoderConfig().catch(() => null);
   }
 
+  scanVideoPackets(startSec: number, endSec: number): Promise<PacketScan> {
+    return this.demuxer.scanVideo(startSec, endSec);
+  }
+
   async *readVideoChunks(startSec: number, endSec: number): AsyncIterable<EncodedChunkLike> {
     for await (const packet of this.demuxer.read('video', startSec, endSec)) {
       yield new EncodedVideoChunk({ type: packet.type, timestamp: packet.timestamp, duration: packet.duration, data: packet.data });
@@ -135,5 +146,10 @@ export async function createLoadedDemuxer(url: string): Promise<WorkerDemuxer> {
     client.destroy();
     throw error;
   }
-  return { getMediaInfo: () => client.getMediaInfo(), source: new WasmDemuxSource(client), destroy: () => client.destroy() };
+  return {
+    getMediaInfo: () => client.getMediaInfo(),
+    clusterIndex: () => client.clusterIndex(),
+    source: new WasmDemuxSource(client),
+    destroy: () => client.destroy(),
+  };
 }

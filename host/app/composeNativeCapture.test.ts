@@ -123,4 +123,13 @@ describe.skipIf(!hasFfmpeg())('native capture in the composed host', () => {
     expect(await invoke(hud, names.stop, true)).toEqual({ success: true, discarded: true });
     expect(files()).toEqual([`recording-${T0}.mp4`, `recording-${T0}.mp4.cursor.json`, `recording-${T0}.session.json`]);
   });
+
+  it.each([
+    ['ready', { success: true, granted: true, status: 'granted' }],
+    ['untrusted', { success: true, granted: false, status: 'not-determined' }],
+  ])('as macOS, asks the cursor helper (%s) for accessibility access', async (scenario, answer) => {
+    process.env.KOVALO_FAKE_CURSOR_SCENARIO = scenario;
+    const { hud } = await composedAs('darwin', '13.4');
+    expect(await invoke(hud, 'request-native-mac-cursor-access')).toEqual(answer);
+  });
 });

@@ -145,6 +145,15 @@ describe('export streams', () => {
     expect(streams.openStreamCount).toBe(0);
     expect(await fs.readdir(dir)).toEqual([]);
   });
+
+  it('waits at quitting for an abort already under way, as when a closing window started it', async () => {
+    const id = await begin(path.join(dir, 'closing.mp4'));
+    const writing = streams.handleExportStreamChunk(editor, id, bytes('partial'));
+    const closed = streams.abortAllExportStreams(editor.windowId);
+    await streams.abortAllExportStreams();
+    expect(await fs.readdir(dir)).toEqual([]);
+    await Promise.all([writing, closed]);
+  });
 });
 
 describe('who may write where', () => {

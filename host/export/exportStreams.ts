@@ -58,6 +58,8 @@ const unknownStream: ExportStreamResult = { success: false, message: 'Unknown ex
 export class ExportStreams {
   private nextStreamId = 1;
   private readonly entries = new Map<number, ExportStreamEntry>();
+  /** Aborts under way, by window: a later abort of all waits for them, so the host never quits before their files go. */
+  private readonly aborting = new Map<Promise<void>, number>();
 
   constructor(private readonly grants: ExportSaveGrants) {}
 
@@ -172,18 +174,24 @@ export class ExportStreams {
   }
 
   /** Removes the stream and deletes its temporary file; the target is left as it was. */
-  async abortExportStream(streamId: number, entry: ExportStreamEntry): Promise<void> {
+  abortExportStream(streamId: number, entry: ExportStreamEntry): Promise<void> {
     this.entries.delete(streamId);
     entry.error ??= new Error('Export stream aborted');
-    await entry.tail;
-    await this.discard(entry);
+    const done = entry.tail.then(() => this.discard(entry));
+    this.aborting.set(done, entry.windowId);
+    return done.finally(() => this.aborting.delete(done));
   }
 
-  /** Aborts every open stream of one window, or of all windows when none is given (host quitting). */
+  /**
+   * Aborts every open stream of one window, or of all windows when none is given (host quitting), and
+   * waits for the aborts of those windows already under way.
+   */
   async abortAllExportStreams(windowId?: number): Promise<void> {
-    const doomed = [...this.entries].filter(([, entry]) => windowId === undefined || entry.windowId === windowId);
+    const mine = (owner: number) => windowId === undefined || owner === windowId;
+    const doomed = [...this.entries].filter(([, entry]) => mine(entry.windowId));
     if (windowId !== undefined) this.grants.forgetWindow(windowId);
-    await Promise.all(doomed.map(([id, entry]) => this.abortExportStream(id, entry)));
+    const underWay = [...this.aborting].filter(([, owner]) => mine(owner)).map(([abort]) => abort);
+    await Promise.all([...underWay, ...doomed.map(([id, entry]) => this.abortExportStream(id, entry))]);
   }
 
   get openStreamCount(): number {

@@ -49,10 +49,11 @@ describe.skipIf(!canRun)('media playback in Chromium through the window runtime\
       '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '6M', '-maxrate', '6M', '-bufsize', '12M', '-g', '30',
       '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '64k', mp4,
     ]);
+    // The WebM need not outgrow a slice: a few seconds are enough to play and seek, and quick to make.
     await run('ffmpeg', [
       '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', ...sources, '-t', '30',
-      '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-g', '30',
+      '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', ...sources, '-t', '6',
+      '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-g', '30', '-threads', '1',
       '-c:a', 'libopus', '-b:a', '48k', webm,
     ]);
 
@@ -82,9 +83,9 @@ describe.skipIf(!canRun)('media playback in Chromium through the window runtime\
   });
 
   it.each([
-    ['an MP4 larger than one slice', () => mp4, 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"', true],
-    ['a WebM', () => webm, 'video/webm; codecs="vp8, opus"', false],
-  ])('plays and seeks %s', async (_label, file, type, sliced) => {
+    ['an MP4 larger than one slice', () => mp4, 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"', true, 30, 25],
+    ['a WebM', () => webm, 'video/webm; codecs="vp8, opus"', false, 6, 4],
+  ])('plays and seeks %s', async (_label, file, type, sliced, seconds, seekTo) => {
     const window = await runtime.createWindow({ windowType: 'editor', url: `${APP_ORIGIN}/index.html`, bounds: { x: 0, y: 0, width: 640, height: 480 }, show: true });
     await loaded(window);
     const page = pageOf(window);
@@ -92,7 +93,7 @@ describe.skipIf(!canRun)('media playback in Chromium through the window runtime\
     expect(canPlay, `this Chromium cannot play ${type}`).not.toBe('');
 
     const url = toMediaUrl(file());
-    const outcome = await page.evaluate(async (src) => {
+    const outcome = await page.evaluate(async ({ src, seekTo }) => {
       const video = document.createElement('video');
       video.muted = true;
       video.crossOrigin = 'anonymous';
@@ -116,7 +117,7 @@ describe.skipIf(!canRun)('media playback in Chromium through the window runtime\
       const advanced = video.currentTime > start;
 
       const seeked = once('seeked');
-      video.currentTime = 25;
+      video.currentTime = seekTo;
       await seeked;
       const afterSeek = video.currentTime;
       await new Promise<void>((resolve) => {
@@ -142,12 +143,12 @@ describe.skipIf(!canRun)('media playback in Chromium through the window runtime\
         readable,
         probe: { status: probe.status, range: probe.headers.get('Content-Range') },
       };
-    }, url);
+    }, { src: url, seekTo });
 
-    expect(outcome.duration).toBeGreaterThan(29.5);
-    expect(outcome.duration).toBeLessThan(30.5);
+    expect(outcome.duration).toBeGreaterThan(seconds - 0.5);
+    expect(outcome.duration).toBeLessThan(seconds + 0.5);
     expect(outcome.advanced).toBe(true);
-    expect(outcome.afterSeek).toBeGreaterThanOrEqual(24.5);
+    expect(outcome.afterSeek).toBeGreaterThanOrEqual(seekTo - 0.5);
     expect(outcome.endedAt).toBeGreaterThan(outcome.afterSeek);
     expect(outcome.readable).toBe(true);
     expect(outcome.probe.status).toBe(206);

@@ -14,8 +14,10 @@ import type { GifExportConfig } from '../../editor/media/gifExporter';
 import { loaded, pageOf, startComposedHost, type ComposedHost } from './composedHost';
 import type { captureFrame, exportGif, GifRun } from './exportHarness/gifAndCapture';
 import { REPO_ROOT } from './hostProcess';
+import { processBuildDir } from './processBuildDir';
 
-const HARNESS_DIR = path.join(REPO_ROOT, '.tmp', 'export-harness');
+// One build per test process: another emptying a shared folder would take chunks and workers away from a page still loading them.
+const HARNESS_DIR = processBuildDir('export-harness');
 let building: Promise<string> | null = null;
 
 export function buildExportHarness(): Promise<string> {

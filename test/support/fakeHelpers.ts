@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnHelper, type SpawnHelper } from '../../capture/host/helperProcess';
 import { REPO_ROOT } from './hostProcess';
 import { makeVideoFixture } from './mediaFixtures';
 
@@ -62,4 +63,23 @@ export function processAlive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The time-out a protocol test gives a fake: short for one that stays silent (the time-out is what is
+ * tested), roomy for the others, which end on their own however slowly a loaded machine starts Node.
+ */
+export const fakeTimeoutMs = (scenario: string) => (scenario === 'silent' ? 1500 : 10_000);
+
+/** Spawns helpers for real and keeps their process ids and arguments, known before a fake writes anything. */
+export function recordingSpawn(): { spawn: SpawnHelper; spawned: Array<{ pid: number | undefined; args: readonly string[] }> } {
+  const spawned: Array<{ pid: number | undefined; args: readonly string[] }> = [];
+  return {
+    spawned,
+    spawn: (program, args, options) => {
+      const child = spawnHelper(program, args, options);
+      spawned.push({ pid: child.pid, args });
+      return child;
+    },
+  };
 }

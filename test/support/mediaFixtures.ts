@@ -33,9 +33,10 @@ export async function makeVideoFixture(file: string, options: { seconds?: number
   const seconds = String(options.seconds ?? 1);
   const size = options.size ?? '320x180';
   const mp4 = path.extname(file).toLowerCase() === '.mp4' || path.extname(file).toLowerCase() === '.mp3';
+  // VP8 on one thread: with libvpx's own threads a few seconds of video took some 20 s on a many-core machine, against under one.
   const video = mp4
     ? ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...(path.extname(file) === '.mp3' ? ['-f', 'mp4'] : [])]
-    : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k'];
+    : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-threads', '1'];
   const audio = options.audio ? ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'] : [];
   const audioCodec = options.audio ? (mp4 ? ['-c:a', 'aac'] : ['-c:a', 'libopus']) : [];
   await run('ffmpeg', [...quiet, '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30`, ...audio, '-t', seconds, ...video, ...audioCodec, file]);

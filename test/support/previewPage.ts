@@ -129,3 +129,30 @@ export async function mountPreview(page: Page, props: Partial<HarnessProps> & Pi
   if (options.waitForFrame === false) return;
   await page.waitForFunction(() => Number((document.querySelector('.kv-live-stage') as HTMLElement | null)?.dataset.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 30_000 });
 }
+
+/** A playhead report seen while playing: the output time, and where the source video was when it was seen. */
+export interface PlayheadSample {
+  output: number;
+  source: number;
+  /** Past the video's end the virtual clock moves the playhead and the video rests. */
+  pastVideoEnd?: boolean;
+}
+
+/**
+ * What breaks a continuous playhead in a run of reports: going back, or an output time that is not where
+ * the video was. A report is computed at or after the position seen with the one before it and at or before
+ * the position seen with it, so it lies between their output times; nothing here depends on how fast the
+ * machine ran. Empty when continuous.
+ */
+export function playheadFaults(samples: readonly PlayheadSample[], outputOf: (sourceSeconds: number) => number, slack = 0.02): string[] {
+  const faults: string[] = [];
+  const ms = (seconds: number) => Math.round(seconds * 1000);
+  samples.forEach((sample, i) => {
+    const before = samples[i - 1];
+    if (before && sample.output < before.output - 0.001) faults.push(`#${i}: back from ${ms(before.output)} to ${ms(sample.output)} ms`);
+    if (sample.pastVideoEnd) return;
+    if (sample.output > outputOf(sample.source) + slack) faults.push(`#${i}: ${ms(sample.output)} ms ahead of the video at ${ms(sample.source)} ms`);
+    if (before && !before.pastVideoEnd && sample.output < outputOf(before.source) - slack) faults.push(`#${i}: ${ms(sample.output)} ms behind the video at ${ms(before.source)} ms`);
+  });
+  return faults;
+}

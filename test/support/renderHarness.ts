@@ -2,43 +2,23 @@
 // and served on the app origin next to the built page, whose public assets (wallpapers, device
 // frames, cursors) the renderer loads.
 
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN } from '../../host/app/origins';
 import type { RenderHarness } from '../render/harnessEntry';
 import { REPO_ROOT } from './hostProcess';
+import { processBuildDir } from './processBuildDir';
 
 export type { RenderHarness };
 
 // One bundle per test process, so a bench and a test run side by side do not overwrite each other's.
-const HARNESS_DIR = join(REPO_ROOT, '.tmp', `render-harness-${process.pid}`);
+const HARNESS_DIR = processBuildDir('render-harness');
 export const HARNESS_PATH = '/__render-harness/';
 let building: Promise<void> | null = null;
 
-/** Bundles of test processes that are gone. */
-function removeStaleHarnesses(): void {
-  const parent = join(REPO_ROOT, '.tmp');
-  let names: string[] = [];
-  try {
-    names = readdirSync(parent);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const pid = Number(/^render-harness-(\d+)$/.exec(name)?.[1]);
-    if (!pid || pid === process.pid) continue;
-    try {
-      process.kill(pid, 0);
-    } catch {
-      rmSync(join(parent, name), { recursive: true, force: true });
-    }
-  }
-}
-
 function buildHarness(): Promise<void> {
   building ??= (async () => {
-    removeStaleHarnesses();
     mkdirSync(HARNESS_DIR, { recursive: true });
     const { build } = await import('vite');
     await build({

@@ -52,10 +52,13 @@ export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
     new Promise<string>((resolve, reject) => {
       execFile(program, args, { env, encoding: 'utf8' }, (error, stdout, stderr) => (error ? reject(new Error(`${program} ${args.join(' ')}: ${stderr || error.message}`)) : resolve(stdout)));
     });
-  const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 10_000) => {
+  /** Polls the check; `ended` names why waiting longer is pointless. */
+  const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 10_000, ended: () => string | null = () => null) => {
     const end = Date.now() + timeoutMs;
     while (Date.now() < end) {
       if (await check().catch(() => false)) return;
+      const reason = ended();
+      if (reason) throw new Error(`Gave up waiting for ${what}: ${reason}`);
       await wait(50);
     }
     throw new Error(`Timed out waiting for ${what}`);
@@ -67,8 +70,14 @@ export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
     run,
     exec,
     async startWindowManager() {
-      run('openbox', ['--sm-disable']);
-      await until(async () => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(await exec('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])), 'the window manager');
+      const manager = run('openbox', ['--sm-disable']);
+      // A loaded machine can take well over ten seconds to bring it up; one that ended will not come.
+      await until(
+        async () => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(await exec('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])),
+        'the window manager',
+        45_000,
+        () => (manager.exitCode !== null || manager.signalCode !== null ? `openbox ended (${manager.exitCode ?? manager.signalCode})` : null),
+      );
     },
     async startXterm(title, geometry, background) {
       run('xterm', ['-T', title, '-geometry', geometry, '-bg', background, '-fg', background]);
@@ -87,6 +96,16 @@ export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
       await wait(50);
     },
   };
+}
+
+/**
+ * A display of the test's own, made this process's: a window another test maps on a shared display takes
+ * the focus, and Chromium drops the pointer capture of a drag in progress with it.
+ */
+export async function useOwnDisplay(): Promise<XDesktop> {
+  const desktop = await startXDesktop();
+  process.env.DISPLAY = desktop.display;
+  return desktop;
 }
 
 /** The Debian programs a desktop test needs, all present. */

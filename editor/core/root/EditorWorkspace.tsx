@@ -5,6 +5,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronDown, Crop, Maximize2, Minimize2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { isShareConfigured } from '../../../cloud/share/shareConfig';
 import { aspectRatioFromSize, aspectRatioLabel, aspectRatioPresets, aspectRatioValue } from '../../../shared/presets/aspectRatioPresets';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { joinClasses } from '../../../shell/ui/classNames';
@@ -176,7 +177,7 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
     ...state.cursorSettings,
     hasCursorData: hasCursorData(state.cursorData),
     showCursorSettings: editableCursor,
-    shareConfigured: false,
+    shareConfigured: isShareConfigured(),
     onCreateShareLink: () => void controller.openShareLink(),
     shareRefreshKey: state.shareRefreshKey,
     denoiseEnabled: doc.recordingAudio.denoise?.enabled === true,

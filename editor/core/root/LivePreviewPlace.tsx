@@ -3,6 +3,7 @@
 
 import { useCallback, useRef } from 'react';
 import type { CursorRecordingData } from '../../../shared/cursor/cursorRecording';
+import { createPreviewAudioEngine } from '../../media/previewAudioEngine';
 import { VideoPlayback, type VideoPlaybackHandle as PreviewHandle } from '../../render/preview/VideoPlayback';
 import type { VideoPlaybackProps } from './panelPlaces';
 
@@ -16,6 +17,7 @@ export function LivePreviewPlace(props: VideoPlaybackProps) {
       handle
         ? {
             video: () => handle.video,
+            webcamVideo: () => handle.webcamVideo,
             play: () => handle.play(),
             pause: () => handle.pause(),
             container: () => handle.containerRef.current,
@@ -34,6 +36,7 @@ export function LivePreviewPlace(props: VideoPlaybackProps) {
       videoOutputDuration={props.videoOutputDuration}
       isPlaying={props.isPlaying}
       clips={props.clips}
+      createAudioEngine={createPreviewAudioEngine}
       onTimeUpdate={props.onTimeUpdate}
       onPlayStateChange={props.onPlayStateChange}
       onDurationChange={props.onDurationChange}

@@ -13,6 +13,7 @@ import { defaultShortcuts, type ShortcutBinding } from '../../../shared/shortcut
 import { Button } from '../../../shell/ui/Button';
 import { toast } from '../../../shell/ui/toast';
 import type { AutoZoomSuggester } from '../autoZoomGate';
+import { suggestAutoZooms } from '../../render/autoZoom/suggestAutoZooms';
 import { documentFileName, documentNameSource } from '../documentSaving';
 import type { PreferenceStorage } from '../userPreferences';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge, type EditorRootState } from './editorController';
@@ -43,17 +44,6 @@ export interface VideoEditorProps {
   /** Receives the controller once made; tests drive the root through it. */
   onController?(controller: EditorController): void;
 }
-
-let loggedMissingSuggester = false;
-
-/** Automatic zoom suggestions are not part of this build: none are made, and that is said once. */
-export const noAutoZoomSuggestions: AutoZoomSuggester = () => {
-  if (!loggedMissingSuggester) {
-    loggedMissingSuggester = true;
-    console.info('Automatic zoom suggestions are not built yet; no zooms are suggested.');
-  }
-  return [];
-};
 
 const noHost = new Error('Host bridge is not available');
 
@@ -92,7 +82,7 @@ function useController(props: VideoEditorProps): EditorController {
         toasts: toast,
         translate: (namespace, key, values) => translate(localeRef.current, namespace, key, values),
         setLocale: (code) => setLocaleRef.current(code),
-        suggestAutoZooms: props.suggestAutoZooms ?? noAutoZoomSuggestions,
+        suggestAutoZooms: props.suggestAutoZooms ?? suggestAutoZooms,
         exportServices: props.exportServices,
         cloudAudio: props.cloudAudio ?? windowCloudAudio,
         storage: props.storage,
@@ -244,7 +234,9 @@ export default function VideoEditor(props: VideoEditorProps) {
         canShare={isShareConfigured() && (state.lastExportBlob !== null || state.lastExportPath !== null)}
         onShareLink={() => {
           controller.closeProgressDialog();
-          controller.setDialogOpen('shareDialogOpen', true);
+          // A streamed export left only its file, which this window may not read back: share a fresh one.
+          if (state.lastExportBlob) controller.setDialogOpen('shareDialogOpen', true);
+          else void controller.openShareLink();
         }}
       />
       <ShareLinkDialogPlace

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CursorPositionSample } from '../../../bridge/nativeBridge';
 import type { AutoZoomSuggester } from '../autoZoomGate';
+import { suggestAutoZooms } from '../../render/autoZoom/suggestAutoZooms';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge } from './editorController';
 
 const video = '/rec/recording-17.webm';
@@ -312,6 +313,25 @@ describe('cursor data and automatic zoom', () => {
     controller.history.pushState({ zoomRegions: [] });
     expect(suggest).toHaveBeenCalledTimes(1);
     expect(controller.getState().counters.zoom).toBe(2);
+  });
+  it('zooms in on a recorded click with the real suggester, reading the telemetry as the host sends it', async () => {
+    // Still at one spot, with a click in the middle: the host's samples carry their interaction type.
+    const telemetry = [
+      ...Array.from({ length: 60 }, (_, i) => ({ timeMs: 2000 + i * 40, cx: 0.7, cy: 0.3 })),
+      { timeMs: 3000, cx: 0.7, cy: 0.3, interactionType: 'click' },
+    ].sort((a, b) => a.timeMs - b.timeMs);
+    const { controller, loaded } = setup({ currentVideo: { success: true, path: video }, suggest: suggestAutoZooms, telemetry: async () => telemetry });
+    await loaded();
+    controller.history.pushState({ autoZoomEnabled: true });
+    await vi.waitFor(() => expect(controller.getState().cursorData.telemetry).toHaveLength(61));
+    controller.onDurationChange(10);
+    const [region, ...rest] = controller.getState().document.zoomRegions;
+    expect(rest).toEqual([]);
+    expect(region).toMatchObject({ id: 'zoom-1', source: 'auto', focusMode: 'auto' });
+    expect(region.startMs).toBeLessThan(3000);
+    expect(region.endMs).toBeGreaterThan(3000);
+    expect(region.focus.cx).toBeCloseTo(0.7, 1);
+    expect(region.focus.cy).toBeCloseTo(0.3, 1);
   });
 });
 

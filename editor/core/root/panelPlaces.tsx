@@ -26,6 +26,10 @@ import type { MultiSelectionSummary, SelectionMoveEntry, TimelineSelectionItem }
 import type { Span } from '../editingCommands';
 import type { PlayheadStore } from '../playheadStore';
 import type { VideoPlaybackHandle } from './editorController';
+import { FeatureIdeaDialog } from '../../../cloud/feedback/FeatureIdeaDialog';
+import { aiReportFeatureOptions, type AiReportFeature } from '../../../cloud/feedback/feedbackApi';
+import { ReportAiContentDialog } from '../../../cloud/feedback/ReportAiContentDialog';
+import { ShareLinkDialog } from '../../../cloud/share/ShareLinkDialog';
 import { LivePreviewPlace } from './LivePreviewPlace';
 import { SettingsPanelInRail } from './SettingsPanelInRail';
 import type { VoiceoverGenerateOptions } from '../../../cloud/voiceover/VoiceoverPanel';
@@ -364,17 +368,15 @@ export interface FeatureDialogProps {
   feature?: string;
 }
 
-/** Dialogs of the account and cloud features, until they are built: opening one says so and closes it. */
-function notBuiltDialog(name: string) {
-  return function NotBuiltDialog({ open, onClose }: { open: boolean; onClose?: () => void; onCancel?: () => void }) {
-    if (open) {
-      console.info(`${name} is not built yet.`);
-      queueMicrotask(() => onClose?.());
-    }
-    return null;
-  };
-}
-
-export const ShareLinkDialogPlace: ComponentType<ShareLinkDialogProps> = notBuiltDialog('The share link dialog');
-export const FeatureIdeaDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The feature idea dialog');
-export const ReportAiContentDialogPlace: ComponentType<FeatureDialogProps> = notBuiltDialog('The AI content report dialog');
+export const ShareLinkDialogPlace: ComponentType<ShareLinkDialogProps> = ({ open, onClose, exportedVideo, onShared }) => (
+  <ShareLinkDialog isOpen={open} onClose={onClose} blob={exportedVideo} onShared={() => onShared()} />
+);
+export const FeatureIdeaDialogPlace: ComponentType<FeatureDialogProps> = ({ open, onClose }) => (
+  <FeatureIdeaDialog open={open} onOpenChange={(next) => !next && onClose()} />
+);
+const reportFeature = (feature: string | undefined): AiReportFeature =>
+  aiReportFeatureOptions.find((option) => option.value === feature)?.value ?? 'other';
+// The report dialog is open while it has a feature; each opening hands it the root's feature afresh.
+export const ReportAiContentDialogPlace: ComponentType<FeatureDialogProps> = ({ open, onClose, feature }) => (
+  <ReportAiContentDialog feature={open ? reportFeature(feature) : null} onClose={onClose} />
+);

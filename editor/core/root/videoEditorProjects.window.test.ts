@@ -153,8 +153,10 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
       await page.locator('[data-empty-editor], [data-workspace]').first().waitFor();
       if (await page.locator('[data-empty-editor]').count()) return page;
       sendPush(window, 'menu-new-project');
+      // One wait for whichever comes, so no wait for the other is left behind to fail later.
       const discard = page.locator('[data-unsaved-answer="discard"]');
-      await Promise.race([discard.waitFor().then(() => discard.click()), page.locator('[data-empty-editor]').waitFor()]);
+      await page.locator('[data-unsaved-answer="discard"], [data-empty-editor]').first().waitFor();
+      if (await discard.count()) await discard.click();
       await page.locator('[data-empty-editor]').waitFor();
       return page;
     }

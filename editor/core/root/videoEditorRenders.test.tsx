@@ -2,12 +2,24 @@
 import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../../shell/i18n/I18nProvider';
-import { cleanupRendered, renderInDom, settleUntil } from '../../../shell/testing/renderInDom';
+import { cleanupRendered, renderInDom, settleUntil, textOf } from '../../../shell/testing/renderInDom';
+import { byText, click, pressKey } from '../../../shell/testing/userEvents';
 import { TooltipProvider } from '../../../shell/ui/Tooltip';
 import type { EditorController, EditorHostBridge, EditorNativeBridge } from './editorController';
+import { editorExportServices } from '../../media/editorExports';
+import type { EditorExportServices } from './exportServices';
 import VideoEditor from './VideoEditor';
 
-afterEach(cleanupRendered);
+afterEach(async () => {
+  await cleanupRendered();
+  delete (globalThis as { hostBridge?: unknown }).hostBridge;
+});
+
+// The share list asks the share service, which these tests leave out.
+vi.mock('../../../cloud/share/shareService', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../cloud/share/shareService')>()),
+  listShares: async () => [],
+}));
 
 // Counts the timeline's renders: it is drawn from the root's state, so a root redraw redraws it too.
 const timelineRenders = vi.hoisted(() => ({ count: 0 }));
@@ -35,14 +47,14 @@ const native = {
   system: { getPlatform: async () => 'linux' },
 } as unknown as EditorNativeBridge;
 
-async function renderEditor() {
+async function renderEditor(exportServices?: EditorExportServices) {
   let controller: EditorController | undefined;
   const renders = vi.fn();
   const { container } = await renderInDom(
     <I18nProvider>
       <TooltipProvider>
         <Profiler id="root" onRender={renders}>
-          <VideoEditor host={host} native={native} storage={null} onController={(c) => (controller = c)} />
+          <VideoEditor host={host} native={native} storage={null} exportServices={exportServices} onController={(c) => (controller = c)} />
         </Profiler>
       </TooltipProvider>
     </I18nProvider>,
@@ -97,5 +109,74 @@ describe('the editor root during playback', () => {
     expect(entries()).toBe(afterGesture + 1);
     await escape();
     expect(controller.getState().fullScreen).toBe(false);
+  });
+});
+
+describe('the editor root\'s cloud dialogs', () => {
+  const panel = (group: string) => document.querySelector(`[data-feedback-dialog="${group}"]`);
+
+  it('opens the feature idea dialog from the title bar, and Cancel closes it', async () => {
+    const { controller } = await renderEditor();
+    await click(document.querySelector('[aria-label="Share a feature idea"]'));
+    await settleUntil(() => panel('featureIdea') !== null);
+    expect(textOf(panel('featureIdea')?.querySelector('h2'))).toBe('Share a feature idea');
+    expect(controller.getState().featureIdeaOpen).toBe(true);
+    await click(byText('Cancel', 'button', panel('featureIdea')!));
+    await settleUntil(() => panel('featureIdea') === null);
+    expect(controller.getState().featureIdeaOpen).toBe(false);
+  });
+
+  it('opens the report dialog from the title bar about "Other", and Escape closes it', async () => {
+    const { controller } = await renderEditor();
+    await click(document.querySelector('[aria-label="Report AI-generated content"]'));
+    await settleUntil(() => panel('reportAiContent') !== null);
+    expect(textOf(panel('reportAiContent')?.querySelector('h2'))).toBe('Report AI-generated content');
+    expect(textOf(panel('reportAiContent')?.querySelector('[data-report-feature]'))).toBe('Other');
+    await pressKey(panel('reportAiContent')!, 'Escape');
+    await settleUntil(() => panel('reportAiContent') === null);
+    expect(controller.getState().reportAiContentOpen).toBe(false);
+  });
+
+  it('opens the share dialog on the share tab\'s export, and Cancel closes it', async () => {
+    (globalThis as { hostBridge?: unknown }).hostBridge = { backendUrl: 'https://backend.example', backendPublishableKey: 'pk', shareServiceUrl: 'https://share.example' };
+    const video = new Blob([new Uint8Array(8)], { type: 'video/mp4' });
+    const exportServices: EditorExportServices = {
+      ...editorExportServices,
+      renderExport: async () => ({ ok: true, blob: video, path: null, format: 'mp4', width: 640, height: 360, warnings: [] }),
+    };
+    const { controller } = await renderEditor(exportServices);
+    await click(document.querySelector('[data-rail-tab="share"]'));
+    await click(byText('Share a link'));
+    const dialog = () => document.querySelector('.kv-share-dialog');
+    await settleUntil(() => dialog() !== null);
+    expect(textOf(dialog()?.querySelector('h2'))).toBe('Share via link');
+    expect(controller.getState()).toMatchObject({ shareDialogOpen: true, lastExportBlob: video });
+    await click(byText('Cancel', 'button', dialog()!));
+    await settleUntil(() => dialog() === null);
+    expect(controller.getState().shareDialogOpen).toBe(false);
+  });
+
+  it('shares a fresh export from the finished export of a file it streamed, which it cannot read back', async () => {
+    (globalThis as { hostBridge?: unknown }).hostBridge = { backendUrl: 'https://backend.example', backendPublishableKey: 'pk', shareServiceUrl: 'https://share.example' };
+    const video = new Blob([new Uint8Array(8)], { type: 'video/mp4' });
+    const renderExport = vi.fn(async () => ({ ok: true as const, blob: video, path: null, format: 'mp4' as const, width: 640, height: 360, warnings: [] }));
+    const exportServices: EditorExportServices = {
+      ...editorExportServices,
+      renderExport,
+      exportAndSave: async (_settings, root) => {
+        root.setLastExport({ blob: null, path: '/videos/clip.mp4' });
+        root.setExportedFilePath('/videos/clip.mp4');
+        root.setProgress({ currentFrame: 30, totalFrames: 30, percentage: 100, estimatedTimeRemaining: 0 });
+        root.setExporting(false);
+      },
+    };
+    const { controller } = await renderEditor(exportServices);
+    await act(async () => controller.startExport());
+    await settleUntil(() => document.querySelector('[data-export-share]') !== null);
+    await click(document.querySelector('[data-export-share]'));
+    const dialog = () => document.querySelector('.kv-share-dialog');
+    await settleUntil(() => dialog() !== null);
+    expect(renderExport).toHaveBeenCalledTimes(1);
+    expect(controller.getState()).toMatchObject({ shareDialogOpen: true, lastExportBlob: video });
   });
 });

@@ -26,12 +26,17 @@ export class FakeAudioData implements AudioDataLike {
     ledger.opened += 1;
   }
   /** Every fake holds planar floats: one plane per channel. */
-  allocationSize(): number {
-    return this.numberOfFrames * 4;
+  allocationSize(options?: AudioDataCopyToOptions): number {
+    return this.copiedFrames(options) * 4;
   }
   copyTo(destination: AllowSharedBufferSource, options: AudioDataCopyToOptions): void {
-    const target = destination instanceof Float32Array ? destination : new Float32Array((destination as ArrayBufferView).buffer, (destination as ArrayBufferView).byteOffset, this.numberOfFrames);
-    target.set(this.planes[options.planeIndex] ?? new Float32Array(this.numberOfFrames));
+    const count = this.copiedFrames(options);
+    const from = options.frameOffset ?? 0;
+    const target = destination instanceof Float32Array ? destination : new Float32Array((destination as ArrayBufferView).buffer, (destination as ArrayBufferView).byteOffset, count);
+    target.set((this.planes[options.planeIndex] ?? new Float32Array(this.numberOfFrames)).subarray(from, from + count));
+  }
+  private copiedFrames(options?: AudioDataCopyToOptions): number {
+    return options?.frameCount ?? this.numberOfFrames - (options?.frameOffset ?? 0);
   }
   close(): void {
     if (this.closed) return;

@@ -7,10 +7,11 @@ import type { InterceptedRequest, RuntimeWindow } from '../../../host/runtime/ty
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
 import { REPO_ROOT } from '../../../test/support/hostProcess';
 import { hasFfmpeg, makeAudioFixture, makeVideoFixture } from '../../../test/support/mediaFixtures';
+import { hasPrograms, useOwnDisplay, type XDesktop } from '../../../test/support/xDesktop';
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
 const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
-const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY && existsSync(DEJAVU);
+const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && hasPrograms('Xvfb') && existsSync(DEJAVU);
 /** The web-font service this run points the windows at, served by the window runtime itself. */
 const FONT_HOST = 'fonts.kovalo-test.localhost';
 /** Screenshots of the inspectors, kept for people to look at (git-ignored). */
@@ -19,6 +20,7 @@ const ARTEFACTS = path.join(REPO_ROOT, 'artefacts', 'inspector');
 vi.setConfig({ testTimeout: 120_000 });
 
 describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
+  let desktop: XDesktop;
   let composed: ComposedHost;
   let page: Page;
   let projectFile: string;
@@ -83,6 +85,8 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
 
   beforeAll(async () => {
     await fs.mkdir(ARTEFACTS, { recursive: true });
+    // Its sliders are dragged.
+    desktop = await useOwnDisplay();
     composed = await startComposedHost({ headful: true, dialogs, env: { KOVALO_FONT_STYLESHEET_HOST: FONT_HOST } });
     // The web-font service: a style sheet naming a face on this machine, and one that answers too late.
     const font = await fs.readFile(DEJAVU);
@@ -136,6 +140,7 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
   afterAll(async () => {
     releaseSlowSheet();
     await composed?.stop();
+    await desktop?.stop();
   });
 
   it('drags the shadow from 0 to 0.6 as one undo step; a gradient tile is one more', async () => {

@@ -1,6 +1,7 @@
 // Zoom regions proposed from a recording's cursor activity: where the user clicked, dragged or held the
 // cursor still, the camera moves in, deep enough to show the whole area of activity. Pure.
 
+import type { AutoZoomSuggestion } from '../../core/autoZoomGate';
 import type { ZoomDepth } from '../../core/editorState';
 import { zoomDepthScales } from '../zoomDepthScales';
 
@@ -53,11 +54,8 @@ export interface AutoZoomCandidate {
   textish: boolean;
 }
 
-export interface AutoZoomSuggestion {
-  span: { start: number; end: number };
-  focus: Point2;
-  depth: ZoomDepth;
-}
+// The editor root turns these into zoom regions; the shape is its own.
+export type { AutoZoomSuggestion } from '../../core/autoZoomGate';
 
 export const clickInteractionTypes: readonly string[] = ['click', 'double-click', 'right-click', 'middle-click'];
 export const autoZoomDepthOrder: readonly ZoomDepth[] = [4, 3, 2];

@@ -180,7 +180,8 @@ export class PreviewStage {
         width: Math.max(1, this.element.clientWidth),
         height: Math.max(1, this.element.clientHeight),
         backgroundAlpha: 0,
-        antialias: true,
+        // Multisampling costs software GL dearly on every frame; the video clips itself with a smooth edge.
+        antialias: false,
         resolution: this.resolution,
         autoDensity: true,
         autoStart: false,
@@ -241,7 +242,8 @@ export class PreviewStage {
     this.setStagingSize(Math.min(video.videoWidth, 1920), Math.round((Math.min(video.videoWidth, 1920) * video.videoHeight) / video.videoWidth));
     this.mask = new Graphics();
     this.videoContainer.addChild(this.videoSprite, this.mask);
-    this.videoContainer.mask = this.mask;
+    // The planes clip themselves; the stencil mask serves the canvas path's sprite only.
+    this.videoSprite.mask = this.mask;
     this.frames = new VideoFrameWatcher(video);
     this.appliedCamera = { scale: 1, x: 0, y: 0 };
     this.springs = createZoomSpringState();
@@ -402,7 +404,7 @@ export class PreviewStage {
     this.layout = next;
     this.sizeStaging();
     this.videoSprite.position.set(next.spriteRect.x, next.spriteRect.y);
-    this.planes?.place(next.spriteRect);
+    this.planes?.place(next.spriteRect, next.maskRect, next.maskBorderRadiusTop, next.maskBorderRadius);
     this.mask.clear();
     fillRoundedRectTopBottom(this.mask, next.maskRect.x, next.maskRect.y, next.maskRect.width, next.maskRect.height, next.maskBorderRadiusTop, next.maskBorderRadius);
     const device = this.deviceSprite;

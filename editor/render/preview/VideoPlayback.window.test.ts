@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessProps, PreviewHarness } from '../../../test/support/previewHarnessPage';
-import { artefactDir, canRunPreviewPages, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
+import { artefactDir, canRunPreviewPages, makeRecording, mountPreview, playheadFaults, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
 import { createDefaultBlurData, defaultAnnotationStyle, type AnnotationRegion, type ZoomRegion } from '../../core/editorState';
 import { annotation, videoClip } from '../../panels/timeline/testing/fixtures';
 
@@ -106,15 +106,12 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     const states = events.filter((event) => event.kind === 'play-state').map((event) => event.value);
     expect(states).toEqual([true, false]);
     const played = timeline.slice(timeline.map(([t]) => t).lastIndexOf(0));
-    // Continuous: every report is the output time of where the video is (the gap of 1 s shows as no
-    // jump), and never goes back. Checked against the position rather than the clock, which a busy
-    // machine makes lag.
+    // Continuous: every report is the output time of where the video is (the gap of 1 s shows as no jump)
+    // and never goes back; judged by the video's position, not by the clock, which a busy machine slows.
     const outputOf = (source: number) => (source < 2 ? source : source < 3 ? 2 : Math.min(3.5, 2 + (source - 3) / 2));
-    const trace = JSON.stringify(played.map(([t, , source]) => [Math.round(t * 1000), Math.round(source * 1000)]));
-    for (let i = 0; i < played.length; i++) {
-      expect(Math.abs(played[i][0] - outputOf(played[i][2])), trace).toBeLessThan(0.02);
-      if (i > 0) expect(played[i][0] - played[i - 1][0], trace).toBeGreaterThanOrEqual(-0.001);
-    }
+    expect(playheadFaults(played.map(([output, , source]) => ({ output, source })), outputOf)).toEqual([]);
+    // It played through the gap: reports from the second clip.
+    expect(played.some(([output, , source]) => source >= 3 && output > 2.1)).toBe(true);
     expect(played[played.length - 1][0]).toBeGreaterThan(3.4);
   });
 
@@ -290,6 +287,31 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
       return { time: video.currentTime, paused: video.paused, muted: video.muted };
     });
     expect(state).toEqual({ time: 0, paused: true, muted: false });
+  });
+
+  it('rounds the screen\'s corners with a smooth edge', { timeout: 60_000 }, async () => {
+    const page = await mount({ borderRadius: 30 });
+    await seek(page, 0.5);
+    const rect = await box(page);
+    const png = PNG.sync.read(await page.screenshot({ path: path.join(shots(), 'rounded-corner.png') }));
+    const red = (x: number, y: number) => png.data[(Math.round(y) * png.width + Math.round(x)) * 4];
+    const isScreenRed = (x: number, y: number) => red(x, y) > 200;
+    // The test card's left bar is red: its left edge on the middle row, its bottom edge a little inside it
+    // (the top left holds the card's time code).
+    const middle = rect.y + rect.height / 2;
+    let left = rect.x;
+    while (left < rect.x + rect.width / 2 && !isScreenRed(left, middle)) left++;
+    let bottom = rect.y + rect.height - 1;
+    while (bottom > middle && !isScreenRed(left + 40, bottom)) bottom--;
+    expect(left).toBeLessThan(rect.x + rect.width / 2);
+    expect(bottom).toBeGreaterThan(middle);
+    // The corner itself is cut away, well inside it is the screen, and the arc between passes through
+    // partly covered pixels rather than stepping from wallpaper to screen.
+    expect(isScreenRed(left + 1, bottom - 1)).toBe(false);
+    expect(isScreenRed(left + 20, bottom - 20)).toBe(true);
+    const arc = Array.from({ length: 24 }, (_, i) => red(left + i, bottom - 3));
+    const wallpaper = red(left - 4, bottom - 3);
+    expect(arc.some((value) => value > wallpaper + 30 && value < 225), JSON.stringify([wallpaper, arc])).toBe(true);
   });
 
   it('casts the same stage shadow from a layer drawn once per layout as from a filter on the stage, also zoomed in', { timeout: 60_000 }, async () => {

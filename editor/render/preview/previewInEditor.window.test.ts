@@ -7,7 +7,7 @@ import { createX11Connection, type X11Connection } from '../../../host/runtime/d
 import type { DesktopDialogs } from '../../../host/runtime/desktopDialogs';
 import type { RuntimeWindow } from '../../../host/runtime/types';
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
-import { artefactDir, ffmpeg, hasFfmpeg, makeRecording } from '../../../test/support/previewPage';
+import { artefactDir, ffmpeg, hasFfmpeg, makeRecording, playheadFaults } from '../../../test/support/previewPage';
 import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
 import { annotation, audioClip, videoClip, zoom } from '../../panels/timeline/testing/fixtures';
 
@@ -126,7 +126,13 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
     return [png.data[index], png.data[index + 1], png.data[index + 2]];
   };
   const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
-  const isPlaying = () => page.evaluate(() => !(document.querySelector('video[data-preview-source]') as HTMLVideoElement).paused);
+  /** Playing as the editor knows it (its play button) and as the player does. */
+  const playState = async () => ({
+    editor: (await page.locator('.kv-playback-play').getAttribute('aria-label')) === 'Pause',
+    player: await page.evaluate(() => !(document.querySelector('video[data-preview-source]') as HTMLVideoElement).paused),
+  });
+  const playing = { editor: true, player: true };
+  const paused = { editor: false, player: false };
 
   it('gives no player or image a file URL', async () => {
     await page.screenshot({ path: path.join(shots(), 'editor.png') });
@@ -172,11 +178,11 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
 
     await seekSource(0);
     await page.keyboard.press('Space');
-    await expect.poll(isPlaying).toBe(true);
+    await expect.poll(playState).toEqual(playing);
     await drag();
     expect((await bubble.boundingBox())!.x).toBeCloseTo(moved.x, 0);
     await page.keyboard.press('Space');
-    await expect.poll(isPlaying).toBe(false);
+    await expect.poll(playState).toEqual(paused);
   });
 
   it('drags the annotation selected on the timeline with the mouse, snapping to the centre, and stores a freehand blur stroke closed', async () => {
@@ -229,16 +235,15 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
 
   it('plays through the gap with a continuous playhead, on over black past the video to the timeline end, and back to the video when moved back', async () => {
     await seekSource(0);
+    // Each change of the shown playhead, with where the video was when it changed.
     await page.evaluate(() => {
-      const trace: [number, number, number][] = [];
+      const trace: [number, number][] = [];
       (window as unknown as { __trace: typeof trace }).__trace = trace;
       const video = document.querySelector('video[data-preview-source]') as HTMLVideoElement;
       const box = document.querySelector('[data-preview-box]') as HTMLElement;
-      const step = () => {
-        trace.push([Number(box.dataset.playhead), video.currentTime, box.hasAttribute('data-past-video-end') ? 1 : 0]);
-        if (trace.length < 4000) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
+      const note = () => trace.push([Number(box.dataset.playhead), video.currentTime]);
+      note();
+      new MutationObserver(note).observe(box, { attributes: true, attributeFilter: ['data-playhead'] });
     });
     await page.keyboard.press('Space');
     await page.waitForSelector('[data-black-cover]', { timeout: 15_000 });
@@ -247,29 +252,23 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
     await page.waitForFunction(() => Number((document.querySelector('[data-preview-box]') as HTMLElement).dataset.playhead) >= 5, undefined, { timeout: 15_000 });
     await page.waitForTimeout(300);
     expect(await playhead()).toBe(5);
-    expect(await isPlaying()).toBe(false);
+    expect(await playState()).toEqual(paused);
 
-    const trace = await page.evaluate(() => (window as unknown as { __trace: [number, number, number][] }).__trace);
+    const played = await page.evaluate(() => (window as unknown as { __trace: [number, number][] }).__trace);
     const outputOf = (s: number) => (s < 2 ? s : s < 3 ? 2 : Math.min(3.5, 2 + (s - 3) / 2));
-    const played = trace.slice(trace.map(([t]) => t).lastIndexOf(0));
-    const text = JSON.stringify(played.map(([t, s]) => [Math.round(t * 1000), Math.round(s * 1000)]));
-    for (let i = 1; i < played.length; i++) {
-      expect(played[i][0] - played[i - 1][0], text).toBeGreaterThanOrEqual(-0.001);
-      // Before the video's end the playhead is where the video was at its last report (between this sample's
-      // position and the one before); after it the virtual clock runs on.
-      if (played[i][2] === 0) {
-        expect(played[i][0], text).toBeLessThanOrEqual(outputOf(played[i][1]) + 0.05);
-        expect(played[i][0], text).toBeGreaterThanOrEqual(outputOf(played[i - 1][1]) - 0.05);
-      }
-    }
-    expect(played.some(([t]) => t > 3.6 && t < 4.9), text).toBe(true);
+    expect(played[0][0]).toBe(0);
+    // Past 3.5 s of output the video has ended and rests on its last frame.
+    expect(playheadFaults(played.map(([output, source]) => ({ output, source, pastVideoEnd: output > 3.5 })), outputOf)).toEqual([]);
+    // Through the gap into the 2x clip, and on over black between the video's end and the timeline's.
+    expect(played.some(([t, s]) => s >= 3 && t > 2.1 && t < 3.5)).toBe(true);
+    expect(played.some(([t]) => t > 3.6 && t < 4.9)).toBe(true);
 
     // Again, and moved back while the virtual clock runs: the video plays on from there.
     await seekSource(0);
     await page.keyboard.press('Space');
     await page.waitForSelector('[data-black-cover]', { timeout: 15_000 });
     await seekSource(1.0);
-    await expect.poll(isPlaying).toBe(true);
+    await expect.poll(playState).toEqual(playing);
     await expect.poll(() => page.locator('[data-black-cover]').count()).toBe(0);
     expect(await source()).toBeGreaterThan(1);
     await page.keyboard.press('Space');

@@ -1,7 +1,9 @@
 // The source video's current frame on the stage as its own YUV planes, converted to colour by the GPU
 // while drawing. Measured in software GL: copying a decoded frame's planes out takes well under a
 // millisecond and uploading them a few, where converting the frame on the CPU (drawing it to a canvas,
-// reading the canvas back) costs several times that on the page's own thread.
+// reading the canvas back) costs several times that on the page's own thread. The quad clips itself to
+// the screen's rounded outline with a smooth edge, so the stage needs neither a stencil mask nor
+// multisampling, which software GL pays for on every frame.
 
 import { BufferImageSource, Mesh, MeshGeometry, Shader, Texture, UniformGroup, type Container } from 'pixi.js';
 import { planarLayout, yuvConversionFor, type FrameLayout } from './videoPlaneLayout';
@@ -31,14 +33,36 @@ uniform vec2 uScaleC;
 uniform float uInterleaved;
 uniform mat3 uYuvToRgb;
 uniform vec3 uYuvOffset;
+uniform vec2 uFrameSize;
+uniform vec4 uClip;
+uniform vec2 uClipRadius;
+// Signed distance to the clip's rounded outline, in the quad's pixels: top corners and bottom corners
+// have their own radius.
+float clipDistance(vec2 p) {
+  vec2 centre = (uClip.xy + uClip.zw) * 0.5;
+  vec2 half_ = (uClip.zw - uClip.xy) * 0.5;
+  float r = min(p.y < centre.y ? uClipRadius.x : uClipRadius.y, min(half_.x, half_.y));
+  vec2 q = abs(p - centre) - half_ + r;
+  return length(max(q, 0.0)) + min(max(q.x, q.y), 0.0) - r;
+}
 void main() {
+  float d = clipDistance(vUV * uFrameSize);
+  float coverage = clamp(0.5 - d / max(fwidth(d), 1e-4), 0.0, 1.0);
+  if (coverage <= 0.0) discard;
   float y = texture(uPlaneY, vUV * uScaleY).r;
   vec2 c = uInterleaved > 0.5
     ? texture(uPlaneU, vUV * uScaleC).rg
     : vec2(texture(uPlaneU, vUV * uScaleC).r, texture(uPlaneV, vUV * uScaleC).r);
   vec3 rgb = uYuvToRgb * (vec3(y, c) - uYuvOffset);
-  finalColor = vec4(clamp(rgb, 0.0, 1.0), 1.0);
+  finalColor = vec4(clamp(rgb, 0.0, 1.0) * coverage, coverage);
 }`;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 interface PlaneTextures {
   layout: FrameLayout;
@@ -62,6 +86,9 @@ export class YuvVideoPicture {
       uInterleaved: { value: 0, type: 'f32' },
       uYuvToRgb: { value: yuvConversionFor(null).matrix, type: 'mat3x3<f32>' },
       uYuvOffset: { value: new Float32Array(yuvConversionFor(null).offset), type: 'vec3<f32>' },
+      uFrameSize: { value: new Float32Array([1, 1]), type: 'vec2<f32>' },
+      uClip: { value: new Float32Array([0, 0, 1, 1]), type: 'vec4<f32>' },
+      uClipRadius: { value: new Float32Array([0, 0]), type: 'vec2<f32>' },
     });
     this.shader = Shader.from({
       gl: { vertex, fragment, name: 'preview-yuv-video' },
@@ -77,10 +104,18 @@ export class YuvVideoPicture {
     parent.addChildAt(this.mesh, index);
   }
 
-  /** Places the quad: the whole frame at this rectangle of the video container. */
-  place(rect: { x: number; y: number; width: number; height: number }): void {
+  /**
+   * Places the quad: the whole frame at this rectangle of the video container, drawn only inside the
+   * clip (a rectangle of the same container) with these radii for its top and bottom corners.
+   */
+  place(rect: Box, clip: Box, radiusTop: number, radiusBottom: number): void {
     this.mesh.position.set(rect.x, rect.y);
     this.mesh.scale.set(rect.width, rect.height);
+    const uniforms = this.uniforms.uniforms as { uFrameSize: Float32Array; uClip: Float32Array; uClipRadius: Float32Array };
+    uniforms.uFrameSize.set([rect.width, rect.height]);
+    uniforms.uClip.set([clip.x - rect.x, clip.y - rect.y, clip.x - rect.x + clip.width, clip.y - rect.y + clip.height]);
+    uniforms.uClipRadius.set([Math.max(0, radiusTop), Math.max(0, radiusBottom)]);
+    this.uniforms.update();
   }
 
   get busy(): boolean {

@@ -88,6 +88,8 @@ export class DesktopWindows {
   private readonly told = new Set<string>();
   /** Texts that mark Chromium's own notices (its "… is sharing your screen" bar) to keep out of sight. */
   private readonly noticeTexts = new Set<string>();
+  /** The notices cut to nothing, kept so while they live: Chromium gives a window its outline back when it is moved or resized. */
+  private readonly hiddenNotices = new Set<number>();
 
   constructor(private readonly options: DesktopWindowsOptions) {
     this.connection = options.connection;
@@ -149,9 +151,12 @@ export class DesktopWindows {
         if (event.parent !== session.root || event.overrideRedirect) return;
         this.candidates.set(xid, { frameless: this.framelessExpected > 0, ours: null });
         await session.selectInput(xid, EventMask.PropertyChange | EventMask.StructureNotify);
+        // What the window was given before it was watched came with no event.
+        if (this.noticeTexts.size > 0) await this.hideIfNotice(session, xid);
         return;
       case 'DestroyNotify':
         this.candidates.delete(xid);
+        this.hiddenNotices.delete(xid);
         for (const tracked of this.tracked) {
           if (tracked.xid !== xid) continue;
           // Chromium made a new X window for it: find that one.
@@ -177,6 +182,12 @@ export class DesktopWindows {
       }
       case 'ShapeNotify': {
         // Chromium sets its own outline on some changes of its window: ours goes back.
+        if (this.hiddenNotices.has(Number(event.window))) {
+          const kind = Number(event.kind);
+          const visible = event.shaped !== 1 || (Number(event.width) > 0 && Number(event.height) > 0);
+          if ((kind === 0 || kind === 2) && visible) await this.cutToNothing(session, Number(event.window));
+          return;
+        }
         const tracked = this.byXid(Number(event.window));
         if (!tracked?.state.shape || Number(event.kind) !== 0 || !tracked.size) return;
         const expected = shapeRectangles(tracked.size.width, tracked.size.height, tracked.state.shape);
@@ -202,9 +213,8 @@ export class DesktopWindows {
   private async onProperty(session: X11Session, xid: number, name: string): Promise<void> {
     const candidate = this.candidates.get(xid);
     if (name === '_NET_WM_PID' && candidate && candidate.ours === null) {
-      const pid = await windowPid(session, xid);
-      candidate.ours = pid !== null && this.options.ownPids().has(pid);
-      if (candidate.ours && candidate.frameless) await this.writeFrameless(session, xid);
+      // A notice may be named before it says whose it is.
+      if ((await this.settleOwner(session, xid, candidate)) && !this.byXid(xid)) await this.hideIfNotice(session, xid);
       return;
     }
     if (name === '_MOTIF_WM_HINTS' && candidate?.ours && (candidate.frameless || this.byXid(xid)?.handle.frameless)) {
@@ -227,23 +237,38 @@ export class DesktopWindows {
   private async hideIfNotice(session: X11Session, xid: number): Promise<void> {
     const candidate = this.candidates.get(xid);
     if (this.noticeTexts.size === 0 || !candidate) return;
-    if (candidate.ours === null) {
-      const pid = await windowPid(session, xid);
-      candidate.ours = pid !== null && this.options.ownPids().has(pid);
-    }
-    if (!candidate.ours) return;
+    if (!(await this.settleOwner(session, xid, candidate)) || this.hiddenNotices.has(xid)) return;
     const windowClass = await session.getProperty(xid, 'WM_CLASS');
     if (windowClass && decodeText(windowClass).replace(/\0/g, '') !== '') return;
     const title = (await session.getProperty(xid, '_NET_WM_NAME')) ?? (await session.getProperty(xid, 'WM_NAME'));
     const text = title ? decodeText(title) : '';
     if (![...this.noticeTexts].some((notice) => text.includes(notice))) return;
     if (!(await session.hasShape())) return;
-    await session.setShape(xid, 'bounding', []);
-    await session.setShape(xid, 'input', []);
+    this.hiddenNotices.add(xid);
+    await session.selectShapeEvents(xid);
+    await this.cutToNothing(session, xid);
     if (!this.told.has('notice')) {
       this.told.add('notice');
       this.log(`[desktop] Chromium's notice "${text}" is kept out of sight; the launch bar stops the recording.`);
     }
+  }
+
+  /**
+   * Whether the window is the browser's, once its _NET_WM_PID says so (null until then: that property's
+   * event decides); a frameless one of the browser's gets its hints at that moment.
+   */
+  private async settleOwner(session: X11Session, xid: number, candidate: Candidate): Promise<boolean | null> {
+    if (candidate.ours !== null) return candidate.ours;
+    const pid = await windowPid(session, xid);
+    if (pid === null || candidate.ours !== null) return candidate.ours;
+    candidate.ours = this.options.ownPids().has(pid);
+    if (candidate.ours && candidate.frameless) await this.writeFrameless(session, xid);
+    return candidate.ours;
+  }
+
+  private async cutToNothing(session: X11Session, xid: number): Promise<void> {
+    await session.setShape(xid, 'bounding', []);
+    await session.setShape(xid, 'input', []);
   }
 
   private writeFrameless(session: X11Session, xid: number): Promise<boolean> {

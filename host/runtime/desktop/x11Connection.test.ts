@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
 import { createX11Connection, X11UnavailableError, type X11Connection, type X11Session } from './x11Connection';
 import { readStrings, readText, windowTitle } from './x11Properties';
@@ -68,6 +68,26 @@ describe.skipIf(!hasPrograms('Xvfb', 'xkill'))('the shared X11 connection', () =
     expect(await second.queryPointer()).toMatchObject({ x: expect.any(Number) });
     expect(logged.filter((line) => /was lost/.test(line))).toHaveLength(1);
     expect(logged.filter((line) => /connection to \S+ is back/.test(line))).toHaveLength(1);
+  });
+
+  it('reconnects even when its retry timer fires before the wall clock says the back-off is over', async () => {
+    const own = createX11Connection({ display: desktop.display, log: () => {}, retryMs: 1000 });
+    const sessions: X11Session[] = [];
+    const first = (await own.session()) as X11Session;
+    own.onSession((s) => sessions.push(s));
+    let lost = false;
+    own.onLost(() => (lost = true));
+    await desktop.exec('xkill', ['-id', String(first.ownWindow)]);
+    await expect.poll(() => lost).toBe(true);
+    // A loaded event loop: the clock reads behind the loop's own time when the timer fires.
+    const now = Date.now.bind(Date);
+    const behind = vi.spyOn(Date, 'now').mockImplementation(() => now() - 5000);
+    try {
+      await expect.poll(() => sessions.length, { timeout: 5000 }).toBe(2);
+    } finally {
+      behind.mockRestore();
+      await own.close();
+    }
   });
 
   it('without a display answers no session and says why once', async () => {

@@ -561,6 +561,9 @@ export function createX11Connection(options: X11ConnectionOptions = {}): X11Conn
     if (closed || retryTimer || !display) return;
     retryTimer = setTimeout(() => {
       retryTimer = null;
+      // The timer ends the back-off: on a busy loop it can fire before the wall clock says so, and a
+      // refused attempt here would leave no retry behind.
+      nextAttemptAt = 0;
       void session();
     }, retryDelay);
     retryTimer.unref();

@@ -14,26 +14,31 @@ export interface DecodeSummary {
   durationSec?: number;
   /** Largest absolute sample of the first channel. */
   peak?: number;
-  /** Whether the first channel is silent from 0.1 s to 0.9 s (the late-audio fixture). */
-  silentMiddle?: boolean;
+  /** Whether the first channel is silent in the asked window, and loud around it. */
+  silentWindow?: boolean;
   error?: string;
   errorName?: string;
 }
 
-export async function decodeTrack(url: string): Promise<DecodeSummary> {
+export async function decodeTrack(url: string, silentFromSec = 0, silentToSec = 0): Promise<DecodeSummary> {
   try {
     const track = await decodeAudioTrackFromUrl(url);
     const first = track.channels[0];
     let peak = 0;
     for (const sample of first) peak = Math.max(peak, Math.abs(sample));
-    const middle = first.subarray(Math.round(0.1 * track.sampleRate), Math.round(0.9 * track.sampleRate));
+    const at = (seconds: number) => Math.round(seconds * track.sampleRate);
+    const loudest = (from: number, to: number) => first.subarray(at(from), at(to)).reduce((most, sample) => Math.max(most, Math.abs(sample)), 0);
     return {
       channels: track.channels.length,
       lengths: track.channels.map((channel) => channel.length),
       sampleRate: track.sampleRate,
       durationSec: track.durationSec,
       peak,
-      silentMiddle: middle.length > 0 && middle.every((sample) => sample === 0),
+      silentWindow:
+        silentToSec > silentFromSec &&
+        loudest(silentFromSec, silentToSec) === 0 &&
+        loudest(silentToSec + 0.05, silentToSec + 0.25) > 0.05 &&
+        (silentFromSec < 0.3 || loudest(silentFromSec - 0.25, silentFromSec - 0.05) > 0.05),
     };
   } catch (error) {
     return { error: (error as Error).message, errorName: (error as Error).name };

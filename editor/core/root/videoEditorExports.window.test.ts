@@ -1,0 +1,187 @@
+import { execFile } from 'node:child_process';
+import { existsSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { openProjectInEditor } from '../../../test/support/editorProjects';
+import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
+import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
+
+const run = promisify(execFile);
+
+/**
+ * A stand-in for the desktop's dialog program: it logs its arguments and prints the next queued answer,
+ * or exits as a dismissed dialog when the queue is empty. Shell built-ins only: the host runs it with a
+ * PATH of its own folder.
+ */
+const FAKE_ZENITY = `#!/bin/sh
+here="\${0%/*}"
+printf '%s\\n' "$*" >> "$here/asked"
+first=""
+rest=""
+n=0
+while IFS= read -r line; do
+  if [ "$n" -eq 0 ]; then first="$line"; else rest="$rest$line
+"; fi
+  n=$((n + 1))
+done < "$here/answers"
+printf '%s' "$rest" > "$here/answers"
+[ -n "$first" ] || exit 1
+printf '%s\\n' "$first"
+`;
+
+const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && hasPrograms('Xvfb', 'openbox', 'xprop', 'ffprobe');
+
+// Each case renders a whole export in a real window; on a busy machine that takes a while.
+vi.setConfig({ testTimeout: 180_000 });
+
+describe.skipIf(!canRun)('exporting from the editor window', () => {
+  let desktop: XDesktop;
+  let composed: ComposedHost;
+  let dir: string;
+  let video: string;
+  let bin: string;
+  let out: string;
+  let page: Page;
+  const previousDisplay = process.env.DISPLAY;
+
+  const answer = (...paths: string[]) => fs.appendFile(path.join(bin, 'answers'), paths.map((p) => `${p}\n`).join(''));
+  const asked = async () => (await fs.readFile(path.join(bin, 'asked'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
+
+  beforeAll(async () => {
+    desktop = await startXDesktop('1600x1000x24');
+    await desktop.startWindowManager();
+    process.env.DISPLAY = desktop.display;
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-editor-exports-'));
+    bin = path.join(dir, 'bin');
+    out = path.join(dir, 'exports');
+    await fs.mkdir(bin);
+    await fs.mkdir(out);
+    await fs.writeFile(path.join(bin, 'zenity'), FAKE_ZENITY, { mode: 0o755 });
+    await fs.writeFile(path.join(bin, 'answers'), '');
+    // The host looks for the dialog program on the PATH it was given.
+    composed = await startComposedHost({ headful: true, env: { PATH: bin } });
+
+    video = await makeVideoFixture(path.join(dir, 'take.webm'), { seconds: 6, size: '320x180', audio: true });
+    const project = path.join(dir, 'take.kovalo');
+    await fs.writeFile(project, JSON.stringify({ version: 7, media: { screenVideoPath: video }, editor: {} }));
+
+    ({ page } = await openProjectInEditor(composed, (file) => answer(file), project));
+    await page.waitForFunction(
+      () => {
+        const button = document.querySelector<HTMLButtonElement>('[data-testid="testId-export-panel-button"]');
+        const video = document.querySelector<HTMLVideoElement>('video[data-preview-source]');
+        return !!button && !button.disabled && !!video && video.readyState > 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    // Every text the progress dialog shows, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+      new MutationObserver(() => {
+        const dialog = document.querySelector('[data-export-progress-dialog]');
+        const text = dialog ? `${dialog.getAttribute('data-export-progress-dialog')}: ${dialog.textContent ?? ''}` : 'closed';
+        if (seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  }, 240_000);
+
+  afterAll(async () => {
+    await composed?.stop();
+    await desktop?.stop();
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    process.env.DISPLAY = previousDisplay;
+  });
+
+  const progressTexts = () => page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts.splice(0));
+  /** Toasts shown since the last `markToastsSeen`. */
+  const toasts = () => page.locator('[data-sonner-toast]:not([data-seen])').allTextContents();
+
+  async function startExport(format: 'mp4' | 'gif') {
+    await page.getByTestId('testId-export-panel-button').click();
+    await page.getByTestId(`testId-${format}-format-button`).click();
+    if (format === 'gif') await page.locator('[data-export-dialog] [data-value="10"]').click();
+    await page.getByTestId('testId-export-button').click();
+  }
+
+  async function markToastsSeen() {
+    await page.evaluate(() => document.querySelectorAll('[data-sonner-toast]').forEach((toast) => toast.setAttribute('data-seen', '')));
+  }
+
+  const renderedPercentages = (texts: string[]) => texts.map((text) => /Rendering Frames(\d+)%/.exec(text)?.[1]).filter(Boolean).map(Number);
+
+  it('draws the recording\'s waveform under its clip', async () => {
+    await page.locator('[data-clip-waveform][data-drawn="true"]').first().waitFor({ state: 'attached', timeout: 60_000 });
+  });
+
+  it('saves an MP4 named without its extension, with progress, finalizing and a completion view that shows the folder', async () => {
+    await answer(path.join(out, 'first'));
+    await startExport('mp4');
+    // The success toast lives for seconds only: read it as soon as it shows.
+    const savedToast = page.locator('[data-sonner-toast]:not([data-seen])', { hasText: 'Video exported successfully' }).first().textContent({ timeout: 150_000 });
+    await page.locator('[data-export-progress-dialog="complete"]').waitFor({ timeout: 150_000 });
+    await page.screenshot({ path: path.join(composed.home, 'export-complete.png') });
+    const texts = await progressTexts();
+    const percentages = renderedPercentages(texts);
+    expect(percentages.length).toBeGreaterThan(1);
+    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+    const finalizing = texts.findIndex((text) => text.includes('Finalizing Video'));
+    expect(finalizing).toBeGreaterThan(texts.findIndex((text) => text.includes('Rendering Frames')));
+    expect(texts.at(-1)).toMatch(/^complete: Export CompleteYour video is ready.*Show in Folder/);
+    // Without anything to share the completion view closes itself.
+    await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached', timeout: 10_000 });
+
+    const file = path.join(out, 'first.mp4');
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', file]);
+    const probe = JSON.parse(stdout) as { streams: { codec_name: string }[]; format: { duration: string } };
+    expect(probe.streams.map((s) => s.codec_name).sort()).toEqual(['h264', 'opus']);
+    expect(Number(probe.format.duration)).toBeGreaterThan(5.5);
+    expect((await fs.readdir(out)).sort()).toEqual(['first.mp4']);
+    expect(await savedToast).toContain(file);
+    await markToastsSeen();
+  });
+
+  it('saves a GIF with the expected frames, its save dialog starting in the last export folder', async () => {
+    const file = path.join(out, 'anim.gif');
+    await answer(file);
+    await startExport('gif');
+    await page.locator('[data-export-progress-dialog="complete"]').waitFor({ timeout: 150_000 });
+    const texts = await progressTexts();
+    expect(renderedPercentages(texts).length).toBeGreaterThan(1);
+    expect(texts.some((text) => text.includes('Compiling GIF'))).toBe(true);
+    expect(texts.at(-1)).toMatch(/^complete: Export CompleteYour gif is ready.*Show in Folder/);
+    expect((await asked()).at(-1)).toContain(`--filename=${path.join(out, 'export-')}`);
+
+    const source = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', video]);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v', '-show_entries', 'stream=codec_name,nb_read_frames', '-of', 'json', file]);
+    const [stream] = (JSON.parse(stdout) as { streams: { codec_name: string; nb_read_frames: string }[] }).streams;
+    expect(stream.codec_name).toBe('gif');
+    // One frame per tenth of a second of the recording, a started tenth included.
+    expect(Number(stream.nb_read_frames)).toBe(Math.ceil(Number(source.stdout) * 10 - 1e-9));
+    await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached', timeout: 10_000 });
+    await markToastsSeen();
+  });
+
+  it.each(['mp4', 'gif'] as const)('cancels a %s export mid-way: only "Export canceled", and the existing file stays as it was', async (format) => {
+    const file = path.join(out, `keep.${format}`);
+    await fs.writeFile(file, `an earlier ${format} the user keeps`);
+    const before = (await fs.readdir(out)).sort();
+    await answer(file);
+    await startExport(format);
+    await page.getByText('Rendering Frames').waitFor({ timeout: 60_000 });
+    await page.locator('[data-export-cancel]').click();
+    await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(toasts).toEqual(['Export canceled']);
+    // The stream ends without committing: give its abort a moment to land, then nothing may be left.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await fs.readdir(out)).sort()).toEqual(before);
+    expect(await fs.readFile(file, 'utf8')).toBe(`an earlier ${format} the user keeps`);
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    await markToastsSeen();
+  });
+});
