@@ -616,6 +616,7 @@ export class Mp4Exporter {
         workerCount: input.workers,
         segmentFrames: segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL),
         createWorker: this.createSegmentWorker!,
+        freshWorkerPerSegment: true,
         cancelled,
         log: this.log,
         onFramesDone: (count) => {

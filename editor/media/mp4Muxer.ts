@@ -14,7 +14,8 @@ import {
 } from 'mediabunny';
 import type { MuxerAudioCodec } from './exportTables';
 
-export const MUXER_WRITE_CHUNK_BYTES = 8 * 1024 * 1024;
+/** Bytes handed to the sink at once: each crosses to the host as text, so smaller pieces keep the page's garbage small. */
+export const MUXER_WRITE_CHUNK_BYTES = 2 * 1024 * 1024;
 
 /** Where a streamed file's bytes go: appended, or written back at an earlier position. */
 export interface MuxerByteSink {

@@ -45,7 +45,11 @@ function fakeWorkers(options: FakeWorkerOptions) {
 
 const setup = { config: {}, frameRate: 30, platform: 'linux', preference: 'prefer-software', latencyMode: 'realtime', target: {}, clipFrames: 900 } as never;
 
-async function encode(options: FakeWorkerOptions, cancelled: Promise<never> = new Promise(() => undefined)) {
+async function encode(
+  options: FakeWorkerOptions,
+  cancelled: Promise<never> = new Promise(() => undefined),
+  freshWorkerPerSegment = false,
+) {
   const fake = fakeWorkers(options);
   const muxed: number[] = [];
   let firstDescription: number[] | null = null;
@@ -56,6 +60,7 @@ async function encode(options: FakeWorkerOptions, cancelled: Promise<never> = ne
     segmentFrames: 150,
     createWorker: fake.createWorker,
     cancelled,
+    freshWorkerPerSegment,
     onFramesDone: () => undefined,
     mux: async (chunk, first) => {
       if (first) firstDescription = Array.from(new Uint8Array(first.description));
@@ -75,6 +80,18 @@ describe('segments encoded across workers', () => {
     expect(outcome.lastDecodedSec).toBe(30);
     expect(fake.made.every((w) => w.terminated)).toBe(true);
     expect(fake.made.flatMap((w) => w.segments).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('runs each later segment in a fresh worker when asked, with the same track and no worker left running', async () => {
+    const { run, fake, muxed } = await encode({ delay: (s) => (s % 2 === 0 ? 15 : 1) }, undefined, true);
+    const outcome = await run;
+    expect(outcome.chunks).toBe(900);
+    expect(muxed).toEqual(Array.from({ length: 900 }, (_, i) => i));
+    // Three workers start; each finished segment with work still waiting hands over to a new one.
+    expect(fake.made.length).toBe(6);
+    expect(fake.made.every((w) => w.segments.length <= 1)).toBe(true);
+    expect(fake.made.flatMap((w) => w.segments).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(fake.made.every((w) => w.terminated)).toBe(true);
   });
 
   it.each([

@@ -32,6 +32,8 @@ export interface SegmentedEncodeOptions {
   log?: (line: string) => void;
   /** Rejects when the export is cancelled. */
   cancelled: Promise<never>;
+  /** Each segment after the first ones runs in a new worker (see `retire`). */
+  freshWorkerPerSegment?: boolean;
 }
 
 export interface SegmentedEncodeOutcome {
@@ -98,68 +100,81 @@ export async function encodeInSegments(options: SegmentedEncodeOptions): Promise
     }
   };
 
-  try {
-    await Promise.race([
-      options.cancelled,
-      Promise.all(
-        Array.from({ length: workerCount }, () => {
-          const worker = options.createWorker();
-          workers.push(worker);
-          return new Promise<void>((resolve, reject) => {
-            worker.onerror = (event) => {
-              const error = new Error(`Export worker failed: ${event.message || 'could not start'}`);
-              reject(error);
-              fail(error);
-            };
-            worker.onmessage = ({ data }) => {
-              switch (data.type) {
-                case 'timing':
-                  options.log?.(`segment worker: ${data.lines.join(' | ')}`);
-                  return;
-                case 'ready':
-                  idle.push(worker);
-                  resolve();
-                  assign();
-                  return;
-                case 'failed':
-                  reject(new Error(data.error));
-                  fail(new Error(data.error));
-                  return;
-                case 'progress':
-                  options.onFramesDone(data.frames);
-                  return;
-                case 'chunks':
-                  if (data.description) {
-                    if (!description) {
-                      description = data.description;
-                      colorSpace = data.colorSpace;
-                    } else if (!sameBytes(description, data.description)) {
-                      fail(new SegmentFallback('the encoders of two segments gave different codec descriptions'));
-                    }
-                  }
-                  segments[data.segment].chunks.push(...data.chunks);
-                  notify();
-                  return;
-                case 'done': {
-                  if (data.delivered < data.expected) {
-                    fail(new SegmentFallback(`segment ${data.segment} got ${data.delivered} of ${data.expected} frames`));
-                    return;
-                  }
-                  if (data.lastDecodedSec !== null) lastDecodedSec = Math.max(lastDecodedSec ?? -Infinity, data.lastDecodedSec);
-                  if (data.webcamLastDecodedSec !== null) webcamLastDecodedSec = Math.max(webcamLastDecodedSec ?? -Infinity, data.webcamLastDecodedSec);
-                  segments[data.segment].done = true;
-                  idle.push(worker);
-                  assign();
-                  notify();
-                  return;
-                }
+  // A worker that has done its segment and still has work waiting is replaced by a fresh one: the
+  // platform's encoded chunks it made are small objects holding megabytes outside the script heap, which
+  // a worker's collector seldom frees, so a long export would otherwise keep a share of its file in each.
+  let starting = 0;
+  const retire = (worker: WorkerLike) => {
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.terminate();
+    workers.splice(workers.indexOf(worker), 1);
+    // Only as many new workers as the segments not yet handed out need.
+    if (segments.length - nextToAssign > idle.length + starting) startWorker().catch(fail);
+  };
+
+  const startWorker = (): Promise<void> => {
+    const worker = options.createWorker();
+    workers.push(worker);
+    starting += 1;
+    return new Promise<void>((resolve, reject) => {
+      worker.onerror = (event) => {
+        const error = new Error(`Export worker failed: ${event.message || 'could not start'}`);
+        reject(error);
+        fail(error);
+      };
+      worker.onmessage = ({ data }) => {
+        switch (data.type) {
+          case 'timing':
+            options.log?.(`segment worker: ${data.lines.join(' | ')}`);
+            return;
+          case 'ready':
+            starting -= 1;
+            idle.push(worker);
+            resolve();
+            assign();
+            return;
+          case 'failed':
+            reject(new Error(data.error));
+            fail(new Error(data.error));
+            return;
+          case 'progress':
+            options.onFramesDone(data.frames);
+            return;
+          case 'chunks':
+            if (data.description) {
+              if (!description) {
+                description = data.description;
+                colorSpace = data.colorSpace;
+              } else if (!sameBytes(description, data.description)) {
+                fail(new SegmentFallback('the encoders of two segments gave different codec descriptions'));
               }
-            };
-            worker.postMessage({ type: 'setup', setup: options.setup });
-          });
-        }),
-      ),
-    ]);
+            }
+            segments[data.segment].chunks.push(...data.chunks);
+            notify();
+            return;
+          case 'done': {
+            if (data.delivered < data.expected) {
+              fail(new SegmentFallback(`segment ${data.segment} got ${data.delivered} of ${data.expected} frames`));
+              return;
+            }
+            if (data.lastDecodedSec !== null) lastDecodedSec = Math.max(lastDecodedSec ?? -Infinity, data.lastDecodedSec);
+            if (data.webcamLastDecodedSec !== null) webcamLastDecodedSec = Math.max(webcamLastDecodedSec ?? -Infinity, data.webcamLastDecodedSec);
+            segments[data.segment].done = true;
+            if (options.freshWorkerPerSegment) retire(worker);
+            else idle.push(worker);
+            assign();
+            notify();
+            return;
+          }
+        }
+      };
+      worker.postMessage({ type: 'setup', setup: options.setup });
+    });
+  };
+
+  try {
+    await Promise.race([options.cancelled, Promise.all(Array.from({ length: workerCount }, startWorker))]);
 
     // Join the segments in order as their chunks arrive.
     while (nextToMux < segments.length) {
