@@ -7,8 +7,8 @@ import { report, reportRatio } from './report';
 
 // The live preview playing a 20 s 1080p30 VP9 recording with the default look: the source frames the
 // stage drew (each new video frame once) against those the recording has for the time played on the
-// page's clock (30 a second). A window of the editor's default size, in a real window when there is a
-// display.
+// page's clock (30 a second, from the first frame drawn to the stop). A window of the editor's default
+// size, in a real window when there is a display.
 
 type PageWindow = Window & { __preview: PreviewHarness };
 
@@ -40,26 +40,37 @@ it('preview presents every source frame of a 1080p30 recording', { timeout: 180_
     const before = { drawn: drawn(), dropped: quality().droppedVideoFrames, total: quality().totalVideoFrames };
     const startedAt = video.currentTime;
     const events = preview.events.length;
+    // When the first new frame is drawn: the seconds played start there, so the player's start-up
+    // (reported apart) is not counted as frames missed.
+    let firstDrawnAt = 0;
+    const observer = new MutationObserver(() => {
+      if (!firstDrawnAt) firstDrawnAt = performance.now();
+    });
+    observer.observe(stage, { attributes: true, attributeFilter: ['data-drawn-video-frames'] });
     await preview.togglePlay();
     const stateChange = (playing: boolean) => preview.events.slice(events).find((event) => event.kind === 'play-state' && event.value === playing);
     await new Promise<void>((resolve) => {
       const check = () => (stateChange(false) ? resolve() : setTimeout(check, 50));
       check();
     });
-    // The page's clock from the play report to the stop report.
-    const elapsed = (stateChange(false)!.at - stateChange(true)!.at) / 1000;
+    observer.disconnect();
+    const playAt = stateChange(true)!.at;
+    const stopAt = stateChange(false)!.at;
     return {
       drawn: drawn() - before.drawn,
       dropped: quality().droppedVideoFrames - before.dropped,
       decoded: quality().totalVideoFrames - before.total,
-      elapsed,
+      // The page's clock from the first frame drawn to the stop report.
+      elapsed: (stopAt - firstDrawnAt) / 1000,
+      startup: firstDrawnAt - playAt,
       played: video.currentTime - startedAt,
       seconds,
     };
   }, SECONDS);
   const expected = RATE * result.elapsed;
   reportRatio('preview frames drawn / source frames of the time played (1080p30 VP9, default look)', result.drawn / expected);
-  report('preview: seconds played on the page clock', result.elapsed, 's');
+  report('preview: seconds played on the page clock, from the first frame drawn to the stop', result.elapsed, 's');
+  report('preview: from the play report to the first frame drawn', result.startup, 'ms');
   report('preview: source frames drawn', result.drawn, 'frames');
   report("preview: player's dropped frames", result.dropped, `of ${result.decoded}`);
   // The same recording in a bare player on the same page: how many frames this machine's decoder shows
@@ -71,15 +82,16 @@ it('preview presents every source frame of a 1080p30 recording', { timeout: 180_
     document.body.append(video);
     await new Promise((resolve) => video.addEventListener('canplay', resolve, { once: true }));
     let presented = 0;
-    const count = () => {
+    let firstAt = 0;
+    const count = (now: number) => {
+      if (!firstAt) firstAt = now;
       presented++;
       if (!video.ended) video.requestVideoFrameCallback(count);
     };
     video.requestVideoFrameCallback(count);
-    const start = performance.now();
     await video.play();
     await new Promise((resolve) => video.addEventListener('ended', resolve, { once: true }));
-    const elapsed = (performance.now() - start) / 1000;
+    const elapsed = (performance.now() - firstAt) / 1000;
     video.remove();
     return { presented, elapsed };
   });

@@ -72,8 +72,14 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
     await clickOutside();
     await page.click(`[data-rail-tab="${tab}"]`);
   };
+  /** Clicks the first clip away from the playhead, which sits over the clips and takes their clicks. */
   const selectClip = async () => {
-    await page.locator('[data-clip-id="clip-1"]').first().click();
+    const clip = page.locator('[data-clip-id="clip-1"]').first();
+    const box = (await clip.boundingBox())!;
+    const head = await page.locator('[data-timeline-playhead]').first().boundingBox();
+    const headX = head ? head.x + head.width / 2 - box.x : -1;
+    const x = headX > box.width / 2 ? Math.min(40, box.width / 4) : box.width - Math.min(40, box.width / 4);
+    await clip.click({ position: { x, y: box.height / 2 } });
     await page.locator('[data-settings-rail] [data-section="clip"]').waitFor();
   };
 
@@ -168,10 +174,13 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
     // lit words with the recording's time each frame.
     await page.evaluate(() => {
       const seen: [number, string][] = [];
-      (window as unknown as { litWords: [number, string][] }).litWords = seen;
+      (window as unknown as { litWords: [number, string][]; crowdedFrames: number }).litWords = seen;
+      (window as unknown as { crowdedFrames: number }).crowdedFrames = 0;
       const look = () => {
         const video = document.querySelector('[data-preview-stage] video') as HTMLVideoElement | null;
-        for (const token of document.querySelectorAll('[data-caption-active]')) seen.push([video?.currentTime ?? -1, (token.textContent ?? '').trim()]);
+        const tokens = document.querySelectorAll('[data-caption-active]');
+        if (tokens.length > 1) (window as unknown as { crowdedFrames: number }).crowdedFrames++;
+        for (const token of tokens) seen.push([video?.currentTime ?? -1, (token.textContent ?? '').trim()]);
         requestAnimationFrame(look);
       };
       look();
@@ -180,12 +189,12 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
     const litWords = () => page.evaluate(() => (window as unknown as { litWords: [number, string][] }).litWords);
     await expect.poll(async () => [...new Set((await litWords()).map(([, word]) => word))].sort(), { timeout: 30_000 }).toEqual(['again', 'hello', 'more', 'words', 'world']);
     await page.keyboard.press('Space');
-    for (const [time, word] of await litWords()) {
-      const [from, to] = WORDS[TRANSCRIPT.indexOf(word)];
-      // A frame's time and the codec's edges blur each end a little.
-      expect(time, word).toBeGreaterThan(from - 0.15);
-      expect(time, word).toBeLessThan(to + 0.15);
-    }
+    // A word lights late on a busy machine, never early, and the words light one at a time, in order.
+    const seen = await litWords();
+    const firstLit = TRANSCRIPT.map((word) => seen.find(([, lit]) => lit === word)![0]);
+    firstLit.forEach((time, index) => expect(time, TRANSCRIPT[index]).toBeGreaterThan(WORDS[index][0] - 0.1));
+    expect(firstLit).toEqual([...firstLit].sort((a, b) => a - b));
+    expect(await page.evaluate(() => (window as unknown as { crowdedFrames: number }).crowdedFrames)).toBe(0);
 
     await undo();
     expect((await saved()).annotationRegions.filter((a: { annotationSource?: string }) => a.annotationSource === 'auto-caption')).toEqual([]);

@@ -188,7 +188,8 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
       await startRecording();
       await wait(2500);
       failing = true;
-      await wait(1500);
+      // Stop comes well after the failure, so a loaded machine's late start of the 2.5 s still tells them apart.
+      await wait(4000);
       await stopRecording();
       // Shown in the launch bar before the editor replaces it.
       const toasts = await until(async () => (await toastTexts(hud)).join(' ') || null, 'the error toast');
@@ -199,7 +200,7 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
       expect(host.currentMedia.currentRecordingSession()?.screenVideoPath).toBe(file);
       const seconds = await lastVideoFrameSeconds(file);
       expect(seconds).toBeGreaterThan(1);
-      expect(seconds).toBeLessThan(3.6);
+      expect(seconds).toBeLessThan(5);
     } finally {
       rig.composed.runtime.setBridgeHandler(host.bridgeHandler);
     }

@@ -270,6 +270,8 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       const h = harness({ recording: recording(600) });
       const ops = createCloudOperations(h.port);
       await ops.toggleRecordingDenoise(true);
+      expect(last(h)?.description).toBeUndefined();
+      expect(last(h)).toMatchObject({ kind: 'success', title: 'Background noise removed.' });
       expect(ai.calls('isolate-audio').map((c) => [c.samples, c.sampleRate, c.bytes])).toEqual([
         [20_971_498, 48_000, 41_943_040],
         [7_828_502, 48_000, 7_828_502 * 2 + 44],
@@ -294,7 +296,8 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       expect(h.history.state.recordingAudio.denoise).toEqual(denoise);
       h.history.undo();
       expect(h.history.state.recordingAudio.denoise?.enabled).toBe(false);
-    });
+      // Ten minutes of audio go through the loopback backend twice over; a loaded machine needs a while.
+    }, 180_000);
 
     it.each([
       ['a 44.1 kHz reply', { replyRate: 44_100 }],

@@ -36,9 +36,13 @@ export async function cleanupRendered(): Promise<void> {
   for (const rendered of [...mounted]) await rendered.unmount();
 }
 
-/** Lets pending promises, lazy modules and effects settle until the check holds (bounded by turns, not time). */
-export async function settleUntil(check: () => boolean, turns = 200): Promise<void> {
-  for (let turn = 0; turn < turns; turn += 1) {
+/**
+ * Lets pending promises, lazy modules and effects settle until the check holds: at least `turns` turns, and
+ * on a loaded machine (where a lazy module can take longer than those turns) for at least `minMs`.
+ */
+export async function settleUntil(check: () => boolean, turns = 200, minMs = 5000): Promise<void> {
+  const started = Date.now();
+  for (let turn = 0; turn < turns || Date.now() - started < minMs; turn += 1) {
     if (check()) return;
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));

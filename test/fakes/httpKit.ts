@@ -37,6 +37,9 @@ export async function listenOnLoopback(listener: RequestListener): Promise<Liste
       else res.destroy();
     });
   });
+  // Tests run the fakes in their own process: a test that keeps the loop busy for seconds (making a large
+  // payload) must not find its idle connection closed by the server the moment it sends on it.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -17,16 +17,16 @@ import { registerSecureStore } from '../../host/secureStore/registerSecureStore'
 import type { Fakes } from '../fakes/startFakes';
 import { PRELOAD_FILE, loaded, pageOf } from './composedHost';
 import { REPO_ROOT } from './hostProcess';
+import { processBuildDir } from './processBuildDir';
 
 export const CLOUD_VIEWS_PATH = '/test/windows/cloudViews.html';
 
 let built: Promise<string> | null = null;
 
-/** Builds the test page (not the app's page) into a private folder; once per test process. */
+/** Builds the test page (not the app's page) into this test process's folder; once per process. */
 export function buildCloudViewsPage(): Promise<string> {
   built ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'kovalo-cloud-views-'));
-    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+    const outDir = processBuildDir('cloud-views');
     await build({
       configFile: false,
       root: REPO_ROOT,

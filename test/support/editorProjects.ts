@@ -32,11 +32,11 @@ export async function saveAndReadEditor(page: Page, projectFile: string): Promis
 
 /**
  * Switches from the launch bar to the editor, 1280 × 800, and loads the project through the empty
- * screen's Load Project with the queued dialog answer.
+ * screen's Load Project with the queued dialog answer (or one the test gives its dialog program).
  */
 export async function openProjectInEditor(
   composed: ComposedHost,
-  open: string[][],
+  open: string[][] | ((projectFile: string) => Promise<void>),
   projectFile: string,
 ): Promise<{ window: RuntimeWindow; page: Page }> {
   const hud = composed.host.windows.hudWindow() as RuntimeWindow;
@@ -46,7 +46,8 @@ export async function openProjectInEditor(
   const page = pageOf(window);
   window.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
   await page.locator('[data-empty-action="load-project"]').waitFor();
-  open.push([projectFile]);
+  if (typeof open === 'function') await open(projectFile);
+  else open.push([projectFile]);
   await page.click('[data-empty-action="load-project"]');
   await page.locator('[data-workspace]').waitFor();
   return { window, page };

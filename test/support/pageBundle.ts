@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN } from '../../host/app/origins';
 import { REPO_ROOT } from './hostProcess';
+import { processBuildDir } from './processBuildDir';
 
 /** Where a test page finds its bundle, on the app origin. */
 export const BUNDLE_PATH = '/__test-bundle/bundle.js';
@@ -19,7 +20,7 @@ const built = new Map<string, Promise<PageBundle>>();
 
 /**
  * Builds one module of the app (with everything it imports) into a single ES module, for page tests of
- * parts that no window shows on their own. Built once per test process and entry.
+ * parts that no window shows on their own. Built once per test process and entry, into that process's folder.
  */
 export function buildPageBundle(entry: string): Promise<PageBundle> {
   let pending = built.get(entry);
@@ -27,7 +28,7 @@ export function buildPageBundle(entry: string): Promise<PageBundle> {
     pending = (async () => {
       const { build } = await import('vite');
       const react = (await import('@vitejs/plugin-react')).default;
-      const outDir = join(REPO_ROOT, '.tmp', 'page-bundles', entry.replace(/[^A-Za-z0-9]+/g, '-'));
+      const outDir = join(processBuildDir('page-bundles'), entry.replace(/[^A-Za-z0-9]+/g, '-'));
       mkdirSync(outDir, { recursive: true });
       // The test runner sets its own environment name, which would make the JSX transform a development one.
       const environment = process.env.NODE_ENV;

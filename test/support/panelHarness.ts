@@ -15,6 +15,7 @@ import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
 import { toMediaUrl } from '../../editor/media/toMediaUrl';
 import { loaded, pageOf } from './composedHost';
 import { REPO_ROOT } from './hostProcess';
+import { processBuildDir } from './processBuildDir';
 
 const run = promisify(execFile);
 
@@ -30,7 +31,7 @@ export function buildHarnessBundle(): Promise<HarnessBundle> {
   pending ??= (async () => {
     const { build } = await import('vite');
     const react = (await import('@vitejs/plugin-react')).default;
-    const outDir = join(REPO_ROOT, '.tmp', 'panel-harness');
+    const outDir = processBuildDir('panel-harness');
     mkdirSync(outDir, { recursive: true });
     // Vitest runs with NODE_ENV "test", which would give the page React's development build.
     const previous = process.env.NODE_ENV;

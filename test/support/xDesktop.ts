@@ -25,7 +25,9 @@ export interface XDesktop {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  // -noreset: by default the server resets when its last client leaves (a poll's xprop, say) and drops the
+  // connections still being set up, so a window manager starting then fails to open the display.
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
@@ -70,13 +72,17 @@ export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
     run,
     exec,
     async startWindowManager() {
-      const manager = run('openbox', ['--sm-disable']);
+      const manager = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+      manager.on('error', () => {});
+      children.push(manager);
+      let said = '';
+      manager.stderr?.on('data', (chunk: Buffer) => void (said = (said + chunk.toString()).slice(-500)));
       // A loaded machine can take well over ten seconds to bring it up; one that ended will not come.
       await until(
         async () => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(await exec('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])),
         'the window manager',
         45_000,
-        () => (manager.exitCode !== null || manager.signalCode !== null ? `openbox ended (${manager.exitCode ?? manager.signalCode})` : null),
+        () => (manager.exitCode !== null || manager.signalCode !== null ? `openbox ended (${manager.exitCode ?? manager.signalCode}): ${said.trim()}` : null),
       );
     },
     async startXterm(title, geometry, background) {
@@ -96,6 +102,16 @@ export async function startXDesktop(size = '1920x1080x24'): Promise<XDesktop> {
       await wait(50);
     },
   };
+}
+
+/**
+ * A display of the test's own, made this process's: a window another test maps on a shared display takes
+ * the focus, and Chromium drops the pointer capture of a drag in progress with it.
+ */
+export async function useOwnDisplay(): Promise<XDesktop> {
+  const desktop = await startXDesktop();
+  process.env.DISPLAY = desktop.display;
+  return desktop;
 }
 
 /** The Debian programs a desktop test needs, all present. */

@@ -234,7 +234,9 @@ export default function VideoEditor(props: VideoEditorProps) {
         canShare={isShareConfigured() && (state.lastExportBlob !== null || state.lastExportPath !== null)}
         onShareLink={() => {
           controller.closeProgressDialog();
-          controller.setDialogOpen('shareDialogOpen', true);
+          // A streamed export left only its file, which this window may not read back: share a fresh one.
+          if (state.lastExportBlob) controller.setDialogOpen('shareDialogOpen', true);
+          else void controller.openShareLink();
         }}
       />
       <ShareLinkDialogPlace

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RuntimeWindow } from '../../../host/runtime/types';
-import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { openProjectInEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
 import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
 
@@ -32,8 +32,6 @@ printf '%s' "$rest" > "$here/answers"
 [ -n "$first" ] || exit 1
 printf '%s\\n' "$first"
 `;
-
-type Bridge = Record<string, (...args: unknown[]) => unknown>;
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && hasPrograms('Xvfb', 'openbox', 'xprop', 'ffprobe');
 
@@ -71,14 +69,7 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     const project = path.join(dir, 'take.kovalo');
     await fs.writeFile(project, JSON.stringify({ version: 7, media: { screenVideoPath: video }, editor: {} }));
 
-    const hud = composed.host.windows.hudWindow() as RuntimeWindow;
-    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Bridge }).hostBridge.switchToEditor());
-    const editor = composed.host.windows.mainWindow() as RuntimeWindow;
-    await loaded(editor);
-    page = pageOf(editor);
-    await page.locator('[data-empty-action="load-project"]').waitFor();
-    await answer(project);
-    await page.click('[data-empty-action="load-project"]');
+    ({ page } = await openProjectInEditor(composed, (file) => answer(file), project));
     await page.waitForFunction(
       () => {
         const button = document.querySelector<HTMLButtonElement>('[data-testid="testId-export-panel-button"]');

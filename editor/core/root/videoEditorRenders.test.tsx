@@ -155,4 +155,28 @@ describe('the editor root\'s cloud dialogs', () => {
     await settleUntil(() => dialog() === null);
     expect(controller.getState().shareDialogOpen).toBe(false);
   });
+
+  it('shares a fresh export from the finished export of a file it streamed, which it cannot read back', async () => {
+    (globalThis as { hostBridge?: unknown }).hostBridge = { backendUrl: 'https://backend.example', backendPublishableKey: 'pk', shareServiceUrl: 'https://share.example' };
+    const video = new Blob([new Uint8Array(8)], { type: 'video/mp4' });
+    const renderExport = vi.fn(async () => ({ ok: true as const, blob: video, path: null, format: 'mp4' as const, width: 640, height: 360, warnings: [] }));
+    const exportServices: EditorExportServices = {
+      ...editorExportServices,
+      renderExport,
+      exportAndSave: async (_settings, root) => {
+        root.setLastExport({ blob: null, path: '/videos/clip.mp4' });
+        root.setExportedFilePath('/videos/clip.mp4');
+        root.setProgress({ currentFrame: 30, totalFrames: 30, percentage: 100, estimatedTimeRemaining: 0 });
+        root.setExporting(false);
+      },
+    };
+    const { controller } = await renderEditor(exportServices);
+    await act(async () => controller.startExport());
+    await settleUntil(() => document.querySelector('[data-export-share]') !== null);
+    await click(document.querySelector('[data-export-share]'));
+    const dialog = () => document.querySelector('.kv-share-dialog');
+    await settleUntil(() => dialog() !== null);
+    expect(renderExport).toHaveBeenCalledTimes(1);
+    expect(controller.getState()).toMatchObject({ shareDialogOpen: true, lastExportBlob: video });
+  });
 });

@@ -7,7 +7,7 @@ import type { InterceptedRequest, RuntimeWindow } from '../../../host/runtime/ty
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
 import { REPO_ROOT } from '../../../test/support/hostProcess';
 import { hasFfmpeg, makeAudioFixture, makeVideoFixture } from '../../../test/support/mediaFixtures';
-import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
+import { hasPrograms, useOwnDisplay, type XDesktop } from '../../../test/support/xDesktop';
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
 const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
@@ -85,10 +85,8 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
 
   beforeAll(async () => {
     await fs.mkdir(ARTEFACTS, { recursive: true });
-    // A display of its own: a window another test maps on a shared one takes the focus, and with it the
-    // pointer capture of a slider mid-drag.
-    desktop = await startXDesktop();
-    process.env.DISPLAY = desktop.display;
+    // Its sliders are dragged.
+    desktop = await useOwnDisplay();
     composed = await startComposedHost({ headful: true, dialogs, env: { KOVALO_FONT_STYLESHEET_HOST: FONT_HOST } });
     // The web-font service: a style sheet naming a face on this machine, and one that answers too late.
     const font = await fs.readFile(DEJAVU);

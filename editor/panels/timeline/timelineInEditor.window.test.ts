@@ -6,14 +6,16 @@ import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } 
 import { openProjectInEditor, queuedOpenDialogs, saveAndReadEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg } from '../../../test/support/mediaTools';
 import { makeCounterRecording, mouseDrag } from '../../../test/support/panelHarness';
+import { hasPrograms, useOwnDisplay, type XDesktop } from '../../../test/support/xDesktop';
 
-const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
+const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && hasPrograms('Xvfb');
 
 vi.setConfig({ testTimeout: 120_000 });
 
 const zoom = (id: string, startMs: number, endMs: number, source: 'auto' | 'manual') => ({ id, startMs, endMs, depth: 3, focus: { cx: 0.5, cy: 0.5 }, source });
 
 describe.skipIf(!canRun)('the timeline in the editor window, on a project the test writes', () => {
+  let desktop: XDesktop;
   let composed: ComposedHost;
   let page: Page;
   let projectFile: string;
@@ -22,6 +24,8 @@ describe.skipIf(!canRun)('the timeline in the editor window, on a project the te
     (await saveAndReadEditor(page, projectFile)).zoomRegions;
 
   beforeAll(async () => {
+    // Its zooms are dragged.
+    desktop = await useOwnDisplay();
     composed = await startComposedHost({ headful: true, dialogs });
     const dir = path.join(composed.home, 'work');
     await fs.mkdir(dir, { recursive: true });
@@ -41,6 +45,7 @@ describe.skipIf(!canRun)('the timeline in the editor window, on a project the te
 
   afterAll(async () => {
     await composed?.stop();
+    await desktop?.stop();
   });
 
   it('opens an automatic zoom past the recording inside it, in no undo step of its own and with nothing unsaved', async () => {

@@ -126,7 +126,13 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
     return [png.data[index], png.data[index + 1], png.data[index + 2]];
   };
   const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
-  const isPlaying = () => page.evaluate(() => !(document.querySelector('video[data-preview-source]') as HTMLVideoElement).paused);
+  /** Playing as the editor knows it (its play button) and as the player does. */
+  const playState = async () => ({
+    editor: (await page.locator('.kv-playback-play').getAttribute('aria-label')) === 'Pause',
+    player: await page.evaluate(() => !(document.querySelector('video[data-preview-source]') as HTMLVideoElement).paused),
+  });
+  const playing = { editor: true, player: true };
+  const paused = { editor: false, player: false };
 
   it('gives no player or image a file URL', async () => {
     await page.screenshot({ path: path.join(shots(), 'editor.png') });
@@ -172,11 +178,11 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
 
     await seekSource(0);
     await page.keyboard.press('Space');
-    await expect.poll(isPlaying).toBe(true);
+    await expect.poll(playState).toEqual(playing);
     await drag();
     expect((await bubble.boundingBox())!.x).toBeCloseTo(moved.x, 0);
     await page.keyboard.press('Space');
-    await expect.poll(isPlaying).toBe(false);
+    await expect.poll(playState).toEqual(paused);
   });
 
   it('drags the annotation selected on the timeline with the mouse, snapping to the centre, and stores a freehand blur stroke closed', async () => {
@@ -246,7 +252,7 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
     await page.waitForFunction(() => Number((document.querySelector('[data-preview-box]') as HTMLElement).dataset.playhead) >= 5, undefined, { timeout: 15_000 });
     await page.waitForTimeout(300);
     expect(await playhead()).toBe(5);
-    expect(await isPlaying()).toBe(false);
+    expect(await playState()).toEqual(paused);
 
     const played = await page.evaluate(() => (window as unknown as { __trace: [number, number][] }).__trace);
     const outputOf = (s: number) => (s < 2 ? s : s < 3 ? 2 : Math.min(3.5, 2 + (s - 3) / 2));
@@ -262,7 +268,7 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
     await page.keyboard.press('Space');
     await page.waitForSelector('[data-black-cover]', { timeout: 15_000 });
     await seekSource(1.0);
-    await expect.poll(isPlaying).toBe(true);
+    await expect.poll(playState).toEqual(playing);
     await expect.poll(() => page.locator('[data-black-cover]').count()).toBe(0);
     expect(await source()).toBeGreaterThan(1);
     await page.keyboard.press('Space');

@@ -47,6 +47,18 @@ describe.skipIf(!ready)('Kovalo windows on an X11 desktop with a window manager'
     const size = await x.getGeometry(window);
     return { x: at!.x, y: at!.y, width: size!.width, height: size!.height };
   };
+  /**
+   * The colours at points of the window's box, read while it stays where the host put it ("moving" else):
+   * the launch bar re-centres when it takes its content's size, which moves its corners.
+   */
+  const settledPixels = async (window: RuntimeWindow, xid: number, points: (box: { x: number; y: number; width: number; height: number }) => number[][]) => {
+    const before = await onScreen(xid);
+    const colours = await Promise.all(points(before).map(([px, py]) => pixel(px, py)));
+    const after = await onScreen(xid);
+    const placed = window.getBounds();
+    const same = (a: typeof before, b: typeof before) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+    return same(before, after) && same(before, placed) ? colours : 'moving';
+  };
   const stacking = async () => (await cardinals(x.root, '_NET_CLIENT_LIST_STACKING')) ?? [];
   const viewable = async (window: number) => (await x.getWindowAttributes(window))?.mapState === 2;
   /** Presses the keys until the window shows (a press may come while the window manager is still busy). */
@@ -88,14 +100,14 @@ describe.skipIf(!ready)('Kovalo windows on an X11 desktop with a window manager'
     const xterm = await desktop.startXterm('over', '320x45+0+480', XTERM_COLOUR);
     await desktop.exec('xdotool', ['windowactivate', '--sync', String(xterm)]);
     await expect.poll(async () => (await stacking()).indexOf(hudXid) > (await stacking()).indexOf(xterm)).toBe(true);
-    const bounds = await onScreen(hudXid);
-    // The bar's middle shows the launch bar, not the terminal raised after it (once it has drawn itself again).
-    await expect.poll(() => pixel(bounds.x + bounds.width / 2, bounds.y + bounds.height / 2)).not.toBe(XTERM_COLOUR);
+    // The bar's middle shows the launch bar, not the terminal raised after it (once it has drawn itself again);
+    // its corners are cut round: the terminal shows there.
+    await expect
+      .poll(() => settledPixels(hud, hudXid, (b) => [[b.x + b.width / 2, b.y + b.height / 2], [b.x, b.y + b.height - 1]]))
+      .toEqual([expect.not.stringMatching(XTERM_COLOUR), XTERM_COLOUR]);
     const states = await x.getProperty(hudXid, '_NET_WM_STATE');
     const names = await Promise.all(decodeCardinals(states!).map((a) => x.atomName(a)));
     expect(names).toEqual(expect.arrayContaining(['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR']));
-    // Its corners are cut round: the terminal shows there.
-    expect(await pixel(bounds.x, bounds.y + bounds.height - 1)).toBe(XTERM_COLOUR);
   });
 
   it('shows the webcam bubble as a circle whose corners show the window beneath', async () => {
