@@ -32,11 +32,11 @@ describe.skipIf(!hasFfmpeg())('cluster index shared between readers of a WebM wi
   beforeAll(async () => {
     const file = path.join(fixtureDir('cluster-index'), 'streamed.webm');
     await ffmpegPiped(
-      ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:d=20', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-g', '30', '-f', 'webm'],
+      ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:d=20', '-c:v', 'libvpx', '-threads', '1', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-g', '30', '-f', 'webm'],
       file,
     );
     bytes = new Uint8Array(await readFile(file));
-  }, 60_000);
+  }, 180_000);
 
   it('lets a second reader seek late into the file reading a fraction of it, with the same packets', async () => {
     const scanner = countingInput(bytes);
