@@ -14,5 +14,5 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run(npm, ['in
 run(npm, ['run', '--silent', 'build']);
 const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.bench.config.ts', ...process.argv.slice(2)];
 // Window benchmarks (the live preview) want a display, as the tests do.
-if (!process.env.DISPLAY && process.platform === 'linux') run('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...vitest]);
+if (!process.env.DISPLAY && process.platform === 'linux') run('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24 -noreset', process.execPath, ...vitest]);
 else run(process.execPath, vitest);

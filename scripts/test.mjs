@@ -1,6 +1,6 @@
 // npm test: installs what is missing, checks the import rules and the types, builds the page and host when
 // the sources changed (window tests run the built app), then runs every test; without a display, under a
-// virtual X server.
+// virtual X server that does not reset when its last client leaves (a reset drops the connections being set up).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -30,7 +30,7 @@ if (built !== 0) process.exit(built);
 
 const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...process.argv.slice(2)];
 if (!process.env.DISPLAY && process.platform === 'linux') {
-  run('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...vitest]);
+  run('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24 -noreset', process.execPath, ...vitest]);
 } else {
   run(process.execPath, vitest);
 }

@@ -365,6 +365,39 @@ describe('seeking, commands and dropped audio', () => {
     expect(controller.getState().currentTime).toBe(5);
   });
 
+  it('stops a start the player has not reported yet on the second toggle, and warns only of a start that failed on its own', async () => {
+    const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    const warn = (controller as unknown as { log: { warn: ReturnType<typeof vi.fn> } }).log.warn;
+    const starts: Array<{ resolve(): void; reject(error: Error): void }> = [];
+    const pause = vi.fn(() => controller.onPlayStateChange(false));
+    const play = () => new Promise<void>((resolve, reject) => void starts.push({ resolve, reject }));
+    controller.attachPlayback({ video: () => null, play, pause });
+    warn.mockClear();
+
+    controller.togglePlayback();
+    controller.togglePlayback();
+    expect(starts).toHaveLength(1);
+    expect(pause).toHaveBeenCalledTimes(1);
+    starts[0].reject(new Error('The play() request was interrupted by a call to pause()'));
+    await flush();
+    expect(warn).not.toHaveBeenCalled();
+
+    // Reported as started: the next toggle pauses, the one after starts again.
+    controller.togglePlayback();
+    controller.onPlayStateChange(true);
+    controller.togglePlayback();
+    expect(pause).toHaveBeenCalledTimes(2);
+    controller.togglePlayback();
+    expect(starts).toHaveLength(3);
+    starts[2].reject(new Error('no decoder'));
+    await flush();
+    expect(warn).toHaveBeenCalledTimes(1);
+    // A failed start leaves nothing pending: the next toggle starts.
+    controller.togglePlayback();
+    expect(starts).toHaveLength(4);
+  });
+
   it('writes one history entry per command and none for a command with nothing to do', async () => {
     const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
     await loaded();

@@ -234,6 +234,8 @@ export class EditorController {
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: Array<() => void> = [];
   private playback: VideoPlaybackHandle | null = null;
+  /** A start the toggle asked for that the player has not reported yet: a second toggle stops it. */
+  private playStarting = false;
   private runningExporter: RunningExporter | null = null;
   readonly exportServices: EditorExportServices;
   private readonly now: () => number;
@@ -896,6 +898,7 @@ export class EditorController {
   }
 
   onPlayStateChange(playing: boolean): void {
+    this.playStarting = false;
     this.set(playing ? { isPlaying: true } : { isPlaying: false, currentTime: this.playhead.get() });
   }
 
@@ -904,6 +907,7 @@ export class EditorController {
   }
 
   pausePlayback(): void {
+    this.playStarting = false;
     try {
       this.playback?.pause();
     } catch {
@@ -914,11 +918,17 @@ export class EditorController {
 
   togglePlayback(): void {
     if (!this.playback) return;
-    if (this.state.isPlaying) {
+    if (this.state.isPlaying || this.playStarting) {
       this.pausePlayback();
       return;
     }
-    Promise.resolve(this.playback.play()).catch((error) => this.log.warn('Playback failed to start:', error));
+    this.playStarting = true;
+    Promise.resolve(this.playback.play()).catch((error) => {
+      // A start stopped by the next toggle is no failure.
+      if (!this.playStarting) return;
+      this.playStarting = false;
+      this.log.warn('Playback failed to start:', error);
+    });
   }
   //#endregion
 
