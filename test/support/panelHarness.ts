@@ -1,7 +1,6 @@
 // The panel harness pages (test/support/timelineHarness.tsx) built into one module and served on the
 // app origin of the window runtime, with approved recordings on its media origin.
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +13,7 @@ import { APP_ORIGIN, MEDIA_ORIGIN } from '../../host/media/mediaUrl';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
 import { toMediaUrl } from '../../editor/media/toMediaUrl';
 import { loaded, pageOf } from './composedHost';
-import { REPO_ROOT } from './hostProcess';
-import { processBuildDir } from './processBuildDir';
+import { buildPageBundle } from './pageBundle';
 
 const run = promisify(execFile);
 
@@ -24,41 +22,10 @@ export interface HarnessBundle {
   css: string;
 }
 
-let pending: Promise<HarnessBundle> | null = null;
-
 /** Built once per test process, with React's production build. */
-export function buildHarnessBundle(): Promise<HarnessBundle> {
-  pending ??= (async () => {
-    const { build } = await import('vite');
-    const react = (await import('@vitejs/plugin-react')).default;
-    const outDir = processBuildDir('panel-harness');
-    mkdirSync(outDir, { recursive: true });
-    // Vitest runs with NODE_ENV "test", which would give the page React's development build.
-    const previous = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({
-        configFile: false,
-        mode: 'production',
-        root: REPO_ROOT,
-        logLevel: 'warn',
-        publicDir: false,
-        plugins: [react()],
-        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-        build: {
-          outDir,
-          emptyOutDir: true,
-          target: 'chrome120',
-          cssCodeSplit: false,
-          lib: { entry: join(REPO_ROOT, 'test/support/timelineHarness.tsx'), formats: ['es'], fileName: () => 'bundle.js' },
-        },
-      });
-    } finally {
-      process.env.NODE_ENV = previous;
-    }
-    return { code: readFileSync(join(outDir, 'bundle.js'), 'utf8'), css: readFileSync(join(outDir, 'kovalo.css'), 'utf8') };
-  })();
-  return pending;
+export async function buildHarnessBundle(): Promise<HarnessBundle> {
+  const { code, css } = await buildPageBundle('test/support/timelineHarness.tsx');
+  return { code, css };
 }
 
 export function harnessPageHtml(css: string): string {
