@@ -212,8 +212,37 @@ async function runSegment(segment: number, start: number, end: number): Promise<
   });
 }
 
+/** Lets go of what holds memory here and in the GPU process, before the exporter ends this worker. */
+function release(): void {
+  const steps = [
+    () => renderer?.destroy(),
+    () => encoder?.state !== 'closed' && encoder?.close(),
+    () => screen?.destroy(),
+    () => webcam?.destroy(),
+  ];
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // The worker ends next; what could not be let go goes with it.
+    }
+  }
+  renderer = null;
+  encoder = null;
+  screen = null;
+  webcam = null;
+  pending = [];
+}
+
 self.onmessage = (event: MessageEvent<SegmentRequest>) => {
   const request = event.data;
+  if (request.type === 'release') {
+    work = work.finally(() => {
+      release();
+      post({ type: 'released' });
+    });
+    return;
+  }
   work = work
     .then(async () => {
       if (request.type === 'setup') {

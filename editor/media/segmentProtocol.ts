@@ -33,7 +33,9 @@ export interface SegmentSource {
 
 export type SegmentRequest =
   | { type: 'setup'; setup: SegmentSetup }
-  | { type: 'segment'; segment: number; start: number; end: number };
+  | { type: 'segment'; segment: number; start: number; end: number }
+  /** The worker is done: it lets go of its decoders, renderer and encoder, then says 'released'. */
+  | { type: 'release' };
 
 export interface WireChunk {
   type: 'key' | 'delta';
@@ -56,4 +58,5 @@ export type SegmentReply =
       webcamLastDecodedSec: number | null;
     }
   | { type: 'timing'; lines: string[] }
+  | { type: 'released' }
   | { type: 'failed'; error: string };

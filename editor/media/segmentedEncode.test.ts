@@ -8,13 +8,18 @@ interface FakeWorkerOptions {
   description?: (worker: number) => number;
   short?: number;
   failAt?: number;
+  neverReleases?: boolean;
 }
 
 function fakeWorkers(options: FakeWorkerOptions) {
-  const made: { terminated: boolean; segments: number[] }[] = [];
+  const made: { terminated: boolean; segments: number[]; releasedBeforeEnd: boolean }[] = [];
+  /** Replacement workers made before as many earlier ones had let go of their resources. */
+  let madeWhileHolding = 0;
+  let released = 0;
   const createWorker = (): WorkerLike => {
     const index = made.length;
-    const record = { terminated: false, segments: [] as number[] };
+    if (index >= 3 && index - 3 >= released) madeWhileHolding += 1;
+    const record = { terminated: false, segments: [] as number[], releasedBeforeEnd: false };
     made.push(record);
     const worker: WorkerLike = {
       onmessage: null,
@@ -23,6 +28,14 @@ function fakeWorkers(options: FakeWorkerOptions) {
       postMessage(message: SegmentRequest) {
         const reply = (data: SegmentReply) => setTimeout(() => !record.terminated && worker.onmessage?.({ data }), 0);
         if (message.type === 'setup') return reply({ type: 'ready' });
+        if (message.type === 'release') {
+          if (options.neverReleases) return;
+          return setTimeout(() => {
+            record.releasedBeforeEnd = !record.terminated;
+            released += 1;
+            reply({ type: 'released' });
+          }, 5);
+        }
         record.segments.push(message.segment);
         setTimeout(() => {
           if (record.terminated) return;
@@ -40,7 +53,7 @@ function fakeWorkers(options: FakeWorkerOptions) {
     };
     return worker;
   };
-  return { made, createWorker };
+  return { made, createWorker, madeWhileHolding: () => madeWhileHolding };
 }
 
 const setup = { config: {}, frameRate: 30, platform: 'linux', preference: 'prefer-software', latencyMode: 'realtime', target: {}, clipFrames: 900 } as never;
@@ -94,6 +107,7 @@ describe('segments encoded across workers', () => {
     expect(fake.made.every((w) => w.terminated)).toBe(true);
   });
 
+
   it.each([
     ['encoders disagree on the codec description', { delay: (): number => 1, description: (w: number): number => w }],
     ['a segment comes out short', { delay: (): number => 1, short: 3 }],
@@ -102,6 +116,20 @@ describe('segments encoded across workers', () => {
     await expect(run).rejects.toBeInstanceOf(SegmentFallback);
     expect(fake.made.every((w) => w.terminated)).toBe(true);
   });
+
+  it.each([
+    ['lets go of its resources before it ends and its successor starts', {}, true],
+    ['is ended anyway when it never says it let go', { neverReleases: true }, false],
+  ])('a replaced worker %s', async (_label, extra, released) => {
+    const { run, fake, muxed } = await encode({ delay: (s) => (s % 2 === 0 ? 15 : 1), ...extra }, undefined, true);
+    await run;
+    expect(muxed).toEqual(Array.from({ length: 900 }, (_, i) => i));
+    expect(fake.made.length).toBe(6);
+    // The three that did a segment with work still waiting were replaced.
+    const replaced = fake.made.filter((w) => w.segments.length > 0 && w.segments[0] < 3);
+    expect(replaced.every((w) => w.releasedBeforeEnd)).toBe(released);
+    if (released) expect(fake.madeWhileHolding()).toBe(0);
+  }, 15_000);
 
   it('fails with a worker failure and ends every worker on a cancel', async () => {
     const failing = await encode({ delay: () => 1, failAt: 2 });

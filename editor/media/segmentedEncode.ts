@@ -49,6 +49,8 @@ interface SegmentState {
   done: boolean;
 }
 
+const RELEASE_WAIT_MS = 2000;
+
 const sameBytes = (a: ArrayBuffer, b: ArrayBuffer) => {
   if (a.byteLength !== b.byteLength) return false;
   const x = new Uint8Array(a);
@@ -103,14 +105,31 @@ export async function encodeInSegments(options: SegmentedEncodeOptions): Promise
   // A worker that has done its segment is replaced by a fresh one while work is waiting: a worker's
   // memory grows with the segments it has done (measured: about 14 MB each; likely the platform's encoded
   // chunks, small objects holding megabytes outside the script heap that its collector seldom frees).
+  // The old worker first lets go of its GL context, decoders and encoder, so the new one's do not come on
+  // top of them while a terminated worker's are still being torn down (in this process and the GPU's).
   let starting = 0;
+  let over = false;
   const retire = (worker: WorkerLike) => {
-    worker.onmessage = null;
     worker.onerror = null;
-    worker.terminate();
-    workers.splice(workers.indexOf(worker), 1);
-    // Only as many new workers as the segments not yet handed out need.
-    if (segments.length - nextToAssign > idle.length + starting) startWorker().catch(fail);
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      worker.onmessage = null;
+      worker.terminate();
+      const at = workers.indexOf(worker);
+      if (at >= 0) workers.splice(at, 1);
+      // Only as many new workers as the segments not yet handed out need, and none once the export is over.
+      if (!over && segments.length - nextToAssign > idle.length + starting) startWorker().catch(fail);
+    };
+    worker.onmessage = ({ data }) => {
+      if (data.type === 'released' || data.type === 'failed') end();
+    };
+    worker.onerror = end;
+    // A worker that cannot say it let go is ended all the same.
+    const timer = setTimeout(end, RELEASE_WAIT_MS);
+    worker.postMessage({ type: 'release' });
   };
 
   const startWorker = (): Promise<void> => {
@@ -197,6 +216,7 @@ export async function encodeInSegments(options: SegmentedEncodeOptions): Promise
     if (failure) throw failure;
     return { lastDecodedSec, webcamLastDecodedSec, chunks: muxed };
   } finally {
+    over = true;
     // Ending a worker releases its decoders, frames and encoder with it.
     for (const worker of workers) worker.terminate();
     for (const segment of segments) segment.chunks.length = 0;
