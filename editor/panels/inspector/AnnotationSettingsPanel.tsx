@@ -26,7 +26,7 @@ import { ColorSwatchPicker } from './ColorSwatchPicker';
 import { inspectorColorPalette } from './colorValues';
 import { ADD_FONT_VALUE, fontOptions, fontSizeOptions } from './fontOptions';
 import { FieldLabel, SliderValueRow } from './InspectorControls';
-import { annotationImageAccept, isAcceptedAnnotationImage, readFileAsDataUrl } from './uploadTypes';
+import { annotationImageAccept, isAcceptedAnnotationImage, readChosenImage } from './uploadTypes';
 import './annotationWebFonts';
 
 export interface AnnotationSettingsPanelProps {
@@ -261,22 +261,10 @@ export async function handleAnnotationImageUpload(
   input: HTMLInputElement,
   deps: { translate: (key: string) => string; onContentChange: (value: string) => void },
 ): Promise<void> {
-  const file = input.files?.[0];
-  if (!file) return;
-  if (!isAcceptedAnnotationImage(file)) {
-    toast.error(deps.translate('annotation.invalidImageType'), { description: deps.translate('annotation.imageFormatsOnly') });
-    input.value = '';
-    return;
-  }
-  const reading = readFileAsDataUrl(file);
-  input.value = '';
-  let dataUrl: string;
-  try {
-    dataUrl = await reading;
-  } catch {
-    toast.error(deps.translate('annotation.failedImageUpload'), { description: 'There was an error reading the file.' });
-    return;
-  }
+  const dataUrl = await readChosenImage(input, isAcceptedAnnotationImage, {
+    refused: { title: deps.translate('annotation.invalidImageType'), description: deps.translate('annotation.imageFormatsOnly') },
+    failed: { title: deps.translate('annotation.failedImageUpload'), description: 'There was an error reading the file.' },
+  });
   if (!dataUrl) return;
   deps.onContentChange(dataUrl);
   toast.success(deps.translate('annotation.imageUploadSuccess'));

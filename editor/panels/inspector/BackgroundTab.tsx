@@ -14,7 +14,7 @@ import { DeviceFramePicker } from './DeviceFramePicker';
 import { gradientPresets } from './gradientPresets';
 import { GestureSlider } from './InspectorControls';
 import type { BackgroundSettingsInputs, LayoutSettingsInputs } from './settingsPanelProps';
-import { backgroundImageAccept, isAcceptedBackgroundImage, readFileAsDataUrl } from './uploadTypes';
+import { backgroundImageAccept, isAcceptedBackgroundImage, readChosenImage } from './uploadTypes';
 import { formatTwoDecimals, formatWholePercent } from './valueMappings';
 
 /** What the rail keeps for the background tab while the editor page lives. */
@@ -40,22 +40,10 @@ export async function handleBackgroundImageUpload(
   input: HTMLInputElement,
   deps: { translate: (key: string) => string; addImage: (dataUrl: string) => void; onWallpaperChange: (wallpaper: string) => void },
 ): Promise<void> {
-  const file = input.files?.[0];
-  if (!file) return;
-  if (!isAcceptedBackgroundImage(file)) {
-    toast.error(deps.translate('imageUpload.invalidFileType'), { description: deps.translate('imageUpload.jpgOnly') });
-    input.value = '';
-    return;
-  }
-  const reading = readFileAsDataUrl(file);
-  input.value = '';
-  let dataUrl: string;
-  try {
-    dataUrl = await reading;
-  } catch {
-    toast.error(deps.translate('imageUpload.failedToUpload'), { description: deps.translate('imageUpload.errorReading') });
-    return;
-  }
+  const dataUrl = await readChosenImage(input, isAcceptedBackgroundImage, {
+    refused: { title: deps.translate('imageUpload.invalidFileType'), description: deps.translate('imageUpload.jpgOnly') },
+    failed: { title: deps.translate('imageUpload.failedToUpload'), description: deps.translate('imageUpload.errorReading') },
+  });
   if (!dataUrl) return;
   deps.addImage(dataUrl);
   deps.onWallpaperChange(dataUrl);

@@ -1,4 +1,6 @@
-// Which chosen files the inspector's two image uploads take.
+// Which chosen files the inspector's two image uploads take, and how a chosen one is read.
+
+import { toast } from '../../../shell/ui/toast';
 
 export const backgroundImageTypes: readonly string[] = ['image/jpeg', 'image/jpg', 'image/png'];
 export const backgroundImageExtensions: readonly string[] = ['.jpg', '.jpeg', '.png'];
@@ -26,4 +28,35 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('Failed to read file'));
     reader.readAsDataURL(file);
   });
+}
+
+interface ToastText {
+  title: string;
+  description: string;
+}
+
+/**
+ * Reads the file chosen in `input` as a data URL, or null: nothing chosen, a refused type (its toast) or a
+ * failed read (its toast). The input is cleared, so choosing the same file again is heard.
+ */
+export async function readChosenImage(
+  input: HTMLInputElement,
+  accepts: (file: File) => boolean,
+  texts: { refused: ToastText; failed: ToastText },
+): Promise<string | null> {
+  const file = input.files?.[0];
+  if (!file) return null;
+  if (!accepts(file)) {
+    toast.error(texts.refused.title, { description: texts.refused.description });
+    input.value = '';
+    return null;
+  }
+  const reading = readFileAsDataUrl(file);
+  input.value = '';
+  try {
+    return (await reading) || null;
+  } catch {
+    toast.error(texts.failed.title, { description: texts.failed.description });
+    return null;
+  }
 }
