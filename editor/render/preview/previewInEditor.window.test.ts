@@ -179,8 +179,12 @@ describe.skipIf(!canRun)('the live preview in the editor window', () => {
     await seekSource(0);
     await page.keyboard.press('Space');
     await expect.poll(playState).toEqual(playing);
+    // While playing, the picture's own motion may shift the bubble a few pixels; the drag moves it 200.
+    const beforePlayingDrag = (await bubble.boundingBox())!;
     await drag();
-    expect((await bubble.boundingBox())!.x).toBeCloseTo(moved.x, 0);
+    const afterPlayingDrag = (await bubble.boundingBox())!;
+    expect(Math.abs(afterPlayingDrag.x - beforePlayingDrag.x)).toBeLessThan(30);
+    expect(Math.abs(afterPlayingDrag.y - beforePlayingDrag.y)).toBeLessThan(30);
     await page.keyboard.press('Space');
     await expect.poll(playState).toEqual(paused);
   });
