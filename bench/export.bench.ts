@@ -312,12 +312,16 @@ it('MP4 export against ffmpeg', async () => {
       for (let i = 0; i < repeats; i += 1) runs.push(tool === 'kovalo' ? await runKovalo(job) : await runFfmpeg(job));
       const byWall = [...runs].sort((a, b) => a.wallS - b.wallS);
       const mid = byWall[Math.floor(byWall.length / 2)];
-      rows.push({ ...mid, wallS: median(runs.map((r) => r.wallS)), realTime: job.seconds / median(runs.map((r) => r.wallS)) });
+      rows.push({ ...mid, wallS: median(runs.map((r) => r.wallS)), realTime: job.seconds / median(runs.map((r) => r.wallS)), peakMb: median(runs.map((r) => r.peakMb)) });
     }
   }
   let memoryLine = '';
   if (wanted('B1L') && wanted('B1')) {
-    const long = await runKovalo(JOBS.B1L);
+    // A single run's peak swings by about 100 MB either way: both sides are medians of three runs.
+    const longRuns: Row[] = [];
+    for (let i = 0; i < 3; i += 1) longRuns.push(await runKovalo(JOBS.B1L));
+    const wallS = median(longRuns.map((r) => r.wallS));
+    const long = { ...longRuns[0], wallS, realTime: JOBS.B1L.seconds / wallS, peakMb: median(longRuns.map((r) => r.peakMb)) };
     rows.push(long);
     const short = rows.find((r) => r.job === 'B1' && r.tool === 'kovalo')!;
     const growth = long.peakMb - short.peakMb;

@@ -593,6 +593,11 @@ export class Mp4Exporter {
       const [screenIndex, webcamIndex] = await this.untilCancelled(
         Promise.all([this.streamingDecoder?.clusterIndex() ?? null, this.webcamDecoder?.clusterIndex() ?? null]),
       );
+      // The workers read the recordings themselves, so the page's readers go now: after scanning a
+      // recording without Cues, the page's demuxer worker still held much of what it read (about 100 MB more
+      // for 120 s than for 30 s), on top of every segment worker's memory. A fallback to one pass opens them again.
+      this.streamingDecoder?.destroy();
+      this.webcamDecoder?.destroy();
       const outcome = await encodeInSegments({
         setup: {
           config,
