@@ -132,6 +132,7 @@ export class FrameRenderer {
   private rasterPixels: ImageData | null = null;
 
   private threeDPass: ThreeDPass | null = null;
+  private threeDPassUnavailable = false;
   private currentRotation3D: Rotation3D = { ...ZERO_ROTATION };
   private animationState: CameraAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5, progress: 0, x: 0, y: 0, appliedScale: 1 };
   private layoutCache: StageLayout | null = null;
@@ -233,12 +234,6 @@ export class FrameRenderer {
     this.videoContainer.addChild(this.maskGraphics);
     this.videoContainer.mask = this.maskGraphics;
 
-    try {
-      this.threeDPass = createThreeDPass(width, height);
-    } catch {
-      // Without the pass tilted frames are drawn flat.
-      this.threeDPass = null;
-    }
   }
 
   private async setupBackground(): Promise<void> {
@@ -702,10 +697,11 @@ export class FrameRenderer {
       silhouette.fillStyle = '#000';
       silhouette.fill();
     }
-    if (tilted && this.threeDPass) {
-      const turned = this.threeDPass.apply(this.silhouetteCanvas, rotation);
+    const pass = tilted ? this.tiltPass() : null;
+    if (pass) {
+      const turned = pass.apply(this.silhouetteCanvas, rotation);
       silhouette.clearRect(0, 0, width, height);
-      if (this.isLinux) silhouette.putImageData(new ImageData(this.threeDPass.readPixels(), width, height), 0, 0);
+      if (this.isLinux) silhouette.putImageData(new ImageData(pass.readPixels(), width, height), 0, 0);
       else silhouette.drawImage(turned, 0, 0);
     }
     shadow.setTransform(1, 0, 0, 1, 0, 0);
@@ -1015,8 +1011,8 @@ export class FrameRenderer {
     const foreground = this.foregroundCtx!;
     const foregroundCanvas = this.foregroundCanvas!;
     const { width, height } = this.config;
-    if (tilted && this.threeDPass) {
-      const pass = this.threeDPass;
+    const pass = tilted ? this.tiltPass() : null;
+    if (pass) {
       // On Linux the foreground is a CPU canvas: its bytes upload much faster than the canvas does.
       const source = this.isLinux ? foreground.getImageData(0, 0, width, height) : foregroundCanvas;
       const turned = pass.apply(source, this.currentRotation3D);
@@ -1046,6 +1042,22 @@ export class FrameRenderer {
     } else {
       composite.drawImage(foregroundCanvas, 0, 0);
     }
+  }
+
+  /**
+   * The 3D pass, made on the first tilted frame: its context holds a full-size drawing buffer, which
+   * jobs without tilt (and every export worker of one) would otherwise carry for nothing.
+   */
+  private tiltPass(): ThreeDPass | null {
+    if (!this.threeDPass && !this.threeDPassUnavailable) {
+      try {
+        this.threeDPass = createThreeDPass(this.config.width, this.config.height);
+      } catch {
+        // Without the pass tilted frames are drawn flat.
+        this.threeDPassUnavailable = true;
+      }
+    }
+    return this.threeDPass;
   }
 
   renderBlackFrame(): void {

@@ -105,6 +105,9 @@ export function createThreeDPass(width: number, height: number): ThreeDPass {
     alpha: true,
     premultipliedAlpha: true,
     antialias: false,
+    // One textured quad: no depth or stencil test, so no full-size buffers for them.
+    depth: false,
+    stencil: false,
     preserveDrawingBuffer: true,
   }) as WebGL2RenderingContext | null;
   if (!gl) throw new Error('WebGL2 not available for 3D pass');
