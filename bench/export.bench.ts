@@ -317,16 +317,24 @@ it('MP4 export against ffmpeg', async () => {
   }
   let memoryLine = '';
   if (wanted('B1L') && wanted('B1')) {
-    // A single run's peak swings by about 100 MB either way: both sides are medians of three runs.
+    // A single run's peak swings by about 100 MB either way, and what earlier jobs left in the browser
+    // shifts it too: the two are measured in turns, three of each, and their medians compared.
     const longRuns: Row[] = [];
-    for (let i = 0; i < 3; i += 1) longRuns.push(await runKovalo(JOBS.B1L));
+    const shortPeaksMb: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      longRuns.push(await runKovalo(JOBS.B1L));
+      shortPeaksMb.push((await runKovalo(JOBS.B1)).peakMb);
+    }
     const wallS = median(longRuns.map((r) => r.wallS));
     const long = { ...longRuns[0], wallS, realTime: JOBS.B1L.seconds / wallS, peakMb: median(longRuns.map((r) => r.peakMb)) };
     rows.push(long);
-    const short = rows.find((r) => r.job === 'B1' && r.tool === 'kovalo')!;
+    const short = { ...rows.find((r) => r.job === 'B1' && r.tool === 'kovalo')!, peakMb: median(shortPeaksMb) };
     const growth = long.peakMb - short.peakMb;
     const half = (long.bytes - short.bytes) / 2 / 1024 / 1024;
-    memoryLine = `peak page memory F1L − F1: ${growth.toFixed(1)} MB; half the output-size difference: ${half.toFixed(1)} MB (${growth < half ? 'within goal' : 'OVER GOAL'})`;
+    const peaks = (list: number[]) => list.map((mb) => mb.toFixed(0)).join('/');
+    memoryLine =
+      `peak page memory F1L − F1 (medians of ${peaks(longRuns.map((r) => r.peakMb))} and ${peaks(shortPeaksMb)} MB): ${growth.toFixed(1)} MB; ` +
+      `half the output-size difference: ${half.toFixed(1)} MB (${growth < half ? 'within goal' : 'OVER GOAL'})`;
     report('export B1 memory growth F1L over F1 (of half the output growth)', (growth / half) * 100, '%');
   }
 
