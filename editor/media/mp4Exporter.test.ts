@@ -3,7 +3,6 @@ import type { VideoClip } from '../core/editorState';
 import type { SourceMetadata } from './demuxSource';
 import type { Mp4ExportConfig } from './exportConfig';
 import { Mp4Exporter, totalOutputFrames, type MuxerLike } from './mp4Exporter';
-import type { SegmentReply, SegmentRequest } from './segmentProtocol';
 import type { WorkerLike } from './segmentedEncode';
 import { getSourceCopyBlockers } from './sourceCopyFastPath';
 import type { VideoMetadata } from './streamingVideoDecoder';
@@ -17,6 +16,7 @@ import {
   type FakeEncoderOptions,
   type FakePlatformOptions,
 } from './testing/fakeCodecs';
+import { fakeSegmentWorkers } from './testing/fakeSegmentWorkers';
 import { FakeAudioCodecPlatform } from './testing/fakeAudioCodecs';
 
 const clip = (sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
@@ -262,49 +262,22 @@ describe('Mp4Exporter', () => {
 });
 
 describe('Mp4Exporter with segment workers', () => {
-  /** Workers that answer at once; `short` makes every segment come out a frame short. */
-  function segmentWorkers(readersOpenAtSetup: () => number, short = false) {
-    const made: { openReadersAtSetup: number }[] = [];
-    const createWorker = (): WorkerLike => {
-      const record = { openReadersAtSetup: -1 };
-      made.push(record);
-      let ended = false;
-      const worker: WorkerLike = {
-        onmessage: null,
-        onerror: null,
-        terminate: () => void (ended = true),
-        postMessage(message: SegmentRequest) {
-          const reply = (data: SegmentReply) => setTimeout(() => !ended && worker.onmessage?.({ data }), 0);
-          if (message.type === 'setup') {
-            record.openReadersAtSetup = readersOpenAtSetup();
-            return reply({ type: 'ready' });
-          }
-          if (message.type === 'release') return reply({ type: 'released' });
-          const chunks = [];
-          for (let i = message.start; i < message.end; i += 1) {
-            chunks.push({ type: i % 150 === 0 ? ('key' as const) : ('delta' as const), timestamp: (i * 1e6) / 30, duration: 1e6 / 30, data: new ArrayBuffer(1) });
-          }
-          reply({ type: 'chunks', segment: message.segment, chunks, description: Uint8Array.of(1, 7).buffer });
-          const expected = message.end - message.start;
-          reply({ type: 'done', segment: message.segment, delivered: short ? expected - 1 : expected, expected, lastDecodedSec: message.end / 30, webcamLastDecodedSec: null });
-        },
-      };
-      return worker;
-    };
-    return { made, createWorker };
-  }
-
   it('closes the page\'s reader before the workers start, and opens it again for a fallback to one pass', async () => {
     for (const short of [false, true]) {
       let s: ReturnType<typeof setup> | null = null;
-      const workers = segmentWorkers(() => s!.sources.filter((r) => !r.disposed).length, short);
+      const openReadersAtSetup: number[] = [];
+      const workers = fakeSegmentWorkers({
+        ...(short ? { short: 0 } : {}),
+        onSetup: () => openReadersAtSetup.push(s!.sources.filter((r) => !r.disposed).length),
+      });
       s = setup({ durationSec: 20, decode: { cores: 10 }, createSegmentWorker: workers.createWorker });
       const result = await s.exporter.export();
       expect(result).toMatchObject({ success: true });
       expect(workers.made.length).toBeGreaterThan(0);
-      expect(workers.made.every((w) => w.openReadersAtSetup === 0)).toBe(true);
+      expect(openReadersAtSetup.length).toBe(workers.made.length);
+      expect(openReadersAtSetup.every((open) => open === 0)).toBe(true);
       expect(s.muxers.at(-1)!.chunks).toHaveLength(600);
-      // The short segments send the export back to one pass, which reads the recording again.
+      // A short segment sends the export back to one pass, which reads the recording again.
       expect(s.sources.length).toBe(short ? 2 : 1);
       noLeaks(s);
     }

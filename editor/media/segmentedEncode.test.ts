@@ -1,69 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { SegmentReply, SegmentRequest, WireChunk } from './segmentProtocol';
-import { encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
-
-interface FakeWorkerOptions {
-  /** Milliseconds a worker takes for a segment; lets later segments finish first. */
-  delay: (segment: number) => number;
-  description?: (worker: number) => number;
-  short?: number;
-  failAt?: number;
-  neverReleases?: boolean;
-}
-
-function fakeWorkers(options: FakeWorkerOptions) {
-  const made: { terminated: boolean; segments: number[]; releasedBeforeEnd: boolean }[] = [];
-  /** Replacement workers made before as many earlier ones had let go of their resources. */
-  let madeWhileHolding = 0;
-  let released = 0;
-  const createWorker = (): WorkerLike => {
-    const index = made.length;
-    if (index >= 3 && index - 3 >= released) madeWhileHolding += 1;
-    const record = { terminated: false, segments: [] as number[], releasedBeforeEnd: false };
-    made.push(record);
-    const worker: WorkerLike = {
-      onmessage: null,
-      onerror: null,
-      terminate: () => void (record.terminated = true),
-      postMessage(message: SegmentRequest) {
-        const reply = (data: SegmentReply) => setTimeout(() => !record.terminated && worker.onmessage?.({ data }), 0);
-        if (message.type === 'setup') return reply({ type: 'ready' });
-        if (message.type === 'release') {
-          if (options.neverReleases) return;
-          return setTimeout(() => {
-            record.releasedBeforeEnd = !record.terminated;
-            released += 1;
-            reply({ type: 'released' });
-          }, 5);
-        }
-        record.segments.push(message.segment);
-        setTimeout(() => {
-          if (record.terminated) return;
-          if (options.failAt === message.segment) return reply({ type: 'failed', error: 'encoder broke' });
-          const chunks: WireChunk[] = [];
-          for (let i = message.start; i < message.end; i += 1) {
-            chunks.push({ type: i % 150 === 0 ? 'key' : 'delta', timestamp: i, duration: 1, data: new ArrayBuffer(1) });
-          }
-          const description = Uint8Array.of(1, options.description?.(index) ?? 7).buffer;
-          reply({ type: 'chunks', segment: message.segment, chunks, description });
-          const expected = message.end - message.start;
-          reply({ type: 'done', segment: message.segment, delivered: options.short === message.segment ? expected - 1 : expected, expected, lastDecodedSec: message.end / 30, webcamLastDecodedSec: null });
-        }, options.delay(message.segment));
-      },
-    };
-    return worker;
-  };
-  return { made, createWorker, madeWhileHolding: () => madeWhileHolding };
-}
+import { encodeInSegments, SegmentFallback, segmentLength } from './segmentedEncode';
+import { fakeSegmentWorkers, type FakeSegmentWorkerOptions } from './testing/fakeSegmentWorkers';
 
 const setup = { config: {}, frameRate: 30, platform: 'linux', preference: 'prefer-software', latencyMode: 'realtime', target: {}, clipFrames: 900 } as never;
 
 async function encode(
-  options: FakeWorkerOptions,
+  options: FakeSegmentWorkerOptions,
   cancelled: Promise<never> = new Promise(() => undefined),
   freshWorkerPerSegment = false,
 ) {
-  const fake = fakeWorkers(options);
+  const fake = fakeSegmentWorkers(options);
   const muxed: number[] = [];
   let firstDescription: number[] | null = null;
   const run = encodeInSegments({
