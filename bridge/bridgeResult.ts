@@ -13,7 +13,12 @@ export interface BridgeFailure {
   error?: string;
   /** True when the user dismissed a native dialog. */
   canceled?: boolean;
+  /** Why it failed, where the window tells the user: "no-file-dialog" when no file dialog could be shown. */
+  cause?: FailureCause;
 }
+
+/** Failure causes a window names to the user in their language. */
+export type FailureCause = 'no-file-dialog';
 
 /** A successful request record carrying `T`'s fields. */
 export type BridgeSuccess<T extends object = object> = { success: true } & T;

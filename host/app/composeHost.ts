@@ -49,6 +49,9 @@ import { createCurrentMedia, registerCurrentMediaHandlers, type CurrentMedia } f
 import { registerProjectHandlers } from '../projects/projectHandlers';
 import { createProjectFiles } from '../projects/projectFiles';
 import { createDesktopDialogs, createDesktopOpener, type DesktopDialogs } from '../runtime/desktopDialogs';
+import { FileChooserPortal } from '../runtime/desktop/fileChooserPortal';
+import { showItemInFileManager } from '../runtime/desktop/fileManagerReveal';
+import { SessionBus } from '../runtime/desktop/sessionBus';
 import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createInstallId } from '../secureStore/installId';
 import { registerSecureStore } from '../secureStore/registerSecureStore';
@@ -178,8 +181,13 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     addApprovedPath,
     log: (message, error) => log.error(message, error),
   });
-  const dialogs = options.dialogs ?? createDesktopDialogs({ env: processEnv });
-  const opener = options.opener ?? createDesktopOpener({ platform: runtime.platform });
+  // The desktop's services on the session bus: the file chooser portal and the file manager.
+  const sessionBus = new SessionBus(runtime.platform === 'linux' ? processEnv.DBUS_SESSION_BUS_ADDRESS : undefined);
+  const dialogs =
+    options.dialogs ??
+    createDesktopDialogs({ env: processEnv, portal: sessionBus.available ? new FileChooserPortal(sessionBus) : null, log: (message) => log.warn(message) });
+  const opener =
+    options.opener ?? createDesktopOpener({ platform: runtime.platform, showInFileManager: sessionBus.available ? (path) => showItemInFileManager(sessionBus, path) : null });
   const projectFiles = createProjectFiles({
     state: currentMedia,
     dialogs,
@@ -438,7 +446,9 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
     beforeExit: () =>
-      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => undefined),
+      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => {
+        sessionBus.close();
+      }),
   };
 
   app = new HostApp({
