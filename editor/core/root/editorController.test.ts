@@ -166,6 +166,16 @@ describe('saving', () => {
     expect(controller.hasUnsavedChanges()).toBe(true);
   });
 
+  it('names the cause when no file dialog could be shown, and keeps the edit unsaved', async () => {
+    const { controller, native, loaded, toasts } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
+    await loaded();
+    controller.setExportChoices({ gifLoop: false });
+    native.project.saveProjectFile = vi.fn(async () => ({ success: false, message: 'Failed to save project file', error: 'No file dialog is available', cause: 'no-file-dialog' })) as never;
+    expect(await controller.saveProject(true)).toBe(false);
+    expect(toasts.error).toHaveBeenCalledWith('Failed to save project file', { description: 'fileDialogs.noDialogProgram' });
+    expect(controller.hasUnsavedChanges()).toBe(true);
+  });
+
   it('shows save warnings as warning toasts', async () => {
     const { controller, native, loaded, toasts } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
     await loaded();
@@ -222,6 +232,20 @@ describe('replacing the document', () => {
     await controller.answerPendingAction('cancel');
     expect(controller.getState().pendingProjectAction).toBeNull();
     expect(controller.getState().screenVideoUrl).not.toBeNull();
+  });
+
+  it.each<[string, object, unknown[] | null]>([
+    ['no file dialog names the cause', { success: false, message: 'Failed to open file picker', cause: 'no-file-dialog' }, ['Failed to open file picker', { description: 'fileDialogs.noDialogProgram' }]],
+    ['a refused file says so', { success: false, message: 'Selected file is not a supported readable video file' }, ['Selected file is not a supported readable video file']],
+    ['a dismissed picker says nothing', { success: false, canceled: true }, null],
+  ])('a video import whose picker fails: %s, and the open video stays', async (_name, answer, toast) => {
+    const { controller, host, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    host.openVideoFilePicker = vi.fn(async () => answer) as never;
+    await controller.importVideo();
+    if (toast) expect(toasts.error).toHaveBeenCalledWith(...toast);
+    else expect(toasts.error).not.toHaveBeenCalled();
+    expect(controller.getState().screenVideoPath).toBe(video);
   });
 
   it('counts later edits of an imported video as unsaved', async () => {
