@@ -69,7 +69,8 @@ import { composeCapture, type CaptureComposition } from './composeCapture';
 import { readHostPlatform, type HostPlatform } from './hostPlatform';
 import { HostApp, type StartupServices } from './hostApp';
 
-const MEDIA_PERMISSIONS = ['camera', 'microphone'];
+// Writing the clipboard serves Copy frame; reading it is never granted (pastes go through the keyboard's command).
+const MEDIA_PERMISSIONS = ['camera', 'microphone', 'clipboard-write'];
 
 export interface HostLogger extends IpcLogger {
   info(message: string, ...details: unknown[]): void;
@@ -434,6 +435,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
               loadCursorRecordingData: (videoPath) => capture.loadCursorRecordingData(videoPath),
               loadCursorTelemetry: (videoPath) => capture.loadCursorTelemetry(videoPath),
+              writeClipboardImage: (bytes) => runtime.writeClipboardImage(bytes),
             });
           },
         },

@@ -231,6 +231,8 @@ export interface WindowRuntime {
   /** The application menu; drawn by the window shell where the platform has no menu bar. */
   setApplicationMenu(items: readonly unknown[] | null): void;
   applicationMenu(): readonly unknown[] | null;
+  /** Replaces the desktop clipboard's content with the image (PNG, or re-encoded to it); false when it isn't one. */
+  writeClipboardImage(bytes: Uint8Array): Promise<boolean>;
   /** Pops a menu up over a window: the chosen item's id, or null when it was dismissed or can't be shown. */
   popupMenu(windowId: number, items: readonly unknown[]): Promise<string | null>;
   /** An application-menu item was chosen in a window (by pointer or accelerator). */
