@@ -194,6 +194,8 @@ describe.skipIf(!canRun)('the editor with the desktop\'s own services', () => {
     const exportFailed = toast('Failed to show save dialog');
     await exportFailed.waitFor();
     expect(await exportFailed.textContent()).toContain(NO_DIALOG);
+    await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(composed.home, 'no-file-dialog.png') });
     await markToastsSeen();
   });
