@@ -71,10 +71,12 @@ describe.skipIf(!hasPrograms('dbus-daemon'))('desktop services on a private sess
   let session: SessionBus;
   const stops: (() => void)[] = [];
 
+  let busDir: string;
+
   beforeEach(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kovalo-portal-'));
-    dirs.push(dir);
-    bus = await startPrivateBus(dir);
+    busDir = mkdtempSync(join(tmpdir(), 'kovalo-portal-'));
+    dirs.push(busDir);
+    bus = await startPrivateBus(busDir);
     session = new SessionBus(bus.address);
   });
   afterEach(() => {
@@ -147,6 +149,26 @@ describe.skipIf(!hasPrograms('dbus-daemon'))('desktop services on a private sess
     expect(await dialogs.showOpenDialog({ title: 'Open', properties: ['openFile'] })).toEqual({ canceled: false, filePaths: ['/picked/by/zenity.kovalo'] });
     expect(run.mock.calls.map(([file]) => basename(file))).toEqual(['zenity', 'zenity']);
     if (reply === null || 'error' in reply) expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('a bus that goes away while its dialog is open falls back to zenity, and the next dialog connects again', async () => {
+    const fake = await portal();
+    fake.answer({ hold: true });
+    const { dialogs, run } = dialogsWith(['zenity']);
+    const pending = dialogs.showSaveDialog({ title: 'Save', defaultPath: '/tmp/x.kovalo' });
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(1));
+    bus.stop();
+    expect(await pending).toEqual({ canceled: false, filePath: '/picked/by/zenity.kovalo' });
+    expect(run).toHaveBeenCalledTimes(1);
+
+    // The same address comes back (the desktop restarted its bus): the same dialogs reach it again.
+    rmSync(join(busDir, 'bus'), { force: true });
+    bus = await startPrivateBus(busDir);
+    const back = await startFakePortal(bus.address);
+    stops.push(back.stop);
+    back.answer({ code: 0, uris: ['file:///home/me/again.kovalo'] });
+    expect(await dialogs.showSaveDialog({ title: 'Save', defaultPath: '/tmp/x.kovalo' })).toEqual({ canceled: false, filePath: '/home/me/again.kovalo' });
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
   it('with no portal and no dialog program fails naming what to install', async () => {

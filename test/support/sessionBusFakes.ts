@@ -32,7 +32,7 @@ export async function startPrivateBus(dir: string): Promise<PrivateBus> {
 }
 
 /** What the portal answers one dialog: a response code with results, or a D-Bus error. */
-export type PortalReply = { code: number; uris?: string[] } | { error: string };
+export type PortalReply = { code: number; uris?: string[] } | { error: string } | { hold: true };
 
 export interface PortalCall {
   method: string;
@@ -72,6 +72,8 @@ export async function startFakePortal(address: string) {
     }
     const handle = `/org/freedesktop/portal/desktop/request/${message.sender.slice(1).replace(/\./g, '_')}/${String(options.handle_token)}`;
     bus.send(dbus.Message.newMethodReturn(message, 'o', [handle]));
+    // Held: the dialog stays open, as a user who walked away leaves it.
+    if ('hold' in reply) return true;
     // The answer comes after the call returned, as a desktop's dialog would give it.
     setTimeout(() => {
       const results: Record<string, dbus.Variant> = reply.uris ? { uris: new dbus.Variant('as', reply.uris) } : {};
