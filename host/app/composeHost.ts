@@ -186,7 +186,13 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const sessionBus = new SessionBus(runtime.platform === 'linux' ? processEnv.DBUS_SESSION_BUS_ADDRESS : undefined);
   const dialogs =
     options.dialogs ??
-    createDesktopDialogs({ env: processEnv, portal: sessionBus.available ? new FileChooserPortal(sessionBus) : null, log: (message) => log.warn(message) });
+    createDesktopDialogs({
+      env: processEnv,
+      portal: sessionBus.available ? new FileChooserPortal(sessionBus) : null,
+      log: (message) => log.warn(message),
+      // Every file dialog belongs to the main window, as long as there is one.
+      parentWindow: () => windows.mainWindow()?.desktopWindowId?.() ?? null,
+    });
   const opener =
     options.opener ?? createDesktopOpener({ platform: runtime.platform, showInFileManager: sessionBus.available ? (path) => showItemInFileManager(sessionBus, path) : null });
   const projectFiles = createProjectFiles({

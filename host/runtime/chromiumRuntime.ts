@@ -202,6 +202,10 @@ class ChromiumWindow extends BaseWindow {
     return this.desktop;
   }
 
+  desktopWindowId(): number | null {
+    return this.desktop?.xid() ?? null;
+  }
+
   protected override applyStacking(): void {
     if (!this.desktop) return super.applyStacking();
     const { alwaysOnTop, alwaysOnTopLevel, visibleOnAllWorkspaces } = this.current;

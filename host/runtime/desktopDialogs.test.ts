@@ -171,6 +171,20 @@ describe.skipIf(!hasPrograms('dbus-daemon'))('desktop services on a private sess
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('attaches every dialog to the main window: the portal by its X id, zenity and kdialog by --attach', async () => {
+    const fake = await portal();
+    fake.answer({ code: 1 });
+    const run = vi.fn(async (_file: string, _args: string[]) => ({ code: 1, stdout: '' }));
+    const withParent = (programs: string[], usePortal: boolean) =>
+      createDesktopDialogs({ env: { PATH: binDir(programs) }, run, portal: usePortal ? new FileChooserPortal(session) : null, parentWindow: () => 0x2a00007, log: () => {} });
+    await withParent(['zenity'], true).showSaveDialog({ title: 'Save', defaultPath: '/tmp/x.kovalo' });
+    expect(fake.calls[0].parent).toBe('x11:2a00007');
+    await withParent(['zenity'], false).showOpenDialog({ title: 'Open' });
+    await withParent(['kdialog'], false).showSaveDialog({ title: 'Save' });
+    expect(run.mock.calls[0][1]).toContain('--attach=0x2a00007');
+    expect(run.mock.calls[1][1].slice(-2)).toEqual(['--attach', '0x2a00007']);
+  });
+
   it('with no portal and no dialog program fails naming what to install', async () => {
     const { dialogs } = dialogsWith([]);
     const failure = await dialogs.showSaveDialog({ title: 'Save', defaultPath: '/tmp/x.kovalo' }).catch((error: unknown) => error);

@@ -74,6 +74,8 @@ export interface DesktopDialogsOptions {
   /** The file chooser portal, asked first. */
   portal?: PortalDialogs | null;
   log?: (message: string) => void;
+  /** The X window dialogs belong to (the main window), when known. */
+  parentWindow?: () => number | null | undefined;
 }
 
 /**
@@ -86,6 +88,12 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
   const run = options.run ?? runProgram;
   const portal = options.portal ?? null;
   const log = options.log ?? ((message: string) => console.warn(message));
+  const parent = () => {
+    const id = options.parentWindow?.();
+    return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+  };
+  const zenityAttach = (id: number | null) => (id ? [`--attach=0x${id.toString(16)}`] : []);
+  const kdialogAttach = (id: number | null) => (id ? ['--attach', `0x${id.toString(16)}`] : []);
   const loggedReasons = new Set<string>();
   // Each reason once a run: a desktop without a portal would otherwise log it at every dialog.
   const skipPortal = (error: unknown): string => {
@@ -125,7 +133,8 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
     async showOpenDialog(o) {
       const multiple = o.properties?.includes('multiSelections') ?? false;
       const folder = o.properties?.includes('openDirectory') ?? false;
-      const asked = await fromPortal((p) => p.openFile({ title: o.title ?? '', folder: o.defaultPath, filters: o.filters, multiple, directory: folder }));
+      const owner = parent();
+      const asked = await fromPortal((p) => p.openFile({ title: o.title ?? '', parent: owner, folder: o.defaultPath, filters: o.filters, multiple, directory: folder }));
       if ('answer' in asked) return asked.answer.canceled ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: asked.answer.paths };
       const p = program(asked.reason);
       const args =
@@ -137,6 +146,7 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
               ...(folder ? ['--directory'] : []),
               ...(multiple ? ['--multiple', '--separator=\n'] : []),
               ...zenityFilters(o.filters),
+              ...zenityAttach(owner),
             ]
           : [
               folder ? '--getexistingdirectory' : '--getopenfilename',
@@ -144,6 +154,7 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
               ...(folder ? [] : [kdialogFilter(o.filters)]),
               ...(multiple ? ['--multiple', '--separate-output'] : []),
               ...(o.title ? ['--title', o.title] : []),
+              ...kdialogAttach(owner),
             ];
       const { code, stdout } = await run(p.path, args);
       if (code !== 0) return { canceled: true, filePaths: [] };
@@ -154,9 +165,11 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
       const defaultPath = o.defaultPath ?? '';
       // A default path naming an existing folder starts there; otherwise its last part is the proposed name.
       const isFolder = defaultPath !== '' && (defaultPath.endsWith('/') || (await isDirectory(defaultPath)));
+      const owner = parent();
       const asked = await fromPortal((p) =>
         p.saveFile({
           title: o.title ?? '',
+          parent: owner,
           folder: isFolder ? defaultPath : isAbsolute(defaultPath) ? dirname(defaultPath) : undefined,
           name: defaultPath && !isFolder ? basename(defaultPath) : undefined,
           filters: o.filters,
@@ -173,8 +186,9 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
               ...(o.title ? [`--title=${o.title}`] : []),
               ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []),
               ...zenityFilters(o.filters),
+              ...zenityAttach(owner),
             ]
-          : ['--getsavefilename', o.defaultPath ?? '.', kdialogFilter(o.filters), ...(o.title ? ['--title', o.title] : [])];
+          : ['--getsavefilename', o.defaultPath ?? '.', kdialogFilter(o.filters), ...(o.title ? ['--title', o.title] : []), ...kdialogAttach(owner)];
       const { code, stdout } = await run(p.path, args);
       const filePath = lines(stdout, '\n')[0];
       if (code !== 0 || !filePath) return { canceled: true };

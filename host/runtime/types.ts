@@ -106,6 +106,8 @@ export interface RuntimeWindow {
   isMinimized(): boolean;
   isLoading(): boolean;
   state(): Readonly<WindowState>;
+  /** The desktop's own id of the window (its X window), once known; what file dialogs are attached to. */
+  desktopWindowId?(): number | null;
   show(): void;
   /** Shows the window without taking focus from the one that has it. */
   showInactive(): void;

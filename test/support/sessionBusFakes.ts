@@ -36,6 +36,8 @@ export type PortalReply = { code: number; uris?: string[] } | { error: string } 
 
 export interface PortalCall {
   method: string;
+  /** The window the dialog belongs to, as the portal names it ("x11:<hex id>"), or "". */
+  parent: string;
   title: string;
   /** The options with their variants unwrapped; folders as text. */
   options: Record<string, unknown>;
@@ -62,9 +64,9 @@ export async function startFakePortal(address: string) {
   const replies: PortalReply[] = [];
   bus.addMethodHandler((message: dbus.Message) => {
     if (message.interface !== 'org.freedesktop.portal.FileChooser') return false;
-    const [, title, raw] = message.body as [string, string, Record<string, dbus.Variant>];
+    const [parent, title, raw] = message.body as [string, string, Record<string, dbus.Variant>];
     const options = Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, unwrap(value)]));
-    calls.push({ method: message.member, title, options });
+    calls.push({ method: message.member, parent, title, options });
     const reply = replies.shift() ?? { code: 1 };
     if ('error' in reply) {
       bus.send(dbus.Message.newError(message as never, reply.error, 'refused by the test'));

@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendPush } from '../../../host/ipc/pushMessage';
+import { createDesktopBackend } from '../../../host/runtime/desktop/desktopBackend';
+import { createX11Connection } from '../../../host/runtime/desktop/x11Connection';
 import type { RuntimeWindow } from '../../../host/runtime/types';
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
 import { FAKE_XDG_OPEN, FAKE_ZENITY } from '../../../test/support/fakeDesktopPrograms';
@@ -88,7 +90,9 @@ describe.skipIf(!canRun)('the editor with the desktop\'s own services', () => {
     bus = await startPrivateBus(dir);
     video = await makeVideoFixture(path.join(dir, 'take.webm'), { seconds: 2, size: '320x180' });
     projectFile = path.join(dir, 'saved.kovalo');
-    composed = await startComposedHost({ headful: true, env: { PATH: bin, DBUS_SESSION_BUS_ADDRESS: bus.address } });
+    // The X desktop back end as `npm start` has it: dialogs are attached to the windows it finds.
+    const backend = createDesktopBackend({ connection: createX11Connection({ display: desktop.display, log: () => {} }), busAddress: bus.address, log: () => {} });
+    composed = await startComposedHost({ headful: true, desktop: backend, env: { PATH: bin, DBUS_SESSION_BUS_ADDRESS: bus.address } });
     const hud = composed.host.windows.hudWindow() as RuntimeWindow;
     await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Record<string, () => unknown> }).hostBridge.switchToEditor());
     window = composed.host.windows.mainWindow() as RuntimeWindow;
@@ -122,6 +126,9 @@ describe.skipIf(!canRun)('the editor with the desktop\'s own services', () => {
     await page.click('[data-empty-action="import-video"]');
     await page.locator('[data-workspace]').waitFor();
     expect(fake.calls[0]).toMatchObject({ method: 'OpenFile', title: 'Select Video File', options: { current_folder: recordings, multiple: false } });
+    // The dialog belongs to the editor's own X window.
+    expect(fake.calls[1].parent).toBe(`x11:${(window.desktopWindowId?.() ?? 0).toString(16)}`);
+    expect(fake.calls[1].parent).not.toBe('x11:0');
     expect((fake.calls[0].options.filters as [string][]).map(([name]) => name)).toEqual(['Video Files', 'All Files']);
 
     await makeUnsaved();

@@ -22,6 +22,8 @@ export interface PortalFilter {
 
 export interface PortalOpenRequest {
   title: string;
+  /** The X window the dialog belongs to. */
+  parent?: number | null;
   folder?: string;
   filters?: PortalFilter[];
   multiple?: boolean;
@@ -30,6 +32,7 @@ export interface PortalOpenRequest {
 
 export interface PortalSaveRequest {
   title: string;
+  parent?: number | null;
   folder?: string;
   name?: string;
   filters?: PortalFilter[];
@@ -80,14 +83,14 @@ export class FileChooserPortal {
       directory: variant('b', request.directory ?? false),
     };
     this.addCommon(options, request);
-    return this.ask('OpenFile', request.title, options);
+    return this.ask('OpenFile', request.title, options, request.parent);
   }
 
   saveFile(request: PortalSaveRequest): Promise<PortalAnswer> {
     const options: Record<string, dbus.Variant> = { modal: variant('b', true) };
     if (request.name) options.current_name = variant('s', request.name);
     this.addCommon(options, request);
-    return this.ask('SaveFile', request.title, options);
+    return this.ask('SaveFile', request.title, options, request.parent);
   }
 
   private addCommon(options: Record<string, dbus.Variant>, request: { folder?: string; filters?: PortalFilter[] }): void {
@@ -99,7 +102,7 @@ export class FileChooserPortal {
     }
   }
 
-  private async ask(method: 'OpenFile' | 'SaveFile', title: string, options: Record<string, dbus.Variant>): Promise<PortalAnswer> {
+  private async ask(method: 'OpenFile' | 'SaveFile', title: string, options: Record<string, dbus.Variant>, parent?: number | null): Promise<PortalAnswer> {
     if (!this.bus.available) throw new PortalUnavailableError('there is no session bus');
     let name: string;
     try {
@@ -129,7 +132,7 @@ export class FileChooserPortal {
     try {
       let reply: unknown[];
       try {
-        reply = await this.bus.call({ destination: PORTAL, path: PORTAL_PATH, interface: FILE_CHOOSER, member: method, signature: 'ssa{sv}', body: ['', title, options] }, CALL_TIMEOUT_MS);
+        reply = await this.bus.call({ destination: PORTAL, path: PORTAL_PATH, interface: FILE_CHOOSER, member: method, signature: 'ssa{sv}', body: [parent ? `x11:${parent.toString(16)}` : '', title, options] }, CALL_TIMEOUT_MS);
       } catch (error) {
         throw new PortalUnavailableError(`the file chooser portal refused the dialog (${messageOf(error)})`);
       }
