@@ -13,6 +13,17 @@ export interface BridgeFailure {
   error?: string;
   /** True when the user dismissed a native dialog. */
   canceled?: boolean;
+  /** Why it failed, where the window tells the user: "no-file-dialog" when no file dialog could be shown. */
+  cause?: FailureCause;
+}
+
+/** Failure causes a window names to the user in their language. */
+export type FailureCause = 'no-file-dialog';
+
+/** The "dialogs" catalogue key that names a failure record's cause to the user, or null when it has none. */
+export function failureCauseTextKey(result: unknown): string | null {
+  if (result === null || typeof result !== 'object') return null;
+  return (result as { cause?: unknown }).cause === 'no-file-dialog' ? 'fileDialogs.noDialogProgram' : null;
 }
 
 /** A successful request record carrying `T`'s fields. */

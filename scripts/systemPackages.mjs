@@ -28,6 +28,9 @@ export const SYSTEM_PACKAGES = [
   { deb: 'fonts-dejavu-core', for: ['test'], has: ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'] },
   { deb: 'xcompmgr', for: ['test'], has: ['xcompmgr'] },
   { deb: 'time', for: ['test'], has: ['time'] },
+  // The file dialog where the desktop has no file chooser portal (kdialog serves as well).
+  { deb: 'zenity', for: ['start'], has: ['zenity|kdialog'] },
+  { deb: 'xclip', for: ['test'], has: ['xclip'] },
 ];
 
 const WHO = { start: 'Kovalo needs', test: "Kovalo's tests need" };

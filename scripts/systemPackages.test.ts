@@ -51,7 +51,7 @@ describe('findMissing', () => {
       for (const command of row.for) expect(['start', 'test']).toContain(command);
       expect(row.has.length).toBeGreaterThan(0);
     }
-    expect(SYSTEM_PACKAGES.filter((row) => row.for.includes('start')).map((row) => row.deb)).toEqual(['chromium']);
+    expect(SYSTEM_PACKAGES.filter((row) => row.for.includes('start')).map((row) => row.deb)).toEqual(['chromium', 'zenity']);
   });
 });
 

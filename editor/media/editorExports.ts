@@ -198,7 +198,7 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
       // A dismissed dialog says nothing; one that could not be shown says so.
       if (!picked.success && !picked.canceled) {
         if (picked.error) log.warn('Failed to show save dialog:', picked.error);
-        root.toastError(picked.message || 'Failed to show save dialog');
+        root.toastError(picked.message || 'Failed to show save dialog', picked);
       }
       return;
     }

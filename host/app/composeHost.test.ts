@@ -109,10 +109,10 @@ describe('the composed host', () => {
       shareServiceUrl: 'http://127.0.0.1:5002/',
       fontStylesheetHost: 'fonts.kovalo-test.localhost',
     });
-    expect(runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'local-network-access']);
+    expect(runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'clipboard-write', 'local-network-access']);
 
     const remote = await startHost({ processEnv: { PATH: '', KOVALO_BACKEND_URL: 'https://backend.example', KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk' } });
-    expect(remote.runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone']);
+    expect(remote.runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'clipboard-write']);
   });
 
   it.each([

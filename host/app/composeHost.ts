@@ -49,6 +49,9 @@ import { createCurrentMedia, registerCurrentMediaHandlers, type CurrentMedia } f
 import { registerProjectHandlers } from '../projects/projectHandlers';
 import { createProjectFiles } from '../projects/projectFiles';
 import { createDesktopDialogs, createDesktopOpener, type DesktopDialogs } from '../runtime/desktopDialogs';
+import { FileChooserPortal } from '../runtime/desktop/fileChooserPortal';
+import { showItemInFileManager } from '../runtime/desktop/fileManagerReveal';
+import { SessionBus } from '../runtime/desktop/sessionBus';
 import type { BridgeHandler, RuntimeWindow, WindowRuntime } from '../runtime/types';
 import { createInstallId } from '../secureStore/installId';
 import { registerSecureStore } from '../secureStore/registerSecureStore';
@@ -66,7 +69,8 @@ import { composeCapture, type CaptureComposition } from './composeCapture';
 import { readHostPlatform, type HostPlatform } from './hostPlatform';
 import { HostApp, type StartupServices } from './hostApp';
 
-const MEDIA_PERMISSIONS = ['camera', 'microphone'];
+// Writing the clipboard serves Copy frame; reading it is never granted (pastes go through the keyboard's command).
+const MEDIA_PERMISSIONS = ['camera', 'microphone', 'clipboard-write'];
 
 export interface HostLogger extends IpcLogger {
   info(message: string, ...details: unknown[]): void;
@@ -178,8 +182,19 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     addApprovedPath,
     log: (message, error) => log.error(message, error),
   });
-  const dialogs = options.dialogs ?? createDesktopDialogs({ env: processEnv });
-  const opener = options.opener ?? createDesktopOpener({ platform: runtime.platform });
+  // The desktop's services on the session bus: the file chooser portal and the file manager.
+  const sessionBus = new SessionBus(runtime.platform === 'linux' ? processEnv.DBUS_SESSION_BUS_ADDRESS : undefined);
+  const dialogs =
+    options.dialogs ??
+    createDesktopDialogs({
+      env: processEnv,
+      portal: sessionBus.available ? new FileChooserPortal(sessionBus) : null,
+      log: (message) => log.warn(message),
+      // Every file dialog belongs to the main window, as long as there is one.
+      parentWindow: () => windows.mainWindow()?.desktopWindowId?.() ?? null,
+    });
+  const opener =
+    options.opener ?? createDesktopOpener({ platform: runtime.platform, showInFileManager: sessionBus.available ? (path) => showItemInFileManager(sessionBus, path) : null });
   const projectFiles = createProjectFiles({
     state: currentMedia,
     dialogs,
@@ -426,6 +441,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
               loadCursorRecordingData: (videoPath) => capture.loadCursorRecordingData(videoPath),
               loadCursorTelemetry: (videoPath) => capture.loadCursorTelemetry(videoPath),
+              writeClipboardImage: (bytes) => runtime.writeClipboardImage(bytes),
             });
           },
         },
@@ -438,7 +454,9 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
     beforeExit: () =>
-      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => undefined),
+      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => {
+        sessionBus.close();
+      }),
   };
 
   app = new HostApp({

@@ -1,6 +1,7 @@
 // "save-diagnostic": ask where, then write the report there. Nothing is sent anywhere.
 import { promises as fs } from 'node:fs';
 import { buildDiagnosticReport, type DiagnosticPayload, type MachineDescription } from './diagnosticReport';
+import { dialogFailureCause } from '../runtime/desktopDialogs';
 
 export interface SaveDialogOptions {
   title: string;
@@ -43,11 +44,18 @@ export function createDiagnosticSaver(deps: SaveDiagnosticDeps): (payload: unkno
     const stamp = Math.max(now(), lastStamp + 1);
     lastStamp = stamp;
     const fileName = `kovalo-diagnostic-${stamp}.json`;
-    const choice = await deps.dialog.showSaveDialog({
-      title: 'Save Diagnostic File',
-      defaultPath: deps.defaultFolder ? `${deps.defaultFolder.replace(/[\\/]+$/, '')}/${fileName}` : fileName,
-      filters: [{ name: 'JSON', extensions: ['json'] }],
-    });
+    let choice: { canceled: boolean; filePath?: string };
+    try {
+      choice = await deps.dialog.showSaveDialog({
+        title: 'Save Diagnostic File',
+        defaultPath: deps.defaultFolder ? `${deps.defaultFolder.replace(/[\\/]+$/, '')}/${fileName}` : fileName,
+        filters: [{ name: 'JSON', extensions: ['json'] }],
+      });
+    } catch (error) {
+      // A dialog that can't be shown is a failure the window reports, not a request that breaks.
+      log('Failed to show the diagnostic save dialog:', error);
+      return { success: false, error: error instanceof Error ? error.message : String(error), ...dialogFailureCause(error) };
+    }
     if (choice.canceled || !choice.filePath) return { success: false, canceled: true };
     try {
       const report = buildDiagnosticReport((payload ?? {}) as DiagnosticPayload, deps.machine(), new Date(now()));

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { HandlerSender } from '../native/hostHandlerRegistry';
 import { normalizeExportPath, type ExportSaveGrants } from './exportSaveGrants';
+import type { FailureCause } from '../../bridge/bridgeResult';
+import { dialogFailureCause } from '../runtime/desktopDialogs';
 
 export interface SaveDialogOptions {
   title: string;
@@ -25,7 +27,7 @@ export type DialogTextLookup = (key: string) => string;
 export type ExportSavePathResult =
   | { success: true; path: string }
   | { success: false; canceled: true; message: 'Export canceled' }
-  | { success: false; message: string; error?: string };
+  | { success: false; message: string; error?: string; cause?: FailureCause };
 
 export interface PickExportSavePathDeps {
   showSaveDialog: ShowSaveDialog;
@@ -111,6 +113,6 @@ export async function handlePickExportSavePath(
     }
   } catch (error) {
     console.error('Failed to show save dialog:', error);
-    return { success: false, message: 'Failed to show save dialog', error: error instanceof Error ? error.message : String(error) };
+    return { success: false, message: 'Failed to show save dialog', error: error instanceof Error ? error.message : String(error), ...dialogFailureCause(error) };
   }
 }

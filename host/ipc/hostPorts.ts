@@ -37,8 +37,8 @@ export interface FileDialogs {
 export interface ShellOpener {
   /** Hands a URL to the operating system's opener. */
   openExternal(url: string): Promise<void>;
-  /** Shows the item selected in the file manager; throws when it cannot. */
-  showItemInFolder(path: string): void;
+  /** Shows the item selected in the file manager; throws or rejects when it cannot. */
+  showItemInFolder(path: string): Promise<void> | void;
   /** Opens a file or folder; answers an error text, "" on success. */
   openPath(path: string): Promise<string>;
 }

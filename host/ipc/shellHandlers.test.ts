@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DialogUnavailableError } from '../runtime/desktopDialogs';
 import type { HostWindow, OpenDialogOptions, OpenDialogResult } from './hostPorts';
 import { IpcHandlerRegistry } from './ipcRegistry';
 import { isSenderOfType, isSenderWindow, type IpcSender } from './ipcSender';
@@ -115,6 +116,19 @@ describe('open-video-file-picker', () => {
     expect(cleared()).toBe(0);
   });
 
+  it.each<[string, Error, object]>([
+    ['no dialog at all names the cause', new DialogUnavailableError('No file dialog is available: install zenity (no zenity or kdialog).'), { cause: 'no-file-dialog' }],
+    ['another failure has no cause', new Error('zenity crashed'), {}],
+  ])('a dialog failure: %s', async (_name, failure, extra) => {
+    const { deps } = fakeDeps({ dialogs: { showOpenDialog: async () => Promise.reject(failure) } });
+    await expect(createShellHandlers(deps).openVideoFilePicker(appSender)).resolves.toEqual({
+      success: false,
+      message: 'Failed to open file picker',
+      error: failure.message,
+      ...extra,
+    });
+  });
+
   it('answers a dialog failure and leaves a dead main window out of the options', async () => {
     const dead: HostWindow = { id: 1, isDestroyed: () => true };
     const seen: OpenDialogOptions[] = [];
@@ -160,6 +174,18 @@ describe('reveal-in-folder', () => {
       return openPath();
     };
     await expect(createShellHandlers(deps).revealInFolder(appSender, '/v/out.mp4')).resolves.toEqual(expected);
+    expect(opened).toEqual(['/v']);
+  });
+
+  it('waits for a reveal that fails later, and opens the folder instead of answering success', async () => {
+    const opened: string[] = [];
+    const { deps } = fakeDeps();
+    deps.shell.showItemInFolder = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      throw new Error('no file manager on the session bus');
+    };
+    deps.shell.openPath = async (path) => (opened.push(path), 'xdg-open exited with 3');
+    await expect(createShellHandlers(deps).revealInFolder(appSender, '/v/out.mp4')).resolves.toEqual({ success: false, error: 'xdg-open exited with 3' });
     expect(opened).toEqual(['/v']);
   });
 

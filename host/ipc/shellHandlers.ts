@@ -5,6 +5,7 @@
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { errorText } from '../../bridge/bridgeResult';
+import { dialogFailureCause } from '../runtime/desktopDialogs';
 import type { RequestHandler } from './ipcRegistry';
 import {
   withParentWindow,
@@ -115,13 +116,13 @@ export function createShellHandlers(deps: ShellHandlerDeps): ShellHandlers {
       return { success: true, path: approved };
     } catch (error) {
       log.error('Failed to open file picker:', error);
-      return { success: false, message: 'Failed to open file picker', error: errorText(error) };
+      return { success: false, message: 'Failed to open file picker', error: errorText(error), ...dialogFailureCause(error) };
     }
   };
 
   const revealInFolder: ShellHandlers['revealInFolder'] = async (_sender, path) => {
     try {
-      deps.shell.showItemInFolder(path);
+      await deps.shell.showItemInFolder(path);
       return { success: true };
     } catch (revealError) {
       log.error(`Error revealing item in folder: ${path}`, revealError);

@@ -13,6 +13,7 @@ import type { DesktopDialogs } from '../runtime/desktopDialogs';
 import { copyFileExclusive } from './fileCopies';
 import { GeneratedAudioUploads, generatedAudioExtension, generatedAudioTemporaryPath } from './generatedAudioUploads';
 import { IMPORTED_AUDIO_FOLDER, PROJECT_AUDIO_FOLDER, type ProjectLog } from './projectFiles';
+import { dialogFailureCause } from '../runtime/desktopDialogs';
 
 const AUDIO_CONTAINERS = [MP3, WAVE, MP4, ADTS, OGG, FLAC];
 
@@ -127,7 +128,7 @@ export function createAudioImport(deps: AudioImportDeps) {
       return { success: true, path: valid };
     } catch (error) {
       log.error('Failed to open audio file picker:', error);
-      return { success: false, message: 'Failed to open audio file picker', error: errorText(error) };
+      return { success: false, message: 'Failed to open audio file picker', error: errorText(error), ...dialogFailureCause(error) };
     }
   }
 

@@ -15,6 +15,7 @@ import { writeFileAtomic } from '../secureStore/atomicFile';
 import type { DesktopDialogs } from '../runtime/desktopDialogs';
 import type { CurrentMedia } from './currentMedia';
 import { copyFileExclusive, isReallyInside, isRegularFile } from './fileCopies';
+import { dialogFailureCause } from '../runtime/desktopDialogs';
 
 export const PROJECT_EXTENSION = '.kovalo';
 export const PROJECT_AUDIO_FOLDER = 'audio-assets';
@@ -206,7 +207,7 @@ export function createProjectFiles(deps: ProjectFileDeps) {
       return { success: true, path: target, message: 'Project saved successfully', warnings };
     } catch (error) {
       log.error('Failed to save project file:', error);
-      return { success: false, message: 'Failed to save project file', error: errorText(error) };
+      return { success: false, message: 'Failed to save project file', error: errorText(error), ...dialogFailureCause(error) };
     }
   }
 
@@ -246,7 +247,7 @@ export function createProjectFiles(deps: ProjectFileDeps) {
       return { success: true, path: filePath, project, warnings: await checkProjectAudioAssets(project, filePath) };
     } catch (error) {
       log.error('Failed to load project file:', error);
-      return { success: false, message: 'Failed to load project file', error: errorText(error) };
+      return { success: false, message: 'Failed to load project file', error: errorText(error), ...dialogFailureCause(error) };
     }
   }
 

@@ -205,6 +205,8 @@ export abstract class BaseRuntime implements WindowRuntime {
   protected abstract deliverMenu(window: BaseWindow, push: PageMenuPush): void;
   abstract performMenuRole(windowId: number, role: string): void;
 
+  abstract writeClipboardImage(bytes: Uint8Array): Promise<boolean>;
+
   setApplicationMenu(items: readonly unknown[] | null): void {
     this.appMenu = items ? JSON.parse(JSON.stringify(items)) : null;
     for (const window of this.live.values()) this.deliverMenu(window, { type: 'menu', items: this.appMenu as PageMenuItem[] | null });

@@ -202,6 +202,10 @@ class ChromiumWindow extends BaseWindow {
     return this.desktop;
   }
 
+  desktopWindowId(): number | null {
+    return this.desktop?.xid() ?? null;
+  }
+
   protected override applyStacking(): void {
     if (!this.desktop) return super.applyStacking();
     const { alwaysOnTop, alwaysOnTopLevel, visibleOnAllWorkspaces } = this.current;
@@ -349,11 +353,41 @@ class ChromiumWindow extends BaseWindow {
       case 'copy':
       case 'paste':
       case 'selectAll':
-        await page.evaluate((r) => document.execCommand(r), role);
+        // As the keyboard would: Chromium refuses a page's own execCommand('paste'), and clipboard access
+        // from script needs a gesture; an editing command sent with a key event runs as the user's own.
+        await this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [role] } as never);
+        await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp' } as never);
         return;
       default:
         this.runtime.unavailable(`role-${role}`, `The "${role}" menu item is not available in this window runtime.`);
     }
+  }
+
+  /** Puts the image on the desktop clipboard through the page's clipboard; false when it isn't an image. */
+  async writeClipboardImage(bytes: Uint8Array): Promise<boolean> {
+    const answer = await this.page.evaluate(async (base64) => {
+      const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      let png: Blob;
+      try {
+        // Decoding first refuses what isn't an image; the clipboard takes PNG only, so others are re-encoded.
+        const bitmap = await createImageBitmap(new Blob([raw]));
+        const isPng = raw[0] === 0x89 && raw[1] === 0x50 && raw[2] === 0x4e && raw[3] === 0x47;
+        if (isPng) png = new Blob([raw], { type: 'image/png' });
+        else {
+          const canvas = document.createElement('canvas');
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+          png = await new Promise<Blob>((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('not encoded'))), 'image/png'));
+        }
+        bitmap.close();
+      } catch {
+        return 'undecodable';
+      }
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+      return 'written';
+    }, Buffer.from(bytes).toString('base64'));
+    return answer === 'written';
   }
 
   protected async applyBackgroundColor(color: string): Promise<void> {
@@ -764,6 +798,13 @@ export class ChromiumRuntime extends BaseRuntime {
   performMenuRole(windowId: number, role: string): void {
     const window = this.fromId(windowId) as ChromiumWindow | null;
     void window?.performRole(role).catch((error) => this.debug(`menu role ${role} failed: ${String(error)}`));
+  }
+
+  async writeClipboardImage(bytes: Uint8Array): Promise<boolean> {
+    // The clipboard is the browser's, so any app page can write it; the focused one is the user's.
+    const window = (this.focusedWindow() ?? this.windows().find((w) => !w.isDestroyed())) as ChromiumWindow | undefined;
+    if (!window) throw new Error('There is no window to reach the clipboard through');
+    return window.writeClipboardImage(bytes);
   }
 
   async grantPermissions(origin: string, permissions: string[]): Promise<void> {

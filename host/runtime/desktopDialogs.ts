@@ -1,7 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, isAbsolute, join } from 'node:path';
+import type { FailureCause } from '../../bridge/bridgeResult';
+import { PortalUnavailableError, type FileChooserPortal } from './desktop/fileChooserPortal';
 
 export interface DialogFilter {
   name: string;
@@ -32,6 +34,11 @@ export class DialogUnavailableError extends Error {
   override name = 'DialogUnavailableError';
 }
 
+/** The failure record's cause for a dialog error, so the window can name it: only the missing dialog has one. */
+export function dialogFailureCause(error: unknown): { cause?: FailureCause } {
+  return error instanceof DialogUnavailableError ? { cause: 'no-file-dialog' } : {};
+}
+
 type Run = (file: string, args: string[]) => Promise<{ code: number; stdout: string }>;
 
 const runProgram: Run = (file, args) =>
@@ -57,19 +64,63 @@ function kdialogFilter(filters: DialogFilter[] = []): string {
   return filters.map((f) => `${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}|${f.name}`).join('\n');
 }
 
+/** The part of the desktop's file chooser portal the dialogs use; null where the host has no session bus. */
+export type PortalDialogs = Pick<FileChooserPortal, 'openFile' | 'saveFile'>;
+
+export interface DesktopDialogsOptions {
+  /** PATH for the dialog programs. */
+  env?: NodeJS.ProcessEnv;
+  run?: Run;
+  /** The file chooser portal, asked first. */
+  portal?: PortalDialogs | null;
+  log?: (message: string) => void;
+  /** The X window dialogs belong to (the main window), when known. */
+  parentWindow?: () => number | null | undefined;
+}
+
 /**
- * File dialogs through the desktop's own dialog program (zenity, else kdialog), run with an argument list and
- * no shell. Without either, every dialog fails with a clear error rather than pretending the user cancelled.
+ * File dialogs: the desktop's file chooser portal where the session bus has one, else its dialog program
+ * (zenity, else kdialog) run with an argument list and no shell. With none of them every dialog fails with
+ * `DialogUnavailableError` naming what to install, never pretending the user cancelled.
  */
-export function createDesktopDialogs(options: { env?: NodeJS.ProcessEnv; run?: Run } = {}): DesktopDialogs {
+export function createDesktopDialogs(options: DesktopDialogsOptions = {}): DesktopDialogs {
   const env = options.env ?? process.env;
   const run = options.run ?? runProgram;
-  const program = (): { kind: 'zenity' | 'kdialog'; path: string } => {
+  const portal = options.portal ?? null;
+  const log = options.log ?? ((message: string) => console.warn(message));
+  const parent = () => {
+    const id = options.parentWindow?.();
+    return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+  };
+  const zenityAttach = (id: number | null) => (id ? [`--attach=0x${id.toString(16)}`] : []);
+  const kdialogAttach = (id: number | null) => (id ? ['--attach', `0x${id.toString(16)}`] : []);
+  const loggedReasons = new Set<string>();
+  // Each reason once a run: a desktop without a portal would otherwise log it at every dialog.
+  const skipPortal = (error: unknown): string => {
+    const reason = error instanceof Error ? error.message : String(error);
+    if (!loggedReasons.has(reason)) {
+      loggedReasons.add(reason);
+      log(`[dialogs] The file chooser portal is not used: ${reason}.`);
+    }
+    return reason;
+  };
+  const program = (portalReason: string | null): { kind: 'zenity' | 'kdialog'; path: string } => {
     const zenity = findOnPath('zenity', env);
     if (zenity) return { kind: 'zenity', path: zenity };
     const kdialog = findOnPath('kdialog', env);
     if (kdialog) return { kind: 'kdialog', path: kdialog };
-    throw new DialogUnavailableError('No file dialog program is available; install zenity or kdialog.');
+    const why = portalReason ? ` (no zenity or kdialog, and ${portalReason})` : ' (no zenity or kdialog)';
+    throw new DialogUnavailableError(`No file dialog is available: install zenity${why}.`);
+  };
+  /** The portal's answer, or the reason it can't give one (then the programs are tried). */
+  const fromPortal = async <T>(ask: (p: PortalDialogs) => Promise<T>): Promise<{ answer: T } | { reason: string | null }> => {
+    if (!portal) return { reason: null };
+    try {
+      return { answer: await ask(portal) };
+    } catch (error) {
+      if (error instanceof PortalUnavailableError) return { reason: skipPortal(error) };
+      throw error;
+    }
   };
   const lines = (stdout: string, separator: string) =>
     stdout
@@ -80,9 +131,12 @@ export function createDesktopDialogs(options: { env?: NodeJS.ProcessEnv; run?: R
 
   return {
     async showOpenDialog(o) {
-      const p = program();
       const multiple = o.properties?.includes('multiSelections') ?? false;
       const folder = o.properties?.includes('openDirectory') ?? false;
+      const owner = parent();
+      const asked = await fromPortal((p) => p.openFile({ title: o.title ?? '', parent: owner, folder: o.defaultPath, filters: o.filters, multiple, directory: folder }));
+      if ('answer' in asked) return asked.answer.canceled ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: asked.answer.paths };
+      const p = program(asked.reason);
       const args =
         p.kind === 'zenity'
           ? [
@@ -92,6 +146,7 @@ export function createDesktopDialogs(options: { env?: NodeJS.ProcessEnv; run?: R
               ...(folder ? ['--directory'] : []),
               ...(multiple ? ['--multiple', '--separator=\n'] : []),
               ...zenityFilters(o.filters),
+              ...zenityAttach(owner),
             ]
           : [
               folder ? '--getexistingdirectory' : '--getopenfilename',
@@ -99,6 +154,7 @@ export function createDesktopDialogs(options: { env?: NodeJS.ProcessEnv; run?: R
               ...(folder ? [] : [kdialogFilter(o.filters)]),
               ...(multiple ? ['--multiple', '--separate-output'] : []),
               ...(o.title ? ['--title', o.title] : []),
+              ...kdialogAttach(owner),
             ];
       const { code, stdout } = await run(p.path, args);
       if (code !== 0) return { canceled: true, filePaths: [] };
@@ -106,7 +162,21 @@ export function createDesktopDialogs(options: { env?: NodeJS.ProcessEnv; run?: R
       return { canceled: filePaths.length === 0, filePaths };
     },
     async showSaveDialog(o) {
-      const p = program();
+      const defaultPath = o.defaultPath ?? '';
+      // A default path naming an existing folder starts there; otherwise its last part is the proposed name.
+      const isFolder = defaultPath !== '' && (defaultPath.endsWith('/') || (await isDirectory(defaultPath)));
+      const owner = parent();
+      const asked = await fromPortal((p) =>
+        p.saveFile({
+          title: o.title ?? '',
+          parent: owner,
+          folder: isFolder ? defaultPath : isAbsolute(defaultPath) ? dirname(defaultPath) : undefined,
+          name: defaultPath && !isFolder ? basename(defaultPath) : undefined,
+          filters: o.filters,
+        }),
+      );
+      if ('answer' in asked) return asked.answer.canceled ? { canceled: true } : { canceled: false, filePath: asked.answer.paths[0] };
+      const p = program(asked.reason);
       const args =
         p.kind === 'zenity'
           ? [
@@ -116,8 +186,9 @@ export function createDesktopDialogs(options: { env?: NodeJS.ProcessEnv; run?: R
               ...(o.title ? [`--title=${o.title}`] : []),
               ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []),
               ...zenityFilters(o.filters),
+              ...zenityAttach(owner),
             ]
-          : ['--getsavefilename', o.defaultPath ?? '.', kdialogFilter(o.filters), ...(o.title ? ['--title', o.title] : [])];
+          : ['--getsavefilename', o.defaultPath ?? '.', kdialogFilter(o.filters), ...(o.title ? ['--title', o.title] : []), ...kdialogAttach(owner)];
       const { code, stdout } = await run(p.path, args);
       const filePath = lines(stdout, '\n')[0];
       if (code !== 0 || !filePath) return { canceled: true };
@@ -126,38 +197,74 @@ export function createDesktopDialogs(options: { env?: NodeJS.ProcessEnv; run?: R
   };
 }
 
-/** Opening URLs and files with the desktop's opener (xdg-open, open, start). */
-export function createDesktopOpener(options: { platform?: NodeJS.Platform; run?: Run } = {}) {
+const isDirectory = (path: string) => stat(path).then((info) => info.isDirectory(), () => false);
+
+/** Starts a program and waits at most `waitMs` for its end: its exit code, or null while it still runs. */
+type Launch = (file: string, args: string[], waitMs: number) => Promise<{ code: number | null }>;
+
+const launchProgram: Launch = (file, args, waitMs) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(file, args, { stdio: 'ignore' });
+    let timer: NodeJS.Timeout | undefined;
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve({ code: code ?? (signal ? 128 : 1) });
+    });
+    timer = setTimeout(() => {
+      child.unref();
+      resolve({ code: null });
+    }, waitMs);
+  });
+
+/** How long the folder opener may take to say it failed; one still running then is showing the folder. */
+const OPENER_WAIT_MS = 8000;
+
+export interface DesktopOpenerOptions {
+  platform?: NodeJS.Platform;
+  run?: Run;
+  launch?: Launch;
+  /** Linux: shows the file selected in the desktop's file manager (the session bus's FileManager1). */
+  showInFileManager?: ((path: string) => Promise<void>) | null;
+}
+
+/** Opening URLs, folders and revealing files with the desktop's own opener (xdg-open, open, explorer). */
+export function createDesktopOpener(options: DesktopOpenerOptions = {}) {
   const platform = options.platform ?? process.platform;
   const run = options.run ?? runProgram;
+  const launch = options.launch ?? launchProgram;
   const opener = platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open';
   return {
     async openExternal(url: string): Promise<void> {
       const { code } = await run(opener, [url]);
       if (code !== 0 && platform !== 'win32') throw new Error(`${opener} exited with ${code}`);
     },
+    /** "" once the folder is shown, else the opener's failure. */
     async openPath(path: string): Promise<string> {
       try {
-        const { code } = await run(opener, [path]);
-        return code === 0 || platform === 'win32' ? '' : `${opener} exited with ${code}`;
+        const { code } = await launch(opener, [path], OPENER_WAIT_MS);
+        return code === null || code === 0 || platform === 'win32' ? '' : `${opener} exited with ${code}`;
       } catch (error) {
         return String((error as Error).message ?? error);
       }
     },
-    showItemInFolder(path: string): void {
-      if (platform === 'darwin' || platform === 'win32') {
-        const args = platform === 'darwin' ? ['-R', path] : [`/select,${path}`];
-        void run(opener, args).catch((error) => console.error('Failed to reveal in folder:', error));
+    /** Resolves once the item is shown selected; rejects when it can't be (the caller opens the folder instead). */
+    async showItemInFolder(path: string): Promise<void> {
+      if (platform === 'darwin') {
+        const { code } = await run(opener, ['-R', path]);
+        if (code !== 0) throw new Error(`${opener} -R exited with ${code}`);
         return;
       }
-      // The desktop opener runs what it is given: only ever hand it a folder, never a file a path points into.
-      const folder = dirname(path);
-      void stat(folder)
-        .then((info) => {
-          if (!info.isDirectory()) throw new Error(`Not a folder: ${folder}`);
-          return run(opener, [folder]);
-        })
-        .catch((error) => console.error('Failed to reveal in folder:', error));
+      if (platform === 'win32') {
+        await run(opener, [`/select,${path}`]);
+        return;
+      }
+      // xdg-open runs what it is given, so a file is never handed to it: only the file manager selects one.
+      if (!options.showInFileManager) throw new Error('no file manager can be asked to show the item');
+      await options.showInFileManager(path);
     },
   };
 }

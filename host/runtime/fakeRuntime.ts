@@ -149,6 +149,15 @@ export class FakeRuntime extends BaseRuntime {
     (window as FakeWindow).menuPushes.push(push);
   }
 
+  /** What the desktop clipboard holds, as the fake keeps it. */
+  clipboardImage: Uint8Array | null = null;
+
+  async writeClipboardImage(bytes: Uint8Array): Promise<boolean> {
+    if (!(bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)) return false;
+    this.clipboardImage = bytes;
+    return true;
+  }
+
   performMenuRole(windowId: number, role: string): void {
     (this.fromId(windowId) as FakeWindow | null)?.roles.push(role);
   }

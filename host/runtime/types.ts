@@ -106,6 +106,8 @@ export interface RuntimeWindow {
   isMinimized(): boolean;
   isLoading(): boolean;
   state(): Readonly<WindowState>;
+  /** The desktop's own id of the window (its X window), once known; what file dialogs are attached to. */
+  desktopWindowId?(): number | null;
   show(): void;
   /** Shows the window without taking focus from the one that has it. */
   showInactive(): void;
@@ -231,6 +233,8 @@ export interface WindowRuntime {
   /** The application menu; drawn by the window shell where the platform has no menu bar. */
   setApplicationMenu(items: readonly unknown[] | null): void;
   applicationMenu(): readonly unknown[] | null;
+  /** Replaces the desktop clipboard's content with the image (PNG, or re-encoded to it); false when it isn't one. */
+  writeClipboardImage(bytes: Uint8Array): Promise<boolean>;
   /** Pops a menu up over a window: the chosen item's id, or null when it was dismissed or can't be shown. */
   popupMenu(windowId: number, items: readonly unknown[]): Promise<string | null>;
   /** An application-menu item was chosen in a window (by pointer or accelerator). */

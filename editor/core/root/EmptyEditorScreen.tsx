@@ -1,5 +1,6 @@
 import { FileWarning } from 'lucide-react';
 import { useRef, useState, type DragEvent } from 'react';
+import { failureCauseTextKey } from '../../../bridge/bridgeResult';
 import type { HostBridge } from '../../../bridge/hostBridge';
 import type { NativeBridgeClient } from '../../../bridge/nativeBridgeClient';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
@@ -9,7 +10,7 @@ import { dropOverlayClass } from '../../../shell/ui/styleRoles';
 import { getProjectFolderPreference, parentFolderOf, saveUserPreferences, type PreferenceStorage } from '../userPreferences';
 import { AppMark } from './AppMark';
 
-export type EmptyScreenErrorKind = 'unsupported-format' | 'load-failed';
+export type EmptyScreenErrorKind = 'unsupported-format' | 'load-failed' | 'no-file-dialog';
 
 export interface EmptyEditorScreenProps {
   host: Pick<HostBridge, 'openVideoFilePicker' | 'approveDroppedVideoPath' | 'getPathForFile' | 'loadProjectFileFromPath'>;
@@ -32,6 +33,7 @@ const REFUSED_VIDEO = 'Selected file is not a supported readable video file';
 export function EmptyEditorScreen({ host, native, storage, onVideoImported, onProjectOpened }: EmptyEditorScreenProps) {
   const t = useNamespaceTranslator('editor');
   const tCommon = useNamespaceTranslator('common');
+  const tDialogs = useNamespaceTranslator('dialogs');
   const [dragging, setDragging] = useState(false);
   const [error, setError] = useState<EmptyScreenErrorKind | null>(null);
   // The dialog keeps the texts of the last kind while it closes.
@@ -43,7 +45,7 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
     try {
       const picked = await host.openVideoFilePicker();
       if (!picked.success) {
-        if (!picked.canceled) setError(picked.message === REFUSED_VIDEO ? 'unsupported-format' : 'load-failed');
+        if (!picked.canceled) setError(failureCauseTextKey(picked) ? 'no-file-dialog' : picked.message === REFUSED_VIDEO ? 'unsupported-format' : 'load-failed');
         return;
       }
       if (!picked.path) return;
@@ -63,7 +65,7 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
         const folder = path ? parentFolderOf(path) : null;
         if (folder) saveUserPreferences({ projectFolder: folder }, storage);
         onProjectOpened(result.project, path);
-      } else if (result.canceled !== true) setError('load-failed');
+      } else if (result.canceled !== true) setError(failureCauseTextKey(result) ? 'no-file-dialog' : 'load-failed');
     } catch {
       setError('load-failed');
     }
@@ -154,7 +156,9 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
           <div className="kv-drop-error-body">
             <FileWarning size={20} aria-hidden />
             <DialogDescription>
-              {t(unsupported ? 'emptyState.dropErrors.unsupportedFormatMessage' : 'emptyState.dropErrors.couldNotOpenMessage')}
+              {shown === 'no-file-dialog'
+                ? tDialogs('fileDialogs.noDialogProgram')
+                : t(unsupported ? 'emptyState.dropErrors.unsupportedFormatMessage' : 'emptyState.dropErrors.couldNotOpenMessage')}
             </DialogDescription>
           </div>
           <Button onClick={() => setError(null)}>{tCommon('actions.close')}</Button>

@@ -166,6 +166,43 @@ describe('saving', () => {
     expect(controller.hasUnsavedChanges()).toBe(true);
   });
 
+  it('names the cause when no file dialog could be shown, and keeps the edit unsaved', async () => {
+    const { controller, native, loaded, toasts } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
+    await loaded();
+    controller.setExportChoices({ gifLoop: false });
+    native.project.saveProjectFile = vi.fn(async () => ({ success: false, message: 'Failed to save project file', error: 'No file dialog is available', cause: 'no-file-dialog' })) as never;
+    expect(await controller.saveProject(true)).toBe(false);
+    expect(toasts.error).toHaveBeenCalledWith('Failed to save project file', { description: 'fileDialogs.noDialogProgram' });
+    expect(controller.hasUnsavedChanges()).toBe(true);
+  });
+
+  const noDialog = { success: false, message: 'Failed to show save dialog', error: 'No file dialog is available', cause: 'no-file-dialog' };
+  it.each<[string, (controller: EditorController, host: Record<string, unknown>) => Promise<void>, unknown[]]>([
+    [
+      'saving a frame',
+      async (controller, host) => {
+        host.pickExportSavePath = vi.fn(async () => noDialog);
+        Object.assign(controller.exportServices, { captureCurrentFrame: async () => new Blob([new Uint8Array([1])]), buildFrameCaptureFileName: () => 'frame.png' });
+        await controller.frameCommand('save');
+      },
+      ['Failed to show save dialog', { description: 'fileDialogs.noDialogProgram' }],
+    ],
+    [
+      'importing audio',
+      async (controller, host) => {
+        host.openAudioFilePicker = vi.fn(async () => ({ ...noDialog, message: 'Failed to open audio file picker' }));
+        await controller.onAudioImportClick();
+      },
+      ['audioImport.failed', { description: 'fileDialogs.noDialogProgram' }],
+    ],
+  ])('%s without any file dialog says why', async (_name, act, toast) => {
+    const { controller, host, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    Object.defineProperty(controller, 'exportServices', { value: { ...controller.exportServices } });
+    await act(controller, host as unknown as Record<string, unknown>);
+    expect(toasts.error).toHaveBeenCalledWith(...toast);
+  });
+
   it('shows save warnings as warning toasts', async () => {
     const { controller, native, loaded, toasts } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
     await loaded();
@@ -222,6 +259,20 @@ describe('replacing the document', () => {
     await controller.answerPendingAction('cancel');
     expect(controller.getState().pendingProjectAction).toBeNull();
     expect(controller.getState().screenVideoUrl).not.toBeNull();
+  });
+
+  it.each<[string, object, unknown[] | null]>([
+    ['no file dialog names the cause', { success: false, message: 'Failed to open file picker', cause: 'no-file-dialog' }, ['Failed to open file picker', { description: 'fileDialogs.noDialogProgram' }]],
+    ['a refused file says so', { success: false, message: 'Selected file is not a supported readable video file' }, ['Selected file is not a supported readable video file']],
+    ['a dismissed picker says nothing', { success: false, canceled: true }, null],
+  ])('a video import whose picker fails: %s, and the open video stays', async (_name, answer, toast) => {
+    const { controller, host, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
+    await loaded();
+    host.openVideoFilePicker = vi.fn(async () => answer) as never;
+    await controller.importVideo();
+    if (toast) expect(toasts.error).toHaveBeenCalledWith(...toast);
+    else expect(toasts.error).not.toHaveBeenCalled();
+    expect(controller.getState().screenVideoPath).toBe(video);
   });
 
   it('counts later edits of an imported video as unsaved', async () => {

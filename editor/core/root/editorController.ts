@@ -4,6 +4,7 @@
  * through `subscribe` / `getState`; every operation reads the state of its own moment, so host replies and
  * menu commands arriving at any time act on what is current then. Decisions come from the pure modules.
  */
+import { failureCauseTextKey } from '../../../bridge/bridgeResult';
 import type { HostBridge } from '../../../bridge/hostBridge';
 import type { NativeBridgeClient } from '../../../bridge/nativeBridgeClient';
 import type { RecordingSession } from '../../../bridge/recordingRecords';
@@ -661,7 +662,7 @@ export class EditorController {
 
   applyProjectLoadResult(result: { success: boolean; project?: unknown; path?: unknown; warnings?: unknown; message?: unknown }): void {
     if (!result.success) {
-      this.deps.toasts.error(typeof result.message === 'string' && result.message ? result.message : this.t('editor', 'project.failedToLoad'));
+      this.failureToast(typeof result.message === 'string' && result.message ? result.message : this.t('editor', 'project.failedToLoad'), result);
       return;
     }
     const path = typeof result.path === 'string' && result.path !== '' ? result.path : null;
@@ -727,7 +728,7 @@ export class EditorController {
       toasts.success(this.t('editor', 'project.savedTo', { path: path ?? '' }));
       return true;
     }
-    toasts.error(typeof result.message === 'string' && result.message ? result.message : this.t('editor', 'project.failedToSave'));
+    this.failureToast(typeof result.message === 'string' && result.message ? result.message : this.t('editor', 'project.failedToSave'), result);
     return false;
   }
 
@@ -761,6 +762,11 @@ export class EditorController {
   async importVideo(): Promise<void> {
     try {
       const picked = await this.deps.host.openVideoFilePicker();
+      // A picker that could not be shown says why; a dismissed one says nothing.
+      if (!picked.success && !picked.canceled) {
+        this.failureToast(picked.message || 'Failed to open file picker', picked);
+        return;
+      }
       if (!picked.success || !picked.path) return;
       const result = await this.deps.native.project.setCurrentVideoPath(picked.path);
       if (result.success !== true) return;
@@ -979,7 +985,7 @@ export class EditorController {
       },
       closeProgressDialog: () => this.set({ progressDialogOpen: false }),
       onExported: (kind, path) => this.onExported(kind, path),
-      toastError: (message) => this.deps.toasts.error(message),
+      toastError: (message, cause) => this.failureToast(message, cause),
       toastWarning: (message) => this.deps.toasts.warning(message),
     };
   }
@@ -1048,6 +1054,10 @@ export class EditorController {
     const { exportSaveFailedMessage } = this.exportServices;
     try {
       const picked = await this.deps.host.pickExportSavePath(pending.fileName, this.exportFolder());
+      if (!picked.success && !picked.canceled) {
+        this.failureToast(picked.message || 'Failed to show save dialog', picked);
+        return;
+      }
       if (!picked.success || !picked.path) {
         this.deps.toasts.info(this.t('editor', 'export.canceled'));
         return;
@@ -1110,6 +1120,10 @@ export class EditorController {
       }
       const name = this.exportServices.buildFrameCaptureFileName(this.state.projectPath, this.playhead.get());
       const picked = await this.deps.host.pickExportSavePath(name, this.exportFolder());
+      if (!picked.success && !picked.canceled) {
+        this.failureToast(picked.message || this.t('editor', 'previewMenu.frameSaveFailed'), picked);
+        return;
+      }
       if (!picked.success || !picked.path) return;
       const saved = await this.exportServices.saveExportBlob(blob, picked.path);
       if (!saved.success || !saved.path) {
@@ -1357,10 +1371,23 @@ export class EditorController {
       const picked = await this.deps.host.openAudioFilePicker();
       if (!picked.success && picked.canceled) return;
       if (picked.success && picked.path) await this.importAudioPath(picked.path);
-      else this.audioImportFailed(picked.success ? undefined : picked.message || picked.error);
+      else this.audioImportFailed(picked.success ? undefined : (this.causeOf(picked)?.description ?? (picked.message || picked.error)));
     } catch (error) {
       this.audioImportFailed(messageOf(error));
     }
+  }
+
+  /** The toast description that names a host failure's cause in the user's language, when it has one. */
+  private causeOf(result: unknown): { description: string } | undefined {
+    const key = failureCauseTextKey(result);
+    return key ? { description: this.t('dialogs', key) } : undefined;
+  }
+
+  /** An error toast with the failure's own text, and its cause beneath when the host named one. */
+  private failureToast(message: string, result: unknown): void {
+    const cause = this.causeOf(result);
+    if (cause) this.deps.toasts.error(message, cause);
+    else this.deps.toasts.error(message);
   }
 
   /** Files dropped on the window while a video is open: the first audio file joins the project. */

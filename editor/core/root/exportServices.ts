@@ -74,7 +74,8 @@ export interface ExportRootAccess {
   setRunningExporter(exporter: RunningExporter | null): void;
   closeProgressDialog(): void;
   onExported(kind: 'GIF' | 'Video', path: string): void;
-  toastError(message: string): void;
+  /** `cause`: the failure record whose cause the toast names, when it has one. */
+  toastError(message: string, cause?: unknown): void;
   toastWarning(message: string): void;
 }
 

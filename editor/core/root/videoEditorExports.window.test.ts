@@ -8,30 +8,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
 import { openProjectInEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
+import { FAKE_ZENITY } from '../../../test/support/fakeDesktopPrograms';
 import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
 
 const run = promisify(execFile);
-
-/**
- * A stand-in for the desktop's dialog program: it logs its arguments and prints the next queued answer,
- * or exits as a dismissed dialog when the queue is empty. Shell built-ins only: the host runs it with a
- * PATH of its own folder.
- */
-const FAKE_ZENITY = `#!/bin/sh
-here="\${0%/*}"
-printf '%s\\n' "$*" >> "$here/asked"
-first=""
-rest=""
-n=0
-while IFS= read -r line; do
-  if [ "$n" -eq 0 ]; then first="$line"; else rest="$rest$line
-"; fi
-  n=$((n + 1))
-done < "$here/answers"
-printf '%s' "$rest" > "$here/answers"
-[ -n "$first" ] || exit 1
-printf '%s\\n' "$first"
-`;
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && hasPrograms('Xvfb', 'openbox', 'xprop', 'ffprobe');
 

@@ -1,22 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as dbus from 'dbus-next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startPrivateBus, type PrivateBus } from '../../../test/support/sessionBusFakes';
 import { hasPrograms } from '../../../test/support/xDesktop';
 import { normaliseBusAddress, StatusNotifierTray, type TrayActivation } from './statusNotifierTray';
-
-/** A private session bus, with its address. */
-async function startBus(dir: string): Promise<{ daemon: ChildProcess; address: string }> {
-  const address = `unix:path=${join(dir, 'bus')}`;
-  const daemon = spawn('dbus-daemon', ['--session', '--nofork', `--address=${address}`, '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  await new Promise<void>((resolve, reject) => {
-    daemon.stdout!.once('data', () => resolve());
-    daemon.once('exit', () => reject(new Error('dbus-daemon exited')));
-  });
-  return { daemon, address };
-}
 
 /** A tray host of the test's own: it takes the watcher's name and records the items that register. */
 async function startWatcher(address: string) {
@@ -42,17 +31,18 @@ const STATE = {
 
 describe.skipIf(!hasPrograms('dbus-daemon'))('the tray on the session bus', () => {
   let dir: string;
-  let daemon: ChildProcess;
+  let bus: PrivateBus;
   let address: string;
   const cleanups: (() => void)[] = [];
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kovalo-bus-'));
-    ({ daemon, address } = await startBus(dir));
+    bus = await startPrivateBus(dir);
+    address = bus.address;
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();
-    if (daemon.exitCode === null) daemon.kill('SIGKILL');
+    bus.stop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -101,7 +91,7 @@ describe.skipIf(!hasPrograms('dbus-daemon'))('the tray on the session bus', () =
     const { tray, lost } = makeTray();
     expect(await tray.show(STATE)).toEqual({ ok: true });
     watcher.bus.disconnect();
-    daemon.kill('SIGKILL');
+    bus.stop();
     await expect.poll(() => lost.length).toBe(1);
     expect(await tray.show(STATE)).toMatchObject({ ok: false });
     expect(lost).toHaveLength(1);
