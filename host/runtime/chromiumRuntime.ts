@@ -5,6 +5,7 @@ import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
 import type { DesktopBackend } from './desktop/desktopBackend';
 import type { DesktopWindow } from './desktop/desktopWindows';
+import { browserPids } from './desktop/processTree';
 import { autoSelectTitleFor, createX11DesktopCapture } from './desktop/x11DesktopCapture';
 import { readMonitors, type X11Monitor } from './desktop/x11Capture';
 import { OriginInterception, type OriginInterceptionHost } from './originInterception';
@@ -453,7 +454,12 @@ export class ChromiumRuntime extends BaseRuntime {
       // Chromium picks the source of this title without showing its picker; the value is fixed for its run.
       const title = autoSelectTitleFor(monitors.length);
       args.push(`--auto-select-desktop-capture-source=${title}`);
-      this.capturePort = createX11DesktopCapture({ connection: this.options.desktop.connection, autoSelectTitle: title, displayIdOf: (index) => index + 1 });
+      this.capturePort = createX11DesktopCapture({
+        connection: this.options.desktop.connection,
+        autoSelectTitle: title,
+        displayIdOf: (index) => index + 1,
+        ownPids: () => browserPids(`--user-data-dir=${this.options.profileDir}`),
+      });
     }
     // As root Chromium runs without its sandbox and says so in a bar over the first window.
     if (asRoot) args.push('--test-type');

@@ -63,6 +63,10 @@ export class WindowManager {
   countdownWindow(): RuntimeWindow | null {
     return alive(this.countdown) ? this.countdown : null;
   }
+  /** The countdown window is kept, hidden, after its first countdown: only a shown one means a countdown runs. */
+  countdownRunning(): boolean {
+    return this.countdownWindow()?.isVisible() === true;
+  }
   sourceSelectorWindow(): RuntimeWindow | null {
     return alive(this.sourceSelector) ? this.sourceSelector : null;
   }
