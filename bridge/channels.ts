@@ -157,6 +157,8 @@ export const hostChannels = {
   ),
   selectSource: request('select-source', args(captureSource), 'value'),
   getSelectedSource: request('get-selected-source', noArgs, 'value'),
+  getLaunchChoices: request('get-launch-choices', noArgs, 'value'),
+  setLaunchChoices: request('set-launch-choices', args(anyRecord), 'none'),
   openSourceSelector: request('open-source-selector', noArgs, 'value'),
   openAreaSelector: request(
     'open-area-selector',

@@ -9,6 +9,7 @@ import type {
   AreaSelectorConfig,
   CaptureSource,
   GetSourcesOptions,
+  LaunchChoices,
   MediaAccessResult,
   OpenAreaSelectorOptions,
   OpenSourceSelectorResult,
@@ -96,6 +97,9 @@ export interface HostBridge {
   getSources(options?: GetSourcesOptions): Promise<CaptureSource[]>;
   selectSource(source: CaptureSource): Promise<CaptureSource>;
   getSelectedSource(): Promise<CaptureSource | null>;
+  /** The launch bar's toggles and devices as the last launch bar of this run left them. */
+  getLaunchChoices(): Promise<LaunchChoices>;
+  setLaunchChoices(choices: LaunchChoices): Promise<void>;
   openSourceSelector(): Promise<OpenSourceSelectorResult>;
   openAreaSelector(options?: OpenAreaSelectorOptions): Promise<BridgeResult>;
   confirmAreaSelection(selection: AreaSelection): Promise<AreaSelectionResult>;

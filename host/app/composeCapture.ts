@@ -8,6 +8,7 @@ import type { PushChannel } from '../../bridge/channels';
 import { createCapturePermissions, type MediaAccessService, type MessageBoxOptions } from '../../capture/host/capturePermissions';
 import { createCaptureSources, type CaptureSources } from '../../capture/host/captureSources';
 import { createCountdownRelay } from '../../capture/host/countdownRelay';
+import { createLaunchChoices } from '../../capture/host/launchChoices';
 import { createCursorSampler } from '../../capture/host/createCursorSampler';
 import type { CursorPlatform } from '../../capture/host/helperCursorSampler';
 import { helperFinder, type HelperLocationContext } from '../../capture/host/helperLocations';
@@ -110,6 +111,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     log: (message, error) => log.error(message, error),
   });
   const getCaptureBounds = () => sources.getCaptureBounds();
+  const launchChoices = createLaunchChoices();
 
   const locate: HelperLocationContext = { platform: deps.hostPlatform, env: deps.processEnv };
   const findMacCursorHelper = helperFinder('mac-cursor', locate);
@@ -248,7 +250,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     },
     releaseSystemAudio: () => displayCapture.releaseAll(),
     registrars: {
-      capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown }),
+      capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown, launchChoices }),
       prepareNativeWindowsCapture: () => windowsCapture.prepare(),
       nativeCapture: () => registerNativeCaptureHandlers(deps.registry, { windows: windowsCapture, mac: macCapture }),
       recordingStreams: () => registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store }),

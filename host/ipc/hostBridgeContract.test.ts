@@ -31,6 +31,8 @@ const sampleCalls: Partial<Record<BridgeMemberPath, unknown[]>> = {
   getSources: [{ types: ['screen', 'window'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: true }],
   selectSource: [source],
   getSelectedSource: [],
+  getLaunchChoices: [],
+  setLaunchChoices: [{ microphoneEnabled: true, systemAudioEnabled: false, webcamEnabled: true, webcamDeviceId: 'cam-1' }],
   openSourceSelector: [],
   openAreaSelector: [{ displayId: 2, presetId: '16:9' }],
   confirmAreaSelection: [{ displayId: 2, rect: { x: 10, y: 20, width: 300, height: 200 } }],
