@@ -180,6 +180,7 @@ export const hostChannels = {
   setCountdownOverlayValue: request('countdown-overlay-set-value', args(number, number), 'none'),
   hideCountdownOverlay: request('countdown-overlay-hide', args(number), 'none'),
   onCountdownOverlayValue: push('countdown-overlay-value', true),
+  onCountdownOverlayHint: push('countdown-overlay-hint', true),
 
   // Webcam bubble
   openWebcamPreview: request('webcam-preview-open', args(optional(record({ deviceId: optional(string) }))), 'none'),

@@ -120,6 +120,8 @@ export interface HostBridge {
   hideCountdownOverlay(token: number): Promise<void>;
   /** Receives the value only (null clears it), never the token. */
   onCountdownOverlayValue(callback: (value: number | null) => void): Unsubscribe;
+  /** How to bring the recording controls back (the open-app accelerator), or null for nothing to say. */
+  onCountdownOverlayHint(callback: (hint: { accelerator: string } | null) => void): Unsubscribe;
   //#endregion
 
   //#region Webcam bubble

@@ -50,6 +50,11 @@ export interface CaptureCompositionDeps {
   openExternal(url: string): Promise<void>;
   /** The tray and the launch bar show the recording state. */
   onRecordingStateChange(recording: boolean, sourceName: string): void;
+  /** What must not be in a capture's first frame leaves the screen; a failed capture gives it back. */
+  beforeDisplayCapture?(): Promise<void>;
+  displayCaptureSettled?(ok: boolean): void;
+  /** How to bring the controls back during the recording, told by the countdown (null: nothing to tell). */
+  countdownHint?(): { accelerator: string } | null;
   log: HostLogger;
   /** macOS only: the operating system's media access service and message boxes (none here). */
   macAccess?: MediaAccessService;
@@ -148,6 +153,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     getCountdown: () => windows.countdownWindow(),
     getOrCreateCountdown: () => windows.getOrCreateCountdown(),
     push: (window, value, run) => sendPush(window, 'countdown-overlay-value', value, run),
+    pushHint: (window) => sendPush(window, 'countdown-overlay-hint', deps.countdownHint?.() ?? null),
   });
 
   // A window source is measured against the window itself, followed as it moves.
@@ -208,6 +214,8 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     desktop: () => runtime.desktopCapture(),
     systemAudio: runtime.platform === 'linux' ? systemAudio : null,
     log: (message, error) => log.warn(message, error ?? ''),
+    beforeCapture: deps.beforeDisplayCapture,
+    captureSettled: deps.displayCaptureSettled,
   });
   runtime.onWindowCreated((window) => {
     window.on('closed', () => void displayCapture.releaseWindow(window.id));

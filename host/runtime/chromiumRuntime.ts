@@ -245,6 +245,10 @@ class ChromiumWindow extends BaseWindow {
       .catch((error) => this.runtime.debug(`window ${this.id} ${what} failed: ${String(error)}`));
   }
 
+  whenApplied(): Promise<void> {
+    return this.platformChanges;
+  }
+
   protected applyVisibility(): void {
     this.platformChange('visibility', async () => {
       const { visible, minimized, maximized } = this.current;
