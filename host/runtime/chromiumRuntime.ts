@@ -245,8 +245,10 @@ class ChromiumWindow extends BaseWindow {
       .catch((error) => this.runtime.debug(`window ${this.id} ${what} failed: ${String(error)}`));
   }
 
-  whenApplied(): Promise<void> {
-    return this.platformChanges;
+  /** Also waits, for a window now hidden or minimised, until the X server no longer shows it (at most 1 s). */
+  async whenApplied(): Promise<void> {
+    await this.platformChanges;
+    if (this.desktop && (!this.current.visible || this.current.minimized)) await this.desktop.goneFromScreen(1000);
   }
 
   protected applyVisibility(): void {

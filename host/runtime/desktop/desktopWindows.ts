@@ -41,6 +41,8 @@ export interface DesktopWindow {
   update(state: Partial<DesktopWindowState>): void;
   /** The runtime showed the window: it goes above those of lower levels. */
   shown(): void;
+  /** Settles once the X window shows nowhere on the root (unmapped or moved off it), or after the time-out. */
+  goneFromScreen(timeoutMs: number): Promise<boolean>;
   detach(): void;
 }
 
@@ -303,6 +305,22 @@ export class DesktopWindows {
       shown: () => {
         const session = this.connection.current();
         if (session && tracked.xid !== null && tracked.state.alwaysOnTop) void this.raise(tracked, session).catch((error) => this.fail('raising a window', error));
+      },
+      goneFromScreen: async (timeoutMs) => {
+        const end = Date.now() + timeoutMs;
+        for (;;) {
+          const session = this.connection.current();
+          if (!session || tracked.xid === null) return true;
+          const attributes = await session.getWindowAttributes(tracked.xid).catch(() => null);
+          if (!attributes || attributes.mapState !== 2) return true;
+          const geometry = await session.getGeometry(tracked.xid).catch(() => null);
+          const origin = await session.translateCoordinates(tracked.xid, session.root, 0, 0).catch(() => null);
+          const screen = session.screen;
+          if (!geometry || !origin) return true;
+          if (origin.x + geometry.width <= 0 || origin.y + geometry.height <= 0 || origin.x >= screen.width || origin.y >= screen.height) return true;
+          if (Date.now() > end) return false;
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
       },
       detach: () => {
         tracked.detached = true;
