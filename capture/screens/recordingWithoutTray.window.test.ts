@@ -34,17 +34,16 @@ function frameAt(file: string, seconds: number): Promise<Buffer> {
   );
 }
 
-/**
- * Mean absolute difference per channel of two frames inside a box. Chromium's own light "is sharing" notice
- * may show in the very first frame before the desktop back end cuts it away: its pixels are not counted.
- */
-function differenceIn(a: Buffer, b: Buffer, box: Box, width = 1920): number {
+const inside = (box: Box, x: number, y: number) => x >= box.x && x < box.x + box.width && y >= box.y && y < box.y + box.height;
+
+/** Mean absolute difference per channel of two frames inside a box, leaving out the pixels of the skipped boxes. */
+function differenceIn(a: Buffer, b: Buffer, box: Box, skipped: Box[] = [], width = 1920): number {
   let sum = 0;
   let count = 0;
   for (let y = Math.max(0, box.y); y < Math.min(1080, box.y + box.height); y += 2) {
     for (let x = Math.max(0, box.x); x < Math.min(width, box.x + box.width); x += 2) {
+      if (skipped.some((other) => inside(other, x, y))) continue;
       const i = (y * width + x) * 3;
-      if (a[i] > 200 && a[i + 1] > 200 && a[i + 2] > 200) continue;
       sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
       count += 3;
     }
@@ -135,6 +134,15 @@ describe.skipIf(!ready)('recording without a tray', () => {
     }, 'the recording to start');
     expect(hint).toBe('To stop the recording, press Ctrl+Shift+O to bring back the controls.');
     await wait(2500);
+    // Chromium's own "is sharing your screen" bar can make the first frame before the desktop back end cuts it
+    // away (it is not the app's launch bar): where it sits is left out of the comparison.
+    const notices: Box[] = [];
+    const noticeIds = (await rig.desktop.exec('xdotool', ['search', '--name', 'is sharing']).catch(() => '')).trim().split('\n').filter(Boolean);
+    for (const notice of noticeIds) {
+      const info = await rig.desktop.exec('xwininfo', ['-id', notice]).catch(() => '');
+      const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+      if (info) notices.push({ x: read('Absolute upper-left X'), y: read('Absolute upper-left Y'), width: read('Width'), height: read('Height') });
+    }
     expect(await mapped(rig.composed.host.windows.hudWindow())).toBe(false);
     expect(await mapped(bubble)).toBe(false);
 
@@ -150,8 +158,8 @@ describe.skipIf(!ready)('recording without a tray', () => {
       writeFileSync(join(process.env.KOVALO_KEEP_FRAMES, 'later.rgb'), later);
     }
     // Whatever the desktop shows there, it is the same in the first frame as later, when both are away.
-    expect(differenceIn(first, later, barBox)).toBeLessThan(4);
-    expect(differenceIn(first, later, bubbleBox)).toBeLessThan(4);
+    expect(differenceIn(first, later, barBox, notices)).toBeLessThan(4);
+    expect(differenceIn(first, later, bubbleBox, notices)).toBeLessThan(4);
   }, 90_000);
 
   it("lists none of the app's own windows as sources", async () => {
