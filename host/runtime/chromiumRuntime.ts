@@ -121,6 +121,9 @@ const NO_BACKGROUND_THROTTLING_SWITCHES = [
   '--disable-backgrounding-occluded-windows',
 ];
 
+/** How long a shown window may take to appear on the X screen before it is asked again. */
+const REVEAL_CHECK_MS = 1500;
+
 class ChromiumWindow extends BaseWindow {
   private platformWindowId: number | null = null;
   private closing = false;
@@ -264,12 +267,26 @@ class ChromiumWindow extends BaseWindow {
         await this.sendBounds({ x: -32000, y: -32000, width, height });
         await this.setWindowState('minimized');
       } else if (minimized) await this.setWindowState('minimized');
-      else if (maximized) {
+      else await this.reveal();
+      if (visible && !minimized) this.desktop?.shown();
+    });
+  }
+
+  /**
+   * Brings a shown window to its place. Coming back from far off-screen and minimised, the window system may
+   * drop a move made while it is still being mapped again: the window is then asked once more.
+   */
+  private async reveal(): Promise<void> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (this.current.maximized) {
         await this.sendBounds(this.runtime.displayMatching(this.current.bounds).workArea);
         await this.setWindowState('maximized');
       } else await this.sendBounds(this.current.bounds);
-      if (visible && !minimized) this.desktop?.shown();
-    });
+      if (!this.desktop || (await this.desktop.onScreen(REVEAL_CHECK_MS))) return;
+      if (!this.current.visible || this.current.minimized) return;
+      this.runtime.debug(`window ${this.id} was not on screen after being shown; asking again`);
+      if (this.current.maximized) await this.setWindowState('normal');
+    }
   }
 
   protected applyBounds(): void {
