@@ -371,7 +371,12 @@ export function HudLaunchBar() {
         aria-label={label}
         aria-pressed={on}
         disabled={recording}
-        onClick={() => !recording && onClick()}
+        onClick={() => {
+          if (recording) return;
+          // A choice the user makes before the kept ones arrive wins over them.
+          choicesRestored.current = true;
+          onClick();
+        }}
       >
         {extra?.busy ? <LoaderCircle aria-hidden size={16} className="kv-spinner" /> : hudIcon(icon)}
       </button>

@@ -134,6 +134,7 @@ const samplePushes: Partial<Record<BridgeMemberPath, unknown[]>> = {
   onEditorActivate: [],
   onAreaSelectorConfig: [{ displayId: 2, displayPoints: { width: 1440, height: 900 }, scaleFactor: 2, presetId: '' }],
   onCountdownOverlayValue: [3, 7],
+  onCountdownOverlayHint: [{ accelerator: 'CommandOrControl+Shift+O' }],
   onWebcamPreviewConfig: [{ active: true, borderRadius: 12, padding: 40, sizePreset: 25, maskShape: 'circle' }],
   onNativeMacRecordingWarning: [{ code: 'microphone-unavailable', message: 'No microphone' }],
   onStopRecordingFromTray: [],
