@@ -84,3 +84,14 @@ export type OpenSourceSelectorResult =
 
 /** Answer of "area-selector-confirm". */
 export type AreaSelectionResult = { success: true; source: CaptureSource } | { success: false; error: string };
+
+/** The launch bar's capture toggles and devices, kept by the host while it runs so a new launch bar starts with them. */
+export interface LaunchChoices {
+  microphoneEnabled: boolean;
+  microphoneDeviceId?: string;
+  microphoneDeviceName?: string;
+  systemAudioEnabled: boolean;
+  webcamEnabled: boolean;
+  webcamDeviceId?: string;
+  webcamDeviceName?: string;
+}

@@ -157,6 +157,8 @@ export const hostChannels = {
   ),
   selectSource: request('select-source', args(captureSource), 'value'),
   getSelectedSource: request('get-selected-source', noArgs, 'value'),
+  getLaunchChoices: request('get-launch-choices', noArgs, 'value'),
+  setLaunchChoices: request('set-launch-choices', args(anyRecord), 'none'),
   openSourceSelector: request('open-source-selector', noArgs, 'value'),
   openAreaSelector: request(
     'open-area-selector',
@@ -178,6 +180,7 @@ export const hostChannels = {
   setCountdownOverlayValue: request('countdown-overlay-set-value', args(number, number), 'none'),
   hideCountdownOverlay: request('countdown-overlay-hide', args(number), 'none'),
   onCountdownOverlayValue: push('countdown-overlay-value', true),
+  onCountdownOverlayHint: push('countdown-overlay-hint', true),
 
   // Webcam bubble
   openWebcamPreview: request('webcam-preview-open', args(optional(record({ deviceId: optional(string) }))), 'none'),

@@ -9,6 +9,7 @@ import type {
   AreaSelectorConfig,
   CaptureSource,
   GetSourcesOptions,
+  LaunchChoices,
   MediaAccessResult,
   OpenAreaSelectorOptions,
   OpenSourceSelectorResult,
@@ -96,6 +97,9 @@ export interface HostBridge {
   getSources(options?: GetSourcesOptions): Promise<CaptureSource[]>;
   selectSource(source: CaptureSource): Promise<CaptureSource>;
   getSelectedSource(): Promise<CaptureSource | null>;
+  /** The launch bar's toggles and devices as the last launch bar of this run left them. */
+  getLaunchChoices(): Promise<LaunchChoices>;
+  setLaunchChoices(choices: LaunchChoices): Promise<void>;
   openSourceSelector(): Promise<OpenSourceSelectorResult>;
   openAreaSelector(options?: OpenAreaSelectorOptions): Promise<BridgeResult>;
   confirmAreaSelection(selection: AreaSelection): Promise<AreaSelectionResult>;
@@ -116,6 +120,8 @@ export interface HostBridge {
   hideCountdownOverlay(token: number): Promise<void>;
   /** Receives the value only (null clears it), never the token. */
   onCountdownOverlayValue(callback: (value: number | null) => void): Unsubscribe;
+  /** How to bring the recording controls back (the open-app accelerator), or null for nothing to say. */
+  onCountdownOverlayHint(callback: (hint: { accelerator: string } | null) => void): Unsubscribe;
   //#endregion
 
   //#region Webcam bubble

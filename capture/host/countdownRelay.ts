@@ -15,6 +15,8 @@ export interface CountdownRelayDeps<W extends CountdownWindow> {
   getCountdown(): W | null | undefined;
   getOrCreateCountdown(): Promise<W> | W;
   push(window: W, value: number | null, run: number): void;
+  /** What the countdown tells the user besides the numbers (how to bring the controls back), sent as it appears. */
+  pushHint?(window: W): void;
 }
 
 const open = <W extends CountdownWindow>(window: W | null | undefined): window is W => !!window && !window.isDestroyed();
@@ -27,7 +29,10 @@ export function createCountdownRelay<W extends CountdownWindow>(deps: CountdownR
       // The first value waits for the page, which listens only once it has loaded.
       if (window.isLoading()) await new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
       if (window.isDestroyed()) return;
-      if (!window.isVisible()) window.showInactive();
+      if (!window.isVisible()) {
+        deps.pushHint?.(window);
+        window.showInactive();
+      }
       deps.push(window, value, run);
     },
     setValue(value: number, run: number): void {

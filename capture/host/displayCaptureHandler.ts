@@ -27,6 +27,10 @@ export interface DisplayCaptureDeps {
   systemAudio?: SystemAudio | null;
   log?: (message: string, error?: unknown) => void;
   releaseAfterMs?: number;
+  /** Right before a call is let through: what must not be in its first frame leaves the screen. */
+  beforeCapture?(): Promise<void>;
+  /** The call ended, captured (true) or not. */
+  captureSettled?(ok: boolean): void;
 }
 
 interface ActiveCall {
@@ -109,6 +113,7 @@ export function createDisplayCaptureHandler(deps: DisplayCaptureDeps): DisplayCa
         entry.timer.unref?.();
         active = entry;
         if (audio) audioInUse.set(token, { windowId: call.windowId, lease: audio });
+        await deps.beforeCapture?.().catch((error) => log('[display-capture] Failed to clear the screen before the capture:', error));
         return { allow: true, token, surface: prepared.surface, ...(audio ? { audioLabel: audio.label } : {}) };
       } catch (error) {
         if (audio) await audio.release();
@@ -125,6 +130,7 @@ export function createDisplayCaptureHandler(deps: DisplayCaptureDeps): DisplayCa
       await finish(call);
       if (!outcome.ok) {
         await releaseAudio(call.token);
+        deps.captureSettled?.(false);
         return { accept: false, message: outcome.error ?? 'Screen capture failed.' };
       }
       const windowId = /^window:(\d+)/.exec(call.sourceId)?.[1];
@@ -134,8 +140,10 @@ export function createDisplayCaptureHandler(deps: DisplayCaptureDeps): DisplayCa
       if (!matches) {
         log(`[display-capture] Chromium captured ${outcome.deviceId ?? 'an unknown source'} (${outcome.displaySurface ?? '?'}) instead of ${call.sourceId}.`);
         await releaseAudio(call.token);
+        deps.captureSettled?.(false);
         return { accept: false, message: 'Another source than the chosen one was captured, so the capture was stopped. Close other windows with the same title and try again.' };
       }
+      deps.captureSettled?.(true);
       return { accept: true };
     },
 

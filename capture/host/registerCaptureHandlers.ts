@@ -3,6 +3,7 @@ import type { CaptureSource, GetSourcesOptions } from '../../bridge/captureRecor
 import type { HandlerRegistryLike } from '../../host/native/hostHandlerRegistry';
 import type { CapturePermissions } from './capturePermissions';
 import type { CaptureSources } from './captureSources';
+import type { LaunchChoicesStore } from './launchChoices';
 
 export interface CountdownRelay {
   show(value: number, run: number): Promise<void>;
@@ -12,12 +13,17 @@ export interface CountdownRelay {
 
 export function registerCaptureHandlers(
   registry: HandlerRegistryLike,
-  deps: { sources: CaptureSources; permissions: CapturePermissions; countdown: CountdownRelay },
+  deps: { sources: CaptureSources; permissions: CapturePermissions; countdown: CountdownRelay; launchChoices?: LaunchChoicesStore },
 ): void {
   const { sources, permissions, countdown } = deps;
   registry.handle('get-sources', (_sender, options) => sources.getSources((options ?? {}) as Partial<GetSourcesOptions>));
   registry.handle('select-source', (_sender, source) => sources.selectSource(source as CaptureSource));
   registry.handle('get-selected-source', () => sources.selectedSource());
+  if (deps.launchChoices) {
+    const choices = deps.launchChoices;
+    registry.handle('get-launch-choices', () => choices.get());
+    registry.handle('set-launch-choices', (_sender, value) => choices.set(value));
+  }
   registry.handle('open-source-selector', () => permissions.openSourceSelector());
   registry.handle('open-area-selector', (_sender, options) => sources.openAreaSelector(options as { displayId?: number; presetId?: string } | null));
   registry.handle('get-area-selector-config', () => sources.getAreaSelectorConfig());

@@ -1,5 +1,7 @@
 /** The countdown window: the number the host pushes while the recorder counts down, or nothing. */
 import { useSyncExternalStore } from 'react';
+import { useNamespaceTranslator } from '../../shell/i18n/useI18n';
+import { formatAccelerator } from '../../shell/menus/acceleratorLabel';
 import { pageWindowType } from '../../shell/windowType';
 import { pageHostBridge } from './pageHostBridge';
 import './captureScreens.css';
@@ -10,14 +12,24 @@ import './captureScreens.css';
  */
 const countdown = (() => {
   let value: number | null = null;
+  let hint: string | null = null;
   let listening = false;
   const listeners = new Set<() => void>();
   const listen = () => {
     if (listening) return;
     listening = true;
+    const changed = () => {
+      for (const listener of [...listeners]) listener();
+    };
     pageHostBridge().onCountdownOverlayValue((pushed) => {
       value = typeof pushed === 'number' ? pushed : null;
-      for (const listener of [...listeners]) listener();
+      changed();
+    });
+    // Comes just before the first value of a countdown: how to bring the controls back while recording.
+    pageHostBridge().onCountdownOverlayHint((pushed) => {
+      const accelerator = pushed && typeof pushed === 'object' ? (pushed as { accelerator?: unknown }).accelerator : null;
+      hint = typeof accelerator === 'string' && accelerator !== '' ? accelerator : null;
+      changed();
     });
   };
   return {
@@ -28,13 +40,17 @@ const countdown = (() => {
       return () => listeners.delete(listener);
     },
     current: () => value,
+    hint: () => hint,
   };
 })();
 
 if (pageWindowType === 'countdown-overlay') countdown.listen();
 
 export function CountdownOverlayWindow() {
+  const t = useNamespaceTranslator('launch');
   const value = useSyncExternalStore(countdown.subscribe, countdown.current);
+  const accelerator = useSyncExternalStore(countdown.subscribe, countdown.hint);
+  const shortcut = accelerator ? formatAccelerator(accelerator, pageHostBridge().platform === 'darwin') : '';
   return (
     <div className="kv-countdown" aria-live="assertive">
       {value !== null && (
@@ -42,6 +58,7 @@ export function CountdownOverlayWindow() {
           {value}
         </div>
       )}
+      {value !== null && shortcut && <p className="kv-countdown-hint">{t('recording.controlsHint', { shortcut })}</p>}
     </div>
   );
 }

@@ -315,6 +315,48 @@ export function HudLaunchBar() {
 
   useEffect(() => () => quietly(() => bridge.closeWebcamPreview()), [bridge]);
 
+  // The toggles and devices come back as this run's last launch bar left them; nothing is sent back before that.
+  const choicesRestored = useRef(false);
+  useEffect(() => {
+    let live = true;
+    bridge.getLaunchChoices().then(
+      (kept) => {
+        if (!live || choicesRestored.current) return;
+        if (kept?.microphoneDeviceId) {
+          recorder.setMicrophoneDeviceId(kept.microphoneDeviceId);
+          recorder.setMicrophoneDeviceName(kept.microphoneDeviceName);
+          microphones.setSelectedId(kept.microphoneDeviceId);
+        }
+        if (kept?.webcamDeviceId) {
+          recorder.setWebcamDeviceId(kept.webcamDeviceId);
+          recorder.setWebcamDeviceName(kept.webcamDeviceName);
+          cameras.setSelectedId(kept.webcamDeviceId);
+        }
+        if (kept?.microphoneEnabled) recorder.setMicrophoneEnabled(true);
+        if (kept?.systemAudioEnabled) recorder.setSystemAudioEnabled(true);
+        // Through the camera access check, as a click would.
+        if (kept?.webcamEnabled) void recorder.setWebcamEnabled(true);
+        choicesRestored.current = true;
+      },
+      () => {
+        choicesRestored.current = true;
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // Once per page: the recorder's setters never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bridge]);
+
+  const { microphoneEnabled, microphoneDeviceId, microphoneDeviceName, systemAudioEnabled, webcamEnabled, webcamDeviceId, webcamDeviceName } = recorder;
+  useEffect(() => {
+    if (!choicesRestored.current) return;
+    quietly(() =>
+      bridge.setLaunchChoices({ microphoneEnabled, microphoneDeviceId, microphoneDeviceName, systemAudioEnabled, webcamEnabled, webcamDeviceId, webcamDeviceName }),
+    );
+  }, [bridge, microphoneEnabled, microphoneDeviceId, microphoneDeviceName, systemAudioEnabled, webcamEnabled, webcamDeviceId, webcamDeviceName]);
+
   const onShape = (shape: WebcamMaskShape) => {
     setMaskShape(shape);
     quietly(() => bridge.setWebcamPreviewMaskShape(shape));
@@ -329,7 +371,12 @@ export function HudLaunchBar() {
         aria-label={label}
         aria-pressed={on}
         disabled={recording}
-        onClick={() => !recording && onClick()}
+        onClick={() => {
+          if (recording) return;
+          // A choice the user makes before the kept ones arrive wins over them.
+          choicesRestored.current = true;
+          onClick();
+        }}
       >
         {extra?.busy ? <LoaderCircle aria-hidden size={16} className="kv-spinner" /> : hudIcon(icon)}
       </button>

@@ -209,7 +209,10 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
   it('the bubble shows the fake camera; its edge resizes it, its middle drags it, and the shape buttons change its mask', async () => {
     await backToLaunchBar();
     const webcam = rig.composed.host.webcam;
-    await hud.click('button[aria-label="Enable webcam"]');
+    // The launch bar keeps its toggles: the webcam may still be on from an earlier recording.
+    const kept = await hud.evaluate(() => (window as unknown as { hostBridge: { getLaunchChoices(): Promise<{ webcamEnabled: boolean }> } }).hostBridge.getLaunchChoices());
+    if (kept.webcamEnabled) await hud.locator('button[aria-label="Disable webcam"]').waitFor();
+    else await hud.click('button[aria-label="Enable webcam"]');
     const bubble = await rig.windowPage('webcam-preview');
     await until(() => bubble.evaluate(() => document.querySelector('.kv-bubble')?.getAttribute('data-status') === 'live' && document.querySelector('video')!.videoWidth > 0), 'the camera in the bubble');
     const xdotool = (...args: string[]) => rig.desktop.exec('xdotool', args);

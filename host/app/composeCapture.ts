@@ -8,6 +8,7 @@ import type { PushChannel } from '../../bridge/channels';
 import { createCapturePermissions, type MediaAccessService, type MessageBoxOptions } from '../../capture/host/capturePermissions';
 import { createCaptureSources, type CaptureSources } from '../../capture/host/captureSources';
 import { createCountdownRelay } from '../../capture/host/countdownRelay';
+import { createLaunchChoices } from '../../capture/host/launchChoices';
 import { createCursorSampler } from '../../capture/host/createCursorSampler';
 import type { CursorPlatform } from '../../capture/host/helperCursorSampler';
 import { helperFinder, type HelperLocationContext } from '../../capture/host/helperLocations';
@@ -49,6 +50,11 @@ export interface CaptureCompositionDeps {
   openExternal(url: string): Promise<void>;
   /** The tray and the launch bar show the recording state. */
   onRecordingStateChange(recording: boolean, sourceName: string): void;
+  /** What must not be in a capture's first frame leaves the screen; a failed capture gives it back. */
+  beforeDisplayCapture?(): Promise<void>;
+  displayCaptureSettled?(ok: boolean): void;
+  /** How to bring the controls back during the recording, told by the countdown (null: nothing to tell). */
+  countdownHint?(): { accelerator: string } | null;
   log: HostLogger;
   /** macOS only: the operating system's media access service and message boxes (none here). */
   macAccess?: MediaAccessService;
@@ -110,6 +116,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     log: (message, error) => log.error(message, error),
   });
   const getCaptureBounds = () => sources.getCaptureBounds();
+  const launchChoices = createLaunchChoices();
 
   const locate: HelperLocationContext = { platform: deps.hostPlatform, env: deps.processEnv };
   const findMacCursorHelper = helperFinder('mac-cursor', locate);
@@ -146,6 +153,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     getCountdown: () => windows.countdownWindow(),
     getOrCreateCountdown: () => windows.getOrCreateCountdown(),
     push: (window, value, run) => sendPush(window, 'countdown-overlay-value', value, run),
+    pushHint: (window) => sendPush(window, 'countdown-overlay-hint', deps.countdownHint?.() ?? null),
   });
 
   // A window source is measured against the window itself, followed as it moves.
@@ -206,6 +214,8 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     desktop: () => runtime.desktopCapture(),
     systemAudio: runtime.platform === 'linux' ? systemAudio : null,
     log: (message, error) => log.warn(message, error ?? ''),
+    beforeCapture: deps.beforeDisplayCapture,
+    captureSettled: deps.displayCaptureSettled,
   });
   runtime.onWindowCreated((window) => {
     window.on('closed', () => void displayCapture.releaseWindow(window.id));
@@ -248,7 +258,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     },
     releaseSystemAudio: () => displayCapture.releaseAll(),
     registrars: {
-      capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown }),
+      capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown, launchChoices }),
       prepareNativeWindowsCapture: () => windowsCapture.prepare(),
       nativeCapture: () => registerNativeCaptureHandlers(deps.registry, { windows: windowsCapture, mac: macCapture }),
       recordingStreams: () => registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store }),

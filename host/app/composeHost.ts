@@ -62,6 +62,7 @@ import { createWebcamPreviewHost, type WebcamPreviewHost } from '../webcam/webca
 import { registerWindowChannels } from '../windows/windowChannels';
 import { WindowFactories } from '../windows/windowFactories';
 import { WindowManager } from '../windows/windowManager';
+import { createRecordingPresence } from '../windows/recordingPresence';
 import type { AppPaths } from './appPaths';
 import { deferredCrashClient } from './deferredCrashClient';
 import type { HostEnvironment } from './environment';
@@ -264,7 +265,8 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
       showHud,
       quit: () => app.quit(),
       hideMainWindow: () => windows.mainWindow()?.hide(),
-      minimizeMainWindow: () => windows.mainWindow()?.minimize(),
+      // Without a tray: kept where the recording doesn't show it, else minimised (the countdown said how back).
+      minimizeMainWindow: () => presence.applyToLaunchBar(false),
       setWebcamHiddenForRecording: (hidden) => webcam.setWebcamHiddenForRecording(hidden),
     },
     log: (message) => log.warn(message),
@@ -317,7 +319,22 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     translate: (namespace, key) => translateMain(namespace, key),
     openExternal: (url) => opener.openExternal(url),
     onRecordingStateChange: (recording, sourceName) => callbacks.onRecordingStateChange(recording, sourceName),
+    beforeDisplayCapture: () => presence.beforeCapture(),
+    displayCaptureSettled: (ok) => presence.captureSettled(ok),
+    countdownHint: () => presence.plan().hint,
     log,
+  });
+  const presence = createRecordingPresence({
+    facts: () => ({
+      platform: runtime.platform,
+      hasTray: tray.hasTray(),
+      sourceId: capture.sources.getSelectedSourceId(),
+      openAppAccelerator: openApp.registeredAccelerator(),
+    }),
+    launchBar: () => windows.hudWindow(),
+    setWebcamHidden: (hidden) => webcam.setWebcamHiddenForRecording(hidden),
+    webcamWindow: () => webcam.webcamPreviewWindow(),
+    showLaunchBar: showHud,
   });
 
   const callbacks: IpcRegistrationCallbacks = {
@@ -331,6 +348,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     getCountdown: () => windows.countdownWindow(),
     onRecordingStateChange: (recording, sourceName) => {
       app.onRecordingStateChange(recording);
+      presence.recordingStateChanged(recording);
       tray.onRecordingStateChange(recording, sourceName);
     },
     switchToHud: () => windows.switchToHud(),

@@ -129,9 +129,15 @@ describe('hand-overs while running', () => {
     app.onRecordingStateChange(true);
     await app.openProjectFromOs('/x.kovalo');
     app.onRecordingStateChange(false);
-    await windows.getOrCreateCountdown();
+    const countdown = await windows.getOrCreateCountdown();
+    countdown.showInactive();
     await app.openProjectFromOs('/x.kovalo');
     expect(loader.loadProjectFileFromPath).not.toHaveBeenCalled();
+    // Once the countdown is over its window stays, hidden: that is no reason to drop a project any more.
+    countdown.hide();
+    await app.openProjectFromOs('/y.kovalo');
+    expect(loader.loadProjectFileFromPath).toHaveBeenCalledWith('/y.kovalo');
+    expect(windows.mainWindow()?.windowType).toBe('editor');
   });
 
   it('loads into host state while the editor page loads, and pushes once it has loaded', async () => {

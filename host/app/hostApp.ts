@@ -118,7 +118,7 @@ export class HostApp {
   /** A project path handed over while the system runs. */
   async openProjectFromOs(path: string): Promise<void> {
     const { windows } = this.deps;
-    if (this.recording || windows.countdownWindow()) return;
+    if (this.recording || windows.countdownRunning()) return;
     const main = windows.mainWindow();
     if (main && windows.isEditorWindow(main)) {
       if (main.isLoading()) {

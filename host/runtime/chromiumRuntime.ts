@@ -5,6 +5,7 @@ import { BaseRuntime, chromiumLimits, type RuntimeLog } from './baseRuntime';
 import { BaseWindow } from './baseWindow';
 import type { DesktopBackend } from './desktop/desktopBackend';
 import type { DesktopWindow } from './desktop/desktopWindows';
+import { browserPids } from './desktop/processTree';
 import { autoSelectTitleFor, createX11DesktopCapture } from './desktop/x11DesktopCapture';
 import { readMonitors, type X11Monitor } from './desktop/x11Capture';
 import { OriginInterception, type OriginInterceptionHost } from './originInterception';
@@ -119,6 +120,9 @@ const NO_BACKGROUND_THROTTLING_SWITCHES = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
 ];
+
+/** How long a shown window may take to appear on the X screen before it is asked again. */
+const REVEAL_CHECK_MS = 1500;
 
 class ChromiumWindow extends BaseWindow {
   private platformWindowId: number | null = null;
@@ -248,6 +252,12 @@ class ChromiumWindow extends BaseWindow {
       .catch((error) => this.runtime.debug(`window ${this.id} ${what} failed: ${String(error)}`));
   }
 
+  /** Also waits, for a window now hidden or minimised, until the X server no longer shows it (at most 1 s). */
+  async whenApplied(): Promise<void> {
+    await this.platformChanges;
+    if (this.desktop && (!this.current.visible || this.current.minimized)) await this.desktop.goneFromScreen(1000);
+  }
+
   protected applyVisibility(): void {
     this.platformChange('visibility', async () => {
       const { visible, minimized, maximized } = this.current;
@@ -261,12 +271,26 @@ class ChromiumWindow extends BaseWindow {
         await this.sendBounds({ x: -32000, y: -32000, width, height });
         await this.setWindowState('minimized');
       } else if (minimized) await this.setWindowState('minimized');
-      else if (maximized) {
+      else await this.reveal();
+      if (visible && !minimized) this.desktop?.shown();
+    });
+  }
+
+  /**
+   * Brings a shown window to its place. Coming back from far off-screen and minimised, the window system may
+   * drop a move made while it is still being mapped again: the window is then asked once more.
+   */
+  private async reveal(): Promise<void> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (this.current.maximized) {
         await this.sendBounds(this.runtime.displayMatching(this.current.bounds).workArea);
         await this.setWindowState('maximized');
       } else await this.sendBounds(this.current.bounds);
-      if (visible && !minimized) this.desktop?.shown();
-    });
+      if (!this.desktop || (await this.desktop.onScreen(REVEAL_CHECK_MS))) return;
+      if (!this.current.visible || this.current.minimized) return;
+      this.runtime.debug(`window ${this.id} was not on screen after being shown; asking again`);
+      if (this.current.maximized) await this.setWindowState('normal');
+    }
   }
 
   protected applyBounds(): void {
@@ -487,7 +511,12 @@ export class ChromiumRuntime extends BaseRuntime {
       // Chromium picks the source of this title without showing its picker; the value is fixed for its run.
       const title = autoSelectTitleFor(monitors.length);
       args.push(`--auto-select-desktop-capture-source=${title}`);
-      this.capturePort = createX11DesktopCapture({ connection: this.options.desktop.connection, autoSelectTitle: title, displayIdOf: (index) => index + 1 });
+      this.capturePort = createX11DesktopCapture({
+        connection: this.options.desktop.connection,
+        autoSelectTitle: title,
+        displayIdOf: (index) => index + 1,
+        ownPids: () => browserPids(`--user-data-dir=${this.options.profileDir}`),
+      });
     }
     // As root Chromium runs without its sandbox and says so in a bar over the first window.
     if (asRoot) args.push('--test-type');

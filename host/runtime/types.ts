@@ -135,6 +135,8 @@ export interface RuntimeWindow {
   destroy(): void;
   /** Evaluates a host push into the page. */
   push(channel: string, args: unknown[]): void;
+  /** Settles once the platform has carried out every show, hide and move asked so far (where it reports that). */
+  whenApplied?(): Promise<void>;
   on(event: WindowEvent, listener: () => void): () => void;
   once(event: WindowEvent, listener: () => void): () => void;
   onClose(listener: (event: CloseEvent) => void): () => void;

@@ -146,6 +146,18 @@ describe('switching between the launch bar and the editor', () => {
     expect(runtime.windows()).toEqual([editor]);
   });
 
+  it('takes the prepared editor that is still being made, instead of making a second one beside it', async () => {
+    const { windows, runtime } = setup();
+    await windows.createHud();
+    void windows.prewarmEditor();
+    const editor = (await windows.showEditorWindow(true)) as FakeWindow;
+    await turn();
+    expect(editor.url()).toContain('prewarm=1');
+    expect(editor.pushed('editor-activate')).toHaveLength(1);
+    expect(windows.prewarmedEditor()).toBeNull();
+    expect(runtime.windows().filter((w) => w.windowType === 'editor')).toEqual([editor]);
+  });
+
   it('opens a fresh editor when the switch comes before the prewarm', async () => {
     const { windows } = setup();
     await windows.createHud();

@@ -16,6 +16,7 @@ export interface WindowManagerDeps {
 const PREWARM_AFTER_HUD_MS = 10_000;
 const PREWARM_AFTER_HUD_LOAD_MS = 1_000;
 const PREWARM_RETRY_MS = 1_000;
+const PREWARM_REVEAL_FALLBACK_MS = 3_000;
 
 function alive(window: RuntimeWindow | null): window is RuntimeWindow {
   return !!window && !window.isDestroyed();
@@ -31,6 +32,8 @@ export class WindowManager {
   private sourceSelector: RuntimeWindow | null = null;
   private countdown: RuntimeWindow | null = null;
   private prewarmed: RuntimeWindow | null = null;
+  /** A prepared editor being made: a switch meanwhile waits for it rather than making a second editor beside it. */
+  private prewarming: Promise<void> | null = null;
   private prewarmReady = false;
   private prewarmTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly activatedEditors = new Set<number>();
@@ -62,6 +65,10 @@ export class WindowManager {
   }
   countdownWindow(): RuntimeWindow | null {
     return alive(this.countdown) ? this.countdown : null;
+  }
+  /** The countdown window is kept, hidden, after its first countdown: only a shown one means a countdown runs. */
+  countdownRunning(): boolean {
+    return this.countdownWindow()?.isVisible() === true;
   }
   sourceSelectorWindow(): RuntimeWindow | null {
     return alive(this.sourceSelector) ? this.sourceSelector : null;
@@ -239,6 +246,7 @@ export class WindowManager {
   }
 
   private async makeEditorMain(allowPrewarmed: boolean): Promise<RuntimeWindow> {
+    if (this.prewarming) await this.prewarming;
     this.closeMainReplacing();
     let editor: RuntimeWindow;
     const prewarmed = allowPrewarmed ? this.takePrewarmedEditor() : null;
@@ -345,7 +353,16 @@ export class WindowManager {
     }, delayMs);
   }
 
-  async prewarmEditor(): Promise<void> {
+  prewarmEditor(): Promise<void> {
+    if (this.prewarming) return this.prewarming;
+    const making = this.makePrewarmedEditor().finally(() => {
+      if (this.prewarming === making) this.prewarming = null;
+    });
+    this.prewarming = making;
+    return making;
+  }
+
+  private async makePrewarmedEditor(): Promise<void> {
     if (this.prewarmedEditor() || this.quitting) return;
     this.prewarmReady = false;
     let editor: RuntimeWindow;
@@ -399,7 +416,19 @@ export class WindowManager {
       editor.focus();
     };
     if (this.prewarmReady || !editor.isLoading()) reveal();
-    else editor.once('ready-to-show', reveal);
+    else {
+      // Shown when its page is ready, and in any case after a moment: a page that never says so still comes up.
+      let shown = false;
+      const once = () => {
+        if (shown) return;
+        shown = true;
+        clearTimeout(fallback);
+        reveal();
+      };
+      editor.once('ready-to-show', once);
+      const fallback = setTimeout(once, PREWARM_REVEAL_FALLBACK_MS);
+      fallback.unref?.();
+    }
     this.prewarmReady = false;
   }
 

@@ -55,6 +55,8 @@ export interface ComposedHostOptions {
   env?: Record<string, string>;
   /** Runs the whole app as this platform (the runtime and the host alike); this machine's by default. */
   hostPlatform?: HostPlatform;
+  /** Prepares the hidden editor as a user's run does; off by default, so tests get fresh editors. */
+  prewarm?: boolean;
 }
 
 /** The whole host in this process on Chromium, with a private user-data folder, started to the launch bar. */
@@ -77,7 +79,7 @@ export async function startComposedHost(options: ComposedHostOptions = {}): Prom
     runtime,
     paths,
     hostPlatform: options.hostPlatform,
-    env: { headless, contentProtectionDisabled: false, editorPrewarmDisabled: true, devServerUrl: null, wayland: false },
+    env: { headless, contentProtectionDisabled: false, editorPrewarmDisabled: !options.prewarm, devServerUrl: null, wayland: false },
     processEnv: { PATH: '', ...options.env },
     appOrigin: APP_ORIGIN,
     pageUrl: (type, query) => pageUrlFor(`${APP_ORIGIN}/index.html`, type, query),

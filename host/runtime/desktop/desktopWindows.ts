@@ -41,6 +41,10 @@ export interface DesktopWindow {
   update(state: Partial<DesktopWindowState>): void;
   /** The runtime showed the window: it goes above those of lower levels. */
   shown(): void;
+  /** Settles once the X window shows nowhere on the root (unmapped or moved off it), or after the time-out. */
+  goneFromScreen(timeoutMs: number): Promise<boolean>;
+  /** Settles true once the X window is mapped and lies on the root, false after the time-out (true when not found). */
+  onScreen(timeoutMs: number): Promise<boolean>;
   detach(): void;
 }
 
@@ -304,11 +308,37 @@ export class DesktopWindows {
         const session = this.connection.current();
         if (session && tracked.xid !== null && tracked.state.alwaysOnTop) void this.raise(tracked, session).catch((error) => this.fail('raising a window', error));
       },
+      goneFromScreen: (timeoutMs) => this.waitForScreen(tracked, false, timeoutMs),
+      onScreen: (timeoutMs) => this.waitForScreen(tracked, true, timeoutMs),
       detach: () => {
         tracked.detached = true;
         this.tracked.delete(tracked);
       },
     };
+  }
+
+  /** Polls the X window until it shows on the root (or, asked the other way, until it doesn't). */
+  private async waitForScreen(tracked: Tracked, wanted: boolean, timeoutMs: number): Promise<boolean> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const session = this.connection.current();
+      if (!session || tracked.xid === null) return true;
+      const xid = tracked.xid;
+      const attributes = await session.getWindowAttributes(xid).catch(() => null);
+      const geometry = attributes?.mapState === 2 ? await session.getGeometry(xid).catch(() => null) : null;
+      const origin = geometry ? await session.translateCoordinates(xid, session.root, 0, 0).catch(() => null) : null;
+      const screen = session.screen;
+      // Most of the window on the root: a window manager may keep a sliver of a window moved away on screen.
+      const shows =
+        !!geometry &&
+        !!origin &&
+        Math.min(origin.x + geometry.width, screen.width) - Math.max(origin.x, 0) >= geometry.width / 2 &&
+        Math.min(origin.y + geometry.height, screen.height) - Math.max(origin.y, 0) >= geometry.height / 2;
+      if (shows === wanted) return true;
+      if (!attributes && !wanted) return true;
+      if (Date.now() > end) return false;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
   }
 
   private locate(tracked: Tracked): Promise<number | null> {

@@ -38,3 +38,25 @@ export function descendantPids(root: number = process.pid): Set<number> {
   }
   return found;
 }
+
+function commandLine(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The processes of the browser this host started with that argument (its profile folder), with every
+ * process under it; other programs the host started (or a test's own windows) are left out.
+ */
+export function browserPids(argument: string, root: number = process.pid): Set<number> {
+  const found = new Set<number>();
+  for (const pid of descendantPids(root)) {
+    if (found.has(pid) || !commandLine(pid).includes(argument)) continue;
+    found.add(pid);
+    for (const child of descendantPids(pid)) found.add(child);
+  }
+  return found;
+}

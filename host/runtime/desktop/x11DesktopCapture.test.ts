@@ -34,6 +34,17 @@ describe('display capture on the X desktop', () => {
     expect((await capture.getSources({ ...query, thumbnailSize: { width: 0, height: 0 } })).every((s) => s.thumbnail === null)).toBe(true);
   });
 
+  it("leaves the app's own windows out, by the process that owns them", async () => {
+    const { server, connection, terminal } = desktop();
+    const own = server.createWindow({ mapped: true });
+    server.setProperty(own, '_NET_WM_NAME', 'UTF8_STRING', 'Kovalo');
+    server.setProperty(own, '_NET_WM_PID', 'CARDINAL', [4242]);
+    server.setProperty(terminal, '_NET_WM_PID', 'CARDINAL', [777]);
+    server.setProperty(server.root, '_NET_CLIENT_LIST', 'WINDOW', [terminal, own]);
+    const capture = createX11DesktopCapture({ connection, autoSelectTitle: 'Entire screen', displayIdOf: (i) => i + 1, ownPids: () => new Set([4242, 4243]) });
+    expect((await capture.getSources({ ...query, types: ['window'] })).map((s) => s.name)).toEqual(['Terminal']);
+  });
+
   it('lists nothing and refuses to capture without an X display', async () => {
     const { connection, capture } = desktop();
     connection.refuse('no display');

@@ -16,6 +16,7 @@ import {
   windowsTitled,
   type X11Monitor,
 } from './x11Capture';
+import { windowPid } from './x11Properties';
 
 export const ENTIRE_SCREEN_TITLE = 'Entire screen';
 export const FIRST_SCREEN_TITLE = 'Screen 1';
@@ -38,6 +39,8 @@ export interface X11DesktopCaptureOptions {
   autoSelectTitle: string;
   /** The display id of a monitor (the runtime numbers its displays from the same list). */
   displayIdOf(monitorIndex: number): number;
+  /** The processes of the app's own browser: their windows (hidden ones wait off-screen) are no source. */
+  ownPids?(): Set<number>;
 }
 
 export function createX11DesktopCapture(options: X11DesktopCaptureOptions): DesktopCapturePort {
@@ -65,7 +68,10 @@ export function createX11DesktopCapture(options: X11DesktopCaptureOptions): Desk
 
   const listWindows = async (x: X11Session, query: DesktopCaptureQuery): Promise<DesktopCaptureSource[]> => {
     const sources: DesktopCaptureSource[] = [];
+    const own = options.ownPids?.() ?? new Set<number>();
     for (const window of await listClientWindows(x)) {
+      const pid = own.size > 0 ? await windowPid(x, window.id) : null;
+      if (pid !== null && own.has(pid)) continue;
       const rect = query.thumbnailSize.width > 0 && query.thumbnailSize.height > 0 ? await windowRootRect(x, window.id) : null;
       sources.push({
         id: `window:${window.id}:0`,
