@@ -309,6 +309,11 @@ describe('source-copy blockers', () => {
     [{ zoomRegions: [{ id: 'z', startMs: 5, endMs: 6, depth: 1, focus: { cx: 0, cy: 0 }, source: 'manual' }] }, ['zoom regions are present']],
     [{ shadowIntensity: 0, showShadow: false }, []],
     [{ deviceFrame: 'iphone' }, ['device frame is enabled']],
+    [{ clips: [{ ...clip(0, 10_000), volume: 0 }] }, ['clip audio is edited']],
+    [{ clips: [{ ...clip(0, 10_000), fadeInMs: 300 }] }, ['clip audio is edited']],
+    [{ clips: [{ ...clip(0, 10_000), fadeOutMs: 1 }] }, ['clip audio is edited']],
+    [{ recordingAudio: { volume: 1, muted: true } }, ['original audio settings are modified']],
+    [{ audioTracks: [{ id: 'track-1', kind: 'voice', label: 'Voice', volume: 1, muted: false, solo: false, order: 0 }] }, ['audio tracks are present']],
     [{ width: 1280, height: 720, padding: 50 }, ['output-size 1280x720 differs from source 1920x1080', 'padding is not zero']],
   ] as const)('%j blocks with %j', (over, expected) => {
     expect(getSourceCopyBlockers({ ...base, ...(over as Partial<Mp4ExportConfig>) }, metadata)).toEqual(expected);
