@@ -1,3 +1,4 @@
+import { wallpaperLayerValue } from './WallpaperBackground';
 import { describe, expect, it } from 'vitest';
 import type { CursorRecordingData } from '../../../shared/cursor/cursorRecording';
 import type { ZoomRegion } from '../../core/editorState';
@@ -174,5 +175,16 @@ describe('cursor layer placement', () => {
     expect(cursorLayerPlacement(input({ timeMs: 1600 }), state)!.blurPx).toBe(0);
     const framed = cursorLayerPlacement(input({ deviceFrameVisible: true }), createCursorMotionBlurState())!;
     expect(framed.clip).toBe('inset(50px 100px 50px 100px round 10px)');
+  });
+});
+
+describe('the preview wallpaper layer', () => {
+  it.each([
+    ['', '#000000'],
+    ['   ', '#000000'],
+    ['#123456', '#123456'],
+    ['linear-gradient(90deg, red, blue)', 'linear-gradient(90deg, red, blue)'],
+  ])('shows %j as %j, as the exported frames do', (wallpaper, shown) => {
+    expect(wallpaperLayerValue(wallpaper)).toBe(shown);
   });
 });
