@@ -31,3 +31,21 @@ export function psnr(a: Uint8Array, b: Uint8Array): number {
   if (sum === 0) return Infinity;
   return 10 * Math.log10((255 * 255) / (sum / a.length));
 }
+
+/** The PSNR of a rectangle (fractions of the picture) of two RGB pictures of the same size. */
+export function psnrIn(a: Uint8Array, b: Uint8Array, width: number, height: number, rect: { x: number; y: number; width: number; height: number }): number {
+  const left = Math.max(0, Math.floor(rect.x * width));
+  const top = Math.max(0, Math.floor(rect.y * height));
+  const right = Math.min(width, Math.ceil((rect.x + rect.width) * width));
+  const bottom = Math.min(height, Math.ceil((rect.y + rect.height) * height));
+  const pick = (picture: Uint8Array) => {
+    const out = new Uint8Array((right - left) * (bottom - top) * 3);
+    let k = 0;
+    for (let y = top; y < bottom; y += 1) {
+      out.set(picture.subarray((y * width + left) * 3, (y * width + right) * 3), k);
+      k += (right - left) * 3;
+    }
+    return out;
+  };
+  return psnr(pick(a), pick(b));
+}
