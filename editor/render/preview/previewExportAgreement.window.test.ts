@@ -97,7 +97,10 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
       const local = psnrIn(preview.rgb, exported.rgb, preview.width, preview.height, rect);
       console.info(`${label} at ${seconds} s: preview against export ${quality.toFixed(1)} dB (where the look is ${local.toFixed(1)} dB)`);
       expect(quality, `${label} at ${seconds} s`).toBeGreaterThanOrEqual(30);
-      expect(local, `${label} at ${seconds} s, where the look is`).toBeGreaterThanOrEqual(30);
+      // Where the look is, the two pictures' own differences (the video scaled by the GPU against the 2D
+      // canvas, text antialiased over a transparent layer against over the picture) weigh more: measured
+      // 29 to 39 dB when both draw the same look, 12 to 24 dB when they did not.
+      expect(local, `${label} at ${seconds} s, where the look is`).toBeGreaterThanOrEqual(27);
     }
     await page.close();
   }, 120_000);
