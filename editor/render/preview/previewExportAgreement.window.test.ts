@@ -53,6 +53,7 @@ const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
   ],
   ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
   ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
+  ['background blur', { showBlur: true }, [1], WHOLE],
 ];
 
 describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames agree', () => {
@@ -72,14 +73,17 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
 
   it.each(looks)('%s: every pair at least 30 dB', async (label, look, times, rect) => {
     page = await pages.open();
-    await mountPreview(page, { videoPath: recording, outputDuration: 4, videoOutputDuration: 4, ...look });
+    await mountPreview(page, { videoPath: `file://${recording}`, outputDuration: 4, videoOutputDuration: 4, ...look });
     const shots = artefactDir('preview-export-agreement');
     for (const seconds of times) {
       await page.evaluate((t) => (window as unknown as PageWindow).__preview.seek(t), seconds);
       await page.waitForFunction(
         (t) => {
-          const video = (window as unknown as PageWindow).__preview.handle?.video;
-          return !!video && !video.seeking && Math.abs(video.currentTime - t) < 0.05;
+          const handle = (window as unknown as PageWindow).__preview.handle;
+          const video = handle?.video;
+          const webcamVideo = handle?.webcamVideo;
+          const webcamReady = !webcamVideo || (!webcamVideo.seeking && webcamVideo.readyState >= 2 && Math.abs(webcamVideo.currentTime - t) < 0.06);
+          return !!video && !video.seeking && Math.abs(video.currentTime - t) < 0.05 && webcamReady;
         },
         seconds,
       );
