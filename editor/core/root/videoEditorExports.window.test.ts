@@ -187,11 +187,23 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
   it.each(['mp4', 'gif'] as const)('shows a %s export moving within a second of its start, its percentage never going back', async (format) => {
     const file = path.join(out, `moving.${format}`);
     await answer(file);
+    // The export starts with the press of the export button, as the page sees it.
+    await page.evaluate(() => {
+      const w = window as unknown as { exportPressedAt?: number };
+      delete w.exportPressedAt;
+      document.addEventListener(
+        'click',
+        (event) => {
+          if ((event.target as Element | null)?.closest('[data-testid="testId-export-button"]')) w.exportPressedAt ??= performance.now();
+        },
+        { capture: true, once: false },
+      );
+    });
     await startExport(format);
-    const started = await page.evaluate(() => performance.now());
     await page.locator('[data-export-progress-dialog="complete"]').waitFor({ timeout: 150_000 });
+    const started = await page.evaluate(() => (window as unknown as { exportPressedAt: number }).exportPressedAt);
     const texts = await timedProgressTexts();
-    const preparing = texts.find(({ text, at }) => at >= started - 50 && text.includes('Preparing Export'));
+    const preparing = texts.find(({ text, at }) => at >= started && text.includes('Preparing Export'));
     expect(preparing, texts.map(({ text }) => text).join('\n')).toBeDefined();
     expect(preparing!.at - started).toBeLessThan(1000);
     const percentages = renderedPercentages(texts.map(({ text }) => text));
