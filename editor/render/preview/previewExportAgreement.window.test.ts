@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessProps, PreviewHarness } from '../../../test/support/previewHarnessPage';
-import { artefactDir, canRunPreviewPages, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
+import { artefactDir, canRunPreviewPages, ffmpeg, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
 import { psnr, psnrIn } from '../../../test/support/framePictures';
 import { defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
 import { annotation } from '../../panels/timeline/testing/fixtures';
@@ -54,6 +54,9 @@ const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
   ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
   ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
   ['background blur', { showBlur: true }, [1], WHOLE],
+  // The recording's colours as each converts them from YUV: a chart without colour labels, and one labelled BT.709.
+  ['colour chart, VP9 unlabelled', { videoPath: 'chart-unlabelled' }, [0.5], WHOLE],
+  ['colour chart, VP9 BT.709', { videoPath: 'chart-bt709' }, [0.5], WHOLE],
 ];
 
 describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames agree', () => {
@@ -65,6 +68,9 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
     pages = await startPreviewPages();
     recording = path.join(pages.dir, 'recording-1.webm');
     await makeRecording(recording, { seconds: 4, width: 960, height: 540 });
+    const chart = ['-f', 'lavfi', '-i', 'smptehdbars=size=960x540:rate=30:d=4', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-pix_fmt', 'yuv420p'];
+    await ffmpeg([...chart, path.join(pages.dir, 'chart-unlabelled.webm')]);
+    await ffmpeg([...chart, '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', path.join(pages.dir, 'chart-bt709.webm')]);
   }, 120_000);
 
   afterAll(async () => {
@@ -73,7 +79,9 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
 
   it.each(looks)('%s: every pair at least 30 dB', async (label, look, times, rect) => {
     page = await pages.open();
-    await mountPreview(page, { videoPath: `file://${recording}`, outputDuration: 4, videoOutputDuration: 4, ...look });
+    const { videoPath: chart, ...rest } = look;
+    const source = chart ? path.join(pages.dir, `${chart}.webm`) : recording;
+    await mountPreview(page, { videoPath: `file://${source}`, outputDuration: 4, videoOutputDuration: 4, ...rest });
     const shots = artefactDir('preview-export-agreement');
     for (const seconds of times) {
       await page.evaluate((t) => (window as unknown as PageWindow).__preview.seek(t), seconds);
