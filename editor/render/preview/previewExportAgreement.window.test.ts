@@ -7,7 +7,7 @@ import type { HarnessProps, PreviewHarness } from '../../../test/support/preview
 import { artefactDir, canRunPreviewPages, ffmpeg, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
 import { psnr, psnrIn } from '../../../test/support/framePictures';
 import { defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
-import { annotation } from '../../panels/timeline/testing/fixtures';
+import { annotation, zoom } from '../../panels/timeline/testing/fixtures';
 
 type PageWindow = Window & { __preview: PreviewHarness; __bundle: { renderExportFrame(outputMs?: number): Promise<string> } };
 
@@ -54,6 +54,8 @@ const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
   ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
   ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
   ['background blur', { showBlur: true }, [1], WHOLE],
+  ['tilt', { showShadow: false, zoomRegions: [zoom('zoom-1', 0, 60_000, { depth: 1, rotationPreset: 'left' })] }, [2], WHOLE],
+  ['tilt with shadow', { zoomRegions: [zoom('zoom-1', 0, 60_000, { depth: 1, rotationPreset: 'left' })] }, [2], WHOLE],
   // The recording's colours as each converts them from YUV: a chart without colour labels, and one labelled BT.709.
   ['colour chart, VP9 unlabelled', { videoPath: 'chart-unlabelled' }, [0.5], WHOLE],
   ['colour chart, VP9 BT.709', { videoPath: 'chart-bt709' }, [0.5], WHOLE],

@@ -102,7 +102,8 @@ describe('webcam reactive zoom, tilt and wallpaper fades', () => {
     expect(tiltStyle(ZERO_ROTATION, 800, 450)).toBeNull();
     const left = tiltStyle(tiltPresets.left, 800, 450)!;
     expect(left.perspective).toBeCloseTo(1170, 6);
-    expect(left.transform).toMatch(/^scale\(0\.\d+\) rotateX\(0deg\) rotateY\(-22deg\) rotateZ\(0deg\)$/);
+    // Scaled first, then turned: the order of the exporters' 3D pass.
+    expect(left.transform).toMatch(/^rotateX\(0deg\) rotateY\(-22deg\) rotateZ\(0deg\) scale\(0\.\d+\)$/);
   });
 
   it('shows a wallpaper at once when changed twice within 120 ms or with reduced motion', () => {
