@@ -309,6 +309,8 @@ export const hostChannels = {
   // The optional byte offset writes over earlier bytes (an index written back last); none appends.
   writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes, optional(finiteNumber)), 'record'),
   endExportStream: request('export-stream-end', args(streamId, boolean), 'record'),
+  // A finished export whose file could not be put at its path waits in the host: this puts it at another.
+  saveKeptExport: request('export-stream-save-as', args(streamId, string), 'record'),
   revealInFolder: request('reveal-in-folder', args(string), 'record'),
 
   // Menus, tray and edit commands

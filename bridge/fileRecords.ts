@@ -47,7 +47,10 @@ export type ProjectLoadResult = BridgeResult<{ path: string; project: unknown; w
 export type ExportSavePathResult = BridgeResult<{ path: string }>;
 
 /** Result of the export stream channels. */
-export type ExportStreamResult = BridgeResult<{ streamId?: ExportStreamId; path?: string; message?: string }>;
+export type ExportStreamResult = BridgeResult<{ streamId?: ExportStreamId; path?: string; message?: string }> & {
+  /** On a failed commit: the finished file is kept by the host and may still be saved elsewhere. */
+  kept?: boolean;
+};
 
 /** Result of "reveal-in-folder". */
 export type RevealInFolderResult = BridgeResult<{ message?: string }>;

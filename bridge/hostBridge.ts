@@ -197,6 +197,11 @@ export interface HostBridge {
   /** Appends the chunk, or writes it at `offset` when one is given. */
   writeExportStreamChunk(streamId: ExportStreamId, chunk: BridgeBytes, offset?: number): Promise<ExportStreamResult>;
   endExportStream(streamId: ExportStreamId, commit: boolean): Promise<ExportStreamResult>;
+  /**
+   * Puts a kept export (a committed stream whose file could not be put at its path, answered with `kept`)
+   * at a path the save dialog gave; an end without commit of the same id discards it.
+   */
+  saveKeptExport(streamId: ExportStreamId, path: string): Promise<ExportStreamResult>;
   revealInFolder(path: string): Promise<RevealInFolderResult>;
   //#endregion
 

@@ -16,7 +16,9 @@ function fakeHost() {
   const picks: [string, string | undefined][] = [];
   const open = new Map<number, { path: string; bytes: number[] }>();
   let next = 1;
-  const state = { refuseBegin: null as string | null, refuseChunk: null as string | null, begun: 0 };
+  const state = { refuseBegin: null as string | null, refuseChunk: null as string | null, refuseCommit: null as string | null, begun: 0 };
+  // Finished exports the host could not put at their path, by stream id (as the host keeps them).
+  const kept = new Map<number, Uint8Array>();
   const host: ExportFlowHost = {
     async pickExportSavePath(name, folder) {
       picks.push([name, folder]);
@@ -45,14 +47,30 @@ function fakeHost() {
     },
     async endExportStream(id, commit) {
       const entry = open.get(id as number);
+      if (!entry && kept.has(id as number) && !commit) {
+        kept.delete(id as number);
+        return { success: true };
+      }
       if (!entry) return { success: false, message: 'Unknown export stream' };
       open.delete(id as number);
       if (!commit) return { success: true };
+      if (state.refuseCommit) {
+        kept.set(id as number, Uint8Array.from(entry.bytes));
+        return { success: false, message: 'Failed to save exported video', error: state.refuseCommit, kept: true };
+      }
       files.set(entry.path, Uint8Array.from(entry.bytes));
       return { success: true, path: entry.path, message: 'Video exported successfully' };
     },
+    async saveKeptExport(id, path) {
+      const bytes = kept.get(id as number);
+      if (!bytes) return { success: false, message: 'Unknown export stream' };
+      if (state.refuseCommit) return { success: false, message: 'Failed to save exported video', error: state.refuseCommit, kept: true };
+      kept.delete(id as number);
+      files.set(path, bytes);
+      return { success: true, path, message: 'Video exported successfully' };
+    },
   };
-  return { host, files, answers, picks, open, state };
+  return { host, files, answers, picks, open, state, kept };
 }
 
 /** An exporter the test steps by hand: it reports progress, then finishes, fails or is cancelled. */
@@ -242,6 +260,49 @@ describe('exporting an MP4 from the export dialog', () => {
     expect(toasts.error).toHaveBeenCalledWith('Video export save failed\nReason: Failed to write export chunk');
     expect(disk.files.size).toBe(0);
     expect(disk.open.size).toBe(0);
+  });
+
+  it('keeps a streamed MP4 whose file could not be put at its path, and saves it elsewhere without rendering again', async () => {
+    const { controller, disk, exporter, exporters, toasts, state } = await setup();
+    disk.answers.push({ success: true, path: '/read-only/clip.mp4' });
+    disk.state.refuseCommit = 'EACCES';
+    const running = controller.startExport();
+    (await exporter()).succeed();
+    await running;
+    expect(toasts.error).toHaveBeenCalledWith('Video export save failed\nReason: Failed to save exported video');
+    expect(state().pendingExportSave).toMatchObject({ blob: null, keptStreamId: 1, fileName: 'export-42.mp4', format: 'mp4' });
+    expect(disk.kept.size).toBe(1);
+
+    // A place that fails as well keeps it for the next try.
+    disk.answers.push({ success: true, path: '/also-read-only/clip.mp4' });
+    await controller.retryExportSave();
+    expect(toasts.error).toHaveBeenLastCalledWith('Video export save failed\nReason: Failed to save exported video');
+    expect(state().pendingExportSave).not.toBeNull();
+
+    disk.state.refuseCommit = null;
+    disk.answers.push({ success: true, path: '/elsewhere/clip.mp4' });
+    await controller.retryExportSave();
+    expect(new TextDecoder().decode(disk.files.get('/elsewhere/clip.mp4'))).toBe('mp4-bytes');
+    expect(exporters).toHaveLength(1);
+    expect(disk.kept.size).toBe(0);
+    expect(state()).toMatchObject({ pendingExportSave: null, exportedFilePath: '/elsewhere/clip.mp4' });
+  });
+
+  it('lets a kept MP4 go when a later export replaces it', async () => {
+    const { controller, disk, exporter, state } = await setup();
+    disk.answers.push({ success: true, path: '/read-only/clip.mp4' });
+    disk.state.refuseCommit = 'EACCES';
+    let running = controller.startExport();
+    (await exporter(0)).succeed();
+    await running;
+    expect(disk.kept.size).toBe(1);
+    disk.state.refuseCommit = null;
+    disk.answers.push({ success: true, path: '/out/clip.mp4' });
+    running = controller.startExport();
+    (await exporter(1)).succeed();
+    await running;
+    expect(state().pendingExportSave).toBeNull();
+    expect(disk.kept.size).toBe(0);
   });
 
   it('shows the diagnostic text of a failed render, at the chosen rate', async () => {

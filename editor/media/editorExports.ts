@@ -42,6 +42,8 @@ export interface EditorExportDeps {
 
 const PREVIEW_FALLBACK = { width: 1920, height: 1080 };
 const COMPLETED: ExportProgress = { currentFrame: 0, totalFrames: 0, percentage: 100, estimatedTimeRemaining: 0 };
+/** Shown from the start of a render, before the exporter reports anything. */
+const PREPARING: ExportProgress = { currentFrame: 0, totalFrames: 0, percentage: 0, estimatedTimeRemaining: 0, phase: 'preparing' };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const kindOf = (format: 'gif' | 'mp4'): ExportKind => (format === 'gif' ? 'GIF' : 'Video');
@@ -101,6 +103,8 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
       const look = root.renderSettings() as unknown as ExportRenderSettings;
       const webcamVideoUrl = root.webcamVideoUrl() ?? undefined;
       const onProgress = (progress: ExportProgress) => root.setProgress(progress);
+      // The road to the first frame (the recording's audio track, its index, the workers) reports its own phase.
+      onProgress(PREPARING);
 
       if (settings.format === 'gif' && settings.gifConfig) {
         const { width, height, frameRate, loop } = settings.gifConfig;
@@ -207,7 +211,7 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
     const run = ++latestRun;
     const current = () => run === latestRun;
     root.setExporting(true);
-    root.setProgress(null);
+    root.setProgress(PREPARING);
     root.setExportError(null);
     root.setExportedFilePath(null);
     const resume = root.isPlaying();
@@ -236,6 +240,8 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
         // A cancel was reported by the cancel itself; the stream ended without a file.
         if (outcome.cancelled) return;
         const streamFailure = writer?.failure;
+        // The file was made but could not be put at its path: the host keeps it for "Choose Save Location".
+        if (streamFailure?.kept && writer) root.setPendingExportSave({ blob: null, keptStreamId: writer.streamId, fileName, format });
         fail(streamFailure ? exportSaveFailedMessage(kind, streamFailure.message) : outcome.message);
         return;
       }
@@ -299,6 +305,16 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
         deps.frameCapture,
       ),
     saveExportBlob: (blob, path) => saveExportBlob(blob, path, host()),
+    async savePendingExport(pending, path) {
+      if (pending.blob) return saveExportBlob(pending.blob, path, host());
+      const save = host()?.saveKeptExport;
+      if (pending.keptStreamId === undefined || !save) return { success: false, message: 'Failed to save export' };
+      return save(pending.keptStreamId, path);
+    },
+    async discardPendingExport(pending) {
+      if (pending.keptStreamId === undefined) return;
+      await host()?.endExportStream?.(pending.keptStreamId, false).catch(() => undefined);
+    },
     buildFrameCaptureFileName,
     exportSaveFailedMessage,
   };

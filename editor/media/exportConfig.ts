@@ -16,7 +16,8 @@ export interface ExportProgress {
   totalFrames: number;
   percentage: number;
   estimatedTimeRemaining: number;
-  phase?: 'finalizing';
+  /** "preparing" while the recordings are read and the renderers and encoder made, before any frame. */
+  phase?: 'preparing' | 'finalizing';
   renderProgress?: number;
 }
 

@@ -6,7 +6,7 @@ import type { ExportStreamId, ExportStreamResult } from '../../bridge/fileRecord
 import type { MuxerByteSink } from './mp4Muxer';
 
 export type ExportHostBridge = Partial<
-  Pick<HostBridge, 'readBinaryFile' | 'getPlatform' | 'beginExportStream' | 'writeExportStreamChunk' | 'endExportStream'>
+  Pick<HostBridge, 'readBinaryFile' | 'getPlatform' | 'beginExportStream' | 'writeExportStreamChunk' | 'endExportStream' | 'saveKeptExport'>
 >;
 
 export function exportHostBridge(): ExportHostBridge | null {
@@ -53,6 +53,8 @@ export class ExportStreamError extends Error {
   constructor(
     message: string,
     readonly detail?: string,
+    /** The host kept the finished file: it may be saved at another path under the stream's id. */
+    readonly kept = false,
   ) {
     super(message);
     this.name = 'ExportStreamError';
@@ -137,7 +139,9 @@ export class ExportStreamWriter implements MuxerByteSink {
   async commit(): Promise<string> {
     const reply = await this.finish();
     if (!reply.success || !reply.path) {
-      throw this.failed(new ExportStreamError(reply.message ?? 'Failed to save exported video', reply.success ? undefined : reply.error));
+      throw this.failed(
+        new ExportStreamError(reply.message ?? 'Failed to save exported video', reply.success ? undefined : reply.error, reply.kept === true),
+      );
     }
     return reply.path;
   }

@@ -7,6 +7,7 @@ import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from '.
 import { createFrameRenderer, type ExportFrameRenderer } from './exportFrameRenderer';
 import type { KeyValueStorage } from './exportProfiler';
 import { KEY_FRAME_INTERVAL } from './exportConfig';
+import { addExportFontFaces } from './exportFonts';
 import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from './segmentProtocol';
 import { workerSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type VideoMetadata } from './streamingVideoDecoder';
@@ -85,8 +86,12 @@ async function start(s: SegmentSetup): Promise<void> {
     await webcam.openWithMetadata(s.config.webcamVideoUrl, s.webcam.metadata, s.webcam.keyframeStats, s.webcam.clusterIndex);
     webcamMetadata = s.webcam.metadata;
   }
+  // Text must be drawn in the page's faces, not the worker's fallback: they are in before any frame.
+  await addExportFontFaces(s.fonts);
+  mark('fonts added');
   renderer = createFrameRenderer({
     ...s.config,
+    preparedCursorImages: s.cursorImages,
     previewWidth: s.config.previewWidth ?? 1920,
     previewHeight: s.config.previewHeight ?? 1080,
     videoWidth: screenMetadata.width,

@@ -6,6 +6,7 @@ import { optionalChromium, pageOf } from '../../test/support/composedHost';
 import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
 import type { Mp4ExportConfig } from './exportConfig';
 import { ffmpeg, ffmpegPiped, ffprobeJson, frameIndexFilter, hasFfmpeg, readFrameIndices, topLevelBoxes } from '../../test/support/exportFixtures';
+import { levels } from '../../test/support/audioChecks';
 
 const canRun = optionalChromium() !== null && hasFfmpeg();
 const W = 320;
@@ -232,9 +233,38 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     const { result, progress } = await run(base(h264, out, untouched));
     expect(result).toMatchObject({ success: true, path: out });
     expect((await fs.readFile(out)).equals(await fs.readFile(h264))).toBe(true);
-    expect(progress).toEqual([{ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' }]);
+    expect(progress[0]).toMatchObject({ phase: 'preparing' });
+    expect(progress.filter((p) => p.phase !== 'preparing')).toEqual([{ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' }]);
     const framed = path.join(dir, 'framed.mp4');
     await run(base(h264, framed, { ...untouched, deviceFrame: 'iphone' }));
     expect((await fs.readFile(framed)).equals(await fs.readFile(h264))).toBe(false);
+  });
+
+  it('exports a clip at volume 0 with silence, not by copying the recording; the untouched recording is still copied', async () => {
+    const sounding = path.join(dir, 'sounding.mp4');
+    await ffmpeg([
+      '-f', 'lavfi', '-i', frameIndexFilter(W, H, 30, 4), '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=4',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', sounding,
+    ]);
+    await harness.approve(sounding);
+    const untouched = { width: W, height: H, clips: [clip(1, 0, 4000)] };
+    const copied = path.join(dir, 'sounding-copy.mp4');
+    expect((await run(base(sounding, copied, untouched))).result).toMatchObject({ success: true });
+    expect((await fs.readFile(copied)).equals(await fs.readFile(sounding))).toBe(true);
+    expect((await levels(copied, 0.5, 3)).max).toBeGreaterThan(-30);
+
+    const original = (await levels(copied, 0.2, 0.6)).max;
+    // Early in a fade over the whole clip the sound is far below the recording's; at volume 0 there is none.
+    for (const [label, edit, ceiling] of [
+      ['volume 0', { volume: 0 }, -60],
+      ['faded in over the whole clip', { fadeInMs: 4000 }, original - 10],
+    ] as const) {
+      const out = path.join(dir, `sounding-${label.replace(/\W+/g, '-')}.mp4`);
+      const { result } = await run(base(sounding, out, { ...untouched, clips: [{ ...clip(1, 0, 4000), ...edit }] }));
+      expect(result, label).toMatchObject({ success: true });
+      expect((await fs.readFile(out)).equals(await fs.readFile(sounding)), label).toBe(false);
+      const heard = await levels(out, 0.2, 0.6);
+      expect(heard.max, label).toBeLessThan(ceiling);
+    }
   });
 });

@@ -85,7 +85,7 @@ function setup(options: Setup = {}) {
   const host = new FakeExportHost({ '/exports/existing.mp4': Uint8Array.of(9, 9, 9) });
   const renderers: FakeRenderer[] = [];
   const muxers: RecordingMuxer[] = [];
-  const progress: { currentFrame: number; totalFrames: number; phase?: string }[] = [];
+  const progress: { currentFrame: number; totalFrames: number; percentage?: number; phase?: string }[] = [];
   const sources: { disposed: boolean }[] = [];
   const metadata: SourceMetadata = {
     rawContainerDurationSec: duration,
@@ -284,6 +284,50 @@ describe('Mp4Exporter with segment workers', () => {
   });
 });
 
+describe('Mp4Exporter progress and what its renderers are given', () => {
+  it('reports its preparation first, then frames written in order that never go back, also across a fallback to one pass', async () => {
+    // Joined segments must be reported (at most one report per 100 ms) before the fallback comes.
+    const workers = fakeSegmentWorkers({ short: 2, delay: (segment) => [0, 150, 300][segment] ?? 0 });
+    const s = setup({ durationSec: 20, decode: { cores: 10 }, createSegmentWorker: workers.createWorker });
+    expect(await s.exporter.export()).toMatchObject({ success: true });
+    expect(s.progress[0]).toMatchObject({ phase: 'preparing', currentFrame: 0 });
+    const firstFrame = s.progress.findIndex((p) => p.phase !== 'preparing');
+    expect(s.progress.slice(firstFrame).some((p) => p.phase === 'preparing')).toBe(false);
+    const percentages = s.progress.slice(firstFrame).map((p) => p.percentage ?? -1);
+    expect(percentages.every((value, i) => i === 0 || value >= percentages[i - 1])).toBe(true);
+    // The segments joined before the fallback were shown; the one pass did not start the bar over.
+    expect(Math.max(...percentages)).toBe(100);
+    expect(s.muxers.length).toBe(2);
+  });
+
+  it('gives every segment worker the text faces and cursor images it prepared once, and fails when they cannot be had', async () => {
+    const seen: { fonts: number; cursors: number }[] = [];
+    const workers = fakeSegmentWorkers({ onSetup: (_index, given) => seen.push({ fonts: given.fonts.length, cursors: given.cursorImages.length }) });
+    let collected = 0;
+    const face = { family: 'Inter', data: new ArrayBuffer(4), descriptors: { weight: '400' } };
+    const text = { id: 'annotation-1', type: 'text', startMs: 0, endMs: 1000, zIndex: 1, position: { x: 0, y: 0 }, size: { width: 50, height: 10 }, content: 'Hi', style: { fontFamily: 'Inter' } };
+    const make = (collectFonts: () => Promise<(typeof face)[]>) => {
+      const s = setup({ durationSec: 20, decode: { cores: 10 }, createSegmentWorker: workers.createWorker, config: { annotationRegions: [text as never] } });
+      const deps = s.exporter as unknown as { collectFonts: unknown; customFontFamilies: unknown; prepareCursorImages: unknown };
+      deps.customFontFamilies = async () => [];
+      deps.collectFonts = collectFonts;
+      deps.prepareCursorImages = async () => [{ id: 'pretty:arrow', image: {} as ImageBitmap, scale: 2 }];
+      return s;
+    };
+    const ok = make(async () => (collected += 1, [face]));
+    expect(await ok.exporter.export()).toMatchObject({ success: true });
+    expect(collected).toBe(1);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((given) => given.fonts === 1 && given.cursors === 1)).toBe(true);
+
+    const failing = make(async () => {
+      throw new Error('The font "Inter" could not be loaded for the export.');
+    });
+    expect(await failing.exporter.export()).toEqual({ success: false, error: 'The font "Inter" could not be loaded for the export.' });
+    expect(failing.host.files.get('/exports/existing.mp4')).toEqual(Uint8Array.of(9, 9, 9));
+  });
+});
+
 describe('source-copy blockers', () => {
   const metadata: VideoMetadata = { width: 1920, height: 1080, duration: 10, frameRate: 60, codec: 'avc1.64002a', hasAudio: false };
   const base: Mp4ExportConfig = {
@@ -309,6 +353,11 @@ describe('source-copy blockers', () => {
     [{ zoomRegions: [{ id: 'z', startMs: 5, endMs: 6, depth: 1, focus: { cx: 0, cy: 0 }, source: 'manual' }] }, ['zoom regions are present']],
     [{ shadowIntensity: 0, showShadow: false }, []],
     [{ deviceFrame: 'iphone' }, ['device frame is enabled']],
+    [{ clips: [{ ...clip(0, 10_000), volume: 0 }] }, ['clip audio is edited']],
+    [{ clips: [{ ...clip(0, 10_000), fadeInMs: 300 }] }, ['clip audio is edited']],
+    [{ clips: [{ ...clip(0, 10_000), fadeOutMs: 1 }] }, ['clip audio is edited']],
+    [{ recordingAudio: { volume: 1, muted: true } }, ['original audio settings are modified']],
+    [{ audioTracks: [{ id: 'track-1', kind: 'voice', label: 'Voice', volume: 1, muted: false, solo: false, order: 0 }] }, ['audio tracks are present']],
     [{ width: 1280, height: 720, padding: 50 }, ['output-size 1280x720 differs from source 1920x1080', 'padding is not zero']],
   ] as const)('%j blocks with %j', (over, expected) => {
     expect(getSourceCopyBlockers({ ...base, ...(over as Partial<Mp4ExportConfig>) }, metadata)).toEqual(expected);

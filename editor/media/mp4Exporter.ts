@@ -48,6 +48,10 @@ import {
   type VideoEncoderLike,
 } from './videoEncoding';
 import { feedWebcamQueue, WebcamFrameQueue } from './webcamFrameQueue';
+import { annotationFontFamilies, collectExportFontFaces, declaredPageFontFaces, loadPageExportFonts, type ExportFontFace } from './exportFonts';
+import { prepareExportCursorImages } from './exportCursorImages';
+import type { PreparedCursorImage } from '../render/frameRendererConfig';
+import { listCustomFonts, loadCustomFont } from '../../shell/fonts';
 
 export const MAX_ENCODE_QUEUE = 120;
 const SOFTWARE_ENCODE_QUEUE = 16;
@@ -81,6 +85,17 @@ export interface Mp4ExporterDeps {
   storage?: KeyValueStorage | null;
   /** Monotonic milliseconds. */
   now?: () => number;
+  /**
+   * Makes the user's custom fonts among the families available in the page and names them: each must
+   * then be drawn in its own face. The page's custom fonts by default.
+   */
+  customFontFamilies?: (families: readonly string[]) => Promise<string[]>;
+  /** The faces of the text as bytes, for segment workers; read from the page's style sheets by default. */
+  collectFonts?: (config: Mp4ExportConfig, customFamilies: readonly string[]) => Promise<ExportFontFace[]>;
+  /** Makes ready the faces a one-pass export draws in the page. */
+  loadPageFonts?: (config: Mp4ExportConfig) => Promise<void>;
+  /** Decodes the cursor images once for every renderer of the export. */
+  prepareCursorImages?: (config: FrameRendererConfig) => Promise<PreparedCursorImage[]>;
   log?: (line: string) => void;
 }
 
@@ -97,6 +112,19 @@ export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finaliz
 /** Total output frames: the clips' frames, or more when imported audio runs past them. */
 export function totalOutputFrames(clipFrames: number, outputDurationSec: number, frameRate: number): number {
   return Math.max(clipFrames, Math.ceil((outputDurationSec - 1e-9) * frameRate));
+}
+
+async function pageCustomFontFamilies(families: readonly string[]): Promise<string[]> {
+  const wanted = new Set(families.map((family) => family.toLowerCase()));
+  const custom = listCustomFonts().filter((font) => wanted.has(font.fontFamily.toLowerCase()));
+  // A custom font not yet imported into this page is imported now; one that cannot be fails the export below.
+  await Promise.all(custom.map((font) => loadCustomFont(font).catch(() => undefined)));
+  return custom.map((font) => font.fontFamily);
+}
+
+async function loadDeclaredPageFonts(config: Mp4ExportConfig): Promise<void> {
+  const declared = await declaredPageFontFaces(annotationFontFamilies(config.annotationRegions));
+  await loadPageExportFonts(config.annotationRegions, declared);
 }
 
 function guessPlatform(): string {
@@ -133,6 +161,16 @@ export class Mp4Exporter {
   private readonly storage: KeyValueStorage | null;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly customFontFamilies: (families: readonly string[]) => Promise<string[]>;
+  private readonly collectFonts: (config: Mp4ExportConfig, customFamilies: readonly string[]) => Promise<ExportFontFace[]>;
+  private readonly loadPageFonts: (config: Mp4ExportConfig) => Promise<void>;
+  private readonly prepareCursorImages: (config: FrameRendererConfig) => Promise<PreparedCursorImage[]>;
+  /** The export's text faces and cursor images, made once: a later attempt reuses them. */
+  private preparedFonts: Promise<{ faces: ExportFontFace[]; custom: string[] }> | null = null;
+  private preparedCursors: Promise<PreparedCursorImage[]> | null = null;
+  /** The furthest progress shown: a later attempt (another encoder, one pass after segments) never shows less. */
+  private shownPercentage = -1;
+  private framesShown = false;
 
   private writer: ExportStreamWriter | null = null;
   private videoDescription: Uint8Array | null = null;
@@ -170,13 +208,37 @@ export class Mp4Exporter {
       deps.createSegmentWorker !== undefined ? deps.createSegmentWorker : typeof Worker === 'undefined' ? null : createExportSegmentWorker;
     this.now = deps.now ?? (() => performance.now());
     this.log = deps.log ?? ((line) => console.info(line));
+    this.customFontFamilies = deps.customFontFamilies ?? pageCustomFontFamilies;
+    this.collectFonts = deps.collectFonts ?? ((config, custom) => collectExportFontFaces(config.annotationRegions, custom));
+    this.loadPageFonts = deps.loadPageFonts ?? loadDeclaredPageFonts;
+    this.prepareCursorImages = deps.prepareCursorImages ?? ((config) => prepareExportCursorImages(config));
     this.selection = new EncoderSelection(this.storage);
     this.profiler = createExportProfiler(this.storage);
   }
 
   //#region Export and attempts
 
+  /**
+   * Passes a report on. Preparation is reported until the first frame is; frame progress never goes
+   * back, also when a later attempt starts its frames over.
+   */
+  private showProgress(progress: ExportProgress): void {
+    if (progress.phase === 'preparing') {
+      if (this.framesShown) return;
+    } else {
+      this.framesShown = true;
+      if (progress.percentage < this.shownPercentage) return;
+      this.shownPercentage = progress.percentage;
+    }
+    this.config.onProgress?.(progress);
+  }
+
+  private showPreparing(): void {
+    this.showProgress({ currentFrame: 0, totalFrames: 0, percentage: 0, estimatedTimeRemaining: 0, phase: 'preparing' });
+  }
+
   async export(): Promise<ExportResult> {
+    this.showPreparing();
     this.selection.beginExport();
     const preferences = this.selection.getEncoderPreferences();
     let restartUsed = false;
@@ -372,11 +434,18 @@ export class Mp4Exporter {
     const audio = await this.untilCancelled(this.exportAudio(metadata, clips, outputDuration, metrics.effectiveDuration));
     lap('audio');
 
+    this.showPreparing();
+
     // Segment workers each have their own renderer and encoder: the page then only checks the encoder's
     // configuration, and starts no scene graph of its own.
     const segmentWorkers = this.segmentWorkerCount(preference, totalFrames);
+    const rendererConfig = this.rendererConfig(metadata, webcamMetadata, platform);
+    const { faces: fonts } = await this.untilCancelled(this.exportFonts(segmentWorkers > 0));
+    rendererConfig.preparedCursorImages = await this.untilCancelled(this.exportCursorImages(rendererConfig));
+    lap('fonts and cursor');
+    this.showPreparing();
     if (segmentWorkers === 0) {
-      this.renderer = this.createRenderer(this.rendererConfig(metadata, webcamMetadata, platform));
+      this.renderer = this.createRenderer(rendererConfig);
       await this.untilCancelled(this.renderer.initialize());
     }
     const target: EncoderTarget = {
@@ -404,7 +473,7 @@ export class Mp4Exporter {
       const t = this.now();
       if (!progress.phase && progress.percentage < 100 && progress.currentFrame > 1 && t - this.lastProgressEmitAt < 100) return;
       this.lastProgressEmitAt = t;
-      config.onProgress?.(progress);
+      this.showProgress(progress);
     };
 
     const encodeFrame = async (raw: RawFrameLike) => {
@@ -450,6 +519,8 @@ export class Mp4Exporter {
         latencyMode: this.selection.activeLatencyMode,
         metadata,
         webcamMetadata,
+        fonts,
+        cursorImages: rendererConfig.preparedCursorImages ?? [],
         reportProgress,
       });
       lap('decode loop');
@@ -578,6 +649,8 @@ export class Mp4Exporter {
     latencyMode: LatencyMode;
     metadata: VideoMetadata;
     webcamMetadata: VideoMetadata | null;
+    fonts: ExportFontFace[];
+    cursorImages: PreparedCursorImage[];
     reportProgress: (progress: ExportProgress) => void;
   }): Promise<void> {
     const { onProgress: _onProgress, output: _output, ...config } = this.config;
@@ -618,6 +691,8 @@ export class Mp4Exporter {
           webcam: input.webcamMetadata
             ? { metadata: input.webcamMetadata, keyframeStats: this.webcamDecoder?.scanKeyframeStats ?? null, clusterIndex: webcamIndex }
             : null,
+          fonts: input.fonts,
+          cursorImages: input.cursorImages,
         },
         totalFrames: input.totalFrames,
         workerCount: input.workers,
@@ -626,15 +701,8 @@ export class Mp4Exporter {
         freshWorkerPerSegment: true,
         cancelled,
         log: this.log,
-        onFramesDone: (count) => {
-          framesDone += count;
-          input.reportProgress({
-            currentFrame: framesDone,
-            totalFrames: input.totalFrames,
-            percentage: (framesDone / input.totalFrames) * 100,
-            estimatedTimeRemaining: 0,
-          });
-        },
+        // Progress counts the frames written to the file, in order, not those the workers have drawn.
+        onFramesDone: () => undefined,
         mux: async (wire, first) => {
           // The worker's bytes go into the file as they are: no platform chunk (and copy) on the way.
           const chunk = new EncodedPacket(new Uint8Array(wire.data), wire.type, wire.timestamp / 1e6, wire.duration / 1e6);
@@ -652,6 +720,13 @@ export class Mp4Exporter {
               }
             : undefined;
           await muxer.addVideoChunk(chunk, meta);
+          framesDone += 1;
+          input.reportProgress({
+            currentFrame: framesDone,
+            totalFrames: input.totalFrames,
+            percentage: (framesDone / input.totalFrames) * 100,
+            estimatedTimeRemaining: 0,
+          });
         },
       });
       if (outcome.chunks < input.totalFrames) {
@@ -672,6 +747,30 @@ export class Mp4Exporter {
     } finally {
       this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
     }
+  }
+
+  /**
+   * The text's faces: for segment workers as bytes, for a one-pass export loaded into the page. Either way
+   * a web font that cannot be had fails the export instead of drawing another face.
+   */
+  private async exportFonts(forWorkers: boolean): Promise<{ faces: ExportFontFace[]; custom: string[] }> {
+    const families = annotationFontFamilies(this.config.annotationRegions);
+    if (families.length === 0) return { faces: [], custom: [] };
+    if (!this.preparedFonts) {
+      this.preparedFonts = this.customFontFamilies(families).then(async (custom) => ({ faces: await this.collectFonts(this.config, custom), custom }));
+      this.preparedFonts.catch(() => (this.preparedFonts = null));
+    }
+    const prepared = await this.preparedFonts;
+    if (!forWorkers) await this.loadPageFonts(this.config);
+    return prepared;
+  }
+
+  private exportCursorImages(config: FrameRendererConfig): Promise<PreparedCursorImage[]> {
+    if (!this.preparedCursors) {
+      this.preparedCursors = this.prepareCursorImages(config);
+      this.preparedCursors.catch(() => (this.preparedCursors = null));
+    }
+    return this.preparedCursors;
   }
 
   private rendererConfig(metadata: VideoMetadata, webcam: VideoMetadata | null, platform: string): FrameRendererConfig {
@@ -742,7 +841,7 @@ export class Mp4Exporter {
       ),
     );
     this.throwIfCancelled();
-    this.config.onProgress?.({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    this.showProgress({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
     return writer ? { success: true } : { success: true, blob: new Blob(parts as BlobPart[], { type: 'video/mp4' }) };
   }
 

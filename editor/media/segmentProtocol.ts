@@ -3,7 +3,9 @@
 // joins the segments' chunks in order into one track.
 
 import type { LatencyMode, EncoderPreference, EncoderTarget } from './encoderSelection';
+import type { PreparedCursorImage } from '../render/frameRendererConfig';
 import type { Mp4ExportConfig } from './exportConfig';
+import type { ExportFontFace } from './exportFonts';
 import type { ClusterIndexEntry } from './mediabunnyReader';
 import type { VideoMetadata } from './streamingVideoDecoder';
 
@@ -23,6 +25,10 @@ export interface SegmentSetup {
   /** The recordings as the page measured them (and where their clusters start), so workers need not scan them again. */
   screen: SegmentSource;
   webcam: SegmentSource | null;
+  /** The text's faces, which the worker adds to its own font set before its first frame. */
+  fonts: ExportFontFace[];
+  /** The cursor images, decoded by the page. */
+  cursorImages: PreparedCursorImage[];
 }
 
 export interface SegmentSource {

@@ -38,7 +38,12 @@ export function getSourceCopyBlockers(config: Mp4ExportConfig, metadata: VideoMe
   if (config.showShadow || (config.shadowIntensity ?? 0) > TOLERANCE) blockers.push('shadow is enabled');
   if (config.showBlur) blockers.push('background blur is enabled');
   if ((config.motionBlurAmount ?? 0) > TOLERANCE) blockers.push('motion blur is enabled');
+  // The copy carries the recording's own sound: any change to what is heard rules it out.
+  if ((config.clips ?? []).some((clip) => off(clip.volume, 1) || (clip.fadeInMs ?? 0) > 0 || (clip.fadeOutMs ?? 0) > 0)) {
+    blockers.push('clip audio is edited');
+  }
   if ((config.audioClips ?? []).length > 0) blockers.push('imported audio is present');
+  if ((config.audioTracks ?? []).length > 0) blockers.push('audio tracks are present');
   if (config.supplementalOriginalAudioUrl) blockers.push('supplemental source audio is present');
   if (config.denoisedOriginalAudioUrl) blockers.push('background-noise removal is enabled');
   if (config.recordingAudio && (config.recordingAudio.muted || off(config.recordingAudio.volume, 1))) {

@@ -962,8 +962,10 @@ export class FrameRenderer {
         return;
       }
       image = await this.getCursorImage(cursorImage);
-    } catch {
-      // An image that cannot be had: no cursor on this frame, nothing reported.
+    } catch (error) {
+      // An export's cursor must be drawn: failing beats a file with the cursor silently missing.
+      if (config.preparedCursorImages) throw error;
+      // Elsewhere (frame capture, GIF) an image that cannot be had leaves this frame without it.
       return;
     }
     const size = Math.max(0, cursorScale) * clickBounceScale(config.cursorClickBounce ?? 0, clickPulseAt(data, sourceMs));
@@ -988,6 +990,8 @@ export class FrameRenderer {
     const drawnY = py - cursorImage.hotspotY * k;
     const reach = 3 * blur + 2;
     this.frameDirtyRects.push({ x: drawnX - reach, y: drawnY - reach, width: cursorImage.width * k + 2 * reach, height: cursorImage.height * k + 2 * reach });
+    // Prepared images are rasters larger than drawn: scale them down smoothly.
+    context.imageSmoothingQuality = 'high';
     context.drawImage(image, drawnX, drawnY, cursorImage.width * k, cursorImage.height * k);
     context.restore();
   }
@@ -995,6 +999,13 @@ export class FrameRenderer {
   private async getCursorImage(cursorImage: CursorImage): Promise<DrawableImage> {
     const cached = this.cursorImageCache.get(cursorImage.id);
     if (cached) return cached;
+    const prepared = this.config.preparedCursorImages;
+    if (prepared) {
+      const found = prepared.find((entry) => entry.id === cursorImage.id);
+      if (!found) throw new Error(`The cursor image ${cursorImage.id} could not be drawn.`);
+      this.cursorImageCache.set(cursorImage.id, found.image);
+      return found.image;
+    }
     let image: DrawableImage;
     try {
       image = await loadImage(cursorImage.imageDataUrl);

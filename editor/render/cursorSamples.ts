@@ -147,3 +147,21 @@ export function resolveCursorImage(
     hotspotY: asset.hotspotY / factor,
   };
 }
+
+/** Every cursor image a job drawing this record may need, once each, in the order the samples first use them. */
+export function cursorImagesOf(data: CursorRecordingData | null | undefined, theme?: string | null): CursorImage[] {
+  if (!isCursorRecordingUsable(data)) return [];
+  const images = new Map<string, CursorImage>();
+  const seen = new Set<string>();
+  for (const sample of data.samples) {
+    if (!sample.visible) continue;
+    const key = `${sample.assetId ?? ''}\u0000${sample.cursorType ?? ''}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const hit = cursorSampleAt(data, sample.timeMs);
+    if (!hit) continue;
+    const image = resolveCursorImage(hit.asset, 1, hit.sample, theme);
+    if (image && !images.has(image.id)) images.set(image.id, image);
+  }
+  return [...images.values()];
+}

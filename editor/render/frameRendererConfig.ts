@@ -60,6 +60,18 @@ export interface FrameRendererConfig {
   cursorTelemetry?: CursorPositionSample[];
   /** Part of the render settings; the renderer does not use it. */
   cursorClickTimestamps?: number[];
+  /**
+   * The cursor images of an export, decoded beforehand by its page (a worker cannot decode the vector
+   * cursors). With them a cursor that cannot be drawn fails the frame instead of leaving a gap.
+   */
+  preparedCursorImages?: PreparedCursorImage[];
+}
+
+/** A cursor image ready to draw, by the id of its `CursorImage`, at `scale` times its size. */
+export interface PreparedCursorImage {
+  id: string;
+  image: ImageBitmap;
+  scale: number;
 }
 
 /** The profiler labels of the rendering steps, in the order they are recorded. */

@@ -277,17 +277,21 @@ describe('the composed host', () => {
   });
 
   it('saves an export only through its own dialog, and drops the partial file when the window closes', async () => {
-    const { hud, exportFolder, saveDialogs, exit } = await startHost();
+    const { hud, exportFolder, saveDialogs, exit, paths } = await startHost();
     const picked = await invoke(hud, 'pick-export-save-path', 'clip.mp4');
     expect(picked).toEqual({ success: true, path: join(exportFolder, 'clip.mp4') });
     expect(saveDialogs[0]).toMatchObject({ title: 'Save Exported Video', filters: [{ name: 'MP4 Video', extensions: ['mp4'] }] });
     const begin = (await invoke(hud, 'export-stream-begin', join(exportFolder, 'clip.mp4'))) as { success: boolean; streamId: number };
     expect(begin.success).toBe(true);
     expect(await invoke(hud, 'export-stream-chunk', begin.streamId, new Uint8Array([1, 2, 3]))).toEqual({ success: true });
-    expect(readdirSync(exportFolder)).toHaveLength(1);
+    // The partial file waits in the recordings folder's temporary place, not beside its target.
+    const temporary = join(paths.recordingsDir, '.export-partial');
+    expect(readdirSync(temporary)).toHaveLength(1);
+    expect(readdirSync(exportFolder)).toEqual([]);
     hud.send('hud-overlay-close');
     await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
     expect(readdirSync(exportFolder)).toEqual([]);
+    expect(readdirSync(temporary)).toEqual([]);
   });
 
   it('writes the shortcuts file in the user-data folder', async () => {

@@ -429,6 +429,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
             registerExportHandlers(loose, {
               showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
               translate: (key) => translateMain('dialogs', key),
+              temporaryFolder: join(paths.recordingsDir, '.export-partial'),
             }),
           project: () => registerProjectHandlers(loose, projectFiles, audioImport),
           shortcuts: () => registerShortcutFileHandlers(loose, { file: shortcutsFile }),

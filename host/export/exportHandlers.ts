@@ -9,6 +9,8 @@ export interface ExportHandlerDeps {
   translate?: DialogTextLookup;
   /** The user's Downloads folder; the home folder's "Downloads" when absent. */
   getDownloadsDir?: () => string;
+  /** Where exports are written until they are saved at their path (the recordings folder's temporary place). */
+  temporaryFolder?: string;
 }
 
 // One registry of streams and save grants for the host's whole run.
@@ -26,6 +28,7 @@ export function registerExportHandlers(
   streams: ExportStreams = exportStreams,
   grants: ExportSaveGrants = exportSaveGrants,
 ): void {
+  if (deps.temporaryFolder) streams.useTemporaryFolder(deps.temporaryFolder);
   registry.handle('pick-export-save-path', (sender, fileName, rememberedFolder) =>
     handlePickExportSavePath({ ...deps, grants }, sender, fileName, rememberedFolder),
   );
@@ -34,4 +37,5 @@ export function registerExportHandlers(
     streams.handleExportStreamChunk(sender, streamId, bytes, offset),
   );
   registry.handle('export-stream-end', (sender, streamId, commit) => streams.handleExportStreamEnd(sender, streamId, commit));
+  registry.handle('export-stream-save-as', (sender, streamId, filePath) => streams.handleSaveKeptExport(sender, streamId, filePath));
 }

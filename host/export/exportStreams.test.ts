@@ -131,9 +131,70 @@ describe('export streams', () => {
     // A folder now stands where the file should go, so the final rename fails.
     await fs.mkdir(target);
     const result = await streams.handleExportStreamEnd(editor, id, true);
-    expect(result).toMatchObject({ success: false, message: 'Failed to save exported video' });
-    expect(await fs.readdir(dir)).toEqual(['taken.mp4']);
+    expect(result).toMatchObject({ success: false, message: 'Failed to save exported video', kept: true });
     expect((await fs.stat(target)).isDirectory()).toBe(true);
+    // The finished file waits for another place; letting it go removes it.
+    expect(streams.keptExportCount).toBe(1);
+    expect(await streams.handleExportStreamEnd(editor, id, false)).toEqual({ success: true });
+    expect(await fs.readdir(dir)).toEqual(['taken.mp4']);
+    expect(streams.keptExportCount).toBe(0);
+  });
+
+  describe('a finished export that cannot be put at its path', () => {
+    let temporary: string;
+    let target: string;
+    let id: number;
+    beforeEach(async () => {
+      temporary = path.join(dir, 'recordings', '.export-partial');
+      streams.useTemporaryFolder(temporary);
+      target = path.join(dir, 'taken.mp4');
+      id = await begin(target);
+      await streams.handleExportStreamChunk(editor, id, bytes('rendered once'));
+      // The stream writes in the temporary place, not beside its target.
+      expect(await fs.readdir(dir)).toEqual(['recordings']);
+      await fs.mkdir(target);
+      expect(await streams.handleExportStreamEnd(editor, id, true)).toMatchObject({ success: false, kept: true });
+      expect(await fs.readdir(temporary)).toHaveLength(1);
+    });
+
+    it('is moved, whole, to a path the save dialog gave, and leaves nothing behind', async () => {
+      const other = path.join(dir, 'elsewhere', 'other.mp4');
+      await pick(other);
+      expect(await streams.handleSaveKeptExport(editor, id, other)).toEqual({ success: true, path: other, message: 'Video exported successfully' });
+      expect(await fs.readFile(other, 'utf8')).toBe('rendered once');
+      expect(await fs.readdir(temporary)).toEqual([]);
+      expect(await streams.handleSaveKeptExport(editor, id, other)).toEqual({ success: false, message: 'Unknown export stream' });
+    });
+
+    it.each([
+      ['a path the dialog did not give', async () => path.join(dir, 'not-picked.mp4'), 'Export path was not chosen in the save dialog'],
+      ['a relative path', async () => 'relative.mp4', 'Invalid path'],
+      ['another file type', async () => path.join(dir, 'x.webm'), 'Invalid file type'],
+      [
+        'a path that fails too',
+        async () => {
+          const blocked = path.join(dir, 'blocked.mp4');
+          await fs.mkdir(blocked);
+          await pick(blocked);
+          return blocked;
+        },
+        'Failed to save exported video',
+      ],
+    ])('stays kept when asked to go to %s', async (_label, pathOf, message) => {
+      const result = await streams.handleSaveKeptExport(editor, id, await pathOf());
+      expect(result).toMatchObject({ success: false, message, kept: true });
+      expect(await fs.readdir(temporary)).toHaveLength(1);
+      expect(streams.keptExportCount).toBe(1);
+    });
+
+    it('belongs to its window: another cannot take it, and closing the window removes it', async () => {
+      const other = path.join(dir, 'other.mp4');
+      await pick(other, otherWindow);
+      expect(await streams.handleSaveKeptExport(otherWindow, id, other)).toEqual({ success: false, message: 'Unknown export stream' });
+      await streams.abortAllExportStreams(editor.windowId);
+      expect(await fs.readdir(temporary)).toEqual([]);
+      expect(streams.keptExportCount).toBe(0);
+    });
   });
 
   it('aborts every stream when the host quits', async () => {

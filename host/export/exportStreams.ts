@@ -13,6 +13,14 @@ export interface ExportStreamResult {
   path?: string;
   message?: string;
   error?: string;
+  /** A commit that could not put the file at its path: the finished file is kept for another path. */
+  kept?: boolean;
+}
+
+/** A finished export whose file could not be put at its path, kept until another path or a discard. */
+interface KeptExport {
+  tempPath: string;
+  windowId: number;
 }
 
 /** One open export: bytes go to `tempPath` beside the target and replace `path` only when committed. */
@@ -48,6 +56,34 @@ function temporaryPathFor(target: string): string {
   return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.partial`);
 }
 
+/**
+ * Puts a finished file at its target: a rename, or across file systems a copy beside the target that is
+ * then renamed over it. On failure the source stays where it was and nothing is left beside the target.
+ */
+async function moveIntoPlace(source: string, target: string): Promise<void> {
+  try {
+    await fs.rename(source, target);
+    return;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+  }
+  const beside = temporaryPathFor(target);
+  try {
+    await fs.copyFile(source, beside, fs.constants.COPYFILE_EXCL);
+    const copy = await fs.open(beside, 'r+');
+    try {
+      await copy.sync();
+    } finally {
+      await copy.close();
+    }
+    await fs.rename(beside, target);
+  } catch (error) {
+    await fs.rm(beside, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  await fs.rm(source, { force: true }).catch(() => undefined);
+}
+
 const unknownStream: ExportStreamResult = { success: false, message: 'Unknown export stream' };
 
 /**
@@ -60,8 +96,22 @@ export class ExportStreams {
   private readonly entries = new Map<number, ExportStreamEntry>();
   /** Aborts under way, by window: a later abort of all waits for them, so the host never quits before their files go. */
   private readonly aborting = new Map<Promise<void>, number>();
+  private readonly kept = new Map<number, KeptExport>();
+  /** Where streams write until committed; beside the target when none is set. */
+  private temporaryFolder: string | null = null;
 
   constructor(private readonly grants: ExportSaveGrants) {}
+
+  /** Streams write into this folder (the recordings folder's temporary place) and move to their target when committed. */
+  useTemporaryFolder(folder: string | null): void {
+    this.temporaryFolder = folder;
+  }
+
+  private async temporaryFileFor(target: string): Promise<string> {
+    if (!this.temporaryFolder) return temporaryPathFor(target);
+    await fs.mkdir(this.temporaryFolder, { recursive: true });
+    return path.join(this.temporaryFolder, `export-${randomBytes(6).toString('hex')}${path.extname(target).toLowerCase()}.partial`);
+  }
 
   /** The entry, when it exists and belongs to the sender's window. */
   private ownedEntry(sender: HandlerSender, streamId: unknown): ExportStreamEntry | null {
@@ -82,7 +132,7 @@ export class ExportStreams {
 
     try {
       await fs.mkdir(path.dirname(target), { recursive: true });
-      const tempPath = temporaryPathFor(target);
+      const tempPath = await this.temporaryFileFor(target);
       const file = await fs.open(tempPath, 'wx');
       const streamId = this.nextStreamId++;
       this.entries.set(streamId, {
@@ -149,6 +199,14 @@ export class ExportStreams {
   }
 
   async handleExportStreamEnd(sender: HandlerSender, streamId: unknown, commit: unknown): Promise<ExportStreamResult> {
+    const kept = this.ownedKept(sender, streamId);
+    if (kept) {
+      if (commit === true) return unknownStream;
+      // The user let the kept export go.
+      this.kept.delete(streamId as number);
+      await fs.rm(kept.tempPath, { force: true }).catch(() => undefined);
+      return { success: true };
+    }
     const entry = this.ownedEntry(sender, streamId);
     if (!entry) return unknownStream;
     const id = streamId as number;
@@ -164,13 +222,53 @@ export class ExportStreams {
     try {
       await entry.file.sync();
       await entry.file.close();
-      await fs.rename(entry.tempPath, entry.path);
-      return { success: true, path: entry.path, message: 'Video exported successfully' };
     } catch (error) {
       console.error('Failed to save exported video:', error);
       await this.discard(entry);
       return { success: false, message: 'Failed to save exported video', error: errorText(error) };
     }
+    try {
+      await moveIntoPlace(entry.tempPath, entry.path);
+      return { success: true, path: entry.path, message: 'Video exported successfully' };
+    } catch (error) {
+      // The file is whole; only its place failed. It waits, so another place needs no second render.
+      console.error('Failed to save exported video:', error);
+      this.kept.set(id, { tempPath: entry.tempPath, windowId: entry.windowId });
+      return { success: false, message: 'Failed to save exported video', error: errorText(error), kept: true };
+    }
+  }
+
+  private ownedKept(sender: HandlerSender, streamId: unknown): KeptExport | null {
+    if (typeof streamId !== 'number') return null;
+    const kept = this.kept.get(streamId);
+    return kept && kept.windowId === sender.windowId ? kept : null;
+  }
+
+  /** Puts a kept export at a path the save dialog gave this window; on failure it stays kept. */
+  async handleSaveKeptExport(sender: HandlerSender, streamId: unknown, value: unknown): Promise<ExportStreamResult> {
+    const kept = this.ownedKept(sender, streamId);
+    if (!kept) return unknownStream;
+    if (typeof value !== 'string' || !path.isAbsolute(value)) return { success: false, message: 'Invalid path', kept: true };
+    if (!exportStreamExtensions.some((extension) => value.toLowerCase().endsWith(extension))) {
+      return { success: false, message: 'Invalid file type', kept: true };
+    }
+    const target = normalizeExportPath(value);
+    if (!this.grants.consume(sender.windowId, target)) {
+      return { success: false, message: 'Export path was not chosen in the save dialog', kept: true };
+    }
+    try {
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await moveIntoPlace(kept.tempPath, target);
+      this.kept.delete(streamId as number);
+      return { success: true, path: target, message: 'Video exported successfully' };
+    } catch (error) {
+      console.error('Failed to save exported video:', error);
+      return { success: false, message: 'Failed to save exported video', error: errorText(error), kept: true };
+    }
+  }
+
+  get keptExportCount(): number {
+    return this.kept.size;
   }
 
   /** Removes the stream and deletes its temporary file; the target is left as it was. */
@@ -191,7 +289,13 @@ export class ExportStreams {
     const doomed = [...this.entries].filter(([, entry]) => mine(entry.windowId));
     if (windowId !== undefined) this.grants.forgetWindow(windowId);
     const underWay = [...this.aborting].filter(([, owner]) => mine(owner)).map(([abort]) => abort);
-    await Promise.all([...underWay, ...doomed.map(([id, entry]) => this.abortExportStream(id, entry))]);
+    const keptDoomed = [...this.kept].filter(([, kept]) => mine(kept.windowId));
+    for (const [id] of keptDoomed) this.kept.delete(id);
+    await Promise.all([
+      ...underWay,
+      ...doomed.map(([id, entry]) => this.abortExportStream(id, entry)),
+      ...keptDoomed.map(([, kept]) => fs.rm(kept.tempPath, { force: true }).catch(() => undefined)),
+    ]);
   }
 
   get openStreamCount(): number {

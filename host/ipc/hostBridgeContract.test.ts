@@ -108,6 +108,7 @@ const sampleCalls: Partial<Record<BridgeMemberPath, unknown[]>> = {
   beginExportStream: ['/home/u/Videos/out.mp4'],
   writeExportStreamChunk: [1, bytes],
   endExportStream: [1, true],
+  saveKeptExport: [1, '/home/u/Videos/other.mp4'],
   revealInFolder: ['/home/u/Videos/out.mp4'],
   performEditCommand: ['undo'],
   showEditorMenu: ['file'],

@@ -33,7 +33,7 @@ function count(node: string | Tree): number {
 // Top-level members in file order with their number of texts; every translated catalogue follows this.
 const shape: Record<string, [string, number][]> = {
   common: [['actions', 39], ['playback', 4], ['locale', 2], ['auth', 17], ['area', 1]],
-  dialogs: [['export', 22], ['share', 30], ['unsavedChanges', 16], ['fileDialogs', 13], ['macPermissions', 7]],
+  dialogs: [['export', 23], ['share', 30], ['unsavedChanges', 16], ['fileDialogs', 13], ['macPermissions', 7]],
   editor: [
     ['untitledProject', 1], ['newRecording', 4], ['loadingVideo', 1], ['loadingEditor', 1], ['errors', 12],
     ['export', 2], ['project', 6], ['recording', 10], ['autoCaptions', 9], ['voiceover', 7], ['denoise', 9],
@@ -100,6 +100,7 @@ const reliedOn: [string, string][] = [
   ['dialogs.export.compilingGifProgress', 'Compiling GIF... {{progress}}%'],
   ['dialogs.export.processing', 'Processing...'],
   ['dialogs.export.cancelExport', 'Cancel Export'],
+  ['dialogs.export.preparing', 'Preparing Export'],
   ['dialogs.share.title', 'Share via link'],
   ['dialogs.share.uploading', 'Uploading… {{percent}}%'],
   ['dialogs.share.expiry1d', 'After 24 hours'],

@@ -11,6 +11,7 @@ import { AppToaster } from '../../shell/ui/AppToaster';
 import type { AnnotationRegion } from '../../editor/core/editorState';
 import { sourceSecondsForOutput } from '../../editor/core/timeMapping';
 import { VideoPlayback, type VideoPlaybackHandle, type VideoPlaybackProps } from '../../editor/render/preview/VideoPlayback';
+import { FrameRenderer } from '../../editor/render/FrameRenderer';
 import type { PlayheadSource } from '../../editor/render/preview/videoPlaybackTypes';
 
 export type HarnessProps = Omit<VideoPlaybackProps, 'playbackTime' | 'isPlaying'>;
@@ -177,4 +178,69 @@ export function mountPreview(initial: HarnessProps): void {
   container.id = 'root';
   document.body.appendChild(container);
   createRoot(container).render(<Harness initial={initial} />);
+}
+
+/**
+ * The frame the exporters' renderer draws for the preview's current look and picture, at the preview
+ * box's size (so the two compare pixel for pixel), as a PNG data URL.
+ */
+export async function renderExportFrame(outputMs?: number): Promise<string> {
+  const props = harness.props!;
+  const video = harness.handle!.video!;
+  const webcamVideo = harness.handle!.webcamVideo;
+  const box = document.querySelector('[data-preview-box]') as HTMLElement;
+  const width = box.clientWidth;
+  const height = box.clientHeight;
+  const renderer = new FrameRenderer({
+    width,
+    height,
+    videoWidth: video.videoWidth,
+    videoHeight: video.videoHeight,
+    webcamSize: webcamVideo && webcamVideo.videoWidth > 0 ? { width: webcamVideo.videoWidth, height: webcamVideo.videoHeight } : null,
+    previewWidth: width,
+    previewHeight: height,
+    platform: 'linux',
+    wallpaper: props.wallpaper ?? '',
+    zoomRegions: props.zoomRegions ?? [],
+    showShadow: props.showShadow,
+    shadowIntensity: props.shadowIntensity,
+    showBlur: props.showBlur,
+    borderRadius: props.borderRadius,
+    padding: props.padding,
+    cropRegion: props.cropRegion ?? { x: 0, y: 0, width: 1, height: 1 },
+    annotationRegions: [...(props.annotationRegions ?? []), ...(props.blurRegions ?? [])],
+    deviceFrame: props.deviceFrame,
+    deviceFrameColor: props.deviceFrameColor,
+    deviceFrameUrl: props.deviceFrameUrl,
+    webcamLayoutPreset: props.webcamLayoutPreset,
+    webcamMaskShape: props.webcamMaskShape,
+    webcamMirrored: props.webcamMirrored,
+    webcamReactiveZoom: props.webcamReactiveZoom,
+    webcamSizePreset: props.webcamSizePreset,
+    webcamPosition: props.webcamPosition,
+    webcamCorner: props.webcamCorner,
+    cursorRecordingData: props.cursorRecordingData,
+    cursorScale: props.showCursor ? (props.cursorSize ?? 3) : 0,
+    cursorSmoothing: props.cursorSmoothing,
+    cursorMotionBlur: 0,
+    cursorClickBounce: props.cursorClickBounce,
+    cursorClipToBounds: props.cursorClipToBounds,
+    cursorTheme: props.cursorTheme,
+  });
+  try {
+    await renderer.initialize();
+    const frame = new VideoFrame(video, { timestamp: 0 });
+    const webcamFrame = webcamVideo && webcamVideo.videoWidth > 0 ? new VideoFrame(webcamVideo, { timestamp: 0 }) : null;
+    try {
+      const sourceUs = video.currentTime * 1e6;
+      await renderer.renderFrame(frame, sourceUs, webcamFrame, outputMs === undefined ? sourceUs : outputMs * 1000);
+    } finally {
+      frame.close();
+      webcamFrame?.close();
+    }
+    const canvas = renderer.getCanvas() as HTMLCanvasElement;
+    return canvas.toDataURL('image/png');
+  } finally {
+    renderer.destroy();
+  }
 }

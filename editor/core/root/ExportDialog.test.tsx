@@ -66,6 +66,8 @@ async function pressBackdrop() {
 
 describe('ExportDialog while exporting', () => {
   it.each<[string, Partial<ExportDialogProps>, string, string, string, string | undefined]>([
+    ['an MP4 being prepared', { progress: progress(0, { phase: 'preparing' }) }, 'Exporting Video', 'This may take a moment...', 'Preparing Export ', 'indeterminate'],
+    ['a GIF being prepared', { progress: progress(0, { phase: 'preparing' }), exportFormat: 'gif' }, 'Exporting GIF', 'This may take a moment...', 'Preparing Export ', 'indeterminate'],
     ['rendering an MP4', { progress: progress(42.6) }, 'Exporting Video', 'This may take a moment...', 'Rendering Frames 42%', '42.6'],
     ['an MP4 at 100.4 %', { progress: progress(100.4) }, 'Exporting Video', 'This may take a moment...', 'Rendering Frames 100%', '100'],
     ['rendering a GIF', { progress: progress(10), exportFormat: 'gif' }, 'Exporting GIF', 'This may take a moment...', 'Rendering Frames 10%', '10'],

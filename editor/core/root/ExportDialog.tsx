@@ -71,6 +71,8 @@ export function ExportDialog(props: ExportDialogProps) {
   const label = gif ? 'GIF' : 'Video';
   const compiling = isExporting && (progress?.percentage ?? 0) >= 100 && gif;
   const finalizing = progress?.phase === 'finalizing';
+  // Before the first frame: reading the recordings, starting the renderers, choosing the encoder.
+  const preparing = progress?.phase === 'preparing';
   const assembling = compiling || finalizing;
   const render = Math.round(progress?.renderProgress ?? 0);
   const share = canShare && onShareLink ? onShareLink : null;
@@ -136,9 +138,13 @@ export function ExportDialog(props: ExportDialogProps) {
         {isExporting && progress ? (
           <div className="kv-export-progress" data-export-progress="">
             <div className="kv-export-progress-caption">
-              <span>{assembling ? t('export.compiling') : t('export.renderingFrames')}</span>
+              <span data-export-progress-caption="">
+                {preparing ? t('export.preparing') : assembling ? t('export.compiling') : t('export.renderingFrames')}
+              </span>
               <span className="kv-export-progress-value" data-export-progress-value="">
-                {assembling ? (
+                {preparing ? (
+                  <Loader2 className="kv-spinner" size={12} aria-hidden />
+                ) : assembling ? (
                   render > 0 ? (
                     `${render}%`
                   ) : (
@@ -152,7 +158,9 @@ export function ExportDialog(props: ExportDialogProps) {
                 )}
               </span>
             </div>
-            <ProgressBar fill={assembling ? (render > 0 ? Math.min(render, 100) : null) : Math.max(0, Math.min(progress.percentage, 100))} />
+            <ProgressBar
+              fill={preparing ? null : assembling ? (render > 0 ? Math.min(render, 100) : null) : Math.max(0, Math.min(progress.percentage, 100))}
+            />
           </div>
         ) : null}
         {/* Also before the first report: opening the recordings and the audio can take a while. */}

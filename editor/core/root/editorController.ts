@@ -978,7 +978,12 @@ export class EditorController {
       setProgress: (exportProgress) => this.set({ exportProgress }),
       setExportError: (exportError) => this.set({ exportError }),
       setExportedFilePath: (exportedFilePath) => this.set({ exportedFilePath }),
-      setPendingExportSave: (pendingExportSave) => this.set({ pendingExportSave }),
+      setPendingExportSave: (pendingExportSave) => {
+        const previous = this.state.pendingExportSave;
+        // An export kept by the host that another replaces is let go there too.
+        if (previous && previous !== pendingExportSave) void this.exportServices.discardPendingExport(previous);
+        this.set({ pendingExportSave });
+      },
       setLastExport: ({ blob, path }) => this.set({ lastExportBlob: blob, lastExportPath: path }),
       setRunningExporter: (exporter) => {
         this.runningExporter = exporter;
@@ -1062,7 +1067,7 @@ export class EditorController {
         this.deps.toasts.info(this.t('editor', 'export.canceled'));
         return;
       }
-      const saved = await this.exportServices.saveExportBlob(pending.blob, picked.path);
+      const saved = await this.exportServices.savePendingExport(pending, picked.path);
       if (saved.success && saved.path) {
         this.set({ pendingExportSave: null });
         this.onExported(kind, saved.path);

@@ -1,7 +1,7 @@
 // The exporters the editor root hands its exports to. The root builds the settings and owns the dialogs'
 // state; rendering, encoding, saving and frame capture sit behind this one interface.
 
-import type { ExportStreamResult } from '../../../bridge/fileRecords';
+import type { ExportStreamId, ExportStreamResult } from '../../../bridge/fileRecords';
 import type { ExportProgress } from '../../media/exportConfig';
 import type { ExportStreamWriter } from '../../media/exportHost';
 import type { ExportSettings } from '../exportSettings';
@@ -10,9 +10,13 @@ import type { EditorState, ExportChoices } from '../editorState';
 
 export type { ExportProgress };
 
-/** A finished export kept in memory after its save failed, until it is saved elsewhere. */
+/**
+ * A finished export whose save failed, until it is saved elsewhere: in memory (a GIF), or kept by the
+ * host under its stream's id (a streamed MP4, written to the recordings folder's temporary place).
+ */
 export interface PendingExportSave {
-  blob: Blob;
+  blob: Blob | null;
+  keptStreamId?: ExportStreamId;
   fileName: string;
   format: 'gif' | 'mp4';
 }
@@ -85,6 +89,10 @@ export interface EditorExportServices {
   /** A PNG of the preview's current frame, or null (having told the user why). */
   captureCurrentFrame(root: ExportRootAccess): Promise<Blob | null>;
   saveExportBlob(blob: Blob, path: string): Promise<ExportStreamResult>;
+  /** Saves a pending export at another path without rendering it again. */
+  savePendingExport(pending: PendingExportSave, path: string): Promise<ExportStreamResult>;
+  /** Lets a pending export go (the host deletes a kept file). */
+  discardPendingExport(pending: PendingExportSave): Promise<void>;
   buildFrameCaptureFileName(projectPath: string | null, seconds: number): string;
   exportSaveFailedMessage(kind: 'GIF' | 'Video', reason?: string): string;
 }

@@ -62,11 +62,16 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     // Every text the progress dialog shows, in order.
     await page.evaluate(() => {
       const seen: string[] = [];
-      (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+      const times: number[] = [];
+      (window as unknown as { progressTexts: string[]; progressTimes: number[] }).progressTexts = seen;
+      (window as unknown as { progressTimes: number[] }).progressTimes = times;
       new MutationObserver(() => {
         const dialog = document.querySelector('[data-export-progress-dialog]');
         const text = dialog ? `${dialog.getAttribute('data-export-progress-dialog')}: ${dialog.textContent ?? ''}` : 'closed';
-        if (seen.at(-1) !== text) seen.push(text);
+        if (seen.at(-1) !== text) {
+          seen.push(text);
+          times.push(performance.now());
+        }
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
   }, 240_000);
@@ -78,7 +83,19 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     process.env.DISPLAY = previousDisplay;
   });
 
-  const progressTexts = () => page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts.splice(0));
+  const progressTexts = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { progressTexts: string[]; progressTimes: number[] };
+      w.progressTimes.splice(0);
+      return w.progressTexts.splice(0);
+    });
+  /** The dialog's texts with the page time each appeared. */
+  const timedProgressTexts = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { progressTexts: string[]; progressTimes: number[] };
+      const times = w.progressTimes.splice(0);
+      return w.progressTexts.splice(0).map((text, i) => ({ text, at: times[i] }));
+    });
   /** Toasts shown since the last `markToastsSeen`. */
   const toasts = () => page.locator('[data-sonner-toast]:not([data-seen])').allTextContents();
 
@@ -144,6 +161,62 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     // One frame per tenth of a second of the recording, a started tenth included.
     expect(Number(stream.nb_read_frames)).toBe(Math.ceil(Number(source.stdout) * 10 - 1e-9));
     await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached', timeout: 10_000 });
+    await markToastsSeen();
+  });
+
+  it.each(['mp4', 'gif'] as const)('shows a %s export moving within a second of its start, its percentage never going back', async (format) => {
+    const file = path.join(out, `moving.${format}`);
+    await answer(file);
+    // The export starts with the press of the export button, as the page sees it.
+    await page.evaluate(() => {
+      const w = window as unknown as { exportPressedAt?: number };
+      delete w.exportPressedAt;
+      document.addEventListener(
+        'click',
+        (event) => {
+          if ((event.target as Element | null)?.closest('[data-testid="testId-export-button"]')) w.exportPressedAt ??= performance.now();
+        },
+        { capture: true, once: false },
+      );
+    });
+    await startExport(format);
+    await page.locator('[data-export-progress-dialog="complete"]').waitFor({ timeout: 150_000 });
+    const started = await page.evaluate(() => (window as unknown as { exportPressedAt: number }).exportPressedAt);
+    const texts = await timedProgressTexts();
+    const preparing = texts.find(({ text, at }) => at >= started && text.includes('Preparing Export'));
+    expect(preparing, texts.map(({ text }) => text).join('\n')).toBeDefined();
+    expect(preparing!.at - started).toBeLessThan(1000);
+    const percentages = renderedPercentages(texts.map(({ text }) => text));
+    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+    await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached', timeout: 10_000 });
+    await markToastsSeen();
+  });
+
+  it('saves an MP4 whose chosen place failed at another place with "Choose Save Location", rendering it once', async () => {
+    // A folder stands where the file should go: the finished export cannot be put there.
+    const blocked = path.join(out, 'blocked.mp4');
+    await fs.mkdir(blocked);
+    await answer(blocked);
+    await startExport('mp4');
+    await expect.poll(toasts, { timeout: 150_000 }).toEqual([expect.stringContaining('Video export save failed')]);
+    const renders = (await progressTexts()).filter((text) => text.includes('Preparing Export') && !text.includes('Rendering Frames')).length;
+    expect(renders).toBeGreaterThan(0);
+    await markToastsSeen();
+
+    const elsewhere = path.join(out, 'elsewhere.mp4');
+    await answer(elsewhere);
+    await page.getByTestId('testId-export-panel-button').click();
+    await page.getByRole('button', { name: 'Choose Save Location' }).click();
+    await expect.poll(toasts, { timeout: 30_000 }).toEqual([expect.stringContaining('Video exported successfully')]);
+    // Nothing was rendered again: the progress dialog never showed.
+    expect((await progressTexts()).filter((text) => text.includes('Preparing Export') || text.includes('Rendering Frames'))).toEqual([]);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', elsewhere]);
+    expect(Number(stdout)).toBeGreaterThan(5.5);
+    expect((await fs.stat(blocked)).isDirectory()).toBe(true);
+    // The kept file left the recordings folder's temporary place.
+    const temporary = path.join(composed.userData, 'recordings', '.export-partial');
+    expect(await fs.readdir(temporary).catch(() => [])).toEqual([]);
+    await page.keyboard.press('Escape');
     await markToastsSeen();
   });
 

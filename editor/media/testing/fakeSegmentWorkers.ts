@@ -1,7 +1,7 @@
 // Segment workers that answer the export's messages at once (or after a delay per segment), with one
 // chunk per frame whose timestamp is the frame's index.
 
-import type { SegmentReply, SegmentRequest, WireChunk } from '../segmentProtocol';
+import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from '../segmentProtocol';
 import type { WorkerLike } from '../segmentedEncode';
 
 export interface FakeSegmentWorkerOptions {
@@ -14,7 +14,7 @@ export interface FakeSegmentWorkerOptions {
   failAt?: number;
   neverReleases?: boolean;
   /** Called as each worker is set up. */
-  onSetup?: (worker: number) => void;
+  onSetup?: (worker: number, setup: SegmentSetup) => void;
 }
 
 export interface FakeSegmentWorkerRecord {
@@ -40,7 +40,7 @@ export function fakeSegmentWorkers(options: FakeSegmentWorkerOptions = {}) {
       postMessage(message: SegmentRequest) {
         const reply = (data: SegmentReply) => setTimeout(() => !record.terminated && worker.onmessage?.({ data }), 0);
         if (message.type === 'setup') {
-          options.onSetup?.(index);
+          options.onSetup?.(index, message.setup);
           return reply({ type: 'ready' });
         }
         if (message.type === 'release') {

@@ -1,13 +1,13 @@
-// What an overlay item shows: the page's own text layout for text (with the caption highlight and
-// the same animation as the canvas), images, arrow icons, and the blur's tint, mosaic and outline.
+// What an overlay item shows: text and arrows drawn by the export's own drawing code on a canvas of the
+// item's size (so line breaks, the typewriter reveal and the strokes are the file's), images, and the
+// blur's tint, mosaic and outline.
 
-import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { CAPTION_WORD_HIGHLIGHT, captionBackgroundFor, highlightCaptionWords } from '../../core/captionWords';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { CAPTION_WORD_HIGHLIGHT, highlightCaptionWords } from '../../core/captionWords';
 import { defaultFigureData, type AnnotationRegion, type PercentPoint } from '../../core/editorState';
 import { accentColor, accentOutlineClass } from '../../../shell/ui/styleRoles';
-import { arrowIconFor } from '../annotations/arrowIcon';
+import { drawArrowFigure, drawTextAnnotation } from '../annotations/drawAnnotations';
 import { blurOverlayColor, normalizeBlurColor } from '../annotations/mosaic';
-import { textAnimationState } from '../annotations/textAnimation';
 
 export interface FreehandView {
   drawing: boolean;
@@ -26,48 +26,89 @@ export interface AnnotationContentState {
   captureSurface?: ReactNode;
 }
 
-const justify = (align: string) => (align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center');
+/** The item's size in CSS pixels, followed as it changes. */
+function useBoxSize(element: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const measure = () => setSize((old) => (old.width === node.clientWidth && old.height === node.clientHeight ? old : { width: node.clientWidth, height: node.clientHeight }));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+/** Bumps when the page's fonts finish loading: text drawn with a fallback meanwhile is drawn again. */
+function useFontsVersion(): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const fonts = (globalThis as { document?: Document }).document?.fonts;
+    if (!fonts?.addEventListener) return;
+    const bump = () => setVersion((v) => v + 1);
+    fonts.addEventListener('loadingdone', bump);
+    return () => fonts.removeEventListener('loadingdone', bump);
+  }, []);
+  return version;
+}
+
+/**
+ * A canvas over the item, drawn at the preview's size (scale 1: preview pixels are the reference) with
+ * the same function the exporters use, at the device's pixel density.
+ */
+function DrawnContent({ draw, deps, children }: { draw(context: CanvasRenderingContext2D, width: number, height: number): void; deps: unknown[]; children?: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const { width, height } = useBoxSize(box);
+  const fonts = useFontsVersion();
+  useLayoutEffect(() => {
+    const node = canvas.current;
+    if (!node || !(width > 0) || !(height > 0)) return;
+    const density = (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1;
+    const w = Math.max(1, Math.round(width * density));
+    const h = Math.max(1, Math.round(height * density));
+    if (node.width !== w) node.width = w;
+    if (node.height !== h) node.height = h;
+    const context = node.getContext('2d');
+    if (!context) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, w, h);
+    context.setTransform(density, 0, 0, density, 0, 0);
+    draw(context, width, height);
+  }, [width, height, fonts, ...deps]); // eslint-disable-line react-hooks/exhaustive-deps
+  return (
+    <div ref={box} className="kv-annotation-drawn">
+      <canvas ref={canvas} className="kv-annotation-canvas" aria-hidden />
+      {children}
+    </div>
+  );
+}
 
 function TextContent({ region, timeMs }: { region: AnnotationRegion; timeMs: number }) {
-  const { style } = region;
-  const anim = textAnimationState(region, timeMs);
+  // The words stay in the page for assistive technology, unseen; the canvas shows them.
   const tokens = highlightCaptionWords(region.content, region.captionWords, timeMs);
-  const background = captionBackgroundFor(region.annotationSource, style.backgroundColor);
-  const clipped = anim.revealProgress < 1 ? `inset(0 ${100 - 100 * anim.revealProgress}% 0 0)` : undefined;
-  const runStyle: CSSProperties = {
-    color: style.color,
-    backgroundColor: background || 'transparent',
-    fontSize: `${style.fontSize}px`,
-    fontFamily: style.fontFamily,
-    fontWeight: style.fontWeight,
-    fontStyle: style.fontStyle,
-    textDecoration: style.textDecoration,
-  };
+  const hidden: CSSProperties = { fontFamily: region.style.fontFamily };
   return (
-    <div className="kv-annotation-text-box" style={{ justifyContent: justify(style.textAlign) }}>
-      <div
-        className="kv-annotation-text-clip"
-        style={{
-          textAlign: style.textAlign as CSSProperties['textAlign'],
-          opacity: anim.opacity,
-          transform: `translate(${anim.translateX}px, ${anim.translateY}px) scale(${anim.scale})`,
-          clipPath: clipped,
-        }}
-      >
-        <span className="kv-annotation-text-run" style={runStyle} data-annotation-text="">
-          {tokens.map((token, index) => (
-            <span
-              key={index}
-              className={token.active ? 'kv-annotation-token kv-annotation-token-active' : 'kv-annotation-token'}
-              style={token.active ? { backgroundColor: CAPTION_WORD_HIGHLIGHT, ['--kv-caption-highlight' as string]: CAPTION_WORD_HIGHLIGHT } : undefined}
-              data-caption-active={token.active ? '' : undefined}
-            >
-              {token.text}
-            </span>
-          ))}
-        </span>
-      </div>
-    </div>
+    <DrawnContent
+      deps={[region, timeMs]}
+      draw={(context, width, height) => drawTextAnnotation(context, region, 0, 0, width, height, 1, timeMs)}
+    >
+      <span className="kv-annotation-text-run" style={hidden} data-annotation-text="">
+        {tokens.map((token, index) => (
+          <span
+            key={index}
+            className={token.active ? 'kv-annotation-token kv-annotation-token-active' : 'kv-annotation-token'}
+            style={token.active ? { ['--kv-caption-highlight' as string]: CAPTION_WORD_HIGHLIGHT } : undefined}
+            data-caption-active={token.active ? '' : undefined}
+          >
+            {token.text}
+          </span>
+        ))}
+      </span>
+    </DrawnContent>
   );
 }
 
@@ -77,13 +118,15 @@ function ImageContent({ region }: { region: AnnotationRegion }) {
 }
 
 function FigureContent({ region }: { region: AnnotationRegion }) {
-  if (!region.figureData) return <div className="kv-annotation-placeholder">No arrow data</div>;
-  const Arrow = arrowIconFor(region.figureData.arrowDirection ?? defaultFigureData.arrowDirection);
+  const figure = region.figureData;
+  if (!figure) return <div className="kv-annotation-placeholder">No arrow data</div>;
+  const direction = figure.arrowDirection ?? defaultFigureData.arrowDirection;
+  const color = figure.color || defaultFigureData.color;
+  const stroke = figure.strokeWidth ?? defaultFigureData.strokeWidth;
   return (
-    <Arrow
-      className="kv-annotation-arrow"
-      color={region.figureData.color || defaultFigureData.color}
-      strokeWidth={region.figureData.strokeWidth ?? defaultFigureData.strokeWidth}
+    <DrawnContent
+      deps={[direction, color, stroke]}
+      draw={(context, width, height) => drawArrowFigure(context, direction, color, stroke, 0, 0, width, height, 1)}
     />
   );
 }

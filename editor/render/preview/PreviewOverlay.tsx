@@ -32,18 +32,57 @@ function useElementSize(element: HTMLElement | null): { width: number; height: n
   return size;
 }
 
+/** The webcam picture where its bubble is, cover-cropped and clipped to its shape, onto the stage picture. */
+function drawWebcamOnPicture(
+  picture: HTMLCanvasElement,
+  video: HTMLVideoElement,
+  rect: NonNullable<StageLayout['webcamRect']>,
+  overlayWidth: number,
+  mirrored: boolean,
+): void {
+  const context = picture.getContext('2d');
+  const fw = video.videoWidth;
+  const fh = video.videoHeight;
+  if (!context || !(fw > 0) || !(fh > 0) || !(rect.width > 0) || !(rect.height > 0) || !(overlayWidth > 0)) return;
+  const k = picture.width / overlayWidth;
+  const aspect = rect.width / rect.height;
+  const crop = fw / fh > aspect ? { width: Math.round(fh * aspect), height: fh } : { width: fw, height: Math.round(fw / aspect) };
+  const x = rect.x * k;
+  const y = rect.y * k;
+  const w = rect.width * k;
+  const h = rect.height * k;
+  context.save();
+  context.beginPath();
+  if (rect.maskShape === 'circle') context.arc(x + w / 2, y + h / 2, Math.min(w, h) / 2, 0, Math.PI * 2);
+  else context.roundRect(x, y, w, h, Math.min(rect.borderRadius * k, Math.min(w, h) / 2));
+  context.clip();
+  if (mirrored) {
+    context.translate(x * 2 + w, 0);
+    context.scale(-1, 1);
+  }
+  try {
+    context.drawImage(video, Math.max(0, Math.round((fw - crop.width) / 2)), Math.max(0, Math.round((fh - crop.height) / 2)), crop.width, crop.height, x, y, w, h);
+  } catch {
+    // A player without a picture yet leaves the stage picture as it is.
+  }
+  context.restore();
+}
+
 export function PreviewOverlay({
   props,
   playback,
   stage,
   layout,
   view,
+  webcamVideo,
 }: {
   props: VideoPlaybackProps;
   playback: PreviewPlayback;
   stage: PreviewStage;
   layout: StageLayout | null;
   view: PreviewPlaybackView | null;
+  /** The webcam player: blur regions pixelate the webcam under them too, as the exported frames do. */
+  webcamVideo?: () => HTMLVideoElement | null;
 }) {
   const store = props.playbackTime;
   const playhead = useSyncExternalStore(store.subscribe, store.get);
@@ -81,7 +120,14 @@ export function PreviewOverlay({
     props.onZoomFocusDragEnd?.();
   };
 
-  const extractStagePicture = useCallback(() => stage.extractPicture(), [stage]);
+  const webcamRect = layout?.webcamRect ?? null;
+  const mirrored = props.webcamMirrored === true;
+  const extractStagePicture = useCallback(() => {
+    const picture = stage.extractPicture();
+    const video = webcamVideo?.() ?? null;
+    if (picture && video && webcamRect) drawWebcamOnPicture(picture, video, webcamRect, size.width, mirrored);
+    return picture;
+  }, [stage, webcamVideo, webcamRect, size.width, mirrored]);
 
   return (
     <div

@@ -595,6 +595,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
             stage={stage}
             layout={layout}
             view={view}
+            webcamVideo={webcamUrl ? () => webcamRef.current : undefined}
           />
         )}
       </div>

@@ -2,13 +2,15 @@
 // empty), a colour or a gradient, cross-faded on change unless changes come fast or motion is reduced.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { DEFAULT_WALLPAPER } from '../../core/editorState';
 import { parseBackgroundValue, resolveWallpaperPreviewUrl } from '../backgroundValue';
 import { isImageWallpaperUrl, WALLPAPER_FADE_MS, wallpaperChangeIsInstant } from './previewStageRules';
 
-/** The layer's value for a wallpaper: a URL for an image, the CSS text of a colour or gradient, or "". */
+/**
+ * The layer's value for a wallpaper: a URL for an image, the CSS text of a colour or gradient, or "".
+ * An empty wallpaper is black, as the exported frames have it.
+ */
 export function wallpaperLayerValue(wallpaper: string | null | undefined): string {
-  const value = parseBackgroundValue(wallpaper && wallpaper.trim() !== '' ? wallpaper : DEFAULT_WALLPAPER);
+  const value = parseBackgroundValue(wallpaper ?? '');
   if (value.kind !== 'image') return value.value;
   try {
     return resolveWallpaperPreviewUrl(value.path);

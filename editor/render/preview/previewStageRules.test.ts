@@ -1,3 +1,4 @@
+import { wallpaperLayerValue } from './WallpaperBackground';
 import { describe, expect, it } from 'vitest';
 import type { CursorRecordingData } from '../../../shared/cursor/cursorRecording';
 import type { ZoomRegion } from '../../core/editorState';
@@ -101,7 +102,8 @@ describe('webcam reactive zoom, tilt and wallpaper fades', () => {
     expect(tiltStyle(ZERO_ROTATION, 800, 450)).toBeNull();
     const left = tiltStyle(tiltPresets.left, 800, 450)!;
     expect(left.perspective).toBeCloseTo(1170, 6);
-    expect(left.transform).toMatch(/^scale\(0\.\d+\) rotateX\(0deg\) rotateY\(-22deg\) rotateZ\(0deg\)$/);
+    // Scaled first, then turned: the order of the exporters' 3D pass.
+    expect(left.transform).toMatch(/^rotateX\(0deg\) rotateY\(-22deg\) rotateZ\(0deg\) scale\(0\.\d+\)$/);
   });
 
   it('shows a wallpaper at once when changed twice within 120 ms or with reduced motion', () => {
@@ -174,5 +176,16 @@ describe('cursor layer placement', () => {
     expect(cursorLayerPlacement(input({ timeMs: 1600 }), state)!.blurPx).toBe(0);
     const framed = cursorLayerPlacement(input({ deviceFrameVisible: true }), createCursorMotionBlurState())!;
     expect(framed.clip).toBe('inset(50px 100px 50px 100px round 10px)');
+  });
+});
+
+describe('the preview wallpaper layer', () => {
+  it.each([
+    ['', '#000000'],
+    ['   ', '#000000'],
+    ['#123456', '#123456'],
+    ['linear-gradient(90deg, red, blue)', 'linear-gradient(90deg, red, blue)'],
+  ])('shows %j as %j, as the exported frames do', (wallpaper, shown) => {
+    expect(wallpaperLayerValue(wallpaper)).toBe(shown);
   });
 });

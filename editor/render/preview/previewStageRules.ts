@@ -107,9 +107,10 @@ export function tiltStyle(rotation: Rotation3D, width: number, height: number): 
   const h = height > 0 ? height : 1;
   const distance = tiltPerspectiveDistance(w, h);
   const scale = fitScaleForRotation(rotation, w, h, distance);
-  // Applied right to left: the point turns about Z, then Y, then X, and is then scaled.
+  // Applied right to left: the picture is scaled, then turned about Z, then Y, then X, as the exporters'
+  // 3D pass does (scaling after the turn would leave the turned depth unscaled, and so the perspective).
   return {
-    transform: `scale(${scale}) rotateX(${rotation.rotationX}deg) rotateY(${rotation.rotationY}deg) rotateZ(${rotation.rotationZ}deg)`,
+    transform: `rotateX(${rotation.rotationX}deg) rotateY(${rotation.rotationY}deg) rotateZ(${rotation.rotationZ}deg) scale(${scale})`,
     perspective: distance,
   };
 }

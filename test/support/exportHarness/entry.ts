@@ -3,6 +3,8 @@
 
 import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/exportConfig';
 import { Mp4Exporter } from '../../../editor/media/mp4Exporter';
+// The annotation fonts, declared as the editor page declares them.
+import '../../../editor/panels/inspector/annotationWebFonts';
 import { decodeTrack, peaksOfTone, previewEngineLevel, recordingPeaksWithFailingWorker } from './audioDecoding';
 import { captureFrame, exportGif } from './gifAndCapture';
 
@@ -54,8 +56,18 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
   }
 }
 
+/** The ink width of a text as the page draws it (after loading the face), in pixels. */
+async function inkWidth(font: string, text: string): Promise<number> {
+  await document.fonts.load(font, text);
+  const context = new OffscreenCanvas(8, 8).getContext('2d')!;
+  context.font = font;
+  const metrics = context.measureText(text);
+  return metrics.actualBoundingBoxLeft + metrics.actualBoundingBoxRight;
+}
+
 (globalThis as Record<string, unknown>).exportHarness = {
   exportMp4,
+  inkWidth,
   exportGif,
   captureFrame,
   audio: { decodeTrack, peaksOfTone, recordingPeaksWithFailingWorker, previewEngineLevel },

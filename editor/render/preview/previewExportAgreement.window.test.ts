@@ -1,0 +1,121 @@
+import path from 'node:path';
+import fs from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HarnessProps, PreviewHarness } from '../../../test/support/previewHarnessPage';
+import { artefactDir, canRunPreviewPages, ffmpeg, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
+import { psnr, psnrIn } from '../../../test/support/framePictures';
+import { defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
+import { annotation, zoom } from '../../panels/timeline/testing/fixtures';
+
+type PageWindow = Window & { __preview: PreviewHarness; __bundle: { renderExportFrame(outputMs?: number): Promise<string> } };
+
+const text = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion =>
+  annotation('annotation-1', 0, 60_000, {
+    content: 'A caption long enough to wrap onto a second line',
+    position: { x: 10, y: 10 },
+    size: { width: 40, height: 30 },
+    style: { ...defaultAnnotationStyle, fontFamily: 'DejaVu Sans', fontSize: 28, backgroundColor: '#1e293b' },
+    ...patch,
+  });
+
+/** RGB bytes of a PNG, alpha dropped (both pictures are opaque). */
+function rgbOf(png: Buffer): { rgb: Uint8Array; width: number; height: number } {
+  const image = PNG.sync.read(png);
+  const rgb = new Uint8Array(image.width * image.height * 3);
+  for (let i = 0, j = 0; i < image.data.length; i += 4, j += 3) {
+    rgb[j] = image.data[i];
+    rgb[j + 1] = image.data[i + 1];
+    rgb[j + 2] = image.data[i + 2];
+  }
+  return { rgb, width: image.width, height: image.height };
+}
+
+type Rect = { x: number; y: number; width: number; height: number };
+const WHOLE: Rect = { x: 0, y: 0, width: 1, height: 1 };
+
+// Looks that are the same in the preview and the exported frames, each shown paused at a few times, with
+// the part of the picture where the look lies (a small look would hardly move the whole picture's figure).
+const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
+  ['default look', {}, [0.5, 2], WHOLE],
+  [
+    'text with wrapping and a typewriter mid-reveal',
+    { annotationRegions: [text({ style: { ...text().style, textAnimation: 'typewriter' }, startMs: 1000 })] },
+    [1.35, 1.5, 3],
+    { x: 0.1, y: 0.1, width: 0.4, height: 0.3 },
+  ],
+  [
+    'arrow',
+    { annotationRegions: [annotation('annotation-1', 0, 60_000, { type: 'figure', content: '', position: { x: 30, y: 30 }, size: { width: 20, height: 20 }, figureData: { arrowDirection: 'up-right', color: '#34B27B', strokeWidth: 6 } })] },
+    [1],
+    { x: 0.3, y: 0.3, width: 0.2, height: 0.2 },
+  ],
+  ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
+  ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
+  ['background blur', { showBlur: true }, [1], WHOLE],
+  ['tilt', { showShadow: false, zoomRegions: [zoom('zoom-1', 0, 60_000, { depth: 1, rotationPreset: 'left' })] }, [2], WHOLE],
+  ['tilt with shadow', { zoomRegions: [zoom('zoom-1', 0, 60_000, { depth: 1, rotationPreset: 'left' })] }, [2], WHOLE],
+  // The recording's colours as each converts them from YUV: a chart without colour labels, and one labelled BT.709.
+  ['colour chart, VP9 unlabelled', { videoPath: 'chart-unlabelled' }, [0.5], WHOLE],
+  ['colour chart, VP9 BT.709', { videoPath: 'chart-bt709' }, [0.5], WHOLE],
+];
+
+describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames agree', () => {
+  let pages: PreviewPages;
+  let recording: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    pages = await startPreviewPages();
+    recording = path.join(pages.dir, 'recording-1.webm');
+    await makeRecording(recording, { seconds: 4, width: 960, height: 540 });
+    const chart = ['-f', 'lavfi', '-i', 'smptehdbars=size=960x540:rate=30:d=4', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-pix_fmt', 'yuv420p'];
+    await ffmpeg([...chart, path.join(pages.dir, 'chart-unlabelled.webm')]);
+    await ffmpeg([...chart, '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', path.join(pages.dir, 'chart-bt709.webm')]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await pages?.stop();
+  });
+
+  it.each(looks)('%s: every pair at least 30 dB', async (label, look, times, rect) => {
+    page = await pages.open();
+    const { videoPath: chart, ...rest } = look;
+    const source = chart ? path.join(pages.dir, `${chart}.webm`) : recording;
+    await mountPreview(page, { videoPath: `file://${source}`, outputDuration: 4, videoOutputDuration: 4, ...rest });
+    const shots = artefactDir('preview-export-agreement');
+    for (const seconds of times) {
+      await page.evaluate((t) => (window as unknown as PageWindow).__preview.seek(t), seconds);
+      await page.waitForFunction(
+        (t) => {
+          const handle = (window as unknown as PageWindow).__preview.handle;
+          const video = handle?.video;
+          const webcamVideo = handle?.webcamVideo;
+          const webcamReady = !webcamVideo || (!webcamVideo.seeking && webcamVideo.readyState >= 2 && Math.abs(webcamVideo.currentTime - t) < 0.06);
+          return !!video && !video.seeking && Math.abs(video.currentTime - t) < 0.05 && webcamReady;
+        },
+        seconds,
+      );
+      // The idle preview draws a few more ticks after a change, then rests.
+      await page.waitForTimeout(400);
+      const preview = rgbOf(await page.locator('[data-preview-box]').screenshot());
+      const dataUrl = await page.evaluate((t) => (window as unknown as PageWindow).__bundle.renderExportFrame(t * 1000), seconds);
+      const exportedPng = Buffer.from(dataUrl.split(',')[1], 'base64');
+      const exported = rgbOf(exportedPng);
+      const slug = `${label.replace(/\W+/g, '-')}-${seconds}`;
+      await fs.writeFile(path.join(shots, `${slug}-export.png`), exportedPng);
+      await page.locator('[data-preview-box]').screenshot({ path: path.join(shots, `${slug}-preview.png`) });
+      expect([exported.width, exported.height]).toEqual([preview.width, preview.height]);
+      const quality = psnr(preview.rgb, exported.rgb);
+      const local = psnrIn(preview.rgb, exported.rgb, preview.width, preview.height, rect);
+      console.info(`${label} at ${seconds} s: preview against export ${quality.toFixed(1)} dB (where the look is ${local.toFixed(1)} dB)`);
+      expect(quality, `${label} at ${seconds} s`).toBeGreaterThanOrEqual(30);
+      // Where the look is, the two pictures' own differences (the video scaled by the GPU against the 2D
+      // canvas, text antialiased over a transparent layer against over the picture) weigh more: measured
+      // 29 to 39 dB when both draw the same look, 12 to 24 dB when they did not.
+      expect(local, `${label} at ${seconds} s, where the look is`).toBeGreaterThanOrEqual(27);
+    }
+    await page.close();
+  }, 120_000);
+});
