@@ -137,37 +137,12 @@ export class FrameRenderer {
   async initialize(): Promise<void> {
     if (this.destroyed) throw new Error('Renderer not initialized');
     const { width, height } = this.config;
-    const sceneCanvas = createRenderCanvas(width, height);
-    this.sceneCanvas = sceneCanvas;
     // Exports may render in workers: there the scene graph works on offscreen canvases.
     if (typeof document === 'undefined') DOMAdapter.set(WebWorkerAdapter);
-    const app = new Application();
-    await app.init({
-      canvas: sceneCanvas as HTMLCanvasElement,
-      width: sceneCanvas.width,
-      height: sceneCanvas.height,
-      backgroundAlpha: 0,
-      antialias: true,
-      resolution: 1,
-      autoDensity: true,
-      autoStart: false,
-      sharedTicker: false,
-      preference: 'webgl',
-    });
-    this.app = app;
-    app.ticker?.stop();
-    try {
-      // sRGB output where the context lets us choose; older engines lack the setting.
-      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
-      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
-    } catch {
-      // Ignored: sRGB is the default.
-    }
     this.cameraContainer = new Container();
     this.videoContainer = new Container();
     this.bezelSprite = new Sprite(Texture.EMPTY);
     this.bezelSprite.visible = false;
-    app.stage.addChild(this.cameraContainer);
     this.cameraContainer.addChild(this.videoContainer);
     this.cameraContainer.addChild(this.bezelSprite);
 
@@ -254,7 +229,7 @@ export class FrameRenderer {
     webcamFrame: RenderSourceFrame | null = null,
     outputTimeUs?: number,
   ): Promise<void> {
-    if (!this.app || !this.videoContainer || !this.cameraContainer || this.destroyed) {
+    if (!this.compositeCtx || !this.videoContainer || !this.cameraContainer || this.destroyed) {
       throw new Error('Renderer not initialized');
     }
     if (this.profiler) this.profileMark = performance.now();
@@ -379,8 +354,47 @@ export class FrameRenderer {
     return null;
   }
 
+  /**
+   * The scene graph's GL context, made when a frame first needs it (camera blur): most exports never do,
+   * and each context held about 100 MB in the GPU process (its drawing buffer is multisampled).
+   */
+  private async sceneApp(): Promise<Application> {
+    if (this.app) return this.app;
+    const { width, height } = this.config;
+    const sceneCanvas = createRenderCanvas(width, height);
+    const app = new Application();
+    await app.init({
+      canvas: sceneCanvas as HTMLCanvasElement,
+      width: sceneCanvas.width,
+      height: sceneCanvas.height,
+      backgroundAlpha: 0,
+      antialias: true,
+      resolution: 1,
+      autoDensity: true,
+      autoStart: false,
+      sharedTicker: false,
+      preference: 'webgl',
+    });
+    if (this.destroyed) {
+      app.destroy({ removeView: true });
+      throw new Error('Renderer not initialized');
+    }
+    app.ticker?.stop();
+    try {
+      // sRGB output where the context lets us choose; older engines lack the setting.
+      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
+      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
+    } catch {
+      // Ignored: sRGB is the default.
+    }
+    app.stage.addChild(this.cameraContainer!);
+    this.sceneCanvas = sceneCanvas;
+    this.app = app;
+    return app;
+  }
+
   private async renderSceneGraph(videoFrame: RenderSourceFrame): Promise<RenderCanvas> {
-    const app = this.app!;
+    const app = await this.sceneApp();
     const layout = this.frameState.layout!;
     if (this.textureDirty) {
       await this.updateVideoTexture(videoFrame);
@@ -982,6 +996,8 @@ export class FrameRenderer {
       } finally {
         loseWebGLContext(gl);
       }
+    } else {
+      this.cameraContainer?.destroy({ children: true });
     }
     this.cameraContainer = null;
     this.videoContainer = null;
