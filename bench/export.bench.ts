@@ -186,7 +186,48 @@ interface Job {
   fps: 30 | 60;
   look: 'bare' | 'default' | 'copy';
   seconds: number;
+  /** More of the edit: zooms, motion blur, the cursor, tilt. */
+  over?: (job: Job) => Partial<Mp4ExportConfig>;
 }
+
+const zoom = (id: string, startMs: number, endMs: number, depth: 1 | 2 | 3 | 4, extra: object = {}) => ({
+  id,
+  startMs,
+  endMs,
+  depth,
+  focus: { cx: 0.4, cy: 0.45 },
+  source: 'manual' as const,
+  ...extra,
+});
+
+/** Cursor telemetry for F1: a cursor sweeping the screen, clicking every 1.5 s. */
+function sweepingCursor(seconds: number): Partial<Mp4ExportConfig> {
+  const samples = [];
+  for (let t = 0; t <= seconds * 1000; t += 16) {
+    samples.push({
+      timeMs: t,
+      cx: 0.5 + 0.4 * Math.sin((t / 1000) * 1.7),
+      cy: 0.5 + 0.35 * Math.cos((t / 1000) * 1.1),
+      visible: true,
+      interactionType: t % 1500 < 16 ? ('click' as const) : ('move' as const),
+      cursorType: 'arrow' as const,
+    });
+  }
+  return {
+    cursorRecordingData: { version: 2, provider: 'none', samples, assets: [] },
+    cursorTelemetry: samples.map(({ timeMs, cx, cy }) => ({ timeMs, cx, cy })),
+    cursorScale: 1.2,
+    cursorSmoothing: 0.5,
+    cursorClickBounce: 1,
+  };
+}
+
+// An edited project's look: picture-in-picture, three zooms, motion blur and a smoothed cursor with click bounce.
+const editedLook = (job: Job): Partial<Mp4ExportConfig> => ({
+  zoomRegions: [zoom('z1', 2000, 7000, 3), zoom('z2', 11_000, 17_000, 2), zoom('z3', 21_000, 27_000, 4)].filter((z) => z.startMs < job.seconds * 1000),
+  motionBlurAmount: 0.5,
+  ...sweepingCursor(job.seconds),
+});
 
 const JOBS: Record<string, Job> = {
   B0: { name: 'B0', source: 'F1.webm', width: 1280, height: 720, fps: 30, look: 'bare', seconds: SECONDS },
@@ -196,7 +237,22 @@ const JOBS: Record<string, Job> = {
   B6: { name: 'B6', source: 'F1.webm', webcam: 'F4.webm', width: 1920, height: 1080, fps: 30, look: 'default', seconds: SECONDS },
   B8: { name: 'B8', source: 'F2.mp4', width: 1920, height: 1080, fps: 60, look: 'copy', seconds: SECONDS },
   B1L: { name: 'B1 (F1L)', source: 'F1L.webm', width: 1920, height: 1080, fps: 30, look: 'default', seconds: LONG_SECONDS },
+  B3: { name: 'B3', source: 'F1.webm', webcam: 'F4.webm', width: 1920, height: 1080, fps: 30, look: 'default', seconds: SECONDS, over: editedLook },
+  // The fixed start-up cost of an export: a short edited project.
+  B10: { name: 'B10', source: 'F1.webm', webcam: 'F4.webm', width: 1920, height: 1080, fps: 30, look: 'default', seconds: 10, over: editedLook },
+  B11: {
+    name: 'B11',
+    source: 'F1.webm',
+    width: 1920,
+    height: 1080,
+    fps: 30,
+    look: 'default',
+    seconds: SECONDS,
+    over: (job) => ({ zoomRegions: [zoom('tilt', 0, job.seconds * 1000, 1, { rotationPreset: 'iso' })] }),
+  },
 };
+// ffmpeg cannot zoom: the edited looks are held against its closest job, the webcam overlay of B6.
+const FFMPEG_STAND_IN: Record<string, string> = { B3: 'B6', B10: 'B10' };
 
 function exportConfig(job: Job, out: string): Omit<Mp4ExportConfig, 'onProgress'> {
   const clip: VideoClip = { id: 'clip-1', sourceInMs: 0, sourceOutMs: job.seconds * 1000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 };
@@ -214,6 +270,7 @@ function exportConfig(job: Job, out: string): Omit<Mp4ExportConfig, 'onProgress'
     cropRegion: { x: 0, y: 0, width: 1, height: 1 },
     clips: [clip],
     ...look,
+    ...(job.over?.(job) ?? {}),
     output: { kind: 'file', path: out },
   };
 }
@@ -303,11 +360,13 @@ it('MP4 export against ffmpeg', async () => {
   // Warm-up: the first export of a page pays for compiling the pipeline.
   await runKovalo({ ...JOBS.B0, name: 'warm-up', seconds: 2 }).catch(() => undefined);
 
-  for (const key of ['B0', 'B1', 'B2', 'B4', 'B6', 'B8']) {
+  for (const key of ['B0', 'B1', 'B2', 'B3', 'B4', 'B6', 'B8', 'B10', 'B11']) {
     if (!wanted(key)) continue;
     const job = JOBS[key];
     const repeats = key === 'B1' ? 3 : 1;
-    for (const tool of ['kovalo', 'ffmpeg'] as const) {
+    // B3 is held against B6's ffmpeg run and B11 against none; B10's ffmpeg job is B6's overlay on its 10 s.
+    const tools = key === 'B3' || key === 'B11' ? (['kovalo'] as const) : (['kovalo', 'ffmpeg'] as const);
+    for (const tool of tools) {
       const runs: Row[] = [];
       for (let i = 0; i < repeats; i += 1) runs.push(tool === 'kovalo' ? await runKovalo(job) : await runFfmpeg(job));
       const byWall = [...runs].sort((a, b) => a.wallS - b.wallS);
@@ -341,7 +400,7 @@ it('MP4 export against ffmpeg', async () => {
   const chromium = await run('chromium', ['--version']).then((r) => r.stdout.trim(), () => 'chromium ?');
   const ffmpegVersion = (await run('ffmpeg', ['-version'])).stdout.split('\n')[0];
   console.log(`\nMP4 export bench — ${os.cpus().length} cores, load ${loadBefore} → ${load()}; ${chromium}; ${ffmpegVersion}`);
-  console.log('frame renderer: the finished renderer (merged from main), new-project look for B1-B6');
+  console.log('frame renderer: the finished renderer, new-project look for B1-B6; B3 and B10 an edited project (PiP, three zooms, motion blur, cursor); B11 3D tilt');
   console.log('job       tool     frames   wall s   ×RT    CPU s  peak MB  Mbit/s   load  valid');
   for (const r of rows) {
     console.log(
@@ -349,12 +408,15 @@ it('MP4 export against ffmpeg', async () => {
     );
   }
   if (memoryLine) console.log(memoryLine);
-  for (const key of ['B0', 'B1', 'B2', 'B4', 'B6', 'B8']) {
+  for (const key of ['B0', 'B1', 'B2', 'B3', 'B4', 'B6', 'B8', 'B10', 'B11']) {
     const ours = rows.find((r) => r.job === key && r.tool === 'kovalo');
-    const theirs = rows.find((r) => r.job === key && r.tool === 'ffmpeg');
-    if (!ours || !theirs) continue;
+    if (!ours) continue;
     report(`export ${key} speed (× real time)`, ours.realTime, '×');
-    report(`export ${key} speed against ffmpeg`, (ours.realTime / theirs.realTime) * 100, '%');
+    const stand = FFMPEG_STAND_IN[key] ?? key;
+    const theirs = rows.find((r) => r.job === stand && r.tool === 'ffmpeg');
+    if (!theirs) continue;
+    if (key === 'B10') report('export B10 wall time against ffmpeg B6 on 10 s', (ours.wallS / theirs.wallS) * 100, '%');
+    else report(`export ${key} speed against ffmpeg${stand === key ? '' : ` ${stand}`}`, (ours.realTime / theirs.realTime) * 100, '%');
   }
 }, 3_600_000);
 

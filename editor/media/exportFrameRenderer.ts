@@ -3,9 +3,9 @@
 // corner) stays for measuring the pipeline without the look.
 
 import type { FrameRenderer, RenderSourceFrame } from '../render/FrameRenderer';
+import type { CarriedFrameState } from '../render/frameState';
 import type { FrameRendererConfig } from '../render/frameRendererConfig';
 import type { DecodedFrame } from './decodePlatform';
-import type { ExportRenderSettings } from './exportConfig';
 
 export type { FrameRendererConfig };
 
@@ -14,6 +14,8 @@ export type RendererCanvas = OffscreenCanvas | HTMLCanvasElement;
 export interface ExportFrameRenderer {
   initialize(): Promise<void>;
   renderFrame(frame: DecodedFrame, sourceTimeUs: number, webcamFrame: DecodedFrame | null, outputTimeUs?: number): Promise<void>;
+  /** Starts from the state the frames before this renderer's first left (camera spring, motion blur, cursor trail). */
+  restoreFrameState(state: CarriedFrameState): void;
   renderBlackFrame(): void;
   renderExtendedTailAnnotations(outputTimeUs: number): Promise<void>;
   getCanvas(): RendererCanvas;
@@ -22,16 +24,6 @@ export interface ExportFrameRenderer {
 
 /** Whether the renderer can draw inside a worker (an export may then render segments in parallel). */
 export const frameRendererRunsInWorkers = true;
-
-/**
- * Whether each frame's picture depends only on its own inputs: no camera spring, motion blur or cursor
- * trail carried from frame to frame. Only then may frames be rendered apart from their predecessors.
- */
-export function rendersFramesIndependently(settings: ExportRenderSettings): boolean {
-  const zooms = settings.zoomRegions?.some((zoom) => zoom.endMs - zoom.startMs > 0.0001) ?? false;
-  const cursorTrail = (settings.cursorScale ?? 0) > 0 && ((settings.cursorMotionBlur ?? 0) > 0 || (settings.cursorSmoothing ?? 0) > 0);
-  return !zooms && !((settings.motionBlurAmount ?? 0) > 0) && !cursorTrail;
-}
 
 export function createFrameRenderer(config: FrameRendererConfig): ExportFrameRenderer {
   return new FinishedLookRenderer(config);
@@ -60,6 +52,9 @@ class FinishedLookRenderer implements ExportFrameRenderer {
   }
   renderFrame(frame: DecodedFrame, sourceTimeUs: number, webcamFrame: DecodedFrame | null, outputTimeUs?: number): Promise<void> {
     return this.ready().renderFrame(frame as unknown as RenderSourceFrame, sourceTimeUs, webcamFrame as unknown as RenderSourceFrame | null, outputTimeUs);
+  }
+  restoreFrameState(state: CarriedFrameState): void {
+    this.ready().restoreFrameState(state);
   }
   renderBlackFrame(): void {
     this.ready().renderBlackFrame();
@@ -109,6 +104,8 @@ class StandInFrameRenderer implements ExportFrameRenderer {
       ctx.drawImage(webcamFrame as unknown as CanvasImageSource, width - w - 16, height - h - 16, w, h);
     }
   }
+
+  restoreFrameState(): void {}
 
   renderBlackFrame(): void {
     const ctx = this.ctx();

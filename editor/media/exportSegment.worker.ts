@@ -4,6 +4,7 @@
 
 import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from './decodePlatform';
+import type { CarriedFrameState } from '../render/frameState';
 import { createFrameRenderer, type ExportFrameRenderer } from './exportFrameRenderer';
 import type { KeyValueStorage } from './exportProfiler';
 import { KEY_FRAME_INTERVAL } from './exportConfig';
@@ -131,9 +132,10 @@ async function encodeCanvas(index: number): Promise<void> {
   }
 }
 
-async function runSegment(segment: number, start: number, end: number): Promise<void> {
+async function runSegment(segment: number, start: number, end: number, frameState: CarriedFrameState | undefined): Promise<void> {
   const s = setup!;
   currentSegment = segment;
+  if (frameState) renderer!.restoreFrameState(frameState);
   const range = { start, end };
   const clips = s.config.clips && s.config.clips.length > 0 ? s.config.clips : undefined;
   const expected = screen!.outputTargets(s.frameRate, clips, range).length;
@@ -254,7 +256,7 @@ self.onmessage = (event: MessageEvent<SegmentRequest>) => {
         await start(request.setup);
         post({ type: 'ready' });
       } else {
-        await runSegment(request.segment, request.start, request.end);
+        await runSegment(request.segment, request.start, request.end, request.frameState);
       }
     })
     .catch((error) => {

@@ -5,7 +5,7 @@ import type { VideoClip } from '../core/editorState';
 import { optionalChromium, pageOf } from '../../test/support/composedHost';
 import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
 import type { Mp4ExportConfig } from './exportConfig';
-import { ffmpeg, ffmpegPiped, ffprobeJson, frameIndexFilter, hasFfmpeg, readFrameIndices, topLevelBoxes } from '../../test/support/exportFixtures';
+import { ffmpeg, ffmpegPiped, ffprobeJson, frameIndexFilter, framePsnr, hasFfmpeg, readFrameIndices, topLevelBoxes } from '../../test/support/exportFixtures';
 import { levels } from '../../test/support/audioChecks';
 
 const canRun = optionalChromium() !== null && hasFfmpeg();
@@ -162,6 +162,43 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     );
     const average = Number(/average:(\S+)/.exec(stderr)?.[1] === 'inf' ? Infinity : /average:(\S+)/.exec(stderr)?.[1]);
     expect(average).toBeGreaterThan(40);
+  });
+
+  it('draws zooms easing across segment starts, motion blur and tilt the same in segment workers as in one pass', async () => {
+    // Each zoom eases over a segment start (frames 150 and 300), where a worker begins without the frames before.
+    const zoom = (id: string, startMs: number, endMs: number, depth: 2 | 3 | 4, extra = {}) => ({
+      id,
+      startMs,
+      endMs,
+      depth,
+      focus: { cx: 0.3, cy: 0.6 },
+      source: 'manual' as const,
+      ...extra,
+    });
+    const look: Partial<Mp4ExportConfig> = {
+      // Near-lossless, so what differs is the drawing, not two encoders' rate control.
+      bitrate: 40_000_000,
+      padding: 30,
+      borderRadius: 8,
+      motionBlurAmount: 0.5,
+      zoomRegions: [zoom('a', 3800, 6500, 3), zoom('b', 9000, 10_400, 2, { rotationPreset: 'iso' }), zoom('c', 10_600, 11_500, 4)],
+    };
+    const inWorkers = path.join(dir, 'zoom-workers.mp4');
+    const inPage = path.join(dir, 'zoom-page.mp4');
+    const workers = await run(base(vp9, inWorkers, look), { mode: 'segments' });
+    expect(workers.result).toMatchObject({ success: true });
+    expect(workers.segmentWorkers).toBeGreaterThan(0);
+    expect(workers.logs.filter((line) => line.includes('fell back'))).toEqual([]);
+    expect((await run(base(vp9, inPage, look), { mode: 'page, sequential' })).result).toMatchObject({ success: true });
+    const [a, b] = [await probe(inWorkers), await probe(inPage)];
+    expect(a.streams[0].nb_read_packets).toBe(b.streams[0].nb_read_packets);
+    const keys = (info: Probe) => info.packets.map((p, i) => (p.flags.includes('K') ? i : -1)).filter((i) => i >= 0);
+    expect(keys(a)).toEqual(keys(b));
+    const perFrame = await framePsnr(inWorkers, inPage);
+    expect(perFrame).toHaveLength(360);
+    const worst = Math.min(...perFrame);
+    console.info(`zoom, motion blur and tilt: worst frame ${worst.toFixed(1)} dB, frame ${perFrame.indexOf(worst)}`);
+    expect(worst).toBeGreaterThanOrEqual(45);
   });
 
   it('shows the right source frame for 60 fps, speed 2, a cut, a duplicated clip pasted earlier and a sub-frame clip', async () => {

@@ -8,7 +8,6 @@ import { DEFAULT_EXPORT_CODEC, EXPORT_CANCELLED, KEY_FRAME_INTERVAL, type Export
 import {
   createFrameRenderer as createStandardRenderer,
   frameRendererRunsInWorkers,
-  rendersFramesIndependently,
   type ExportFrameRenderer,
   type FrameRendererConfig,
 } from './exportFrameRenderer';
@@ -37,6 +36,7 @@ import { pageSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from './streamingVideoDecoder';
 import { toMediaUrl } from './toMediaUrl';
 import { decodeEndedEarlyWarning, shouldWarnDecodeEndedEarly } from './decodeTargets';
+import { carriedFrameStates } from './segmentFrameStates';
 import { encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
 import {
   browserEncodePlatform,
@@ -621,7 +621,7 @@ export class Mp4Exporter {
   /** Workers to render and encode segments in parallel, or 0 for one pass. */
   private segmentWorkerCount(preference: EncoderPreference, totalFrames: number): number {
     if (!this.createSegmentWorker || this.segmentsDisabled || preference !== 'prefer-software') return 0;
-    if (!frameRendererRunsInWorkers || !rendersFramesIndependently(this.config)) return 0;
+    if (!frameRendererRunsInWorkers) return 0;
     const knob = readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage);
     if (knob.includes('off')) return 0;
     const cores = this.decodePlatform.cores();
@@ -668,6 +668,18 @@ export class Mp4Exporter {
       const [screenIndex, webcamIndex] = await this.untilCancelled(
         Promise.all([this.streamingDecoder?.clusterIndex() ?? null, this.webcamDecoder?.clusterIndex() ?? null]),
       );
+      const segmentFrames = segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL);
+      const clips = this.config.clips && this.config.clips.length > 0 ? this.config.clips : undefined;
+      const targets = this.streamingDecoder?.outputTargets(input.frameRate, clips) ?? null;
+      const frameStates = targets
+        ? carriedFrameStates(
+            this.rendererConfig(input.metadata, input.webcamMetadata, input.platform),
+            targets,
+            input.webcamMetadata !== null,
+            segmentFrames,
+            input.totalFrames,
+          )
+        : null;
       // The workers read the recordings themselves, so the page's readers go now: after scanning a
       // recording without Cues, the page's demuxer worker still held much of what it read (about 100 MB more
       // for 120 s than for 30 s), on top of every segment worker's memory. A fallback to one pass opens them again.
@@ -696,7 +708,8 @@ export class Mp4Exporter {
         },
         totalFrames: input.totalFrames,
         workerCount: input.workers,
-        segmentFrames: segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL),
+        segmentFrames,
+        frameStateAt: (start) => frameStates?.get(start),
         createWorker: this.createSegmentWorker!,
         freshWorkerPerSegment: true,
         cancelled,
@@ -732,7 +745,6 @@ export class Mp4Exporter {
       if (outcome.chunks < input.totalFrames) {
         throw new Error(`The video encoder dropped ${input.totalFrames - outcome.chunks} of ${input.totalFrames} frames.`);
       }
-      const clips = this.config.clips && this.config.clips.length > 0 ? this.config.clips : undefined;
       const requiredEnd = clips ? Math.max(...clips.map((c) => c.sourceOutMs)) / 1000 : input.metadata.duration;
       for (const [last, meta] of [
         [outcome.lastDecodedSec, input.metadata],

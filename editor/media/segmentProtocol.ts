@@ -8,6 +8,7 @@ import type { Mp4ExportConfig } from './exportConfig';
 import type { ExportFontFace } from './exportFonts';
 import type { ClusterIndexEntry } from './mediabunnyReader';
 import type { VideoMetadata } from './streamingVideoDecoder';
+import type { CarriedFrameState } from '../render/frameState';
 
 export type SegmentExportConfig = Omit<Mp4ExportConfig, 'onProgress' | 'output'>;
 
@@ -39,7 +40,8 @@ export interface SegmentSource {
 
 export type SegmentRequest =
   | { type: 'setup'; setup: SegmentSetup }
-  | { type: 'segment'; segment: number; start: number; end: number }
+  /** `frameState` is what the frames before `start` carry into it (camera spring, motion blur, cursor trail). */
+  | { type: 'segment'; segment: number; start: number; end: number; frameState?: CarriedFrameState }
   /** The worker is done: it lets go of its decoders, renderer and encoder, then says 'released'. */
   | { type: 'release' };
 

@@ -3,6 +3,7 @@
 // track, so the file is the same as one encoder would make: same frames, times and key frames. Only a few
 // segments are in flight, so memory does not grow with the video's length.
 
+import type { CarriedFrameState } from '../render/frameState';
 import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from './segmentProtocol';
 
 /** The export cannot be joined from segments (a range came out short, or encoders disagree): encode it in one pass. */
@@ -32,6 +33,8 @@ export interface SegmentedEncodeOptions {
   log?: (line: string) => void;
   /** Rejects when the export is cancelled. */
   cancelled: Promise<never>;
+  /** What the frames before a segment's first frame carry into it. */
+  frameStateAt?: (start: number) => CarriedFrameState | undefined;
   /** Each segment after the first ones runs in a new worker (see `retire`). */
   freshWorkerPerSegment?: boolean;
 }
@@ -98,7 +101,9 @@ export async function encodeInSegments(options: SegmentedEncodeOptions): Promise
     while (idle.length > 0 && nextToAssign < segments.length && nextToAssign - nextToMux < workerCount + 2) {
       const worker = idle.shift()!;
       const segment = nextToAssign++;
-      worker.postMessage({ type: 'segment', segment, start: segments[segment].start, end: segments[segment].end });
+      const { start, end } = segments[segment];
+      const frameState = options.frameStateAt?.(start);
+      worker.postMessage({ type: 'segment', segment, start, end, ...(frameState ? { frameState } : {}) });
     }
   };
 

@@ -8,21 +8,12 @@
 
 import { Application, BufferImageSource, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture, WebWorkerAdapter } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
-import type { CursorSample } from '../../shared/cursor/cursorRecording';
 import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
-import {
-  deviceFrameImageUrl,
-  getDeviceFrame,
-  getDeviceFrameColor,
-  getDeviceFrameGeometry,
-  type DeviceFrameGeometry,
-} from '../../shared/presets/deviceFrames';
-import type { ZoomFocus } from '../core/editorState';
+import { deviceFrameImageUrl, getDeviceFrame, getDeviceFrameColor } from '../../shared/presets/deviceFrames';
 import { drawFrameAnnotations } from './annotationStep';
 import { bakeBackground } from './backgroundBake';
-import { zoomCameraTarget } from './cameraTarget';
 import { BackgroundLoadError } from './backgroundValue';
-import { applyCameraTransform, createMotionBlurState, zoomTransform, type MotionBlurState, type StageRect } from './cameraTransform';
+import type { StageRect } from './cameraTransform';
 import {
   createRenderCanvas,
   get2DContext,
@@ -33,36 +24,16 @@ import {
   type RenderCanvas,
   type RenderContext2D,
 } from './canvasSurface';
-import {
-  clickBounceScale,
-  clickPulseAt,
-  createCursorMotionBlurState,
-  cursorMotionBlurAmount,
-  resetCursorMotionBlurState,
-  sampleToStagePoint,
-} from './cursorEffects';
-import { smoothedCursorPathFor } from './cursorPath';
-import { cursorSampleAt, resolveCursorImage, type CursorImage } from './cursorSamples';
+import type { CursorImage } from './cursorSamples';
 import { bakeDeviceFrameChrome } from './deviceFrameChrome';
 import { renderProfileLabels, type FrameRendererConfig, type FrameRendererProfiler } from './frameRendererConfig';
+import { FrameStateStepper, renderSourceMs, type CarriedFrameState, type CursorPlacement } from './frameState';
 import { fillRoundedRectTopBottom, traceRoundedRectTopBottom } from './roundedRect';
 import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shortDecimal, type ShadowStamp, type ShadowStampPlacement } from './shadow';
-import { drawFramePart } from './videoFrameDrawing';
-import { createZoomSpringState, snapZoomSpring, stepZoomSpring, type ZoomSpringState } from './springs';
-import { computeStageLayout, sameVideoStageGeometry, type StageLayout } from './stageLayout';
+import type { StageLayout } from './stageLayout';
 import { createThreeDPass, flipRowsInPlace, loseWebGLContext, unpremultiplyRgba, type ThreeDPass } from './threeDPass';
-import { isNearZeroRotation, lerpRotation, ZERO_ROTATION, type Rotation3D } from './tilt';
-import { resolveZoomState } from './zoomRegions';
-
-export interface CameraAnimationState {
-  scale: number;
-  focusX: number;
-  focusY: number;
-  progress: number;
-  x: number;
-  y: number;
-  appliedScale: number;
-}
+import { isNearZeroRotation } from './tilt';
+import { drawFramePart } from './videoFrameDrawing';
 
 /** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
 export type RenderSourceFrame = CanvasImageSource;
@@ -71,7 +42,6 @@ export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 /** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
 export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const BACKGROUND_BLUR_FILTER = 'blur(6px)';
-const MAX_SPRING_STEP_MS = 80;
 const MIN_VISIBLE_BLUR_PX = 0.5;
 
 function readSwitch(key: string): boolean {
@@ -118,7 +88,6 @@ export class FrameRenderer {
   private sceneCanvas: HTMLCanvasElement | OffscreenCanvas | null = null;
 
   private backgroundSprite: RenderCanvas | null = null;
-  private deviceGeometry: DeviceFrameGeometry | null = null;
   private bezelImage: DrawableImage | null = null;
 
   private compositeCanvas: RenderCanvas | null = null;
@@ -133,16 +102,8 @@ export class FrameRenderer {
 
   private threeDPass: ThreeDPass | null = null;
   private threeDPassUnavailable = false;
-  private currentRotation3D: Rotation3D = { ...ZERO_ROTATION };
-  private animationState: CameraAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5, progress: 0, x: 0, y: 0, appliedScale: 1 };
-  private layoutCache: StageLayout | null = null;
   private currentVideoTime = 0;
 
-  private zoomSpringState: ZoomSpringState = createZoomSpringState();
-  private prevAnimationTimeMs: number | null = null;
-  private smoothedAutoFocus: ZoomFocus | null = null;
-  private motionBlurState: MotionBlurState = createMotionBlurState();
-  private nativeCursorMotionBlurState = createCursorMotionBlurState();
 
   private cursorImageCache = new Map<string, DrawableImage>();
   private shadowStamp: ShadowStamp | null = null;
@@ -162,6 +123,7 @@ export class FrameRenderer {
   private frameBytesUnsupported = false;
   private profileMark = 0;
   private destroyed = false;
+  private readonly frameState: FrameStateStepper;
 
   constructor(config: FrameRendererConfig) {
     this.config = config;
@@ -169,42 +131,18 @@ export class FrameRenderer {
     this.profiler = config.profiler && config.profiler.enabled ? config.profiler : null;
     this.legacyShadowForced = readSwitch(LEGACY_SHADOW_STORAGE_KEY);
     this.sceneGraphForced = readSwitch(SCENE_GRAPH_STORAGE_KEY);
+    this.frameState = new FrameStateStepper(config);
   }
 
   async initialize(): Promise<void> {
     if (this.destroyed) throw new Error('Renderer not initialized');
     const { width, height } = this.config;
-    const sceneCanvas = createRenderCanvas(width, height);
-    this.sceneCanvas = sceneCanvas;
     // Exports may render in workers: there the scene graph works on offscreen canvases.
     if (typeof document === 'undefined') DOMAdapter.set(WebWorkerAdapter);
-    const app = new Application();
-    await app.init({
-      canvas: sceneCanvas as HTMLCanvasElement,
-      width: sceneCanvas.width,
-      height: sceneCanvas.height,
-      backgroundAlpha: 0,
-      antialias: true,
-      resolution: 1,
-      autoDensity: true,
-      autoStart: false,
-      sharedTicker: false,
-      preference: 'webgl',
-    });
-    this.app = app;
-    app.ticker?.stop();
-    try {
-      // sRGB output where the context lets us choose; older engines lack the setting.
-      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
-      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
-    } catch {
-      // Ignored: sRGB is the default.
-    }
     this.cameraContainer = new Container();
     this.videoContainer = new Container();
     this.bezelSprite = new Sprite(Texture.EMPTY);
     this.bezelSprite.visible = false;
-    app.stage.addChild(this.cameraContainer);
     this.cameraContainer.addChild(this.videoContainer);
     this.cameraContainer.addChild(this.bezelSprite);
 
@@ -255,14 +193,10 @@ export class FrameRenderer {
 
   private async setupDeviceFrame(): Promise<void> {
     const frame = getDeviceFrame(this.config.deviceFrame);
-    if (!frame) {
-      this.deviceGeometry = null;
-      return;
-    }
+    if (!frame) return;
     const { videoWidth, videoHeight, cropRegion } = this.config;
     const contentAspect = (videoWidth * cropRegion.width) / (videoHeight * cropRegion.height);
     const roundnessPx = this.config.borderRadius ?? 0;
-    this.deviceGeometry = getDeviceFrameGeometry(frame, { contentAspect, roundnessPx });
     const color = getDeviceFrameColor(frame, this.config.deviceFrameColor);
     let url = color.src;
     let image: DrawableImage;
@@ -295,12 +229,12 @@ export class FrameRenderer {
     webcamFrame: RenderSourceFrame | null = null,
     outputTimeUs?: number,
   ): Promise<void> {
-    if (!this.app || !this.videoContainer || !this.cameraContainer || this.destroyed) {
+    if (!this.compositeCtx || !this.videoContainer || !this.cameraContainer || this.destroyed) {
       throw new Error('Renderer not initialized');
     }
     if (this.profiler) this.profileMark = performance.now();
     this.currentVideoTime = sourceTimeUs / 1_000_000;
-    const sourceMs = this.currentVideoTime * 1000;
+    const sourceMs = renderSourceMs(sourceTimeUs);
     const outputMs = (isTimeFinite(outputTimeUs) ? outputTimeUs : sourceTimeUs) / 1000;
 
     // The scene graph takes the frame only when it renders it (see renderScene).
@@ -309,27 +243,10 @@ export class FrameRenderer {
     this.pendingSceneKey = null;
     this.mark(renderProfileLabels.setup);
 
-    this.updateLayout(webcamFrame);
-    this.updateAnimationState(sourceMs);
-    const layout = this.layoutCache;
-    if (!layout) throw new Error('Layout cache not initialized');
-    applyCameraTransform({
-      cameraContainer: this.cameraContainer,
-      motionBlurFilter: this.motionBlurFilter,
-      stageSize: layout.stageSize,
-      baseMask: layout.maskRect,
-      zoomScale: this.animationState.appliedScale,
-      focusX: this.animationState.focusX,
-      focusY: this.animationState.focusY,
-      isPlaying: true,
-      motionBlurAmount: this.config.motionBlurAmount ?? 0,
-      transformOverride: { scale: this.animationState.appliedScale, x: this.animationState.x, y: this.animationState.y },
-      motionBlurState: this.motionBlurState,
-      frameTimeMs: sourceMs,
-    });
+    const cursor = this.frameState.step(sourceMs, webcamFrame !== null, { container: this.cameraContainer, motionBlurFilter: this.motionBlurFilter });
     this.mark(renderProfileLabels.layout);
 
-    const tilted = !isNearZeroRotation(this.currentRotation3D);
+    const tilted = !isNearZeroRotation(this.frameState.rotation);
     const sceneImage = await this.renderScene(videoFrame, tilted);
     this.mark(renderProfileLabels.scene);
 
@@ -338,7 +255,7 @@ export class FrameRenderer {
     const target = await this.compositeWithShadows(videoFrame, sceneImage, webcamFrame, !tilted, useForeground);
     this.mark(renderProfileLabels.composite);
 
-    await this.drawNativeCursor(sourceMs, target);
+    await this.drawNativeCursor(cursor, target);
     this.mark(renderProfileLabels.cursor);
 
     if (annotations.length > 0) {
@@ -352,23 +269,21 @@ export class FrameRenderer {
     this.dirtyRects = this.frameDirtyRects;
   }
 
+  /** What the next frame starts from; a renderer given it draws what one pass draws there. */
+  frameStateSnapshot(): CarriedFrameState {
+    return this.frameState.snapshot();
+  }
+
+  restoreFrameState(state: CarriedFrameState): void {
+    this.frameState.restore(state);
+  }
+
   /** Scale of annotation pixel sizes: the output against the preview the user edited on. */
   private annotationScale(): number {
     const { width, height } = this.config;
     const previewWidth = this.config.previewWidth && this.config.previewWidth > 0 ? this.config.previewWidth : width;
     const previewHeight = this.config.previewHeight && this.config.previewHeight > 0 ? this.config.previewHeight : height;
     return (width / previewWidth + height / previewHeight) / 2;
-  }
-
-  private updateLayout(webcamFrame: RenderSourceFrame | null): void {
-    if (!this.app || !this.videoContainer) return;
-    const next = computeStageLayout(this.config, this.deviceGeometry, webcamFrame !== null);
-    if (!next) return;
-    const previous = this.layoutCache;
-    if (previous && sameVideoStageGeometry(previous.videoStageGeometry, next.videoStageGeometry)) {
-      next.videoStageGeometry = previous.videoStageGeometry;
-    }
-    this.layoutCache = next;
   }
 
   /** Puts the current layout on the scene graph; only needed when the scene graph renders. */
@@ -399,48 +314,12 @@ export class FrameRenderer {
     }
   }
 
-  private updateAnimationState(sourceMs: number): void {
-    const layout = this.layoutCache;
-    if (!this.cameraContainer || !layout) return;
-    const zoom = resolveZoomState(this.config.zoomRegions ?? [], sourceMs, {
-      connectZooms: true,
-      cursorTelemetry: this.config.cursorTelemetry,
-      videoStageGeometry: layout.videoStageGeometry,
-    });
-    const region = zoom.region;
-    this.currentRotation3D =
-      region && zoom.strength > 0 ? lerpRotation(ZERO_ROTATION, zoom.rotation3D, zoom.strength) : { ...ZERO_ROTATION };
-    const stage = layout.stageSize;
-    const mask = layout.maskRect;
-    const smoothingDt = this.prevAnimationTimeMs === null ? 0 : sourceMs - this.prevAnimationTimeMs;
-    const { scale, focus, progress, smoothedAutoFocus } = zoomCameraTarget(zoom, stage, mask, {
-      previous: this.smoothedAutoFocus,
-      dt: smoothingDt,
-      active: smoothingDt > 0,
-    });
-    this.smoothedAutoFocus = smoothedAutoFocus;
-    const state = this.animationState;
-    state.scale = scale;
-    state.focusX = focus.cx;
-    state.focusY = focus.cy;
-    state.progress = progress;
-    const target = zoomTransform(stage, mask, scale, progress, focus);
-    const dt = this.prevAnimationTimeMs === null ? null : sourceMs - this.prevAnimationTimeMs;
-    let applied = target;
-    if (dt === null || dt <= 0 || dt > MAX_SPRING_STEP_MS) snapZoomSpring(this.zoomSpringState, target);
-    else applied = stepZoomSpring(this.zoomSpringState, target, dt);
-    state.x = applied.x;
-    state.y = applied.y;
-    state.appliedScale = applied.scale;
-    this.prevAnimationTimeMs = sourceMs;
-  }
-
   /** The screen rectangle as the camera shows it, with its corner radius. */
   private cameraAwareMaskRect(): (StageRect & { br: number }) | null {
-    const layout = this.layoutCache;
+    const layout = this.frameState.layout;
     if (!layout) return null;
-    const s = this.animationState.appliedScale;
-    const { x: cx, y: cy } = this.animationState;
+    const s = this.frameState.animation.appliedScale;
+    const { x: cx, y: cy } = this.frameState.animation;
     const mask = layout.maskRect;
     return {
       x: cx + s * mask.x,
@@ -475,9 +354,48 @@ export class FrameRenderer {
     return null;
   }
 
+  /**
+   * The scene graph's GL context, made when a frame first needs it (camera blur): most exports never do,
+   * and each context held about 100 MB in the GPU process (its drawing buffer is multisampled).
+   */
+  private async sceneApp(): Promise<Application> {
+    if (this.app) return this.app;
+    const { width, height } = this.config;
+    const sceneCanvas = createRenderCanvas(width, height);
+    const app = new Application();
+    await app.init({
+      canvas: sceneCanvas as HTMLCanvasElement,
+      width: sceneCanvas.width,
+      height: sceneCanvas.height,
+      backgroundAlpha: 0,
+      antialias: true,
+      resolution: 1,
+      autoDensity: true,
+      autoStart: false,
+      sharedTicker: false,
+      preference: 'webgl',
+    });
+    if (this.destroyed) {
+      app.destroy({ removeView: true });
+      throw new Error('Renderer not initialized');
+    }
+    app.ticker?.stop();
+    try {
+      // sRGB output where the context lets us choose; older engines lack the setting.
+      const gl = (app.renderer as unknown as { gl?: { drawingBufferColorSpace?: string } }).gl;
+      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
+    } catch {
+      // Ignored: sRGB is the default.
+    }
+    app.stage.addChild(this.cameraContainer!);
+    this.sceneCanvas = sceneCanvas;
+    this.app = app;
+    return app;
+  }
+
   private async renderSceneGraph(videoFrame: RenderSourceFrame): Promise<RenderCanvas> {
-    const app = this.app!;
-    const layout = this.layoutCache!;
+    const app = await this.sceneApp();
+    const layout = this.frameState.layout!;
     if (this.textureDirty) {
       await this.updateVideoTexture(videoFrame);
       this.textureDirty = false;
@@ -548,8 +466,8 @@ export class FrameRenderer {
 
   /** The screen (and device frame) under the camera, painted with the 2D canvas. */
   private async paintScene(context: RenderContext2D, videoFrame: RenderSourceFrame): Promise<void> {
-    const layout = this.layoutCache!;
-    const { appliedScale: s, x: cx, y: cy } = this.animationState;
+    const layout = this.frameState.layout!;
+    const { appliedScale: s, x: cx, y: cy } = this.frameState.animation;
     const mask = layout.maskRect;
     const sprite = layout.spriteRect;
     const { width, height } = this.config;
@@ -617,7 +535,7 @@ export class FrameRenderer {
   }
 
   private stampPlacement(shadowAllowed: boolean): ShadowStampPlacement | null {
-    if (!this.shadowWanted(shadowAllowed) || this.legacyShadowForced || this.deviceGeometry) return null;
+    if (!this.shadowWanted(shadowAllowed) || this.legacyShadowForced || this.frameState.deviceGeometry) return null;
     const rect = this.cameraAwareMaskRect();
     if (!rect) return null;
     return shadowStampGeometry({
@@ -634,7 +552,7 @@ export class FrameRenderer {
   private shadowUnderLayer(shadowAllowed: boolean): { canvas: RenderCanvas; x: number; y: number; key: string } | null {
     if (!this.shadowWanted(shadowAllowed) || this.legacyShadowForced) return null;
     const intensity = this.config.shadowIntensity ?? 0;
-    if (this.deviceGeometry) {
+    if (this.frameState.deviceGeometry) {
       const outline = this.outlineShadow(false);
       return outline ? { canvas: outline.canvas, x: 0, y: 0, key: outline.key } : null;
     }
@@ -651,13 +569,13 @@ export class FrameRenderer {
    * and it is rebuilt only when the outline moves.
    */
   private outlineShadow(tilted: boolean): { canvas: RenderCanvas; key: string } | null {
-    const layout = this.layoutCache;
+    const layout = this.frameState.layout;
     if (!layout) return null;
     const { width, height } = this.config;
     const intensity = this.config.shadowIntensity ?? 0;
-    const { appliedScale: s, x: cx, y: cy } = this.animationState;
+    const { appliedScale: s, x: cx, y: cy } = this.frameState.animation;
     const box = tilted ? this.webcamBox() : null;
-    const rotation = this.currentRotation3D;
+    const rotation = this.frameState.rotation;
     const one = (value: number) => value.toFixed(1);
     const key = [
       one(s * 1000),
@@ -787,7 +705,7 @@ export class FrameRenderer {
 
   /** What must stay the same for the previous picture to be kept outside the screen. */
   private directSceneKey(under: { key: string } | null): string | null {
-    const layout = this.layoutCache;
+    const layout = this.frameState.layout;
     const rect = this.cameraAwareMaskRect();
     if (!layout || !rect || layout.deviceRect) return null;
     return [under?.key ?? 'none', rect.x, rect.y, rect.width, rect.height, rect.br, layout.maskBorderRadiusTop].join(',');
@@ -802,7 +720,7 @@ export class FrameRenderer {
     const y0 = Math.floor(rect.y) - 1;
     const x1 = Math.ceil(rect.x + rect.width) + 1;
     const y1 = Math.ceil(rect.y + rect.height) + 1;
-    const corner = Math.ceil(Math.max(rect.br, (this.layoutCache?.maskBorderRadiusTop ?? 0) * this.animationState.appliedScale)) + 3;
+    const corner = Math.ceil(Math.max(rect.br, (this.frameState.layout?.maskBorderRadiusTop ?? 0) * this.frameState.animation.appliedScale)) + 3;
     const rects = [
       { x: x0, y: y0, width: x1 - x0, height: 3 },
       { x: x0, y: y1 - 3, width: x1 - x0, height: 3 },
@@ -855,13 +773,13 @@ export class FrameRenderer {
 
   /** The webcam's box this frame: its layout rectangle, shrunk towards its corner while zoomed. */
   private webcamBox(): { x: number; y: number; width: number; height: number; radius: number; shape: string } | null {
-    const rect = this.layoutCache?.webcamRect;
+    const rect = this.frameState.layout?.webcamRect;
     if (!rect || !(rect.width > 0) || !(rect.height > 0)) return null;
     const presetId = this.config.webcamLayoutPreset ?? 'picture-in-picture';
     const shape = rect.maskShape ?? this.config.webcamMaskShape ?? 'rectangle';
     const r =
       this.config.webcamReactiveZoom === true && presetId === 'picture-in-picture'
-        ? webcamReactiveZoomScale(this.animationState.appliedScale)
+        ? webcamReactiveZoomScale(this.frameState.animation.appliedScale)
         : 1;
     if (r >= 1) return { x: rect.x, y: rect.y, width: rect.width, height: rect.height, radius: rect.borderRadius, shape };
     const { biasX, biasY } = webcamCornerBias(this.config.webcamPosition ?? null, this.config.webcamCorner ?? 'bottom-right');
@@ -885,7 +803,7 @@ export class FrameRenderer {
   }
 
   private async drawWebcam(context: RenderContext2D, webcamFrame: RenderSourceFrame): Promise<void> {
-    const rect = this.layoutCache?.webcamRect;
+    const rect = this.frameState.layout?.webcamRect;
     const box = this.webcamBox();
     if (!rect || !box) return;
     const preset = getWebcamLayoutPreset(this.config.webcamLayoutPreset ?? 'picture-in-picture');
@@ -929,55 +847,21 @@ export class FrameRenderer {
   }
 
   /** The recorded cursor, redrawn on the screen rectangle under the camera. */
-  private async drawNativeCursor(sourceMs: number, context: RenderContext2D | null = this.foregroundCtx): Promise<void> {
-    const layout = this.layoutCache;
-    if (!context || !layout) return;
-    const state = this.nativeCursorMotionBlurState;
-    const config = this.config;
-    const cursorScale = config.cursorScale ?? 1;
-    if (cursorScale <= 0) {
-      resetCursorMotionBlurState(state);
-      return;
-    }
-    const data = config.cursorRecordingData;
-    const hit = cursorSampleAt(data, sourceMs);
-    if (!hit || !data) {
-      resetCursorMotionBlurState(state);
-      return;
-    }
-    let sample: CursorSample = hit.sample;
-    const smoothed = smoothedCursorPathFor(data, config.cursorSmoothing ?? 0)?.sampleAt(sourceMs);
-    if (smoothed) sample = { ...sample, cx: smoothed.cx, cy: smoothed.cy };
-    const point = sampleToStagePoint({ cropRegion: config.cropRegion, maskRect: layout.maskRect, sample });
-    if (!point) {
-      resetCursorMotionBlurState(state);
-      return;
-    }
-    let cursorImage: CursorImage | null;
+  private async drawNativeCursor(cursor: CursorPlacement | null, context: RenderContext2D | null = this.foregroundCtx): Promise<void> {
+    if (!cursor || !context) return;
+    const { image: cursorImage, x: px, y: py, scale: k, blur } = cursor;
     let image: DrawableImage;
     try {
-      cursorImage = resolveCursorImage(hit.asset, 1, sample, config.cursorTheme ?? 'default');
-      if (!cursorImage) {
-        resetCursorMotionBlurState(state);
-        return;
-      }
       image = await this.getCursorImage(cursorImage);
     } catch (error) {
       // An export's cursor must be drawn: failing beats a file with the cursor silently missing.
-      if (config.preparedCursorImages) throw error;
+      if (this.config.preparedCursorImages) throw error;
       // Elsewhere (frame capture, GIF) an image that cannot be had leaves this frame without it.
       return;
     }
-    const size = Math.max(0, cursorScale) * clickBounceScale(config.cursorClickBounce ?? 0, clickPulseAt(data, sourceMs));
-    const z = this.animationState.appliedScale;
-    const c = layout.videoSize.width > 0 ? layout.maskRect.width / layout.videoSize.width : 1;
-    const px = point.x * z + this.animationState.x;
-    const py = point.y * z + this.animationState.y;
-    const blur = cursorMotionBlurAmount({ motionBlur: config.cursorMotionBlur ?? 0, point: { x: px, y: py }, state, timeMs: sourceMs });
-    const k = size * z * c;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    if (config.cursorClipToBounds === true) {
+    if (this.config.cursorClipToBounds === true) {
       const rect = this.cameraAwareMaskRect();
       if (rect) {
         context.beginPath();
@@ -1026,7 +910,7 @@ export class FrameRenderer {
     if (pass) {
       // On Linux the foreground is a CPU canvas: its bytes upload much faster than the canvas does.
       const source = this.isLinux ? foreground.getImageData(0, 0, width, height) : foregroundCanvas;
-      const turned = pass.apply(source, this.currentRotation3D);
+      const turned = pass.apply(source, this.frameState.rotation);
       foreground.setTransform(1, 0, 0, 1, 0, 0);
       foreground.clearRect(0, 0, width, height);
       if (this.isLinux) {
@@ -1123,6 +1007,8 @@ export class FrameRenderer {
       } finally {
         loseWebGLContext(gl);
       }
+    } else {
+      this.cameraContainer?.destroy({ children: true });
     }
     this.cameraContainer = null;
     this.videoContainer = null;

@@ -1,5 +1,6 @@
-// Drawing surfaces of the renderer: page canvases where there is a document, offscreen ones in a
-// worker; and image loading that works in both.
+// Drawing surfaces of the renderer: offscreen canvases wherever there are any, so a frame drawn in the
+// page is the same as one drawn in a worker (measured: a page canvas antialiases a rounded clip otherwise,
+// which moved the screen's edges by a pixel against segment workers); and image loading that works in both.
 
 export type RenderCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type RenderContext2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -8,7 +9,7 @@ export type DrawableImage = CanvasImageSource;
 export function createRenderCanvas(width: number, height: number): RenderCanvas {
   const w = Math.max(1, Math.round(width));
   const h = Math.max(1, Math.round(height));
-  if (typeof document !== 'undefined') {
+  if (typeof OffscreenCanvas === 'undefined' && typeof document !== 'undefined') {
     const canvas = document.createElement('canvas');
     canvas.width = w;
     canvas.height = h;

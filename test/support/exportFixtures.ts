@@ -31,6 +31,18 @@ export async function ffprobeJson(file: string, extra: string[] = []): Promise<R
   return JSON.parse(stdout) as Record<string, unknown>;
 }
 
+/** Each frame's PSNR (dB, Infinity where identical) of one video against another of the same size. */
+export async function framePsnr(file: string, reference: string): Promise<number[]> {
+  const { stdout } = await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', file, '-i', reference, '-lavfi', 'psnr=stats_file=-', '-f', 'null', '-'], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return stdout
+    .split('\n')
+    .map((line) => /psnr_avg:(\S+)/.exec(line)?.[1])
+    .filter((value): value is string => value !== undefined)
+    .map((value) => (value === 'inf' ? Infinity : Number(value)));
+}
+
 /** Top-level box types of an MP4 file, in order. */
 export async function topLevelBoxes(file: string): Promise<string[]> {
   const { open } = await import('node:fs/promises');

@@ -3,6 +3,7 @@
 
 import type { DecodedFrame, DecodePlatform, EncodedChunkLike, VideoDecoderConfigLike, VideoDecoderLike } from '../decodePlatform';
 import type { DemuxSource, EncodedMediaChunk } from '../demuxSource';
+import type { CarriedFrameState } from '../../render/frameState';
 import type { ExportFrameRenderer, FrameRendererConfig, RendererCanvas } from '../exportFrameRenderer';
 import type { ExportHostBridge } from '../exportHost';
 import type { EncodedVideoChunkLike, EncodePlatform, EncoderOutputMetadata, RawFrameLike, VideoEncoderLike } from '../videoEncoding';
@@ -150,6 +151,8 @@ export class FakeDecodePlatform implements DecodePlatform {
 
 export class FakeRenderer implements ExportFrameRenderer {
   frames: { sourceUs: number; outputUs: number; webcam: boolean }[] = [];
+  /** The carried state each segment started from. */
+  restored: CarriedFrameState[] = [];
   blackFrames = 0;
   destroyed = false;
   constructor(readonly config: FrameRendererConfig) {}
@@ -157,6 +160,9 @@ export class FakeRenderer implements ExportFrameRenderer {
   async renderFrame(frame: DecodedFrame, sourceUs: number, webcam: DecodedFrame | null, outputUs?: number) {
     this.frames.push({ sourceUs, outputUs: outputUs ?? sourceUs, webcam: webcam !== null });
     void frame;
+  }
+  restoreFrameState(state: CarriedFrameState) {
+    this.restored.push(state);
   }
   renderBlackFrame() {
     this.blackFrames += 1;
