@@ -164,7 +164,7 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     expect(average).toBeGreaterThan(40);
   });
 
-  it('draws zooms easing across segment starts, motion blur and tilt the same in segment workers as in one pass', async () => {
+  it('draws zooms easing across segment starts, motion blur, tilt, a cursor trail and a typewriter the same in segment workers as in one pass', async () => {
     // Each zoom eases over a segment start (frames 150 and 300), where a worker begins without the frames before.
     const zoom = (id: string, startMs: number, endMs: number, depth: 2 | 3 | 4, extra = {}) => ({
       id,
@@ -182,6 +182,47 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
       borderRadius: 8,
       motionBlurAmount: 0.5,
       zoomRegions: [zoom('a', 3800, 6500, 3), zoom('b', 9000, 10_400, 2, { rotationPreset: 'iso' }), zoom('c', 10_600, 11_500, 4)],
+      // The built-in arrow sweeping the screen with clicks: its trail and bounce carry across segment starts.
+      cursorRecordingData: {
+        version: 2,
+        provider: 'none',
+        assets: [],
+        samples: Array.from({ length: 601 }, (_, i) => ({
+          timeMs: i * 20,
+          cx: 0.5 + 0.4 * Math.sin(i * 0.05),
+          cy: 0.5 + 0.35 * Math.cos(i * 0.031),
+          visible: true,
+          interactionType: i % 60 === 0 ? ('click' as const) : ('move' as const),
+          cursorType: 'arrow' as const,
+        })),
+      },
+      cursorScale: 1.5,
+      cursorSmoothing: 0.5,
+      cursorMotionBlur: 0.8,
+      cursorClickBounce: 1,
+      annotationRegions: [
+        {
+          id: 'typed',
+          startMs: 4000,
+          endMs: 7000,
+          type: 'text',
+          content: 'Typed across a segment start',
+          position: { x: 5, y: 70 },
+          size: { width: 60, height: 20 },
+          style: {
+            color: '#ffffff',
+            backgroundColor: 'transparent',
+            fontSize: 20,
+            fontFamily: 'Inter',
+            fontWeight: 'normal',
+            fontStyle: 'normal',
+            textDecoration: 'none',
+            textAlign: 'left',
+            textAnimation: 'typewriter',
+          },
+          zIndex: 1,
+        },
+      ],
     };
     const inWorkers = path.join(dir, 'zoom-workers.mp4');
     const inPage = path.join(dir, 'zoom-page.mp4');
@@ -197,8 +238,10 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     const perFrame = await framePsnr(inWorkers, inPage);
     expect(perFrame).toHaveLength(360);
     const worst = Math.min(...perFrame);
-    console.info(`zoom, motion blur and tilt: worst frame ${worst.toFixed(1)} dB, frame ${perFrame.indexOf(worst)}`);
-    expect(worst).toBeGreaterThanOrEqual(45);
+    console.info(`zooms, motion blur, tilt, cursor trail and typewriter: worst frame ${worst.toFixed(1)} dB, frame ${perFrame.indexOf(worst)}`);
+    // Two encoders (the page's and a worker's) alone make the first frames after a key frame differ by
+    // 44.6–46 dB on the bare look; a drawing difference (a carried state lost, a pixel's shift) is far below.
+    expect(worst).toBeGreaterThanOrEqual(44);
   });
 
   it('shows the right source frame for 60 fps, speed 2, a cut, a duplicated clip pasted earlier and a sub-frame clip', async () => {
