@@ -97,6 +97,8 @@ describe.skipIf(!ready)('the streaming recorder through the host', () => {
     );
     const file = join(composed.userData, 'recordings', fileName);
     expect(outcome.leftInMemory).toBe(0);
+    // Every chunk went over the loopback byte path, none encoded into a bridge message.
+    expect(composed.host.bytePath.served.bulk).toBeGreaterThanOrEqual(4);
     expect(stored).toMatchObject({ success: true, path: file, session: { screenVideoPath: file, createdAt: id, cursorCaptureMode: 'editable-overlay' } });
     expect(stored.warning).toBeUndefined();
 

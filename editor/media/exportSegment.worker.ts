@@ -10,6 +10,7 @@ import { KEY_FRAME_INTERVAL } from './exportConfig';
 import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from './segmentProtocol';
 import { workerSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type VideoMetadata } from './streamingVideoDecoder';
+import { setMediaAccessKey } from './toMediaUrl';
 import { browserEncodePlatform, type EncodedVideoChunkLike, type EncoderOutputMetadata, type VideoEncoderLike } from './videoEncoding';
 import { WEBCAM_QUEUE_LIMIT, WebcamFrameQueue } from './webcamFrameQueue';
 
@@ -73,6 +74,7 @@ const mark = (text: string) => setup?.profiling && timing.push(`${text} ${Math.r
 
 async function start(s: SegmentSetup): Promise<void> {
   setup = s;
+  setMediaAccessKey(s.mediaAccessKey);
   mark('setup');
   const platform = browserDecodePlatform();
   screen = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);

@@ -23,6 +23,8 @@ export interface SegmentSetup {
   /** The recordings as the page measured them (and where their clusters start), so workers need not scan them again. */
   screen: SegmentSource;
   webcam: SegmentSource | null;
+  /** The page's media key, so the worker's media URLs are served like the page's. */
+  mediaAccessKey?: string;
 }
 
 export interface SegmentSource {
