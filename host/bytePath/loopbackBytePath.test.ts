@@ -133,6 +133,7 @@ describe('loopback byte path: who may use it', () => {
     ['a wrong key', () => send(fileTarget(path.join(recordings, 'small.webm'), 'x'.repeat(43)))],
     ['the key under another Host', () => send(fileTarget(path.join(recordings, 'small.webm')), { headers: { host: `127.0.0.1:${port}` } })],
     ['the key from a page of another origin', () => send(fileTarget(path.join(recordings, 'small.webm')), { headers: { origin: 'http://other.localhost' } })],
+    ['the key from a media element of another origin', () => send(fileTarget(path.join(recordings, 'small.webm')), { headers: { referer: 'http://other.localhost/page' } })],
     ['a write with the media key instead of a window key', () => post(invokeTarget('append-recording-chunk', bytePath.mediaKey, ['recording-1.webm', null]), Buffer.from('x'))],
   ])('refuses %s with 403 before reading anything', async (_label, ask) => {
     const before = answered;

@@ -85,7 +85,7 @@ export class LoopbackBytePath {
   /** The run's key for media reads; app pages get it as a start value. */
   readonly mediaKey = makeKey();
   /** Requests served so far, by kind (for checks that bytes really came this way). */
-  readonly served = { media: 0, bulk: 0, copies: 0 };
+  readonly served = { media: 0, bulk: 0, copies: 0, refused: 0 };
   private readonly windowKeys = new Map<string, IpcSender>();
   private readonly keyOfWindow = new Map<number, string>();
   private server: http.Server | null = null;
@@ -156,6 +156,15 @@ export class LoopbackBytePath {
     return null;
   }
 
+  private fromAppReferrer(referer: string | undefined): boolean {
+    if (referer === undefined || referer === '') return true;
+    try {
+      return new URL(referer).origin === this.options.appOrigin;
+    } catch {
+      return false;
+    }
+  }
+
   private cors(): Record<string, string> {
     return {
       'Access-Control-Allow-Origin': this.options.appOrigin,
@@ -165,6 +174,7 @@ export class LoopbackBytePath {
   }
 
   private refuse(response: http.ServerResponse, status: number, text: string): void {
+    if (status === 403) this.served.refused += 1;
     if (response.headersSent) {
       response.destroy();
       return;
@@ -191,6 +201,8 @@ export class LoopbackBytePath {
     if ((firstHeader(request.headers.host) ?? '').toLowerCase() !== MEDIA_HOST) return this.refuse(response, 403, 'Forbidden');
     const origin = firstHeader(request.headers.origin);
     if (origin !== undefined && origin !== this.options.appOrigin) return this.refuse(response, 403, 'Forbidden');
+    // A media element's request carries no Origin, but the page it came from is named in its Referer.
+    if (origin === undefined && !this.fromAppReferrer(firstHeader(request.headers.referer))) return this.refuse(response, 403, 'Forbidden');
     let url: URL;
     try {
       url = new URL(request.url ?? '/', MEDIA_ORIGIN);
