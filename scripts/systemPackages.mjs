@@ -28,6 +28,8 @@ export const SYSTEM_PACKAGES = [
   { deb: 'fonts-dejavu-core', for: ['test'], has: ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'] },
   { deb: 'xcompmgr', for: ['test'], has: ['xcompmgr'] },
   { deb: 'time', for: ['test'], has: ['time'] },
+  // `ss`: the byte path's test checks that its port listens on loopback only.
+  { deb: 'iproute2', for: ['test'], has: ['ss'] },
 ];
 
 const WHO = { start: 'Kovalo needs', test: "Kovalo's tests need" };

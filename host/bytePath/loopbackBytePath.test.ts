@@ -111,12 +111,7 @@ afterAll(async () => {
 
 describe('loopback byte path: who may use it', () => {
   it('listens on loopback only', () => {
-    let listing: string;
-    try {
-      listing = execFileSync('ss', ['-ltnH'], { encoding: 'utf8' });
-    } catch {
-      return; // no ss on this machine
-    }
+    const listing = execFileSync('ss', ['-ltnH'], { encoding: 'utf8' });
     const mine = listing.split('\n').filter((line) => new RegExp(`:${port}\\s`).test(`${line} `));
     expect(mine.length).toBeGreaterThan(0);
     for (const line of mine) expect(line).toMatch(new RegExp(`\\s127\\.0\\.0\\.1:${port}\\s`));
