@@ -79,7 +79,11 @@ beforeAll(async () => {
     await handle.close();
   }
   if (!existsSync(LONG)) {
-    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30:d=600', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2500k', '-g', '60', LONG]);
+    // 30 s encoded once and repeated into ten minutes (about 190 MB), which takes seconds rather than minutes.
+    const part = path.join(FIXTURES, 'byte-path-30s.webm');
+    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=30:d=30', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2500k', '-minrate', '2500k', '-maxrate', '2500k', '-g', '60', part]);
+    await ffmpeg(['-stream_loop', '19', '-i', part, '-c', 'copy', LONG]);
+    await fs.rm(part, { force: true });
   }
   composed = await startComposedHost();
   await addApprovedPath(BIG);
