@@ -109,8 +109,22 @@ it('media URL reads over the byte path against Node reading the same file', asyn
     },
     [mediaUrl(BIG), BIG_BYTES, RANGE] as const,
   );
+  // As a media element reads: one open range, streamed.
+  const streamedRate = await page().evaluate(async (url) => {
+    const started = performance.now();
+    const response = await fetch(url, { headers: { Range: 'bytes=0-' } });
+    const reader = response.body!.getReader();
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.byteLength;
+    }
+    return length / 1e6 / ((performance.now() - started) / 1000);
+  }, mediaUrl(BIG));
   const nodeRate = await nodeRangeRead(BIG, BIG_BYTES);
   report('byte path media URL reads (1 GiB in 8 MiB ranges, page)', pageRate, 'MB/s');
+  report('byte path media URL read (1 GiB as one open range, streamed, page)', streamedRate, 'MB/s');
   report('plain loopback read of the same file by Node', nodeRate, 'MB/s');
   reportRatio('media URL reads ÷ Node loopback read', pageRate / nodeRate);
   load('after the reads');
