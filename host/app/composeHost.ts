@@ -26,7 +26,7 @@ import {
   isApprovedPath,
   registerMediaHostHandlers,
   approvedMediaPaths,
-  registerMediaProtocolHandler,
+  handleMediaRequest,
   resolveProjectAudioPath,
   validateAudioFilePath,
 } from '../media/mediaHost';
@@ -218,16 +218,15 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     dispatch: (sender, channel, args) => registry.dispatchDecodedInvoke(sender, channel, args),
     log,
   });
-  const installMediaScheme = () =>
-    registerMediaProtocolHandler((handler) => {
-      const port = bytePath.listen().catch((error: unknown) => {
-        log.error('[byte-path] Could not listen on loopback; media goes through request interception:', error);
-        runtime.serveOrigin(MEDIA_ORIGIN, handler);
-        return null;
-      });
-      runtime.routeOriginToLoopback(MEDIA_ORIGIN, port);
-    });
-  installMediaScheme();
+  // Each host listens on its own port, however many run in one process.
+  const bytePathPort: Promise<number | null> = bytePath.listen().catch((error: unknown) => {
+    log.error('[byte-path] Could not listen on loopback; media goes through request interception:', error);
+    runtime.serveOrigin(MEDIA_ORIGIN, handleMediaRequest);
+    return null;
+  });
+  runtime.routeOriginToLoopback(MEDIA_ORIGIN, bytePathPort);
+  // The media scheme is in place once the byte path listens (or, failing that, interception serves it).
+  const installMediaScheme = () => void bytePathPort;
   registerMediaHostHandlers(loose);
   registry.handle('byte-path-open', (sender) => bytePath.grantFor(sender));
   runtime.setPageValues({ mediaAccessKey: bytePath.mediaKey });
@@ -352,7 +351,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     installPermissionHandlers: async () => {
       // The byte path on loopback, and services on this machine or the local network (a development backend),
       // need Chromium's leave to be reached.
-      if (bytePath.listeningPort !== null || cloudSettingsNeedLocalNetwork(cloud)) {
+      if ((await bytePathPort) !== null || cloudSettingsNeedLocalNetwork(cloud)) {
         try {
           await runtime.grantPermissions(options.appOrigin, [...MEDIA_PERMISSIONS, 'local-network-access']);
           return;
