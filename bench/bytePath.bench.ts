@@ -20,7 +20,8 @@ const FIXTURES = path.join(REPO_ROOT, '.tmp', 'bench-fixtures');
 const BIG = path.join(FIXTURES, 'byte-path-1g.bin.mp4');
 const LONG = path.join(FIXTURES, 'byte-path-10min.webm');
 const BIG_BYTES = 1024 * MIB;
-const RANGE = 8 * MIB;
+// The range size of the read rows (KOVALO_BENCH_RANGE_MIB to try others).
+const RANGE = Number(process.env.KOVALO_BENCH_RANGE_MIB ?? 8) * MIB;
 /** The rate a 3840×2160 recording needs. */
 const UHD_RECORDING_MB_S = 9.6;
 
@@ -123,7 +124,7 @@ it('media URL reads over the byte path against Node reading the same file', asyn
     return length / 1e6 / ((performance.now() - started) / 1000);
   }, mediaUrl(BIG));
   const nodeRate = await nodeRangeRead(BIG, BIG_BYTES);
-  report('byte path media URL reads (1 GiB in 8 MiB ranges, page)', pageRate, 'MB/s');
+  report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, page)`, pageRate, 'MB/s');
   report('byte path media URL read (1 GiB as one open range, streamed, page)', streamedRate, 'MB/s');
   report('plain loopback read of the same file by Node', nodeRate, 'MB/s');
   reportRatio('media URL reads ÷ Node loopback read', pageRate / nodeRate);
