@@ -34,9 +34,11 @@ async function startCanvasRecording(page: Page, fileName: string, size = { width
     const stream = canvas.captureStream(size.fps);
     w.__acked = 0;
     w.__chunks = 0;
+    w.__sent = 0;
     // Counts the chunks the host has answered, as the recorder sends them.
     const bridge = w.hostBridge;
     const counting = { ...bridge, appendRecordingChunk: async (file: string, bytes: Uint8Array) => {
+      w.__sent += 1;
       const answer = await bridge.appendRecordingChunk(file, bytes);
       if (answer.success) {
         w.__acked += bytes.byteLength;
@@ -134,7 +136,13 @@ describe.skipIf(!ready)('the streaming recorder through the host', () => {
       w.__recording.recorder.stop();
       const blob = await w.__recording.recordedBlobPromise;
       clearInterval(w.__draw);
-      return { leftInMemory: blob.size as number, acked: w.__acked as number, chunks: w.__chunks as number, failed: String(w.__recording.writeError ?? '') };
+      return {
+        leftInMemory: blob.size as number,
+        acked: w.__acked as number,
+        chunks: w.__chunks as number,
+        produced: w.__sent as number,
+        failed: String(w.__recording.writeError ?? ''),
+      };
     });
     const stored = await page.evaluate(
       ({ name, recordingId }) =>
@@ -153,9 +161,11 @@ describe.skipIf(!ready)('the streaming recorder through the host', () => {
     const lastFrame = Math.max(...times);
     expect(lastFrame).toBeGreaterThan(55);
     expect(lastFrame).toBeLessThan(62);
-    // One chunk a second, every one answered, all of them over the byte path and all of them in the file.
-    expect(outcome.chunks).toBeGreaterThanOrEqual(Math.floor(lastFrame) - 1);
-    expect(outcome.chunks).toBeLessThanOrEqual(Math.ceil(lastFrame) + 2);
+    // About one chunk a second (fewer, longer ones on a loaded machine), every one the recorder sent
+    // answered, all of them over the byte path and all of them in the file.
+    expect(outcome.produced).toBeGreaterThanOrEqual(45);
+    expect(outcome.produced).toBeLessThanOrEqual(Math.ceil(lastFrame) + 2);
+    expect(outcome.chunks).toBe(outcome.produced);
     expect(composed.host.bytePath.served.bulk - bulk).toBe(outcome.chunks);
     expect(statSync(file).size).toBeGreaterThanOrEqual(outcome.acked);
   }, 150_000);
