@@ -69,5 +69,5 @@ it('media URL read throughput (64 MiB file in 8 MiB ranges)', async () => {
     }
     return performance.now() - t;
   }, url);
-  report('media URL reads', (64 * MIB) / 1e6 / (ms / 1000), 'MB/s');
+  report('media URL reads through interception (fallback)', (64 * MIB) / 1e6 / (ms / 1000), 'MB/s');
 });

@@ -44,6 +44,8 @@ export interface RequestEntry {
   readonly failureFields?: Readonly<Record<string, unknown>>;
   /** Turns the member's call arguments into the channel's arguments, where they differ. */
   readonly pack?: (callArgs: readonly unknown[]) => unknown[];
+  /** Position of the bytes argument of a channel whose bytes may travel over the loopback byte path. */
+  readonly bulk?: number;
 }
 
 export interface OneWayEntry {
@@ -82,7 +84,7 @@ const request = <C extends string>(
   channel: C,
   argsValidator: ArgsValidator,
   reply: ReplyForm,
-  extra: Pick<RequestEntry, 'failureMessage' | 'failureFields' | 'pack'> = {},
+  extra: Pick<RequestEntry, 'failureMessage' | 'failureFields' | 'pack' | 'bulk'> = {},
 ) => ({ kind: 'request' as const, channel, args: argsValidator, reply, ...extra });
 
 const oneWay = <C extends string>(channel: C, argsValidator: ArgsValidator) =>
@@ -200,7 +202,7 @@ export const hostChannels = {
 
   // Recording files, the current recording and native capture
   openRecordingStream: request('open-recording-stream', args(string), 'record'),
-  appendRecordingChunk: request('append-recording-chunk', args(string, bytes), 'record'),
+  appendRecordingChunk: request('append-recording-chunk', args(string, bytes), 'record', { bulk: 1 }),
   closeRecordingStream: request('close-recording-stream', args(string), 'record'),
   storeRecordedSession: request(
     'store-recorded-session',
@@ -307,7 +309,9 @@ export const hostChannels = {
   pickExportSavePath: request('pick-export-save-path', args(string, optionalText), 'record'),
   beginExportStream: request('export-stream-begin', args(string), 'record', { failureMessage: 'Invalid path' }),
   // The optional byte offset writes over earlier bytes (an index written back last); none appends.
-  writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes, optional(finiteNumber)), 'record'),
+  writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes, optional(finiteNumber)), 'record', { bulk: 1 }),
+  // The host copies an approved source file into an export stream itself (over the byte path).
+  copyIntoExportStream: local,
   endExportStream: request('export-stream-end', args(streamId, boolean), 'record'),
   // A finished export whose file could not be put at its path waits in the host: this puts it at another.
   saveKeptExport: request('export-stream-save-as', args(streamId, string), 'record'),
@@ -357,6 +361,9 @@ export const hostChannels = {
 
   // Native bridge and start values; the native handler answers malformed requests with its own envelope.
   invokeNativeBridge: request('native-bridge:invoke', args(anyValue), 'value'),
+  // The loopback byte path of this window: its address and the window's key, or null without one.
+  openBytePath: request('byte-path-open', noArgs, 'value'),
+  mediaAccessKey: value,
   assetBaseUrl: value,
   backendUrl: value,
   backendPublishableKey: value,

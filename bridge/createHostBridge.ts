@@ -2,8 +2,10 @@
  * Builds the page-side `hostBridge` from the channel table over the transport the window runtime provides.
  * The bridge decides nothing: it names channels, encodes arguments and decodes answers and pushes.
  */
+import { errorText } from './bridgeResult';
 import { decodeValue, encodeArgs, encodeValue } from './codec';
 import { listHostChannels, type RequestEntry, type SubscriptionEntry } from './channels';
+import type { BytePathGrant } from './fileRecords';
 import type { HostBridge } from './hostBridge';
 
 /** What the window runtime gives the page for talking to the host; all arguments travel encoded. */
@@ -13,6 +15,11 @@ export interface HostBridgeTransport {
   onPush(listener: (channel: string, encodedArgs: unknown[]) => void): void;
   /** The file-system path behind a dropped file, when the runtime can tell (it may have to ask the browser). */
   getPathForFile?(file: unknown): Promise<string | null | undefined> | string | null | undefined;
+  /**
+   * Posts bytes to a URL of the loopback byte path and answers its status and text. Where the page has it,
+   * the bytes of bulk channels go this way instead of being encoded into a bridge message.
+   */
+  postBytes?(url: string, bytes: Uint8Array | ArrayBuffer | null): Promise<{ status: number; text: string }>;
 }
 
 /** Values fixed when the window starts. */
@@ -25,6 +32,8 @@ export interface HostBridgeValues {
   shareServiceUrl?: string;
   /** The web-font style-sheet host the host was started with; absent for the build's own. */
   fontStylesheetHost?: string;
+  /** The key media URLs carry over the loopback byte path; absent without one. */
+  mediaAccessKey?: string;
 }
 
 const ASSET_BASE_ARG = '--asset-base-url=';
@@ -66,12 +75,61 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
     }
   });
 
+  // The byte path is asked for once, when bytes first need it; without one every channel stays on the bridge.
+  let grant: Promise<BytePathGrant | null> | null = null;
+  const bytePath = (): Promise<BytePathGrant | null> => {
+    if (!transport.postBytes) return Promise.resolve(null);
+    grant ??= transport.invoke(OPEN_BYTE_PATH, []).then(
+      (encoded) => asGrant(decodeValue(encoded)),
+      () => null,
+    );
+    return grant;
+  };
+
+  // A failure the way the channel reports its own: a record for record channels, a rejection otherwise.
+  const failure = (entry: RequestEntry, error: string): unknown => {
+    if (entry.reply !== 'record') throw new Error(error);
+    return { ...entry.failureFields, success: false, message: entry.failureMessage ?? 'Request failed', error };
+  };
+
+  /** Posts the bytes with the other arguments in the address; the host runs the channel's own handler. */
+  const postBulk = async (path: BytePathGrant, route: string, rest: unknown[], body: Uint8Array | ArrayBuffer | null): Promise<unknown> => {
+    const url = `${path.origin}/${route}?key=${encodeURIComponent(path.key)}&args=${encodeURIComponent(JSON.stringify(encodeArgs(rest)))}`;
+    const answer = await transport.postBytes!(url, body);
+    if (answer.status !== 200) throw new Error(`The byte path answered ${answer.status}`);
+    return decodeValue(JSON.parse(answer.text));
+  };
+
   const makeRequest = (entry: RequestEntry) => {
     return async (...callArgs: unknown[]): Promise<unknown> => {
       const sent = entry.pack ? entry.pack(callArgs) : channelArgs(callArgs, entry.args.arity);
+      const bulk = entry.bulk;
+      if (bulk !== undefined && isBinary(sent[bulk])) {
+        const path = await bytePath();
+        if (path) {
+          const rest = [...sent];
+          rest[bulk] = null;
+          try {
+            return await postBulk(path, `invoke/${encodeURIComponent(entry.channel)}`, rest, sent[bulk] as Uint8Array);
+          } catch (error) {
+            // Never sent again over the bridge: the host may have written the bytes before its answer was lost.
+            return failure(entry, errorText(error));
+          }
+        }
+      }
       const encoded = await transport.invoke(entry.channel, encodeArgs(sent));
       return decodeValue(encoded);
     };
+  };
+
+  const copyIntoExportStream = async (streamId: unknown, mediaUrl: unknown, position: unknown): Promise<unknown> => {
+    const path = await bytePath();
+    if (!path) return { success: false, unavailable: true, message: 'The byte path is not available in this window' };
+    try {
+      return await postBulk(path, 'copy-into-export', [streamId, mediaUrl, position], null);
+    } catch (error) {
+      return { success: false, message: 'Failed to write export chunk', error: errorText(error) };
+    }
   };
 
   const makeSubscription = (entry: SubscriptionEntry) => {
@@ -146,7 +204,7 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
         member = stringValue(values[path as keyof HostBridgeValues]);
         break;
       case 'local':
-        member = getPathForFile;
+        member = path === 'copyIntoExportStream' ? copyIntoExportStream : getPathForFile;
         break;
     }
     if (path.startsWith('secureStore.')) secureStore[path.slice('secureStore.'.length)] = member;
@@ -155,6 +213,18 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
   members.secureStore = Object.freeze(secureStore);
 
   return Object.freeze(members) as unknown as HostBridge;
+}
+
+const OPEN_BYTE_PATH = 'byte-path-open';
+
+function isBinary(value: unknown): value is Uint8Array | ArrayBuffer {
+  return value instanceof Uint8Array || value instanceof ArrayBuffer;
+}
+
+function asGrant(value: unknown): BytePathGrant | null {
+  if (!value || typeof value !== 'object') return null;
+  const { origin, key } = value as Record<string, unknown>;
+  return typeof origin === 'string' && typeof key === 'string' && origin !== '' && key !== '' ? { origin, key } : null;
 }
 
 function stringValue(value: unknown): string {

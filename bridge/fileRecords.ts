@@ -52,6 +52,15 @@ export type ExportStreamResult = BridgeResult<{ streamId?: ExportStreamId; path?
   kept?: boolean;
 };
 
+/** Result of copying a source file into an export stream: how many bytes went in, or why none could. */
+export type ExportStreamCopyResult = BridgeResult<{ bytesWritten: number }> & { unavailable?: boolean };
+
+/** The loopback byte path of one window: where it is, and the key that names the window there. */
+export interface BytePathGrant {
+  origin: string;
+  key: string;
+}
+
 /** Result of "reveal-in-folder". */
 export type RevealInFolderResult = BridgeResult<{ message?: string }>;
 

@@ -20,7 +20,9 @@ import type {
   GeneratedAudioUploadResult,
   AudioPathResult,
   BinaryFileResult,
+  BytePathGrant,
   ExportSavePathResult,
+  ExportStreamCopyResult,
   ExportStreamId,
   ExportStreamResult,
   PreviewAudioTrackResult,
@@ -202,6 +204,11 @@ export interface HostBridge {
    * at a path the save dialog gave; an end without commit of the same id discards it.
    */
   saveKeptExport(streamId: ExportStreamId, path: string): Promise<ExportStreamResult>;
+  /**
+   * Has the host copy an approved media file (its media URL) into the stream from `position` on, so its
+   * bytes never pass through the window. `unavailable` when this window has no byte path to ask it over.
+   */
+  copyIntoExportStream(streamId: ExportStreamId, mediaUrl: string, position: number): Promise<ExportStreamCopyResult>;
   revealInFolder(path: string): Promise<RevealInFolderResult>;
   //#endregion
 
@@ -252,6 +259,10 @@ export interface HostBridge {
 
   //#region Native bridge and start values
   invokeNativeBridge(request: NativeBridgeRequest): Promise<NativeBridgeResponse>;
+  /** The loopback byte path of this window, or null when the host serves none. */
+  openBytePath(): Promise<BytePathGrant | null>;
+  /** The key media URLs carry to be served over the loopback byte path; "" when there is none. */
+  readonly mediaAccessKey: string;
   /** File URL of the static assets folder ending in a separator; "" when the window started without it. */
   readonly assetBaseUrl: string;
   /**

@@ -36,6 +36,16 @@ async function pathForFile(file: unknown): Promise<string> {
   }
 }
 
+/**
+ * Bytes go as a Blob: the browser reads it out to the network itself, whereas a buffer body is also copied,
+ * base64-encoded, to every DevTools client watching the page's requests (which made uploads crawl).
+ */
+async function postBytes(url: string, bytes: Uint8Array | ArrayBuffer | null): Promise<{ status: number; text: string }> {
+  const body = bytes ? new Blob([bytes as BlobPart]) : null;
+  const response = await fetch(url, { method: 'POST', body, cache: 'no-store', credentials: 'omit' });
+  return { status: response.status, text: await response.text() };
+}
+
 const hostBridge = createHostBridge(
   {
     invoke: (channel, args) => __kovalo.call({ kind: 'invoke', channel, args }),
@@ -46,6 +56,7 @@ const hostBridge = createHostBridge(
       pushListeners.add(listener);
     },
     getPathForFile: pathForFile,
+    postBytes: postBytes,
   },
   { ...__kovalo.values, assetBaseUrl: __kovalo.values.assetBaseUrl ?? '', platform: __kovalo.values.platform ?? '' },
 );

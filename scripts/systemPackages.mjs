@@ -31,6 +31,8 @@ export const SYSTEM_PACKAGES = [
   // The file dialog where the desktop has no file chooser portal (kdialog serves as well).
   { deb: 'zenity', for: ['start'], has: ['zenity|kdialog'] },
   { deb: 'xclip', for: ['test'], has: ['xclip'] },
+  // `ss`: the byte path's test checks that its port listens on loopback only.
+  { deb: 'iproute2', for: ['test'], has: ['ss'] },
 ];
 
 const WHO = { start: 'Kovalo needs', test: "Kovalo's tests need" };

@@ -183,6 +183,13 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
         ? Promise.resolve({ success: false, error: 'No space left on device (test)' })
         : host.bridgeHandler(sender, message);
     rig.composed.runtime.setBridgeHandler(handler);
+    // Chunks travel over the loopback byte path, which hands them to the registry itself.
+    const registry = host.registry;
+    const dispatchDecoded = registry.dispatchDecodedInvoke;
+    registry.dispatchDecodedInvoke = (sender, channel, args) =>
+      failing && channel === 'append-recording-chunk'
+        ? Promise.resolve({ success: false, error: 'No space left on device (test)' })
+        : dispatchDecoded.call(registry, sender, channel, args);
     try {
       const before = recordingIdsOnDisk();
       await startRecording();
@@ -203,6 +210,7 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
       expect(seconds).toBeLessThan(5);
     } finally {
       rig.composed.runtime.setBridgeHandler(host.bridgeHandler);
+      registry.dispatchDecodedInvoke = dispatchDecoded;
     }
   }, 60_000);
 

@@ -14,33 +14,41 @@ const ready = !!optionalChromium() && hasPrograms('ffmpeg', 'ffprobe');
 const MODULE = join(REPO_ROOT, 'capture', 'screens', 'streamingRecorder.ts');
 
 /** Page code: an animated canvas recorded by the streaming recorder into the named file. */
-async function startCanvasRecording(page: Page, fileName: string) {
-  await injectPageModule(page, MODULE, '__streaming', ['createStreamingRecorder', 'pickRecordingMimeType']);
-  await page.evaluate((name) => {
+async function startCanvasRecording(page: Page, fileName: string, size = { width: 320, height: 240, fps: 30 }) {
+  await injectPageModule(page, MODULE, '__streaming', ['createStreamingRecorder', 'pickRecordingMimeType', 'recordingVideoBitrate']);
+  await page.evaluate(({ name, size }) => {
     const w = window as unknown as Record<string, any>;
     const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
+    canvas.width = size.width;
+    canvas.height = size.height;
     const context = canvas.getContext('2d')!;
     let frame = 0;
     w.__draw = setInterval(() => {
       frame++;
       context.fillStyle = `hsl(${(frame * 7) % 360} 80% 50%)`;
-      context.fillRect(0, 0, 320, 240);
+      context.fillRect(0, 0, size.width, size.height);
       context.fillStyle = '#fff';
-      context.fillRect((frame * 5) % 300, 100, 20, 20);
-    }, 33);
-    const stream = canvas.captureStream(30);
+      const box = size.width / 16;
+      context.fillRect((frame * 5 * (size.width / 320)) % (size.width - box), size.height / 2, box, box);
+    }, 1000 / size.fps);
+    const stream = canvas.captureStream(size.fps);
     w.__acked = 0;
+    w.__chunks = 0;
+    w.__sent = 0;
     // Counts the chunks the host has answered, as the recorder sends them.
     const bridge = w.hostBridge;
     const counting = { ...bridge, appendRecordingChunk: async (file: string, bytes: Uint8Array) => {
+      w.__sent += 1;
       const answer = await bridge.appendRecordingChunk(file, bytes);
-      if (answer.success) w.__acked += bytes.byteLength;
+      if (answer.success) {
+        w.__acked += bytes.byteLength;
+        w.__chunks += 1;
+      }
       return answer;
     } };
-    w.__recording = w.__streaming.createStreamingRecorder(stream, { mimeType: w.__streaming.pickRecordingMimeType() }, name, { bridge: counting });
-  }, fileName);
+    const options = { mimeType: w.__streaming.pickRecordingMimeType(), videoBitsPerSecond: w.__streaming.recordingVideoBitrate(size.width, size.height) };
+    w.__recording = w.__streaming.createStreamingRecorder(stream, options, name, { bridge: counting });
+  }, { name: fileName, size });
 }
 
 describe.skipIf(!ready)('the streaming recorder through the host', () => {
@@ -97,6 +105,8 @@ describe.skipIf(!ready)('the streaming recorder through the host', () => {
     );
     const file = join(composed.userData, 'recordings', fileName);
     expect(outcome.leftInMemory).toBe(0);
+    // Every chunk went over the loopback byte path, none encoded into a bridge message.
+    expect(composed.host.bytePath.served.bulk).toBeGreaterThanOrEqual(4);
     expect(stored).toMatchObject({ success: true, path: file, session: { screenVideoPath: file, createdAt: id, cursorCaptureMode: 'editable-overlay' } });
     expect(stored.warning).toBeUndefined();
 
@@ -113,6 +123,52 @@ describe.skipIf(!ready)('the streaming recorder through the host', () => {
     expect(telemetry.samples.length).toBeGreaterThan(10);
     expect(telemetry.samples.some(marked)).toBe(false);
   });
+
+  it('keeps a 3840×2160 60 fps recording of 60 s whole on disk', async () => {
+    const page = pageOf(composed.host.windows.hudWindow()!);
+    const id = Date.now();
+    const fileName = `recording-${id}.webm`;
+    const bulk = composed.host.bytePath.served.bulk;
+    await startCanvasRecording(page, fileName, { width: 3840, height: 2160, fps: 60 });
+    await new Promise((r) => setTimeout(r, 60_000));
+    const outcome = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, any>;
+      w.__recording.recorder.stop();
+      const blob = await w.__recording.recordedBlobPromise;
+      clearInterval(w.__draw);
+      return {
+        leftInMemory: blob.size as number,
+        acked: w.__acked as number,
+        chunks: w.__chunks as number,
+        produced: w.__sent as number,
+        failed: String(w.__recording.writeError ?? ''),
+      };
+    });
+    const stored = await page.evaluate(
+      ({ name, recordingId }) =>
+        (window as any).hostBridge.storeRecordedSession({ screen: { fileName: name, videoData: new Uint8Array() }, createdAt: recordingId, durationMs: 60_000 }),
+      { name: fileName, recordingId: id },
+    );
+    const file = join(composed.userData, 'recordings', fileName);
+    expect(outcome).toMatchObject({ leftInMemory: 0, failed: '' });
+    expect(stored).toMatchObject({ success: true, path: file });
+    const probe = (entries: string) =>
+      execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', entries, '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim();
+    expect(probe('stream=width,height')).toBe('3840,2160');
+    // The last frame's time, not the patched duration: the file itself holds the minute, less what a loaded
+    // machine takes to start the recorder.
+    const times = probe('packet=pts_time').split('\n').map(Number).filter(Number.isFinite);
+    const lastFrame = Math.max(...times);
+    expect(lastFrame).toBeGreaterThan(55);
+    expect(lastFrame).toBeLessThan(62);
+    // About one chunk a second (fewer, longer ones on a loaded machine), every one the recorder sent
+    // answered, all of them over the byte path and all of them in the file.
+    expect(outcome.produced).toBeGreaterThanOrEqual(45);
+    expect(outcome.produced).toBeLessThanOrEqual(Math.ceil(lastFrame) + 2);
+    expect(outcome.chunks).toBe(outcome.produced);
+    expect(composed.host.bytePath.served.bulk - bulk).toBe(outcome.chunks);
+    expect(statSync(file).size).toBeGreaterThanOrEqual(outcome.acked);
+  }, 150_000);
 });
 
 describe.skipIf(!ready)('a host killed while its page streams', () => {

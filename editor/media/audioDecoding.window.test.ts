@@ -8,7 +8,7 @@ import { loaded, optionalChromium, pageOf } from '../../test/support/composedHos
 import { hasFfmpeg, makeVideoFixture } from '../../test/support/mediaFixtures';
 import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
 import type * as AudioChecks from '../../test/support/exportHarness/audioDecoding';
-import { toMediaUrl } from './toMediaUrl';
+import { setMediaAccessKey, toMediaUrl } from './toMediaUrl';
 
 const run = promisify(execFile);
 const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
@@ -106,7 +106,10 @@ describe.skipIf(!canRun)('audio decoding, peaks and the preview engine in Chromi
   });
 
   it('hears the recording element through the master gain only when it reads the media with crossOrigin', async () => {
+    // Built here as the page would build it: with the host's media key.
+    setMediaAccessKey(harness.host.host.bytePath.mediaKey);
     const url = toMediaUrl(files.wav);
+    setMediaAccessKey(undefined);
     expect(await check('previewEngineLevel', url, true)).toBeGreaterThan(0.05);
     expect(await check('previewEngineLevel', url, false)).toBeLessThan(0.01);
   });

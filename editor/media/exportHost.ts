@@ -6,7 +6,7 @@ import type { ExportStreamId, ExportStreamResult } from '../../bridge/fileRecord
 import type { MuxerByteSink } from './mp4Muxer';
 
 export type ExportHostBridge = Partial<
-  Pick<HostBridge, 'readBinaryFile' | 'getPlatform' | 'beginExportStream' | 'writeExportStreamChunk' | 'endExportStream' | 'saveKeptExport'>
+  Pick<HostBridge, 'readBinaryFile' | 'getPlatform' | 'beginExportStream' | 'writeExportStreamChunk' | 'endExportStream' | 'saveKeptExport' | 'copyIntoExportStream'>
 >;
 
 export function exportHostBridge(): ExportHostBridge | null {
@@ -74,7 +74,7 @@ export class ExportStreamWriter implements MuxerByteSink {
   failure: ExportStreamError | null = null;
 
   private constructor(
-    private readonly bridge: Required<Pick<ExportHostBridge, 'writeExportStreamChunk' | 'endExportStream'>>,
+    private readonly bridge: Required<Pick<ExportHostBridge, 'writeExportStreamChunk' | 'endExportStream'>> & Pick<ExportHostBridge, 'copyIntoExportStream'>,
     readonly streamId: ExportStreamId,
   ) {}
 
@@ -87,7 +87,11 @@ export class ExportStreamWriter implements MuxerByteSink {
       throw new ExportStreamError(reply.message ?? 'Failed to create export file', reply.success ? undefined : reply.error);
     }
     return new ExportStreamWriter(
-      { writeExportStreamChunk: bridge.writeExportStreamChunk.bind(bridge), endExportStream: bridge.endExportStream.bind(bridge) },
+      {
+        writeExportStreamChunk: bridge.writeExportStreamChunk.bind(bridge),
+        endExportStream: bridge.endExportStream.bind(bridge),
+        copyIntoExportStream: bridge.copyIntoExportStream?.bind(bridge),
+      },
       reply.streamId,
     );
   }
@@ -98,6 +102,24 @@ export class ExportStreamWriter implements MuxerByteSink {
     if (!reply.success) throw this.failed(new ExportStreamError(reply.message ?? 'Failed to write export chunk', reply.error));
     this.end = Math.max(this.end, position + bytes.byteLength);
     this.attemptEnd = Math.max(this.attemptEnd, position + bytes.byteLength);
+  }
+
+  /**
+   * Has the host copy the file behind a media URL into the stream from the start of this attempt. False
+   * when the host can't do that here (the caller then copies itself); a refused copy fails the stream.
+   */
+  async copyFrom(mediaUrl: string): Promise<boolean> {
+    if (this.ended) throw new ExportStreamError('Failed to write export chunk', 'The export stream has ended');
+    if (!this.bridge.copyIntoExportStream) return false;
+    const start = this.attemptEnd;
+    const reply = await this.bridge.copyIntoExportStream(this.streamId, mediaUrl, start);
+    if (!reply.success) {
+      if (reply.unavailable) return false;
+      throw this.failed(new ExportStreamError(reply.message ?? 'Failed to write export chunk', reply.error));
+    }
+    this.end = Math.max(this.end, start + reply.bytesWritten);
+    this.attemptEnd = Math.max(this.attemptEnd, start + reply.bytesWritten);
+    return true;
   }
 
   /** A new attempt writes the file again from its start. */

@@ -12,6 +12,7 @@ import { addExportFontFaces } from './exportFonts';
 import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from './segmentProtocol';
 import { workerSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type VideoMetadata } from './streamingVideoDecoder';
+import { setMediaAccessKey } from './toMediaUrl';
 import { browserEncodePlatform, type EncodedVideoChunkLike, type EncoderOutputMetadata, type VideoEncoderLike } from './videoEncoding';
 import { WEBCAM_QUEUE_LIMIT, WebcamFrameQueue } from './webcamFrameQueue';
 
@@ -75,6 +76,7 @@ const mark = (text: string) => setup?.profiling && timing.push(`${text} ${Math.r
 
 async function start(s: SegmentSetup): Promise<void> {
   setup = s;
+  setMediaAccessKey(s.mediaAccessKey);
   mark('setup');
   const platform = browserDecodePlatform();
   screen = new StreamingVideoDecoder(workerSourceOpeners(), platform, sequentialDecoding);

@@ -310,7 +310,10 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
   it('copies an untouched MP4 as it is, unless a device frame or another frame rate is chosen', async () => {
     const out = path.join(dir, 'copy.mp4');
     const untouched = { width: W, height: H, clips: [clip(1, 0, 6000)] };
+    const copies = harness.host.host.bytePath.served.copies;
     const { result, progress } = await run(base(h264, out, untouched));
+    // The host copied the file itself; none of its bytes passed through the page.
+    expect(harness.host.host.bytePath.served.copies).toBe(copies + 1);
     expect(result).toMatchObject({ success: true, path: out });
     expect((await fs.readFile(out)).equals(await fs.readFile(h264))).toBe(true);
     expect(progress[0]).toMatchObject({ phase: 'preparing' });

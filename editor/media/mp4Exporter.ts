@@ -34,7 +34,7 @@ import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from './sourceCopyFastPath';
 import { pageSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from './streamingVideoDecoder';
-import { toMediaUrl } from './toMediaUrl';
+import { mediaAccessKey, toMediaUrl } from './toMediaUrl';
 import { decodeEndedEarlyWarning, shouldWarnDecodeEndedEarly } from './decodeTargets';
 import { carriedFrameStates } from './segmentFrameStates';
 import { encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
@@ -695,6 +695,7 @@ export class Mp4Exporter {
           target: input.target,
           clipFrames: input.clipFrames,
           profiling: this.profiler.enabled,
+          mediaAccessKey: mediaAccessKey(),
           screen: {
             metadata: input.metadata,
             keyframeStats: this.streamingDecoder?.scanKeyframeStats ?? null,
@@ -842,6 +843,13 @@ export class Mp4Exporter {
     const parts: Uint8Array[] = [];
     const writer = this.writer;
     writer?.beginAttempt();
+    // Where the host can copy the file into the export itself, its bytes never pass through the page.
+    const copied = writer ? await this.untilCancelled(writer.copyFrom(url)) : null;
+    if (copied) {
+      this.throwIfCancelled();
+      this.config.onProgress?.({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+      return { success: true };
+    }
     await this.untilCancelled(
       copySourceInRanges(
         url,

@@ -30,6 +30,8 @@ export interface SegmentSetup {
   fonts: ExportFontFace[];
   /** The cursor images, decoded by the page. */
   cursorImages: PreparedCursorImage[];
+  /** The page's media key, so the worker's media URLs are served like the page's. */
+  mediaAccessKey?: string;
 }
 
 export interface SegmentSource {

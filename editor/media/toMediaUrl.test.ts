@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEDIA_URL_PREFIX, toMediaUrl } from './toMediaUrl';
+import { MEDIA_URL_PREFIX, setMediaAccessKey, toMediaUrl } from './toMediaUrl';
 
 describe('toMediaUrl', () => {
   it.each([
@@ -44,6 +44,23 @@ describe('toMediaUrl', () => {
       expect(toMediaUrl('/home/u/rec.webm')).toBe(`${MEDIA_URL_PREFIX}%2Fhome%2Fu%2Frec.webm`);
     } finally {
       delete scope.document;
+      delete scope.hostBridge;
+    }
+  });
+
+  it('carries the media key of the page, or the one a worker was given, so the byte path serves it', () => {
+    const scope = globalThis as { hostBridge?: unknown };
+    try {
+      scope.hostBridge = { mediaAccessKey: 'k/1' };
+      expect(toMediaUrl('/r/a.webm')).toBe(`${MEDIA_URL_PREFIX}%2Fr%2Fa.webm?key=k%2F1`);
+      expect(toMediaUrl('file:///r/a.webm')).toBe(`${MEDIA_URL_PREFIX}%2Fr%2Fa.webm?key=k%2F1`);
+      delete scope.hostBridge;
+      // A worker has no bridge; the page hands it the key.
+      expect(toMediaUrl('/r/a.webm')).toBe(`${MEDIA_URL_PREFIX}%2Fr%2Fa.webm`);
+      setMediaAccessKey('w2');
+      expect(toMediaUrl('/r/a.webm')).toBe(`${MEDIA_URL_PREFIX}%2Fr%2Fa.webm?key=w2`);
+    } finally {
+      setMediaAccessKey(undefined);
       delete scope.hostBridge;
     }
   });

@@ -1,6 +1,29 @@
 /** Reserved origin the host answers for approved local files. */
 export const MEDIA_URL_PREFIX = 'http://kovalo-media.localhost/file/';
 
+// Given to workers by the page that starts them: they have no host bridge of their own.
+let workerAccessKey = '';
+
+/** Sets the media key in a worker, from the page that started it. */
+export function setMediaAccessKey(key: string | undefined): void {
+  workerAccessKey = typeof key === 'string' ? key : '';
+}
+
+/**
+ * The key the host's byte path serves media URLs under ("" for none: the URL is then answered by request
+ * interception, or not at all). Pages get it from the host bridge.
+ */
+export function mediaAccessKey(): string {
+  const bridge = (globalThis as { hostBridge?: { mediaAccessKey?: unknown } }).hostBridge;
+  const key = bridge?.mediaAccessKey;
+  return typeof key === 'string' && key !== '' ? key : workerAccessKey;
+}
+
+const withKey = (url: string) => {
+  const key = mediaAccessKey();
+  return key ? `${url}?key=${encodeURIComponent(key)}` : url;
+};
+
 const passThroughPattern = /^(https?|blob|data|file|kovalo-media):/i;
 
 /**
@@ -45,8 +68,8 @@ function fileUrlForPath(value: string): string {
 export function toMediaUrl(value: string, inDesktopHost: boolean = isInDesktopHost()): string {
   if (inDesktopHost && /^file:/i.test(value)) {
     const filePath = filePathFromUrl(value);
-    if (filePath !== null) return MEDIA_URL_PREFIX + encodeURIComponent(filePath);
+    if (filePath !== null) return withKey(MEDIA_URL_PREFIX + encodeURIComponent(filePath));
   }
   if (passThroughPattern.test(value)) return value;
-  return inDesktopHost ? MEDIA_URL_PREFIX + encodeURIComponent(value) : fileUrlForPath(value);
+  return inDesktopHost ? withKey(MEDIA_URL_PREFIX + encodeURIComponent(value)) : fileUrlForPath(value);
 }

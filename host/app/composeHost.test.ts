@@ -76,7 +76,7 @@ function findItem(items: readonly MenuItemModel[] | null, id: string): MenuItemM
 
 describe('the composed host', () => {
   it('starts to the launch bar with the real services answering, and says what the platform lacks', async () => {
-    const { hud, runtime, lines, paths } = await startHost();
+    const { hud, runtime, lines, paths, host } = await startHost();
     expect(hud).toBeDefined();
     expect(await invoke(hud, 'get-platform')).toBe(runtime.platform);
     const id = await invoke(hud, 'get-install-id');
@@ -91,7 +91,9 @@ describe('the composed host', () => {
       ]),
     );
     // Pages start with the asset base of a development run.
-    expect(runtime.startValues()).toEqual({ assetBaseUrl: 'http://app.test/', platform: runtime.platform });
+    // and the key their media URLs carry over the byte path, which listens on loopback.
+    expect(runtime.startValues()).toEqual({ assetBaseUrl: 'http://app.test/', platform: runtime.platform, mediaAccessKey: host.bytePath.mediaKey });
+    expect(host.bytePath.listeningPort).toEqual(expect.any(Number));
   });
 
   it('hands the cloud settings it was started with to its pages, with local-network access for a local backend', async () => {
@@ -111,8 +113,9 @@ describe('the composed host', () => {
     });
     expect(runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'clipboard-write', 'local-network-access']);
 
+    // A remote backend needs no local network, but the byte path on loopback does.
     const remote = await startHost({ processEnv: { PATH: '', KOVALO_BACKEND_URL: 'https://backend.example', KOVALO_BACKEND_PUBLISHABLE_KEY: 'pk' } });
-    expect(remote.runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'clipboard-write']);
+    expect(remote.runtime.granted.get('http://app.test')).toEqual(['camera', 'microphone', 'clipboard-write', 'local-network-access']);
   });
 
   it.each([

@@ -25,11 +25,14 @@ import {
   configureMediaHost,
   isApprovedPath,
   registerMediaHostHandlers,
-  registerMediaProtocolHandler,
+  approvedMediaPaths,
+  handleMediaRequest,
   resolveProjectAudioPath,
   validateAudioFilePath,
 } from '../media/mediaHost';
 import { MEDIA_ORIGIN } from '../media/mediaUrl';
+import { createMediaAnswerer } from '../media/mediaRequest';
+import { LoopbackBytePath } from '../bytePath/loopbackBytePath';
 import {
   createApplicationMenu,
   createMenuCommandRouter,
@@ -121,6 +124,8 @@ export interface HostComposition {
   currentMedia: CurrentMedia;
   /** Capture sources, recordings and cursor telemetry. */
   capture: CaptureComposition;
+  /** The loopback byte path media and bulk bytes take. */
+  bytePath: LoopbackBytePath;
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
@@ -221,9 +226,26 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     getCurrentProjectPath: () => currentMedia.currentProjectPath(),
     platform: runtime.platform,
   });
-  const installMediaScheme = () => registerMediaProtocolHandler((handler) => runtime.serveOrigin(MEDIA_ORIGIN, handler));
-  installMediaScheme();
+  // Media and bulk bytes go over the loopback byte path; should it fail to listen, media is served by the
+  // runtime's interception as before and bulk channels stay on the bridge.
+  const bytePath = new LoopbackBytePath({
+    appOrigin: options.appOrigin,
+    answerMedia: createMediaAnswerer(approvedMediaPaths, { appOrigin: options.appOrigin }),
+    dispatch: (sender, channel, args) => registry.dispatchDecodedInvoke(sender, channel, args),
+    log,
+  });
+  // Each host listens on its own port, however many run in one process.
+  const bytePathPort: Promise<number | null> = bytePath.listen().catch((error: unknown) => {
+    log.error('[byte-path] Could not listen on loopback; media goes through request interception:', error);
+    runtime.serveOrigin(MEDIA_ORIGIN, handleMediaRequest);
+    return null;
+  });
+  runtime.routeOriginToLoopback(MEDIA_ORIGIN, bytePathPort);
+  // The media scheme is in place once the byte path listens (or, failing that, interception serves it).
+  const installMediaScheme = () => void bytePathPort;
   registerMediaHostHandlers(loose);
+  registry.handle('byte-path-open', (sender) => bytePath.grantFor(sender));
+  runtime.setPageValues({ mediaAccessKey: bytePath.mediaKey });
 
   // Every page starts with the asset base and the platform. Pages on the app origin can't load file URLs, so the
   // static assets (copied beside the built page) are served from the app origin itself.
@@ -295,6 +317,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   // Window bookkeeping the services need: open exports end with their window, menu commands wait for the page.
   runtime.onWindowCreated((window: RuntimeWindow) => {
     window.on('closed', () => void abortAllExportStreams(window.id));
+    window.on('closed', () => bytePath.forgetWindow(window.id));
     window.on('closed', () => void audioImport.uploads.abortAll(window.id));
     if (window.windowType !== EDITOR_WINDOW_TYPE) return;
     if (window.isLoading()) router.markMenuPending(window.id);
@@ -359,8 +382,9 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
 
   const services: StartupServices = {
     installPermissionHandlers: async () => {
-      // Services on this machine or the local network (a development backend) need Chromium's leave to be reached.
-      if (cloudSettingsNeedLocalNetwork(cloud)) {
+      // The byte path on loopback, and services on this machine or the local network (a development backend),
+      // need Chromium's leave to be reached.
+      if ((await bytePathPort) !== null || cloudSettingsNeedLocalNetwork(cloud)) {
         try {
           await runtime.grantPermissions(options.appOrigin, [...MEDIA_PERMISSIONS, 'local-network-access']);
           return;
@@ -473,9 +497,12 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
     beforeExit: () =>
-      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()]).then(() => {
-        sessionBus.close();
-      }),
+      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()])
+        .then(() => {
+          sessionBus.close();
+          return bytePath.close();
+        })
+        .then(() => undefined),
   };
 
   app = new HostApp({
@@ -492,6 +519,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
   runtime.setBridgeHandler(bridgeHandler);
 
-  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia, capture };
+  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia, capture, bytePath };
 }
 

@@ -128,6 +128,7 @@ const sampleCalls: Partial<Record<BridgeMemberPath, unknown[]>> = {
   'secureStore.removeItem': ['session'],
   getPendingAuthCallback: [],
   invokeNativeBridge: [{ domain: 'system', action: 'getPlatform', requestId: 'r1' }],
+  openBytePath: [],
 };
 
 /** The push values the host sends on every subscription channel. */

@@ -98,21 +98,39 @@ export class IpcHandlerRegistry {
 
   /** Answers one request from a page with the encoded result; rejects where the channel gives no record. */
   async dispatchInvoke(sender: IpcSender, channel: string, encodedArgs: unknown): Promise<unknown> {
-    const entry = channelIndex.requests.get(channel);
-    if (!entry) throw new Error(`Unknown request channel "${channel}"`);
-    if (!sender || sender.isAppWindow !== true) {
-      this.log.warn('Refused IPC request from a window that is not an application window:', channel, sender?.origin);
-      throw new Error(`Request on "${channel}" refused: the sender is not an application window`);
-    }
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for channel "${channel}"`);
-
+    const entry = this.acceptedEntry(sender, channel);
     let args: unknown[];
     try {
       args = decodeArgs(encodedArgs);
     } catch (error) {
       return this.invalid(entry, errorText(error));
     }
+    return this.run(sender, entry, args);
+  }
+
+  /**
+   * The same for a request whose arguments came already decoded by another transport (the loopback byte
+   * path, which carries the bytes apart): the same sender check, validation and failure records.
+   */
+  async dispatchDecodedInvoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
+    return this.run(sender, this.acceptedEntry(sender, channel), args);
+  }
+
+  private acceptedEntry(sender: IpcSender, channel: string): RequestEntry {
+    const entry = channelIndex.requests.get(channel);
+    if (!entry) throw new Error(`Unknown request channel "${channel}"`);
+    if (!sender || sender.isAppWindow !== true) {
+      this.log.warn('Refused IPC request from a window that is not an application window:', channel, sender?.origin);
+      throw new Error(`Request on "${channel}" refused: the sender is not an application window`);
+    }
+    if (!this.handlers.has(channel)) throw new Error(`No handler registered for channel "${channel}"`);
+    return entry;
+  }
+
+  private async run(sender: IpcSender, entry: RequestEntry, args: unknown[]): Promise<unknown> {
+    const channel = entry.channel;
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for channel "${channel}"`);
     const reason = entry.args(args);
     if (reason !== null) return this.invalid(entry, reason);
 

@@ -86,8 +86,15 @@ describe('media requests: ranges', () => {
     expect(response.body.length).toBe(0);
   });
 
-  it.each(['bytes=-0', 'bytes=0-1,5-9', 'bytes=x-y', undefined])('serves %j as the whole file with 200', async (range) => {
+  it.each(['bytes=-0', 'bytes=0-1,5-9', 'bytes=x-y', 'bytes=-'])('answers %j, which is no range of the file, with 416', async (range) => {
     const response = await get(urlFor(path.join(recordings, 'small.webm')), range);
+    expect(response.status).toBe(416);
+    expect(response.headers['Content-Range']).toBe('bytes */1000');
+    expect(response.body.length).toBe(0);
+  });
+
+  it('serves a request without a range as the whole file with 200', async () => {
+    const response = await get(urlFor(path.join(recordings, 'small.webm')));
     expect(response.status).toBe(200);
     expect(response.headers['Content-Length']).toBe('1000');
     expect(response.headers['Content-Range']).toBeUndefined();

@@ -9,15 +9,16 @@ import { parseRangeHeader } from './rangeHeader';
 /** Largest range answered from one buffer. */
 export const MAX_BUFFERED_RANGE_BYTES = 16 * 1024 * 1024;
 /**
- * The largest file answered whole to a request without a range. Answers travel to the page as one buffer,
- * so a larger one could exhaust memory; it fails plainly instead, and readers ask for ranges.
+ * The largest file answered whole, as one buffer, to a request without a range. Buffered answers cross the
+ * DevTools pipe whole, and 128 MB there took the browser down; a larger file fails plainly instead, and
+ * readers ask for ranges. Streamed answers have no such limit.
  */
-export const MAX_WHOLE_FILE_BYTES = 256 * 1024 * 1024;
+export const MAX_WHOLE_FILE_BYTES = 32 * 1024 * 1024;
 
 export interface MediaRequest {
   url: string;
   method?: string;
-  headers?: Record<string, string | undefined>;
+  headers?: Record<string, string | string[] | undefined>;
 }
 
 export interface MediaResponse {
@@ -26,28 +27,50 @@ export interface MediaResponse {
   body: Buffer;
 }
 
+/**
+ * What to answer a media request with: a small fixed answer, or a part of an open file, which the
+ * transport reads out (whole as a stream, or bounded into one buffer) and then closes.
+ */
+export type MediaAnswer =
+  | { kind: 'fixed'; response: MediaResponse }
+  | {
+      kind: 'file';
+      handle: FileHandle;
+      /** Headers every answer from the file carries (type, ranges, caching, CORS). */
+      headers: Record<string, string>;
+      size: number;
+      /** The asked range, inclusive; null for the whole file. */
+      range: { start: number; end: number } | null;
+      head: boolean;
+    };
+
+export interface MediaRequestOptions {
+  /** The origin of the app's pages, the only one that may read media cross-origin. */
+  appOrigin?: string;
+}
+
 export type MediaRequestHandler = (request: MediaRequest) => Promise<MediaResponse>;
+export type MediaAnswerer = (request: MediaRequest) => Promise<MediaAnswer>;
 
-const corsHeaders: Record<string, string> = {
-  'Access-Control-Allow-Origin': APP_ORIGIN,
-  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Length, Content-Range, Content-Type',
-};
+function corsHeadersFor(appOrigin: string): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': appOrigin,
+    'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Length, Content-Range, Content-Type',
+  };
+}
 
-function textResponse(status: number, text: string): MediaResponse {
+function textResponse(cors: Record<string, string>, status: number, text: string): MediaResponse {
   return {
     status,
-    headers: { ...corsHeaders, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
+    headers: { ...cors, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
     body: Buffer.from(text),
   };
 }
 
-const notFound = () => textResponse(404, 'Not found');
-const forbidden = () => textResponse(403, 'Forbidden');
-
 function headerValue(headers: MediaRequest['headers'], name: string): string | undefined {
   if (!headers) return undefined;
   for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() === name) return value;
+    if (key.toLowerCase() === name) return Array.isArray(value) ? value.join(',') : value;
   }
   return undefined;
 }
@@ -79,76 +102,118 @@ async function readSlice(handle: FileHandle, start: number, length: number): Pro
   return filled === length ? buffer : buffer.subarray(0, filled);
 }
 
-/** Serves approved local files to the windows with single byte ranges. */
-export function createMediaRequestHandler(paths: ApprovedMediaPaths): MediaRequestHandler {
-  return async function handleMediaRequest(request) {
+/**
+ * Decides the answer to one media request: which approved file, which part of it, with which headers.
+ * Every transport serves media through this, so the rules on what may be read are the same on each.
+ */
+export function createMediaAnswerer(paths: ApprovedMediaPaths, options: MediaRequestOptions = {}): MediaAnswerer {
+  const cors = corsHeadersFor(options.appOrigin ?? APP_ORIGIN);
+  const fixed = (response: MediaResponse): MediaAnswer => ({ kind: 'fixed', response });
+  const text = (status: number, body: string) => fixed(textResponse(cors, status, body));
+  return async function answerMediaRequest(request) {
     const method = (request.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
-      return {
+      return fixed({
         status: 204,
         headers: {
-          ...corsHeaders,
+          ...cors,
           'Access-Control-Allow-Methods': 'GET, HEAD',
           'Access-Control-Allow-Headers': 'Range',
           'Cache-Control': 'no-store',
         },
         body: Buffer.alloc(0),
-      };
+      });
     }
-    if (method !== 'GET' && method !== 'HEAD') return textResponse(405, 'Method not allowed');
+    if (method !== 'GET' && method !== 'HEAD') return text(405, 'Method not allowed');
 
     let handle: FileHandle | null = null;
     try {
       const target = mediaUrlTarget(request.url);
-      if (target.kind === 'not-found') return notFound();
-      if (target.kind === 'forbidden' || hasPathTricks(target.text)) return forbidden();
+      if (target.kind === 'not-found') return text(404, 'Not found');
+      if (target.kind === 'forbidden' || hasPathTricks(target.text)) return text(403, 'Forbidden');
 
       const realPath = await paths.resolveMediaProtocolPath(target.text);
-      if (realPath === null) return forbidden();
+      if (realPath === null) return text(403, 'Forbidden');
 
       try {
         handle = await fs.open(realPath, 'r');
       } catch (error) {
-        if (isMissingFileError(error)) return notFound();
+        if (isMissingFileError(error)) return text(404, 'Not found');
         throw error;
       }
       const stat = await handle.stat();
-      if (!stat.isFile()) return notFound();
+      if (!stat.isFile()) return text(404, 'Not found');
       // The file was approved by its real path; a link swapped in since then must not be followed.
-      if ((await fs.realpath(realPath)) !== realPath) return forbidden();
+      if ((await fs.realpath(realPath)) !== realPath) return text(403, 'Forbidden');
 
       const size = stat.size;
       const headers: Record<string, string> = {
-        ...corsHeaders,
+        ...cors,
         'Accept-Ranges': 'bytes',
         'Content-Type': mimeTypeForPath(realPath),
         'Cache-Control': 'no-store',
       };
-
       const range = parseRangeHeader(headerValue(request.headers, 'range'), size);
       if (range === 'unsatisfiable') {
-        return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` }, body: Buffer.alloc(0) };
+        return fixed({ status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` }, body: Buffer.alloc(0) });
       }
+      const answer: MediaAnswer = { kind: 'file', handle, headers, size, range, head: method === 'HEAD' };
+      handle = null;
+      return answer;
+    } catch (error) {
+      console.error('Failed to serve approved media source:', error);
+      return text(500, 'Internal server error');
+    } finally {
+      await handle?.close().catch(() => undefined);
+    }
+  };
+}
 
+/** Status, headers and byte span of a streamed answer from a file: exactly the range asked, or the whole file. */
+export function streamedAnswerHead(answer: Extract<MediaAnswer, { kind: 'file' }>): {
+  status: number;
+  headers: Record<string, string>;
+  start: number;
+  length: number;
+} {
+  const { range, size } = answer;
+  if (range === null) return { status: 200, headers: { ...answer.headers, 'Content-Length': String(size) }, start: 0, length: size };
+  const length = range.end - range.start + 1;
+  return {
+    status: 206,
+    headers: { ...answer.headers, 'Content-Length': String(length), 'Content-Range': `bytes ${range.start}-${range.end}/${size}` },
+    start: range.start,
+    length,
+  };
+}
+
+/**
+ * Serves approved local files as buffered answers, for a transport that hands an answer over whole
+ * (request interception): ranges in slices of at most 16 MiB, whole files only up to a bounded size.
+ */
+export function createMediaRequestHandler(paths: ApprovedMediaPaths, options: MediaRequestOptions = {}): MediaRequestHandler {
+  const answer = createMediaAnswerer(paths, options);
+  const cors = corsHeadersFor(options.appOrigin ?? APP_ORIGIN);
+  return async function handleMediaRequest(request) {
+    const decided = await answer(request);
+    if (decided.kind === 'fixed') return decided.response;
+    const { handle, headers, size, range, head } = decided;
+    try {
       if (range === null) {
-        // A request without a range wants the whole file (a whole-file fetch); answering less would
-        // silently truncate it. Media elements always ask with a range, so playback stays bounded.
-        if (method === 'HEAD' || size === 0) {
-          return { status: 200, headers: { ...headers, 'Content-Length': String(size) }, body: Buffer.alloc(0) };
-        }
+        // A request without a range wants the whole file; answering less would silently truncate it.
+        // Media elements always ask with a range, so playback stays bounded.
+        if (head || size === 0) return { status: 200, headers: { ...headers, 'Content-Length': String(size) }, body: Buffer.alloc(0) };
         if (size > MAX_WHOLE_FILE_BYTES) {
-          console.error(`Media file too large to answer without a range (${size} bytes):`, realPath);
-          return textResponse(500, 'Internal server error');
+          console.error(`Media file too large to answer without a range (${size} bytes)`);
+          return textResponse(cors, 500, 'Internal server error');
         }
         const body = await readSlice(handle, 0, size);
         return { status: 200, headers: { ...headers, 'Content-Length': String(body.length) }, body };
       }
-
-      // Each answer is handed over as one buffer, so a range above the limit (an open-ended
-      // "bytes=0-" of a long recording, say) gets its first 16 MiB as a 206 with an exact
-      // Content-Range; the media element asks again for the rest. Memory per request stays bounded.
+      // A range above the limit (an open-ended "bytes=0-" of a long recording, say) gets its first 16 MiB
+      // as a 206 with an exact Content-Range; the media element asks again for the rest.
       const length = Math.min(range.end - range.start + 1, MAX_BUFFERED_RANGE_BYTES);
-      if (method === 'HEAD') {
+      if (head) {
         const last = range.start + length - 1;
         return {
           status: 206,
@@ -160,18 +225,14 @@ export function createMediaRequestHandler(paths: ApprovedMediaPaths): MediaReque
       const last = range.start + Math.max(0, body.length - 1);
       return {
         status: 206,
-        headers: {
-          ...headers,
-          'Content-Length': String(body.length),
-          'Content-Range': `bytes ${range.start}-${last}/${size}`,
-        },
+        headers: { ...headers, 'Content-Length': String(body.length), 'Content-Range': `bytes ${range.start}-${last}/${size}` },
         body,
       };
     } catch (error) {
       console.error('Failed to serve approved media source:', error);
-      return textResponse(500, 'Internal server error');
+      return textResponse(cors, 500, 'Internal server error');
     } finally {
-      await handle?.close().catch(() => undefined);
+      await handle.close().catch(() => undefined);
     }
   };
 }

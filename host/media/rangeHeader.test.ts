@@ -12,7 +12,7 @@ describe('parseRangeHeader', () => {
     // suffix ranges
     ['bytes=-100', 1000, { start: 900, end: 999 }],
     ['bytes=-2000', 1000, { start: 0, end: 999 }],
-    ['bytes=-0', 1000, null],
+    ['bytes=-0', 1000, 'unsatisfiable'],
     // unsatisfiable
     ['bytes=1000-', 1000, 'unsatisfiable'],
     ['bytes=1000-1001', 1000, 'unsatisfiable'],
@@ -20,14 +20,17 @@ describe('parseRangeHeader', () => {
     ['bytes=0-', 0, 'unsatisfiable'],
     ['bytes=-5', 0, 'unsatisfiable'],
     ['bytes=99999999999999999999-', 1000, 'unsatisfiable'],
-    // not of the form: whole file
-    ['bytes=-', 1000, null],
-    ['bytes=0-1,5-9', 1000, null],
-    ['bytes=1.5-2', 1000, null],
-    ['bytes=a-b', 1000, null],
-    ['bytes 0-1', 1000, null],
-    ['items=0-1', 1000, null],
+    // not one range of the file: refused rather than answered whole
+    ['bytes=-', 1000, 'unsatisfiable'],
+    ['bytes=0-1,5-9', 1000, 'unsatisfiable'],
+    ['bytes=1.5-2', 1000, 'unsatisfiable'],
+    ['bytes=a-b', 1000, 'unsatisfiable'],
+    ['bytes 0-1', 1000, 'unsatisfiable'],
+    ['items=0-1', 1000, 'unsatisfiable'],
+    [`bytes=0-1${' '.repeat(100_000)}x`, 1000, 'unsatisfiable'],
+    // no range at all
     ['', 1000, null],
+    [' '.repeat(100_000), 1000, null],
   ])('%j on %i bytes', (header, size, expected) => {
     expect(parseRangeHeader(header, size)).toEqual(expected);
   });

@@ -7,24 +7,27 @@ export interface ByteRange {
 
 export type ParsedRange = ByteRange | 'unsatisfiable' | null;
 
-// One range only: a list ("bytes=0-1,5-9") does not match and is served whole.
 const singleRangePattern = /^bytes=(\d*)-(\d*)$/i;
 
 /**
- * Reads a request's range header against the file size. Null means "serve the whole file".
+ * Reads a request's range header against the file size. Null means "no range: the whole file". A header
+ * that says something other than one range of the file (a list, a suffix of 0 bytes, text that is no range)
+ * is unsatisfiable: answering it whole would hand out far more than was asked.
  */
 export function parseRangeHeader(header: string | null | undefined, size: number): ParsedRange {
   if (typeof header !== 'string') return null;
-  const match = singleRangePattern.exec(header.trim());
-  if (!match) return null;
+  const text = header.trim();
+  if (text === '') return null;
+  const match = singleRangePattern.exec(text);
+  if (!match) return 'unsatisfiable';
   const [, startText, endText] = match;
-  if (startText === '' && endText === '') return null;
+  if (startText === '' && endText === '') return 'unsatisfiable';
 
   let start: number;
   let end: number;
   if (startText === '') {
     const suffix = Number(endText);
-    if (!Number.isFinite(suffix) || suffix <= 0) return null;
+    if (!Number.isSafeInteger(suffix) || suffix <= 0) return 'unsatisfiable';
     start = Math.max(0, size - suffix);
     end = size - 1;
   } else {
@@ -32,7 +35,7 @@ export function parseRangeHeader(header: string | null | undefined, size: number
     end = endText === '' ? size - 1 : Number(endText);
   }
 
-  if (!Number.isInteger(start) || !Number.isInteger(end)) return 'unsatisfiable';
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end)) return 'unsatisfiable';
   if (start < 0 || end < start || start >= size) return 'unsatisfiable';
   return { start, end: Math.min(end, size - 1) };
 }

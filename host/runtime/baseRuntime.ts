@@ -127,6 +127,18 @@ export abstract class BaseRuntime implements WindowRuntime {
   serveOrigin(origin: string, handler: OriginHandler): void {
     this.origins.set(origin.replace(/\/+$/, ''), handler);
   }
+  /** Origins whose requests go to a port on 127.0.0.1, by host name. */
+  protected readonly loopbackRoutes = new Map<string, Promise<number | null>>();
+  routeOriginToLoopback(origin: string, port: Promise<number | null>): void {
+    this.loopbackRoutes.set(new URL(origin).hostname, port);
+  }
+  /** The host names routed to loopback, with their ports, once every port is known. */
+  protected async loopbackPorts(): Promise<Array<{ hostname: string; port: number }>> {
+    const routes = await Promise.all(
+      [...this.loopbackRoutes].map(async ([hostname, port]) => ({ hostname, port: await port.catch(() => null) })),
+    );
+    return routes.filter((route): route is { hostname: string; port: number } => route.port !== null);
+  }
   setAppOrigin(origin: string): void {
     this.appOrigin = origin.replace(/\/+$/, '');
   }

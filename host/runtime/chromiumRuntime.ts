@@ -506,6 +506,11 @@ export class ChromiumRuntime extends BaseRuntime {
   async start(): Promise<void> {
     const asRoot = process.getuid?.() === 0;
     const args = [...QUIET_SWITCHES, ...NO_BACKGROUND_THROTTLING_SWITCHES, ...(this.options.extraArgs ?? [])];
+    const routes = await this.loopbackPorts();
+    if (routes.length > 0) {
+      // The host's loopback servers answer under the names the pages already use; nothing else is remapped.
+      args.push(`--host-resolver-rules=${routes.map(({ hostname, port }) => `MAP ${hostname} 127.0.0.1:${port}`).join(',')}`);
+    }
     const monitors = await this.readMonitors();
     if (monitors && this.options.desktop) {
       // Chromium picks the source of this title without showing its picker; the value is fixed for its run.

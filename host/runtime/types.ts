@@ -212,6 +212,11 @@ export interface WindowRuntime {
   cursorScreenPoint(): Point;
   /** Serves every request to this origin ("http://name.localhost") from the host. */
   serveOrigin(origin: string, handler: OriginHandler): void;
+  /**
+   * Sends the browser's requests to this origin over the network to 127.0.0.1 at the port, once it is known
+   * (null: not at all); `start` waits for it. The browser speaks to a host server there natively.
+   */
+  routeOriginToLoopback(origin: string, port: Promise<number | null>): void;
   /** Origins whose pages get the host bridge. */
   setAppOrigin(origin: string): void;
   setBridgeHandler(handler: BridgeHandler): void;

@@ -76,7 +76,7 @@ export function describeNativeRecording(name: string, hostPlatform: HostPlatform
       const editor = pageOf(composed.host.windows.mainWindow()!);
       await until(async () => (await editor.title()).includes(`recording-${id}.mp4`), 'the editor titled after the recording');
       // Both files play in the preview: the helper's screen video and the window's webcam recording.
-      const playing = (suffix: string) => editor.evaluate((end) => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && decodeURIComponent(video.currentSrc).endsWith(end)), suffix);
+      const playing = (suffix: string) => editor.evaluate((end) => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && decodeURIComponent(new URL(video.currentSrc).pathname).endsWith(end)), suffix);
       await until(async () => (await playing(`recording-${id}.mp4`)) && (await playing(`recording-${id}-webcam.webm`)), 'the editor to load the screen and webcam videos');
     }, 60_000);
   });
