@@ -641,7 +641,8 @@ export class EditorController {
     if (!opened) return false;
     this.pausePlayback();
     this.playhead.set(0);
-    this.history.pushState(opened.document);
+    // Another document: the last one's undo steps would put its edits over this one's media.
+    this.history.resetState(opened.document);
     this.set({
       isPlaying: false,
       currentTime: 0,
@@ -881,7 +882,11 @@ export class EditorController {
     if (!clip) return;
     // The first clip of a fresh video is not undoable.
     const next = { ...this.history.state, clips: [clip], appliedRemovals: [] };
-    if (!videoClipsEqual(next.clips, this.history.state.clips)) this.history.resetState(next);
+    if (videoClipsEqual(next.clips, this.history.state.clips)) return;
+    // A project file without clips is opened, not edited: its whole video is what it shows.
+    const clean = this.state.projectPath !== null && !this.hasUnsavedChanges();
+    this.history.resetState(next);
+    if (clean) this.set({ savedSnapshot: this.currentSnapshot() });
   }
 
   onScreenVideoDimensions(width: number, height: number): void {
