@@ -911,6 +911,12 @@ export class EditorController {
     this.set({ fatalError: message });
   }
 
+  /** A render failure of the editor's screen: the fatal screen replaces it, the document and its guard stay. */
+  onPageFault(error: unknown): void {
+    this.log.error('The editor screen failed:', error);
+    this.set({ fatalError: errorDescription(error) });
+  }
+
   pausePlayback(): void {
     this.playStarting = false;
     try {
