@@ -214,6 +214,21 @@ describe('replacing the document', () => {
     expect(controller.hasUnsavedChanges()).toBe(false);
   });
 
+  it('gives a clipless project opened on the video already open its whole video, with the duration known', async () => {
+    const { controller, loaded, pushes } = setup({ current: { success: true, path: '/p/a.kovalo', project: project({ clips: [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 1000, speed: 1 }] }) } });
+    await loaded();
+    controller.onDurationChange(4);
+    // The same video: its player reports no new duration.
+    pushes.get('openPath')!('/p/b.kovalo');
+    await flush();
+    await flush();
+    expect(controller.getState().projectPath).toBe('/p/b.kovalo');
+    expect(controller.getState().document.clips).toEqual([expect.objectContaining({ sourceInMs: 0, sourceOutMs: 4000 })]);
+    expect(controller.getState().videoDuration).toBe(4);
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    expect(controller.canExport()).toBe(true);
+  });
+
   it('keeps an opened project without clips unsaved-free when its whole video becomes the first clip', async () => {
     const { controller, loaded, unsaved } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
     await loaded();

@@ -259,6 +259,8 @@ export class EditorController {
   /** Output seconds the commands read; follows the store. */
   private pendingSeek: number | null = null;
   private seekFrame: number | null = null;
+  /** The duration the preview last reported, with the video it belongs to. */
+  private reportedDuration: { url: string; seconds: number } | null = null;
   /** The cloud features' operations, made on first use. */
   private cloudOperations: CloudOperations | null = null;
 
@@ -657,6 +659,9 @@ export class EditorController {
       counters: opened.counters,
       savedSnapshot: serializeProjectSnapshot(mediaRecordOf(opened.media), opened.editor),
     });
+    // The preview reports a duration only when it changes: a project on the video already open hears none.
+    const known = this.reportedDuration;
+    if (known && known.url === this.state.screenVideoUrl) this.onDurationChange(known.seconds);
     return true;
   }
 
@@ -876,6 +881,7 @@ export class EditorController {
 
   onDurationChange(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
+    if (this.state.screenVideoUrl) this.reportedDuration = { url: this.state.screenVideoUrl, seconds };
     this.set({ videoDuration: seconds });
     if (this.state.document.clips.length > 0) return;
     const clip = defaultClipFor(seconds);
