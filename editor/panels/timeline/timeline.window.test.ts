@@ -173,7 +173,8 @@ describe.skipIf(!canRun)('the timeline panel in Chromium with the real mouse', (
     const line = (await page.locator('[data-timeline-playhead]').boundingBox())!;
     expect(line.x + line.width / 2).toBeCloseTo(g.x(0), -1);
     await clearHarnessCalls(page);
-    await drag(page, { x: g.x(0) + 2, y }, { x: g.x(500), y });
+    // Pressed on the line itself, where the edge's handle lies under it.
+    await drag(page, { x: line.x + line.width - 0.5, y }, { x: g.x(500), y });
     const [trim] = await harnessCalls(page, 'onClipEdgeTrim');
     expect(trim.args.slice(0, 2)).toEqual(['clip-1', 'left']);
     expect(trim.args[2]).toBeGreaterThan(300);
