@@ -9,6 +9,7 @@ import {
   type AnnotationType,
   type FigureData,
 } from '../../core/editorState';
+import { holdsNewAnnotationText } from '../../core/editingCommands';
 import { normalizeTextAnimation } from '../../core/projectNormalizer';
 import { arrowIconFor } from '../../render/annotations/arrowIcon';
 import { textAnimationOptions } from '../../render/annotations/textAnimation';
@@ -107,8 +108,9 @@ function TextTab(props: AnnotationSettingsPanelProps) {
         className="kv-input kv-annotation-text"
         rows={5}
         aria-label={t('annotation.textContent')}
-        placeholder={t('annotation.textPlaceholder')}
-        value={annotation.textContent ?? annotation.content}
+        placeholder={holdsNewAnnotationText(annotation) ? annotation.content : t('annotation.textPlaceholder')}
+        // A new annotation's own text is shown as the placeholder, so typing replaces it instead of appending.
+        value={holdsNewAnnotationText(annotation) ? '' : (annotation.textContent ?? annotation.content)}
         onChange={(event) => text.change(event.currentTarget.value)}
         onBlur={text.commit}
       />
