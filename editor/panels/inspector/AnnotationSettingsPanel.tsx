@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import {
   arrowDirections,
   defaultFigureData,
+  type ArrowDirection,
   type AnnotationRegion,
   type AnnotationStyle,
   type AnnotationType,
@@ -47,6 +48,17 @@ export interface AnnotationSettingsPanelProps {
   fonts?: CustomFontServices;
 }
 
+// Catalogue keys of the arrow directions (a key segment takes no hyphen).
+const directionKeys: Readonly<Record<ArrowDirection, string>> = {
+  up: 'up',
+  down: 'down',
+  left: 'left',
+  right: 'right',
+  'up-right': 'upRight',
+  'up-left': 'upLeft',
+  'down-right': 'downRight',
+  'down-left': 'downLeft',
+};
 const minFontSize = fontSizeOptions[0];
 const maxFontSize = fontSizeOptions[fontSizeOptions.length - 1];
 
@@ -316,7 +328,7 @@ function ArrowTab(props: AnnotationSettingsPanelProps) {
                 key={direction}
                 type="button"
                 className="kv-arrow-button"
-                aria-label={direction}
+                aria-label={t(`annotation.directions.${directionKeys[direction]}`)}
                 aria-pressed={active}
                 data-active={active ? '' : undefined}
                 onClick={() => push({ arrowDirection: direction })}
@@ -330,7 +342,7 @@ function ArrowTab(props: AnnotationSettingsPanelProps) {
       <div className="kv-inspector-field">
         <FieldLabel>{t('annotation.strokeWidth', { width: String(strokeWidth) })}</FieldLabel>
         <Slider
-          aria-label="Stroke width"
+          aria-label={t('annotation.strokeWidthLabel')}
           min={1}
           max={6}
           step={1}
