@@ -59,13 +59,18 @@ describe.skipIf(!canRun)('the unsaved flag and the history of an opened project,
     const clipless = await writeClipsProject(path.join(dir, 'clipless.kovalo'), video, []);
     const trimmed = await writeClipsProject(path.join(dir, 'trimmed.kovalo'), video, [clip(1, 500, 3500)]);
     let opened = await session.open(clipless);
-    for (const [project, locale] of [[clipless, 'de'], [trimmed, 'en']] as const) {
+    // The export dialog reads in the language chosen before it: English, then German.
+    const dialogTitles = ['Export', 'Exportieren'];
+    for (const [project, locale] of [[clipless, 'de'], [trimmed, 'ja-JP']] as const) {
       if (project !== clipless) opened = await session.open(project);
       const { window, page } = opened;
       await page.waitForTimeout(500);
       expect(unsaved()).toBe(false);
       session.script.save.push(path.join(dir, `${path.basename(project, '.kovalo')}.mp4`));
       await page.getByTestId('testId-export-panel-button').click();
+      await expect.poll(() => page.locator('[data-export-dialog] h2').textContent()).toBe(dialogTitles.shift());
+      await page.waitForTimeout(400);
+      await page.locator('[data-export-dialog]').screenshot({ path: path.join(session.composed!.home, `export-dialog-${locale}.png`) });
       // The dialog zooms in as it opens: its button is pressed directly.
       await page.getByTestId('testId-export-button').dispatchEvent('click');
       await page.locator('[data-export-progress-dialog] [data-export-complete]').waitFor({ timeout: 120_000 });
@@ -77,8 +82,17 @@ describe.skipIf(!canRun)('the unsaved flag and the history of an opened project,
       expect(unsaved()).toBe(false);
     }
 
-    // An edit asks before closing; after a save the window closes without asking.
+    // And in Japanese.
     const { window, page } = opened;
+    await page.getByTestId('testId-export-panel-button').click();
+    await expect.poll(() => page.locator('[data-export-dialog] h2').textContent()).toBe('エクスポート');
+    expect(await page.locator('[data-export-dialog] .kv-export-heading').first().textContent()).toBe('形式');
+    await page.waitForTimeout(400);
+    await page.locator('[data-export-dialog]').screenshot({ path: path.join(session.composed!.home, 'export-dialog-ja-JP.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-export-dialog]').waitFor({ state: 'detached' });
+
+    // An edit asks before closing; after a save the window closes without asking.
     await page.locator('[data-preview-box]').click();
     await page.keyboard.press('z');
     await expect.poll(unsaved).toBe(true);
