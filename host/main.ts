@@ -11,6 +11,7 @@ import { APP_ORIGIN, pageUrlFor } from './app/origins';
 import { ChromiumRuntime } from './runtime/chromiumRuntime';
 import { createDesktopBackend } from './runtime/desktop/desktopBackend';
 import { ChromiumNotFoundError, findChromium } from './runtime/findChromium';
+import { logFirstLaunchBarReady } from './app/startupTiming';
 
 function readVersion(file: string): string {
   try {
@@ -89,10 +90,7 @@ async function main(): Promise<void> {
   runtime.setAppOrigin(appOrigin);
   if (!env.devServerUrl) runtime.serveOrigin(APP_ORIGIN, createPageServer(paths.rendererDist));
   runtime.setPreloadScript(readFileSync(join(paths.appRoot, 'dist-host', 'preload.js'), 'utf8'));
-  runtime.onWindowCreated((window) => {
-    if (window.windowType !== 'hud-overlay') return;
-    window.once('ready-to-show', () => console.log(`[startup] Launch bar ready ${Date.now() - started} ms after start`));
-  });
+  logFirstLaunchBarReady(runtime, started, (line) => console.log(line));
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
 

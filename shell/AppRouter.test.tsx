@@ -165,9 +165,9 @@ describe('crash boundary', () => {
       </CrashBoundary>,
     );
     expect(textOf(container.querySelector('h1'))).toBe('Something went wrong');
-    expect(textOf(container)).toContain(
-      'The app hit an unexpected error. It has been reported automatically. Reloading usually fixes it.',
-    );
+    // Crash reporting is off here (no address): the screen does not claim a report.
+    expect(textOf(container)).toContain('The app hit an unexpected error. Reloading usually fixes it.');
+    expect(textOf(container)).not.toContain('reported');
     expect(textOf(container)).not.toContain('before');
     expect(textOf(container.querySelector('button'))).toBe('Reload');
     consoleError.mockRestore();

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportRenderFailure } from './crashReporting';
+import { isPageCrashReportingSetUp, reportRenderFailure } from './crashReporting';
 import { Button } from './ui/Button';
 
 interface CrashBoundaryState {
@@ -24,7 +24,10 @@ export class CrashBoundary extends Component<{ children?: ReactNode }, CrashBoun
       <div className="kv-center-screen" role="alert">
         <h1 className="kv-crash-title">Something went wrong</h1>
         <p className="kv-muted-text kv-crash-message">
-          The app hit an unexpected error. It has been reported automatically. Reloading usually fixes it.
+          {/* Only a report that was sent is said to be. */}
+          {isPageCrashReportingSetUp()
+            ? 'The app hit an unexpected error. It has been reported automatically. Reloading usually fixes it.'
+            : 'The app hit an unexpected error. Reloading usually fixes it.'}
         </p>
         <Button onClick={() => window.location.reload()}>Reload</Button>
       </div>

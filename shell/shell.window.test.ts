@@ -85,7 +85,7 @@ describe.skipIf(!hasBuiltPage())('window shell in Chromium', () => {
     });
     const page = await openWindow(context, 'windowType=editor');
     await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
-    expect(await page.getByText('The app hit an unexpected error. It has been reported automatically. Reloading usually fixes it.').count()).toBe(1);
+    expect(await page.getByText('The app hit an unexpected error. Reloading usually fixes it.').count()).toBe(1);
 
     failEditorCode = false;
     await page.getByRole('button', { name: 'Reload' }).click();

@@ -515,7 +515,7 @@ export function HudLaunchBar() {
         <button
           type="button"
           className={joinClasses('kv-hud-record', recording && 'kv-hud-record-running', recording && paused && 'kv-hud-record-paused', !recording && !source.selected && 'kv-hud-record-dim')}
-          aria-label={recording ? common('actions.stopRecording') : 'Record'}
+          aria-label={recording ? common('actions.stopRecording') : t('tooltips.record')}
           disabled={!recording && !source.selected}
           onClick={() => void recorder.toggleRecording()}
         >

@@ -353,6 +353,11 @@ export function deleteAudioTrack(context: CommandContext, id: string): CommandOu
 //#region Annotations and blur regions
 export const NEW_ANNOTATION_TEXT = 'Enter text...';
 
+/** A text annotation still showing the text it was made with, which the user's first typing replaces. */
+export function holdsNewAnnotationText(annotation: Pick<AnnotationRegion, 'type' | 'content' | 'textContent'>): boolean {
+  return annotation.type === 'text' && annotation.textContent === undefined && annotation.content === NEW_ANNOTATION_TEXT;
+}
+
 function newAnnotation(context: CommandContext, span: Span, type: 'text' | 'blur'): CommandOutcome {
   const { state, counters } = context;
   const annotation: AnnotationRegion = {

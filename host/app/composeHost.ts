@@ -464,7 +464,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
                 describeMachine({
                   appVersion: options.appVersion,
                   shellVersion: options.shellVersion ?? 'unknown',
-                  chromiumVersion: options.chromiumVersion ?? 'unknown',
+                  chromiumVersion: options.chromiumVersion ?? runtime.engineVersion?.() ?? 'unknown',
                 }),
             }),
           nativeBridge: () => {

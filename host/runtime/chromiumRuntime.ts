@@ -437,6 +437,7 @@ class ChromiumWindow extends BaseWindow {
 export class ChromiumRuntime extends BaseRuntime {
   readonly limits: PlatformLimits;
   private context: BrowserContext | null = null;
+  private engine: string | null = null;
   private bootPage: Page | null = null;
   private expectingPage = 0;
   private creation: Promise<unknown> = Promise.resolve();
@@ -545,6 +546,7 @@ export class ChromiumRuntime extends BaseRuntime {
       });
     this.context = context;
     this.started = true;
+    void this.readEngineVersion(context);
     await context.exposeBinding(BINDING, (source, message: unknown) => this.onBinding(source.page, source.frame, message));
     await context.addInitScript({ content: this.initScript() });
     context.on('page', (page) => {
@@ -843,6 +845,23 @@ export class ChromiumRuntime extends BaseRuntime {
 
   async grantPermissions(origin: string, permissions: string[]): Promise<void> {
     await this.context?.grantPermissions(permissions, { origin });
+  }
+
+  engineVersion(): string | null {
+    return this.engine;
+  }
+
+  /** Asked of the browser itself over the DevTools pipe, for the diagnostic report. */
+  private async readEngineVersion(context: BrowserContext): Promise<void> {
+    try {
+      const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
+      const session = await context.newCDPSession(page);
+      const { product } = (await session.send('Browser.getVersion')) as { product?: string };
+      await session.detach().catch(() => undefined);
+      if (typeof product === 'string' && product !== '') this.engine = product;
+    } catch {
+      // The report then says the version is unknown.
+    }
   }
 
   async shutdown(): Promise<void> {

@@ -52,6 +52,10 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the Chromium window runt
 
   const pageOf = (w: RuntimeWindow) => (w as unknown as { page: import('playwright-core').Page }).page;
 
+  it('knows the browser engine\'s version, as the diagnostic report names it', async () => {
+    await expect.poll(() => runtime.engineVersion()).toMatch(/^(Headless)?Chrome\/\d+\.\d+/);
+  });
+
   it('gives app pages a frozen bridge with requests, one-way messages and bytes both ways', async () => {
     const result = await pageOf(win).evaluate(async () => {
       const bridge = (window as unknown as { hostBridge: Record<string, (...a: unknown[]) => Promise<unknown>> }).hostBridge;

@@ -250,6 +250,8 @@ export interface WindowRuntime {
   performMenuRole(windowId: number, role: string): void;
   /** Ends the window system; windows close without 'close' prompts. */
   shutdown(): Promise<void>;
+  /** The browser engine's product and version once known ("Chrome/120.0.6099.28"), else null. */
+  engineVersion?(): string | null;
   /** The desktop's capture sources; null where there is no desktop to capture. */
   desktopCapture(): DesktopCapturePort | null;
   /** Every getDisplayMedia of an app page passes this handler first; without one the call is refused. */

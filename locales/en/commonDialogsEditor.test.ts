@@ -36,13 +36,13 @@ const shape: Record<string, [string, number][]> = {
   dialogs: [['export', 23], ['share', 30], ['unsavedChanges', 16], ['fileDialogs', 13], ['macPermissions', 7]],
   editor: [
     ['untitledProject', 1], ['newRecording', 4], ['loadingVideo', 1], ['loadingEditor', 1], ['errors', 12],
-    ['export', 2], ['project', 6], ['recording', 10], ['autoCaptions', 9], ['voiceover', 7], ['denoise', 9],
+    ['export', 5], ['project', 6], ['recording', 10], ['autoCaptions', 9], ['voiceover', 7], ['denoise', 9],
     ['removeSilences', 8], ['audioImport', 7], ['emptyState', 15], ['featureIdea', 14], ['reportAiContent', 19],
     ['previewMenu', 6],
   ],
 };
 
-const totals: Record<string, number> = { common: 63, dialogs: 88, editor: 131 };
+const totals: Record<string, number> = { common: 63, dialogs: 88, editor: 134 };
 
 // Texts that the host, the shell, the recorder and the editor screens name by key.
 const reliedOn: [string, string][] = [

@@ -51,14 +51,14 @@ describe('catalogue shape', () => {
   it.each([
     ['launch', 53],
     ['shortcuts', 36],
-    ['settings', 269],
+    ['settings', 280],
     ['timeline', 56],
   ] as const)('%s holds %i texts', (ns, count) => {
     expect(leaves(trees[ns])).toHaveLength(count);
   });
 
   it.each([
-    ['launch', 'tooltips', 11],
+    ['launch', 'tooltips', 12],
     ['launch', 'audio', 5],
     ['launch', 'webcam', 11],
     ['launch', 'cursor', 2],
@@ -75,7 +75,7 @@ describe('catalogue shape', () => {
     ['settings', 'layout', 17],
     ['settings', 'effects', 7],
     ['settings', 'device', 11],
-    ['settings', 'background', 8],
+    ['settings', 'background', 9],
     ['settings', 'crop', 6],
     ['settings', 'exportFormat', 6],
     ['settings', 'exportQuality', 4],
@@ -84,8 +84,8 @@ describe('catalogue shape', () => {
     ['settings', 'project', 3],
     ['settings', 'export', 3],
     ['settings', 'support', 3],
-    ['settings', 'imageUpload', 5],
-    ['settings', 'annotation', 49],
+    ['settings', 'imageUpload', 6],
+    ['settings', 'annotation', 58],
     ['settings', 'fontStyles', 8],
     ['settings', 'textAnimation', 9],
     ['settings', 'customFont', 17],

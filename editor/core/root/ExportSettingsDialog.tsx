@@ -60,19 +60,20 @@ const gifSizes: Array<{ value: GifSizePreset; key: string }> = [
 /** The export dialog: MP4 or GIF, with its resolution, frame rate and looping; closing keeps every choice. */
 export function ExportSettingsDialog(props: ExportSettingsDialogProps) {
   const t = useNamespaceTranslator('settings');
+  const tEditor = useNamespaceTranslator('editor');
   const { choices, onChange } = props;
   const gif = choices.exportFormat === 'gif';
   return (
     <Dialog open={props.open} onOpenChange={props.onOpenChange}>
       <DialogContent className="kv-export-dialog" data-export-dialog="">
         <DialogHeader>
-          <DialogTitle>Export</DialogTitle>
-          <DialogDescription>Choose the output format and quality before exporting.</DialogDescription>
+          <DialogTitle>{tEditor('export.dialogTitle')}</DialogTitle>
+          <DialogDescription>{tEditor('export.dialogDescription')}</DialogDescription>
         </DialogHeader>
         <section className="kv-export-section">
-          <h3 className="kv-export-heading">Format</h3>
+          <h3 className="kv-export-heading">{tEditor('export.formatHeading')}</h3>
           <Segments
-            label="Format"
+            label={tEditor('export.formatHeading')}
             value={choices.exportFormat}
             onChange={(exportFormat) => onChange({ exportFormat })}
             options={[

@@ -31,6 +31,7 @@ import type { CloudAudio } from '../../../cloud/media/cloudAudio';
 import { windowCloudAudio } from '../../../cloud/media/windowCloudAudio';
 import { RemoveSilencesDialog } from '../../../cloud/silences/RemoveSilencesDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
+import { EditorFaultBoundary } from './EditorFaultBoundary';
 import './editorRoot.css';
 
 export interface VideoEditorProps {
@@ -161,124 +162,144 @@ export default function VideoEditor(props: VideoEditorProps) {
       </main>
     );
   }
+  const pending = state.pendingProjectAction;
+  // Both answer on the fatal screen too: a fault must not take the way to save the edit with it.
+  const guardDialogs = (
+    <>
+          {/* Mounted only while asked: its answer replaces the whole screen, and an exit animation over that would linger. */}
+          {pending !== null ? (
+            <UnsavedChangesDialog
+              isOpen
+              variant={pending === 'loadProject' ? 'loadProject' : 'newProject'}
+              onSaveAndClose={() => void controller.answerPendingAction('save')}
+              onDiscardAndClose={() => void controller.answerPendingAction('discard')}
+              onCancel={() => void controller.answerPendingAction('cancel')}
+            />
+          ) : null}
+          {state.closeConfirmOpen ? (
+            <UnsavedChangesDialog
+              isOpen
+              variant="close"
+              onSaveAndClose={() => controller.answerCloseConfirm('save')}
+              onDiscardAndClose={() => controller.answerCloseConfirm('discard')}
+              onCancel={() => controller.answerCloseConfirm('cancel')}
+            />
+          ) : null}
+    </>
+  );
   if (state.fatalError) {
     return (
       <main className="kv-center-screen" data-editor-screen="" data-fatal-error="">
         <p className="kv-fatal-text">{state.fatalError}</p>
-        <Button onClick={() => controller.requestLoadProject()}>{tSettings('project.load')}</Button>
+        <div className="kv-fatal-actions">
+          <Button onClick={() => controller.requestLoadProject()} data-fatal-action="load">
+            {tSettings('project.load')}
+          </Button>
+          {controller.mediaRecord() ? (
+            <Button variant="outline" onClick={() => void controller.saveProject(false)} data-fatal-action="save">
+              {tSettings('project.save')}
+            </Button>
+          ) : null}
+        </div>
+        {guardDialogs}
       </main>
     );
   }
 
   const sizes = controller.exportSizes();
-  const pending = state.pendingProjectAction;
   const dropsAudio = state.screenVideoUrl !== null;
   return (
-    <div
-      className="kv-editor"
-      data-editor-screen=""
-      onDragOver={(event) => {
-        if (!dropsAudio || !Array.from(event.dataTransfer.types).includes('Files')) return;
-        event.preventDefault();
-        event.dataTransfer.dropEffect = 'copy';
-      }}
-      onDrop={(event) => {
-        if (!dropsAudio) return;
-        event.preventDefault();
-        void controller.dropAudioFiles(Array.from(event.dataTransfer.files));
-      }}
-    >
-      <EditorTitleBar
-        isMac={controller.isMac()}
-        canExport={controller.canExport()}
-        currentFileName={documentFileName(documentNameSource(state.projectPath, state.screenVideoPath, state.screenVideoUrl))}
-        onExportClick={() => controller.setExportDialogOpen(true)}
-        onFeatureIdeaClick={() => controller.setDialogOpen('featureIdeaOpen', true)}
-        onReportAiContentClick={() => controller.setDialogOpen('reportAiContentOpen', true)}
-        onShowMenu={(menu) => void host.showEditorMenu(menu).catch(() => undefined)}
-        onShortcutsClick={openShortcuts}
-      />
-      {state.screenVideoUrl ? (
-        <EditorWorkspace controller={controller} state={state} commands={commands} onRequestImportVideo={() => controller.requestImportVideo()} />
-      ) : (
-        <EmptyEditorScreen
-          host={host}
-          native={native}
-          storage={props.storage}
-          onVideoImported={(path) => controller.videoImportedFromEmptyScreen(path)}
-          onProjectOpened={(project, path) => controller.projectOpenedFromEmptyScreen(project, path)}
-        />
-      )}
-      <ExportSettingsDialog
-        open={state.exportDialogOpen}
-        onOpenChange={(open) => controller.setExportDialogOpen(open)}
-        choices={state.exportChoices}
-        onChange={(patch) => controller.setExportChoices(patch)}
-        croppedSourceSize={sizes.cropped}
-        gifSize={sizes.gif}
-        hasVideo={state.screenVideoUrl !== null}
-        hasPendingSave={state.pendingExportSave !== null}
-        onRetrySave={() => void controller.retryExportSave()}
-        onExport={() => void controller.startExport()}
-      />
-      <ExportDialog
-        isOpen={state.progressDialogOpen}
-        onClose={() => controller.closeProgressDialog()}
-        progress={state.exportProgress}
-        isExporting={state.exporting}
-        error={state.exportError}
-        onCancel={() => controller.cancelExport()}
-        exportFormat={state.exportChoices.exportFormat}
-        exportedFilePath={state.exportedFilePath}
-        onShowInFolder={state.exportedFilePath ? () => void controller.reveal(state.exportedFilePath!) : undefined}
-        canShare={isShareConfigured() && (state.lastExportBlob !== null || state.lastExportPath !== null)}
-        onShareLink={() => {
-          controller.closeProgressDialog();
-          // A streamed export left only its file, which this window may not read back: share a fresh one.
-          if (state.lastExportBlob) controller.setDialogOpen('shareDialogOpen', true);
-          else void controller.openShareLink();
-        }}
-      />
-      <ShareLinkDialogPlace
-        open={state.shareDialogOpen}
-        onClose={() => controller.setDialogOpen('shareDialogOpen', false)}
-        exportedVideo={state.lastExportBlob}
-        exportedVideoPath={state.lastExportPath}
-        onShared={() => controller.onShared()}
-      />
-      <RemoveSilencesDialog
-        isOpen={state.removeSilencesOpen}
-        isAnalyzing={state.silenceAnalyzing}
-        items={state.silenceItems}
-        totalSavedMs={state.silenceTotalMs}
-        onApply={() => controller.cloud.applySilenceRemoval()}
-        onCancel={() => controller.cloud.cancelSilenceRemoval()}
-      />
-      <FeatureIdeaDialogPlace open={state.featureIdeaOpen} onClose={() => controller.setDialogOpen('featureIdeaOpen', false)} />
-      <ReportAiContentDialogPlace
-        open={state.reportAiContentOpen}
-        feature="other"
-        onClose={() => controller.setDialogOpen('reportAiContentOpen', false)}
-      />
-      {/* Mounted only while asked: its answer replaces the whole screen, and an exit animation over that would linger. */}
-      {pending !== null ? (
-        <UnsavedChangesDialog
-          isOpen
-          variant={pending === 'loadProject' ? 'loadProject' : 'newProject'}
-          onSaveAndClose={() => void controller.answerPendingAction('save')}
-          onDiscardAndClose={() => void controller.answerPendingAction('discard')}
-          onCancel={() => void controller.answerPendingAction('cancel')}
-        />
-      ) : null}
-      {state.closeConfirmOpen ? (
-        <UnsavedChangesDialog
-          isOpen
-          variant="close"
-          onSaveAndClose={() => controller.answerCloseConfirm('save')}
-          onDiscardAndClose={() => controller.answerCloseConfirm('discard')}
-          onCancel={() => controller.answerCloseConfirm('cancel')}
-        />
-      ) : null}
-    </div>
+    <>
+      <EditorFaultBoundary onFault={(error) => controller.onPageFault(error)}>
+        <div
+          className="kv-editor"
+          data-editor-screen=""
+          onDragOver={(event) => {
+            if (!dropsAudio || !Array.from(event.dataTransfer.types).includes('Files')) return;
+            event.preventDefault();
+            event.dataTransfer.dropEffect = 'copy';
+          }}
+          onDrop={(event) => {
+            if (!dropsAudio) return;
+            event.preventDefault();
+            void controller.dropAudioFiles(Array.from(event.dataTransfer.files));
+          }}
+        >
+          <EditorTitleBar
+            isMac={controller.isMac()}
+            canExport={controller.canExport()}
+            currentFileName={documentFileName(documentNameSource(state.projectPath, state.screenVideoPath, state.screenVideoUrl))}
+            onExportClick={() => controller.setExportDialogOpen(true)}
+            onFeatureIdeaClick={() => controller.setDialogOpen('featureIdeaOpen', true)}
+            onReportAiContentClick={() => controller.setDialogOpen('reportAiContentOpen', true)}
+            onShowMenu={(menu) => void host.showEditorMenu(menu).catch(() => undefined)}
+            onShortcutsClick={openShortcuts}
+          />
+          {state.screenVideoUrl ? (
+            <EditorWorkspace controller={controller} state={state} commands={commands} onRequestImportVideo={() => controller.requestImportVideo()} />
+          ) : (
+            <EmptyEditorScreen
+              host={host}
+              native={native}
+              storage={props.storage}
+              onVideoImported={(path) => controller.videoImportedFromEmptyScreen(path)}
+              onProjectOpened={(project, path) => controller.projectOpenedFromEmptyScreen(project, path)}
+            />
+          )}
+          <ExportSettingsDialog
+            open={state.exportDialogOpen}
+            onOpenChange={(open) => controller.setExportDialogOpen(open)}
+            choices={state.exportChoices}
+            onChange={(patch) => controller.setExportChoices(patch)}
+            croppedSourceSize={sizes.cropped}
+            gifSize={sizes.gif}
+            hasVideo={state.screenVideoUrl !== null}
+            hasPendingSave={state.pendingExportSave !== null}
+            onRetrySave={() => void controller.retryExportSave()}
+            onExport={() => void controller.startExport()}
+          />
+          <ExportDialog
+            isOpen={state.progressDialogOpen}
+            onClose={() => controller.closeProgressDialog()}
+            progress={state.exportProgress}
+            isExporting={state.exporting}
+            error={state.exportError}
+            onCancel={() => controller.cancelExport()}
+            exportFormat={state.exportChoices.exportFormat}
+            exportedFilePath={state.exportedFilePath}
+            onShowInFolder={state.exportedFilePath ? () => void controller.reveal(state.exportedFilePath!) : undefined}
+            canShare={isShareConfigured() && (state.lastExportBlob !== null || state.lastExportPath !== null)}
+            onShareLink={() => {
+              controller.closeProgressDialog();
+              // A streamed export left only its file, which this window may not read back: share a fresh one.
+              if (state.lastExportBlob) controller.setDialogOpen('shareDialogOpen', true);
+              else void controller.openShareLink();
+            }}
+          />
+          <ShareLinkDialogPlace
+            open={state.shareDialogOpen}
+            onClose={() => controller.setDialogOpen('shareDialogOpen', false)}
+            exportedVideo={state.lastExportBlob}
+            exportedVideoPath={state.lastExportPath}
+            onShared={() => controller.onShared()}
+          />
+          <RemoveSilencesDialog
+            isOpen={state.removeSilencesOpen}
+            isAnalyzing={state.silenceAnalyzing}
+            items={state.silenceItems}
+            totalSavedMs={state.silenceTotalMs}
+            onApply={() => controller.cloud.applySilenceRemoval()}
+            onCancel={() => controller.cloud.cancelSilenceRemoval()}
+          />
+          <FeatureIdeaDialogPlace open={state.featureIdeaOpen} onClose={() => controller.setDialogOpen('featureIdeaOpen', false)} />
+          <ReportAiContentDialogPlace
+            open={state.reportAiContentOpen}
+            feature="other"
+            onClose={() => controller.setDialogOpen('reportAiContentOpen', false)}
+          />
+        </div>
+      </EditorFaultBoundary>
+      {guardDialogs}
+    </>
   );
 }

@@ -220,18 +220,63 @@ describe('saving', () => {
 });
 
 describe('replacing the document', () => {
-  it('undoes a project opened from the menu back to the document before it', async () => {
-    const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
+  // Undo steps of one document would put its edits over the next one's media.
+  it.each([
+    ['from the menu', async (c: EditorController) => {
+      c.requestLoadProject();
+      expect(c.getState().pendingProjectAction).toBe('loadProject');
+      await c.answerPendingAction('discard');
+    }],
+    ['by the system', async (c: EditorController, pushes: Map<string, (...args: unknown[]) => unknown>) => {
+      pushes.get('openPath')!('/p/dialog.kovalo');
+      await flush();
+      await c.answerPendingAction('discard');
+    }],
+    ['from the empty screen', async (c: EditorController) => c.projectOpenedFromEmptyScreen(project({ padding: 7 }), '/p/dialog.kovalo')],
+    ['as a new project', async (c: EditorController) => {
+      c.requestNewProject();
+      await c.answerPendingAction('discard');
+    }],
+  ])('starts a fresh history when a project is opened %s', async (_how, open) => {
+    const { controller, loaded, pushes } = setup({ currentVideo: { success: true, path: video } });
     await loaded();
     controller.onDurationChange(2);
     controller.history.pushState({ padding: 44 });
-    controller.requestLoadProject();
-    expect(controller.getState().pendingProjectAction).toBe('loadProject');
-    await controller.answerPendingAction('discard');
-    expect(controller.getState().projectPath).toBe('/p/dialog.kovalo');
+    await open(controller, pushes);
+    const opened = controller.getState().document;
+    expect(opened.padding).not.toBe(44);
+    expect(controller.history.canUndo).toBe(false);
     controller.history.undo();
-    expect(controller.getState().document.padding).toBe(44);
-    expect(controller.getState().projectPath).toBe('/p/dialog.kovalo');
+    expect(controller.getState().document).toBe(opened);
+    expect(controller.hasUnsavedChanges()).toBe(false);
+  });
+
+  it('gives a clipless project opened on the video already open its whole video, with the duration known', async () => {
+    const { controller, loaded, pushes } = setup({ current: { success: true, path: '/p/a.kovalo', project: project({ clips: [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 1000, speed: 1 }] }) } });
+    await loaded();
+    controller.onDurationChange(4);
+    // The same video: its player reports no new duration.
+    pushes.get('openPath')!('/p/b.kovalo');
+    await flush();
+    await flush();
+    expect(controller.getState().projectPath).toBe('/p/b.kovalo');
+    expect(controller.getState().document.clips).toEqual([expect.objectContaining({ sourceInMs: 0, sourceOutMs: 4000 })]);
+    expect(controller.getState().videoDuration).toBe(4);
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    expect(controller.canExport()).toBe(true);
+  });
+
+  it('keeps an opened project without clips unsaved-free when its whole video becomes the first clip', async () => {
+    const { controller, loaded, unsaved } = setup({ current: { success: true, path: '/p/a.kovalo', project: project() } });
+    await loaded();
+    controller.onDurationChange(3);
+    expect(controller.getState().document.clips).toHaveLength(1);
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    controller.setExportChoices({ exportFormat: 'gif' });
+    expect(controller.hasUnsavedChanges()).toBe(true);
+    expect(unsaved.at(-1)).toBe(true);
+    await controller.saveProject(false);
+    expect(unsaved.at(-1)).toBe(false);
   });
 
   it('opens exactly the path the system handed over once changes are discarded', async () => {

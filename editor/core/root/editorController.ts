@@ -260,6 +260,8 @@ export class EditorController {
   /** Output seconds the commands read; follows the store. */
   private pendingSeek: number | null = null;
   private seekFrame: number | null = null;
+  /** The duration the preview last reported, with the video it belongs to. */
+  private reportedDuration: { url: string; seconds: number } | null = null;
   /** The cloud features' operations, made on first use. */
   private cloudOperations: CloudOperations | null = null;
 
@@ -642,7 +644,8 @@ export class EditorController {
     if (!opened) return false;
     this.pausePlayback();
     this.playhead.set(0);
-    this.history.pushState(opened.document);
+    // Another document: the last one's undo steps would put its edits over this one's media.
+    this.history.resetState(opened.document);
     this.set({
       isPlaying: false,
       currentTime: 0,
@@ -657,6 +660,9 @@ export class EditorController {
       counters: opened.counters,
       savedSnapshot: serializeProjectSnapshot(mediaRecordOf(opened.media), opened.editor),
     });
+    // The preview reports a duration only when it changes: a project on the video already open hears none.
+    const known = this.reportedDuration;
+    if (known && known.url === this.state.screenVideoUrl) this.onDurationChange(known.seconds);
     return true;
   }
 
@@ -881,13 +887,18 @@ export class EditorController {
 
   onDurationChange(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
+    if (this.state.screenVideoUrl) this.reportedDuration = { url: this.state.screenVideoUrl, seconds };
     this.set({ videoDuration: seconds });
     if (this.state.document.clips.length > 0) return;
     const clip = defaultClipFor(seconds);
     if (!clip) return;
     // The first clip of a fresh video is not undoable.
     const next = { ...this.history.state, clips: [clip], appliedRemovals: [] };
-    if (!videoClipsEqual(next.clips, this.history.state.clips)) this.history.resetState(next);
+    if (videoClipsEqual(next.clips, this.history.state.clips)) return;
+    // A project file without clips is opened, not edited: its whole video is what it shows.
+    const clean = this.state.projectPath !== null && !this.hasUnsavedChanges();
+    this.history.resetState(next);
+    if (clean) this.set({ savedSnapshot: this.currentSnapshot() });
   }
 
   onScreenVideoDimensions(width: number, height: number): void {
@@ -910,6 +921,12 @@ export class EditorController {
 
   onPreviewError(message: string): void {
     this.set({ fatalError: message });
+  }
+
+  /** A render failure of the editor's screen: the fatal screen replaces it, the document and its guard stay. */
+  onPageFault(error: unknown): void {
+    this.log.error('The editor screen failed:', error);
+    this.set({ fatalError: errorDescription(error) });
   }
 
   pausePlayback(): void {

@@ -236,7 +236,7 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
       }
       if (await page.locator('[data-fatal-error]').count()) {
         script.open.push([projectFile]);
-        await page.click('[data-fatal-error] button');
+        await page.click('[data-fatal-action="load"]');
         await page.locator('[data-workspace]').waitFor();
       }
       if (await page.locator('[data-workspace]').count()) await emptyEditor();

@@ -11,6 +11,7 @@ import type { EditorExportServices } from './exportServices';
 import VideoEditor from './VideoEditor';
 
 afterEach(async () => {
+  timelineRenders.fault = null;
   await cleanupRendered();
   delete (globalThis as { hostBridge?: unknown }).hostBridge;
 });
@@ -22,13 +23,14 @@ vi.mock('../../../cloud/share/shareService', async (importOriginal) => ({
 }));
 
 // Counts the timeline's renders: it is drawn from the root's state, so a root redraw redraws it too.
-const timelineRenders = vi.hoisted(() => ({ count: 0 }));
+const timelineRenders = vi.hoisted(() => ({ count: 0, fault: null as Error | null }));
 vi.mock('../../panels/timeline/TimelineEditor', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../panels/timeline/TimelineEditor')>();
   return {
     ...actual,
     TimelineEditor: (props: Parameters<typeof actual.TimelineEditor>[0]) => {
       timelineRenders.count += 1;
+      if (timelineRenders.fault) throw timelineRenders.fault;
       return actual.TimelineEditor(props);
     },
   };
@@ -47,14 +49,14 @@ const native = {
   system: { getPlatform: async () => 'linux' },
 } as unknown as EditorNativeBridge;
 
-async function renderEditor(exportServices?: EditorExportServices) {
+async function renderEditor(exportServices?: EditorExportServices, editorHost: EditorHostBridge = host, editorNative: EditorNativeBridge = native) {
   let controller: EditorController | undefined;
   const renders = vi.fn();
   const { container } = await renderInDom(
     <I18nProvider>
       <TooltipProvider>
         <Profiler id="root" onRender={renders}>
-          <VideoEditor host={host} native={native} storage={null} exportServices={exportServices} onController={(c) => (controller = c)} />
+          <VideoEditor host={editorHost} native={editorNative} storage={null} exportServices={exportServices} onController={(c) => (controller = c)} />
         </Profiler>
       </TooltipProvider>
     </I18nProvider>,
@@ -178,5 +180,58 @@ describe('the editor root\'s cloud dialogs', () => {
     await settleUntil(() => dialog() !== null);
     expect(renderExport).toHaveBeenCalledTimes(1);
     expect(controller.getState()).toMatchObject({ shareDialogOpen: true, lastExportBlob: video });
+  });
+});
+
+describe('a fault in the editor\'s screen', () => {
+  it('shows the fatal screen in its place and keeps the close confirmation, the save and the load working', async () => {
+    const pushes = new Map<string, () => unknown>();
+    const answers: unknown[] = [];
+    const guardedHost = new Proxy({}, {
+      get: (_t, member: string) => {
+        if (member === 'onRequestCloseConfirm' || member === 'onRequestSaveBeforeClose' || member === 'onMenuLoadProject')
+          return (callback: () => unknown) => (pushes.set(member, callback), () => pushes.delete(member));
+        if (member === 'sendCloseConfirmResponse') return (answer: unknown) => answers.push(answer);
+        return (host as unknown as Record<string, unknown>)[member];
+      },
+    }) as EditorHostBridge;
+    const saveProjectFile = vi.fn(async () => ({ success: true, path: '/p/take.kovalo' }));
+    const loadProjectFile = vi.fn(async () => ({ success: false, canceled: true }));
+    const guardedNative = { ...native, project: { ...native.project, saveProjectFile, loadProjectFile } } as unknown as EditorNativeBridge;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { controller } = await renderEditor(undefined, guardedHost, guardedNative);
+    await act(async () => {
+      controller.onDurationChange(3);
+      controller.history.pushState({ padding: 30 });
+    });
+    expect(controller.hasUnsavedChanges()).toBe(true);
+
+    timelineRenders.fault = new TypeError('a panel broke');
+    await act(async () => controller.history.pushState({ padding: 31 }));
+    const fatal = () => document.querySelector('[data-fatal-error]');
+    await settleUntil(() => fatal() !== null);
+    expect(textOf(fatal()?.querySelector('.kv-fatal-text'))).toBe('TypeError: a panel broke');
+
+    // The host asks before closing: the dialog answers; Save & Close then saves through the root.
+    await act(async () => void pushes.get('onRequestCloseConfirm')!());
+    const saveAnswer = () => document.querySelector('[data-unsaved-dialog="close"] [data-unsaved-answer="save"]');
+    await settleUntil(() => saveAnswer() !== null);
+    await click(saveAnswer());
+    expect(answers).toEqual(['save']);
+    let saved: unknown;
+    await act(async () => void (saved = await pushes.get('onRequestSaveBeforeClose')!()));
+    expect(saved).toBe(true);
+    expect(saveProjectFile).toHaveBeenCalledTimes(1);
+    expect((saveProjectFile.mock.calls[0] as unknown[])[0]).toMatchObject({ editor: { padding: 31 } });
+
+    // The screen's own save, and Load Project behind the unsaved check.
+    await act(async () => controller.history.pushState({ padding: 32 }));
+    await click(document.querySelector('[data-fatal-action="save"]'));
+    expect(saveProjectFile).toHaveBeenCalledTimes(2);
+    await act(async () => controller.history.pushState({ padding: 33 }));
+    await click(document.querySelector('[data-fatal-action="load"]'));
+    await settleUntil(() => document.querySelector('[data-unsaved-dialog="loadProject"]') !== null);
+    await click(document.querySelector('[data-unsaved-dialog="loadProject"] [data-unsaved-answer="discard"]'));
+    await settleUntil(() => loadProjectFile.mock.calls.length === 1);
   });
 });

@@ -4,11 +4,13 @@ import { useRef, useState } from 'react';
 import {
   arrowDirections,
   defaultFigureData,
+  type ArrowDirection,
   type AnnotationRegion,
   type AnnotationStyle,
   type AnnotationType,
   type FigureData,
 } from '../../core/editorState';
+import { holdsNewAnnotationText } from '../../core/editingCommands';
 import { normalizeTextAnimation } from '../../core/projectNormalizer';
 import { arrowIconFor } from '../../render/annotations/arrowIcon';
 import { textAnimationOptions } from '../../render/annotations/textAnimation';
@@ -46,6 +48,17 @@ export interface AnnotationSettingsPanelProps {
   fonts?: CustomFontServices;
 }
 
+// Catalogue keys of the arrow directions (a key segment takes no hyphen).
+const directionKeys: Readonly<Record<ArrowDirection, string>> = {
+  up: 'up',
+  down: 'down',
+  left: 'left',
+  right: 'right',
+  'up-right': 'upRight',
+  'up-left': 'upLeft',
+  'down-right': 'downRight',
+  'down-left': 'downLeft',
+};
 const minFontSize = fontSizeOptions[0];
 const maxFontSize = fontSizeOptions[fontSizeOptions.length - 1];
 
@@ -107,8 +120,9 @@ function TextTab(props: AnnotationSettingsPanelProps) {
         className="kv-input kv-annotation-text"
         rows={5}
         aria-label={t('annotation.textContent')}
-        placeholder={t('annotation.textPlaceholder')}
-        value={annotation.textContent ?? annotation.content}
+        placeholder={holdsNewAnnotationText(annotation) ? annotation.content : t('annotation.textPlaceholder')}
+        // A new annotation's own text is shown as the placeholder, so typing replaces it instead of appending.
+        value={holdsNewAnnotationText(annotation) ? '' : (annotation.textContent ?? annotation.content)}
         onChange={(event) => text.change(event.currentTarget.value)}
         onBlur={text.commit}
       />
@@ -314,7 +328,7 @@ function ArrowTab(props: AnnotationSettingsPanelProps) {
                 key={direction}
                 type="button"
                 className="kv-arrow-button"
-                aria-label={direction}
+                aria-label={t(`annotation.directions.${directionKeys[direction]}`)}
                 aria-pressed={active}
                 data-active={active ? '' : undefined}
                 onClick={() => push({ arrowDirection: direction })}
@@ -328,7 +342,7 @@ function ArrowTab(props: AnnotationSettingsPanelProps) {
       <div className="kv-inspector-field">
         <FieldLabel>{t('annotation.strokeWidth', { width: String(strokeWidth) })}</FieldLabel>
         <Slider
-          aria-label="Stroke width"
+          aria-label={t('annotation.strokeWidthLabel')}
           min={1}
           max={6}
           step={1}

@@ -82,7 +82,7 @@ export function BackgroundTab({ memory, ...props }: BackgroundSettingsInputs & P
                   style={{ backgroundImage: `url("${image}")` }}
                   onClick={() => props.onWallpaperChange(image)}
                 />
-                <button type="button" className="kv-tile-remove" aria-label="Remove image" onClick={() => removeImage(image)}>
+                <button type="button" className="kv-tile-remove" aria-label={t('imageUpload.removeImage')} onClick={() => removeImage(image)}>
                   <Trash2 size={11} aria-hidden />
                 </button>
               </div>

@@ -3,6 +3,7 @@ import Hue from '@uiw/react-color-hue';
 import Saturation from '@uiw/react-color-saturation';
 import type { HsvaColor } from '@uiw/color-convert';
 import { useEffect, useRef, useState } from 'react';
+import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
 import { checkerboardStyle } from '../controls/checkerboardStyle';
 import { HuePointer, SaturationPointer } from '../controls/colorPointers';
 import { commitOnEnter, useGesture } from './changeProtocol';
@@ -28,6 +29,7 @@ export function ColorPickerPanel({
   clearBackgroundOption = false,
   clearBackgroundLabel,
 }: ColorPickerPanelProps) {
+  const t = useNamespaceTranslator('settings');
   const [hsva, setHsva] = useState<HsvaColor>(() => hsvaOf(selectedColor));
   const [field, setField] = useState(selectedColor);
   // The panel's own report coming back as the selected colour is not taken in again.
@@ -101,7 +103,7 @@ export function ColorPickerPanel({
           <span aria-hidden>#</span>
           <input
             className="kv-input"
-            aria-label="Hex color"
+            aria-label={t('background.hexColor')}
             spellCheck={false}
             placeholder={transparent ? TRANSPARENT : 'RRGGBB'}
             value={fieldText}

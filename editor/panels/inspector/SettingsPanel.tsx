@@ -181,7 +181,7 @@ function SettingsRail({
   return (
     <InspectorShell railResizer={props.railResizer} className="kv-settings-rail">
       <TooltipProvider delayDuration={300}>
-        <nav className="kv-rail-tabs" aria-label="Settings">
+        <nav className="kv-rail-tabs" aria-label={tNamespaces.common('actions.settings')}>
           {listed.filter((id) => id !== 'account').map(tabButton)}
           {listed.includes('account') ? <div className="kv-rail-tabs-foot">{tabButton('account')}</div> : null}
         </nav>

@@ -18,6 +18,8 @@ import { MultiSelectionPanel } from './MultiSelectionPanel';
 import { SettingsPanel } from './SettingsPanel';
 import type { SettingsPanelProps } from './settingsPanelProps';
 import { ShortcutsHelpPopover } from './ShortcutsHelpPopover';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 afterEach(cleanupRendered);
 
@@ -253,7 +255,11 @@ describe('colour picker', () => {
       setColor = set;
       return <ColorPickerPanel selectedColor={color} colorPalette={inspectorColorPalette} onUpdateColor={onUpdateColor} onCommit={onCommit} clearBackgroundOption={clear} />;
     }
-    await renderInDom(<Holder />);
+    await renderInDom(
+      <I18nProvider>
+        <Holder />
+      </I18nProvider>,
+    );
     return { onUpdateColor, onCommit, setColor: (color: string) => act(async () => setColor(color)) };
   }
   const field = () => document.querySelector<HTMLInputElement>('input[aria-label="Hex color"]')!;
@@ -516,5 +522,32 @@ describe('annotation inspector', () => {
     await act(async () => input.dispatchEvent(new Event('change', { bubbles: true })));
     await settleUntil(() => document.body.textContent!.includes('Please upload a JPG, PNG, GIF, or WebP image file.'));
     expect(onAnnotationContentChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('accessible names in the chosen language', () => {
+  const settingsOf = (code: string) => JSON.parse(readFileSync(join(__dirname, '../../../locales', code, 'settings.json'), 'utf8'));
+  afterEach(() => localStorage.removeItem('kovalo-locale'));
+
+  it.each(['de', 'ja-JP'])('names the arrow directions, the stroke width and the colour field in %s', async (code) => {
+    localStorage.setItem('kovalo-locale', code);
+    const texts = settingsOf(code).annotation;
+    const arrow: AnnotationRegion = {
+      id: 'annotation-1', startMs: 0, endMs: 1000, type: 'figure', content: '', position: { x: 10, y: 10 }, size: { width: 30, height: 10 },
+      style: { ...defaultAnnotationStyle }, zIndex: 1, figureData: { arrowDirection: 'up-right', color: '#34B27B', strokeWidth: 4 },
+    };
+    const none = () => undefined;
+    await showPanel({ selectedAnnotationId: 'annotation-1', annotationRegions: [arrow], onAnnotationContentChange: none, onAnnotationTypeChange: none, onAnnotationStyleChange: none, onAnnotationFigureDataChange: none });
+    await settleUntil(() => document.querySelector('.kv-arrow-button') !== null);
+    const labels = [...document.querySelectorAll('.kv-arrow-button')].map((button) => button.getAttribute('aria-label'));
+    expect(labels).toEqual(['up', 'down', 'left', 'right', 'upRight', 'upLeft', 'downRight', 'downLeft'].map((key) => texts.directions[key]));
+    expect(document.querySelector(`[role="slider"][aria-label="${texts.strokeWidthLabel}"]`)).not.toBeNull();
+    await cleanupRendered();
+    await renderInDom(
+      <I18nProvider>
+        <ColorPickerPanel selectedColor="#ffffff" colorPalette={inspectorColorPalette} onUpdateColor={() => undefined} />
+      </I18nProvider>,
+    );
+    expect(document.querySelector('.kv-color-field input')?.getAttribute('aria-label')).toBe(settingsOf(code).background.hexColor);
   });
 });

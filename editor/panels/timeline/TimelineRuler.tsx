@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { formatRulerTime, rulerIntervalMs, rulerLabelTimes, rulerMinorTicks } from './rulerScale';
+import { rulerIntervalMs, rulerLabels, rulerMinorTicks } from './rulerScale';
 import { useTimelineKit } from './timelineKit';
 
 export const RULER_HEIGHT = 28;
@@ -16,10 +16,10 @@ export const TimelineRuler = memo(function TimelineRuler({ totalMs, currentMs }:
         {rulerMinorTicks(range, totalMs, interval).map((time) => (
           <span key={`m${time}`} className="kv-tl-ruler-minor" style={at(time)} />
         ))}
-        {rulerLabelTimes(range, totalMs, interval).map((time) => (
+        {rulerLabels(range, totalMs, interval).map(({ time, text }) => (
           <span key={time} className="kv-tl-ruler-label" data-current={time === currentMs ? '' : undefined} style={at(time)}>
             <span className="kv-tl-ruler-tick" />
-            {formatRulerTime(time, interval)}
+            {text}
           </span>
         ))}
       </div>

@@ -69,3 +69,17 @@ export function formatRulerTime(ms: number, intervalMs: number): string {
   const [whole, fraction] = text.split('.');
   return `${minutes}:${whole.padStart(2, '0')}.${fraction}`;
 }
+
+/**
+ * The labelled times with their texts. A label reading the same as the one before it is left out: the
+ * end of a 12.4 s timeline at a 1 s interval would read "0:12" a second time beside the 12 s label.
+ */
+export function rulerLabels(range: TimeSpan, totalMs: number, intervalMs: number): { time: number; text: string }[] {
+  const labels: { time: number; text: string }[] = [];
+  for (const time of rulerLabelTimes(range, totalMs, intervalMs)) {
+    const text = formatRulerTime(time, intervalMs);
+    if (labels.length > 0 && labels[labels.length - 1].text === text) continue;
+    labels.push({ time, text });
+  }
+  return labels;
+}

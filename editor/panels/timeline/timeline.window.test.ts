@@ -166,6 +166,22 @@ describe.skipIf(!canRun)('the timeline panel in Chromium with the real mouse', (
     await page.close();
   });
 
+  it('trims the first clip from its start edge under the playhead at 0:00, not scrubbing', async () => {
+    const page = await open();
+    const g = await geometry(page);
+    const y = g.row('row-video');
+    const line = (await page.locator('[data-timeline-playhead]').boundingBox())!;
+    expect(line.x + line.width / 2).toBeCloseTo(g.x(0), -1);
+    await clearHarnessCalls(page);
+    // Pressed on the line itself, where the edge's handle lies under it.
+    await drag(page, { x: line.x + line.width - 0.5, y }, { x: g.x(500), y });
+    const [trim] = await harnessCalls(page, 'onClipEdgeTrim');
+    expect(trim.args.slice(0, 2)).toEqual(['clip-1', 'left']);
+    expect(trim.args[2]).toBeGreaterThan(300);
+    expect(await harnessCalls(page, 'onSeek')).toEqual([]);
+    await page.close();
+  });
+
   it('moves an audio clip onto the track under the pointer and trims it with snapping', async () => {
     const page = await open();
     const g = await geometry(page);
@@ -218,9 +234,9 @@ describe.skipIf(!canRun)('the timeline panel in Chromium with the real mouse', (
     const thumbOffset = () => page.evaluate(() => parseFloat(document.querySelector<HTMLElement>('.kv-tl-scrollbar-thumb')!.style.left));
     expect(await factor()).toBe('1x');
 
-    // The playhead dragged to 5 px short of the clip edge at output 3000 seeks exactly there.
-    const line = (await page.locator('[data-timeline-playhead]').boundingBox())!;
-    await drag(page, { x: line.x + 1, y: g.row('row-video') }, { x: g.x(3000) - 5, y: g.row('row-video') });
+    // The playhead dragged by its head to 5 px short of the clip edge at output 3000 seeks exactly there.
+    const head = (await page.locator('.kv-tl-playhead-knob').boundingBox())!;
+    await drag(page, { x: head.x + head.width / 2, y: head.y + head.height / 2 }, { x: g.x(3000) - 5, y: g.row('row-video') });
     expect((await harnessCalls(page, 'onSeek')).at(-1)?.args[0]).toBe(3);
 
     await page.mouse.move(g.x(1000), g.row('row-zoom'));

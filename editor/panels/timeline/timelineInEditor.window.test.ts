@@ -48,14 +48,12 @@ describe.skipIf(!canRun)('the timeline in the editor window, on a project the te
     await desktop?.stop();
   });
 
-  it('opens an automatic zoom past the recording inside it, in no undo step of its own and with nothing unsaved', async () => {
+  it('opens an automatic zoom past the recording inside it, in no undo step and with nothing unsaved', async () => {
     await page.locator('[data-item-id="zoom-1"]').waitFor();
     await expect.poll(() => composed.host.windows.hasUnsavedChanges()).toBe(false);
     expect((await savedZooms()).find((z) => z.id === 'zoom-1')).toMatchObject({ startMs: 9900, endMs: 10_000, source: 'auto' });
-    // No step holds the zoom as it was stored: one undo goes back past the opening, one redo returns to it fitted.
+    // The opened project starts its own history: no step holds the zoom as it was stored, so undo changes nothing.
     await page.keyboard.press('Control+z');
-    expect(await savedZooms()).toEqual([]);
-    await page.keyboard.press('Control+Shift+z');
     expect((await savedZooms()).find((z) => z.id === 'zoom-1')).toMatchObject({ startMs: 9900, endMs: 10_000 });
     // Turning automatic zooms off still removes it.
     const toggle = page.locator('.kv-tl-toolbar button[aria-pressed="true"]').first();

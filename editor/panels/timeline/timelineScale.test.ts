@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatRulerTime, rulerIntervalMs, rulerLabelTimes, rulerMinorTicks } from './rulerScale';
+import { formatRulerTime, rulerIntervalMs, rulerLabels, rulerLabelTimes, rulerMinorTicks } from './rulerScale';
 import { rememberThumbnail, thumbnailCache, thumbnailCountForWidth, thumbnailSampleTimes, THUMBNAIL_CACHE_LIMIT } from './thumbnailRules';
 
 describe('ruler', () => {
@@ -31,6 +31,16 @@ describe('ruler', () => {
     [0, 1000, '0:00'],
   ])('formatRulerTime(%s, %s) = %s', (ms, interval, text) => {
     expect(formatRulerTime(ms, interval)).toBe(text);
+  });
+});
+
+describe('ruler label texts', () => {
+  it.each([
+    ['an end just past a labelled second reads once', { start: 0, end: 12_400 }, 12_400, ['0:00', '0:02', '0:04', '0:06', '0:08', '0:10', '0:12']],
+    ['an end with its own text keeps it', { start: 0, end: 5_500 }, 5_500, ['0:00.0', '0:00.5', '0:01.0', '0:01.5', '0:02.0', '0:02.5', '0:03.0', '0:03.5', '0:04.0', '0:04.5', '0:05.0', '0:05.5']],
+  ])('%s', (_label, range, total, texts) => {
+    const labels = rulerLabels(range, total, rulerIntervalMs(range));
+    expect(labels.map((label) => label.text)).toEqual(texts);
   });
 });
 

@@ -145,7 +145,9 @@ function recordingContext() {
     scale() {},
     beginPath() {},
     rect() {},
-    clip() {},
+    clip() {
+      calls.push({ op: 'clip', args: [] });
+    },
     moveTo(...args: number[]) {
       calls.push({ op: 'moveTo', args });
     },
@@ -167,6 +169,16 @@ function recordingContext() {
 
 describe('drawTextAnnotation geometry', () => {
   const f = 20;
+
+  it('draws every line of a text taller than its box, without clipping to the box', () => {
+    const { context, calls } = recordingContext();
+    drawTextAnnotation(context, region({ content: 'ONE\nTWO\nTHREE' }, { fontSize: 42 }), 0, 0, 300, 60, 1, 0);
+    const lines = calls.filter((call) => call.op === 'fillText');
+    expect(lines.map((call) => call.text)).toEqual(['ONE', 'TWO', 'THREE']);
+    expect(lines[0].args[1]).toBeLessThan(0);
+    expect(lines[2].args[1]).toBeGreaterThan(60);
+    expect(calls.some((call) => call.op === 'clip')).toBe(false);
+  });
 
   it('starts a right-aligned caption pill 0.32 f left of the line', () => {
     const { context, calls } = recordingContext();

@@ -76,9 +76,7 @@ export function drawTextAnnotation(
   context.scale(anim.scale, anim.scale);
   context.translate(-cx, -cy);
   context.globalAlpha *= anim.opacity;
-  context.beginPath();
-  context.rect(x, y, w, h);
-  context.clip();
+  // Not clipped to the box: lines that outgrow it (a larger font, more lines) stay visible, as in the preview.
 
   const f = style.fontSize * scale;
   const fontStyle = style.fontStyle === 'italic' ? 'italic' : 'normal';

@@ -59,7 +59,18 @@ function useFontsVersion(): number {
  * A canvas over the item, drawn at the preview's size (scale 1: preview pixels are the reference) with
  * the same function the exporters use, at the device's pixel density.
  */
-function DrawnContent({ draw, deps, children }: { draw(context: CanvasRenderingContext2D, width: number, height: number): void; deps: unknown[]; children?: ReactNode }) {
+function DrawnContent({
+  draw,
+  deps,
+  overflow = 0,
+  children,
+}: {
+  draw(context: CanvasRenderingContext2D, width: number, height: number): void;
+  deps: unknown[];
+  /** Box heights the canvas reaches above and below the box, for what is drawn past it. */
+  overflow?: number;
+  children?: ReactNode;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const { width, height } = useBoxSize(box);
@@ -69,18 +80,18 @@ function DrawnContent({ draw, deps, children }: { draw(context: CanvasRenderingC
     if (!node || !(width > 0) || !(height > 0)) return;
     const density = (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1;
     const w = Math.max(1, Math.round(width * density));
-    const h = Math.max(1, Math.round(height * density));
+    const h = Math.max(1, Math.round(height * (1 + 2 * overflow) * density));
     if (node.width !== w) node.width = w;
     if (node.height !== h) node.height = h;
     const context = node.getContext('2d');
     if (!context) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, w, h);
-    context.setTransform(density, 0, 0, density, 0, 0);
+    context.setTransform(density, 0, 0, density, 0, overflow * height * density);
     draw(context, width, height);
-  }, [width, height, fonts, ...deps]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [width, height, fonts, overflow, ...deps]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
-    <div ref={box} className="kv-annotation-drawn">
+    <div ref={box} className="kv-annotation-drawn" style={overflow > 0 ? ({ ['--kv-overflow' as string]: overflow } as CSSProperties) : undefined}>
       <canvas ref={canvas} className="kv-annotation-canvas" aria-hidden />
       {children}
     </div>
@@ -94,6 +105,8 @@ function TextContent({ region, timeMs }: { region: AnnotationRegion; timeMs: num
   return (
     <DrawnContent
       deps={[region, timeMs]}
+      // Text taller than its box shows past it, centred, as the export draws it: room for five box heights.
+      overflow={2}
       draw={(context, width, height) => drawTextAnnotation(context, region, 0, 0, width, height, 1, timeMs)}
     >
       <span className="kv-annotation-text-run" style={hidden} data-annotation-text="">

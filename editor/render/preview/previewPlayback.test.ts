@@ -181,6 +181,57 @@ describe('time model of the preview', () => {
   });
 });
 
+describe('the paused frame follows edits of what the playhead maps to', () => {
+  // Output 1.5 s; each edit replaces the clips while paused, as the editor's inputs do.
+  it.each([
+    ['the clip under the playhead deleted', [clip(1, 0, 1000), clip(2, 1000, 2000), clip(3, 3000, 5000)], [clip(1, 0, 1000), clip(3, 3000, 5000)], 3.5],
+    ['that clip slowed to half speed', [clip(1, 0, 1000), clip(2, 1000, 2000)], [clip(1, 0, 1000), clip(2, 1000, 2000, 0.5)], 1.25],
+    ['that clip made twice as fast', [clip(1, 0, 1000), clip(2, 1000, 3000)], [clip(1, 0, 1000), clip(2, 1000, 3000, 2)], 2.0],
+    ['silences removed before it', [clip(1, 0, 4000)], [clip(1, 0, 500), clip(2, 1500, 4000)], 2.5],
+  ])('%s', (_label, before, after, expectedSource) => {
+    const { video, loop, playback, seek } = setup({ clips: before, length: 6 });
+    seek(1.5);
+    video.log.length = 0;
+    playback.setInputs({ clips: after, outputDuration: 5, videoOutputDuration: 5, isPlaying: false });
+    loop.flush();
+    expect(video.currentTime).toBeCloseTo(expectedSource, 6);
+    expect(playback.stageClockMs).toBeCloseTo(expectedSource * 1000, 3);
+    // Undo brings the old mapping back, and with it the old frame.
+    playback.setInputs({ clips: before, outputDuration: 5, videoOutputDuration: 5, isPlaying: false });
+    loop.flush();
+    expect(video.currentTime).toBeCloseTo(1.5, 6);
+  });
+
+  it('an edit that keeps the mapping moves nothing, and a playing video is left to its clock', async () => {
+    const clips = [clip(1, 0, 1000), clip(2, 1000, 3000)];
+    const { video, loop, playback, seek, play } = setup({ clips, length: 6 });
+    seek(1.5);
+    video.log.length = 0;
+    playback.setInputs({ clips: [...clips], outputDuration: 3, videoOutputDuration: 3, isPlaying: false });
+    loop.flush();
+    expect(video.log.filter((entry) => entry.startsWith('seek'))).toEqual([]);
+    await play();
+    const at = video.currentTime;
+    playback.setInputs({ clips: [clips[0], clip(2, 1000, 3000, 2)], outputDuration: 2, videoOutputDuration: 2, isPlaying: true });
+    expect(video.currentTime).toBe(at);
+  });
+
+  it('opens on the frame of output 0 when the first clip starts later in the source', () => {
+    const { video, playback } = setup({ clips: [clip(1, 1600, 4000)], length: 6 });
+    expect(playback.view.videoReady).toBe(true);
+    expect(video.currentTime).toBeCloseTo(1.6, 6);
+    expect(playback.stageClockMs).toBeCloseTo(1600, 3);
+  });
+
+  it('opens on that frame also when the duration had to be learnt first', async () => {
+    const { loop, video } = setup({ clips: [clip(1, 1600, 4000)], length: 7, statesDuration: false, ready: false });
+    video.loadMetadata();
+    await loop.runUntil(1600);
+    expect(video.currentTime).toBeCloseTo(1.6, 6);
+    expect(video.paused).toBe(true);
+  });
+});
+
 describe('the virtual clock after the video', () => {
   const longTimeline = { clips: [clip(1, 0, 3000)], outputDuration: 5, videoOutputDuration: 3, length: 3 };
 

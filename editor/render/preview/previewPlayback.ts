@@ -3,6 +3,7 @@
 // and start-up. Players, display frames and timers are given, so all of it runs against fakes too.
 
 import type { VideoClip } from '../../core/editorState';
+import { sourceSecondsForOutput } from '../../core/timeMapping';
 import type { PreviewAudioEngineApi } from '../../media/previewAudio';
 import { syncCompanionPlayer } from './companionPlayers';
 import {
@@ -33,6 +34,8 @@ const PROBE_START_S = 0.1;
 // Chromium clamps a position past the end; a recording without a stated duration learns it that way.
 const PROBE_FAR_S = 1e101;
 const ENGINE_DRIFT_S = 0.25;
+// Closer than this the paused video already shows the playhead's frame (a frame lasts 16 ms or more).
+const REST_TOLERANCE_S = 0.002;
 
 export interface PreviewPlaybackInputs {
   clips: readonly VideoClip[];
@@ -134,14 +137,37 @@ export class PreviewPlayback {
   setInputs(inputs: PreviewPlaybackInputs): void {
     const previous = this.inputs;
     this.inputs = inputs;
-    if (inputs.clips !== previous.clips) this.currentClip = clipIndexAtOutput(inputs.clips, this.playhead * 1000);
+    if (inputs.clips !== previous.clips) {
+      this.currentClip = clipIndexAtOutput(inputs.clips, this.playhead * 1000);
+      this.stageClockMs = 1000 * this.playheadSourceSeconds();
+    }
     this.updatePastVideoEnd();
     if (inputs.isPlaying !== previous.isPlaying) {
       this.setPlaying(inputs.isPlaying);
       this.followAudio();
       this.syncCompanions();
     }
+    // An edit may have changed what the playhead's output time maps to (a deleted clip, a new speed, undo).
+    if (inputs.clips !== previous.clips) this.restOnPlayheadFrame();
     this.emitUpdate();
+  }
+
+  /**
+   * While paused, moves the source video to the frame of the playhead's output time when it shows another.
+   * Seeks of the editor move the video themselves; this catches what maps the same time elsewhere.
+   */
+  private restOnPlayheadFrame(): void {
+    const video = this.video;
+    if (this.disposed || this.probe || !this.videoReady || this.playing || this.inputs.isPlaying || this.virtual) return;
+    if (this.inputs.clips.length === 0) return;
+    const target = sourceSecondsForOutput(this.inputs.clips, this.playhead, mediaDurationOf(video) ?? Infinity);
+    if (Math.abs(video.currentTime - target) < REST_TOLERANCE_S) return;
+    this.stageClockMs = 1000 * target;
+    try {
+      video.currentTime = target;
+    } catch {
+      // Nothing loaded to move.
+    }
   }
 
   /** The playhead store changed (the editor seeked, or a report of this preview came back). */
@@ -560,6 +586,7 @@ export class PreviewPlayback {
       video.pause();
       video.currentTime = 0;
       this.stageClockMs = 0;
+      this.restOnPlayheadFrame();
     };
     const check = (): boolean => {
       if (this.probe !== probe) return true;
@@ -729,6 +756,8 @@ export class PreviewPlayback {
   private setVideoReady(ready: boolean): void {
     if (this.videoReady === ready) return;
     this.videoReady = ready;
+    // An opened document's first frame is that of its playhead, not the source's start (it may be trimmed away).
+    if (ready) this.restOnPlayheadFrame();
     this.emitView();
   }
 
