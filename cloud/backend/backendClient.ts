@@ -46,6 +46,7 @@ export function lazyBackend(load: () => Promise<BackendPort>): BackendPort {
     startProviderSignIn: async (provider, redirectTo) => (await adapter()).startProviderSignIn(provider, redirectTo),
     exchangeCode: async (code) => (await adapter()).exchangeCode(code),
     signOut: async () => (await adapter()).signOut(),
+    endRejectedSession: async () => (await adapter()).endRejectedSession?.(),
     invokeFunction: async (name, body, options) => (await adapter()).invokeFunction(name, body, options),
   };
 }

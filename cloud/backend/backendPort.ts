@@ -30,6 +30,11 @@ export interface BackendPort {
   exchangeCode(code: string): Promise<void>;
   /** Ends the session: it is removed and its end announced, even when the backend can't be told. */
   signOut(): Promise<void>;
+  /**
+   * Ends a session the backend no longer accepts, here only (the backend would refuse to be told): it is
+   * removed and its end announced, so the sign-in shows.
+   */
+  endRejectedSession?(): Promise<void>;
   /** Calls a server function; fails with `BackendFunctionError` when it answers with an error status. */
   invokeFunction<T = unknown>(name: string, body: BackendFunctionBody, options?: { signal?: AbortSignal }): Promise<T>;
 }

@@ -39,7 +39,6 @@ describe('share service requests', () => {
     afterAll(() => getBackendClient().signOut());
 
     it.each([
-      ['401 with a message', { status: 401, json: { error: { code: 'token_expired', message: 'Session expired.' } } }, { name: 'ShareAuthError', code: 'unauthenticated', status: 401, message: 'Session expired.' }],
       ['403 without a body', { status: 403, text: '' }, { name: 'ShareError', code: 'share_error', status: 403, message: 'Request failed (403).' }],
       ['429 naming its code', { status: 429, json: { error: { code: 'rate_limited', message: 'Too many links today.' } } }, { name: 'ShareError', code: 'rate_limited', status: 429, message: 'Too many links today.' }],
       ['500 that is not JSON', { status: 500, text: '<h1>oops</h1>', contentType: 'text/html' }, { name: 'ShareError', code: 'share_error', status: 500, message: 'Request failed (500).' }],
@@ -47,6 +46,17 @@ describe('share service requests', () => {
     ])('map a %s reply to its share error', async (_case, reply, expected) => {
       fakes.share.scriptReply('list', reply);
       expect(await failureOf(listShares())).toMatchObject(expected);
+    });
+
+    it('end a session the service refuses with 401 here, so the sign-in shows', async () => {
+      fakes.share.scriptReply('list', { status: 401, json: { error: { code: 'token_expired', message: 'Session expired.' } } });
+      const announced: unknown[] = [];
+      const stop = getBackendClient().onSessionChange((session) => announced.push(session));
+      expect(await failureOf(listShares())).toMatchObject({ name: 'ShareAuthError', code: 'unauthenticated', status: 401, message: 'Session expired.' });
+      await expect.poll(() => announced.at(-1)).toBeNull();
+      stop();
+      await expect(getBackendClient().getSession()).resolves.toBeNull();
+      await signInWindow(fakes, 'sharer@example.com');
     });
 
     it('give nothing for an empty reply, and send the bearer token in place of the caller’s', async () => {

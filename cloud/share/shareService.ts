@@ -58,7 +58,11 @@ async function failureOf(response: Response): Promise<ShareError> {
   } catch {
     // A body that is not JSON changes nothing.
   }
-  if (response.status === 401) return new ShareAuthError(message);
+  if (response.status === 401) {
+    // The service no longer accepts the session: it ends here, and the sign-in shows over the editor.
+    await getBackendClient().endRejectedSession?.().catch(() => undefined);
+    return new ShareAuthError(message);
+  }
   return new ShareError(message, { code, status: response.status });
 }
 

@@ -32,7 +32,7 @@ function count(node: string | Tree): number {
 
 // Top-level members in file order with their number of texts; every translated catalogue follows this.
 const shape: Record<string, [string, number][]> = {
-  common: [['actions', 39], ['playback', 4], ['locale', 2], ['auth', 17], ['area', 1]],
+  common: [['actions', 39], ['playback', 4], ['locale', 2], ['auth', 17], ['area', 1], ['problems', 7]],
   dialogs: [['export', 22], ['share', 30], ['unsavedChanges', 16], ['fileDialogs', 12], ['macPermissions', 7]],
   editor: [
     ['untitledProject', 1], ['newRecording', 4], ['loadingVideo', 1], ['loadingEditor', 1], ['errors', 12],
@@ -42,11 +42,15 @@ const shape: Record<string, [string, number][]> = {
   ],
 };
 
-const totals: Record<string, number> = { common: 63, dialogs: 87, editor: 131 };
+const totals: Record<string, number> = { common: 70, dialogs: 87, editor: 131 };
 
 // Texts that the host, the shell, the recorder and the editor screens name by key.
 const reliedOn: [string, string][] = [
   ['common.actions.cancel', 'Cancel'],
+  ['common.problems.panelFailed', 'This panel ran into a problem. Your edits are safe.'],
+  ['common.problems.retry', 'Try again'],
+  ['common.problems.timedOut', 'The service took too long to answer.'],
+  ['common.problems.signInAgain', 'Please sign in again to continue.'],
   ['common.actions.save', 'Save'],
   ['common.actions.close', 'Close'],
   ['common.actions.share', 'Share'],
