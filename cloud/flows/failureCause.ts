@@ -2,6 +2,7 @@
 // failure's own fixed text; a reply's raw detail, a parser's or a library's message goes to the log instead.
 import { TimeLimitError } from '../../shared/async/timeLimit';
 import { AuthRequiredError, BackendReplyError } from '../backend/backendErrors';
+import { BACKEND_NO_REPLY_MESSAGE } from '../backend/requestTimeLimits';
 import { ShareAuthError, ShareError } from '../share/shareErrors';
 
 export type CloudProblem = 'timedOut' | 'unreachable' | 'unreadable' | 'serviceFailed' | 'signInAgain';
@@ -12,17 +13,27 @@ const TEXT_LIMIT = 300;
 
 /** The kind of a failure that has a cause text of its own, or null for one whose own text is meant for users. */
 export function cloudProblemOf(failure: unknown): CloudProblem | null {
-  if (failure instanceof TimeLimitError) return 'timedOut';
+  // The sign-in library passes a time limit on inside an error of its own, with the limit's text.
+  if (failure instanceof TimeLimitError || (failure instanceof Error && failure.message === BACKEND_NO_REPLY_MESSAGE)) return 'timedOut';
   if (failure instanceof AuthRequiredError || failure instanceof ShareAuthError) return 'signInAgain';
   if (failure instanceof ShareError) return failure.code === 'network' ? 'unreachable' : failure.code === 'bad_reply' ? 'unreadable' : null;
   if (failure instanceof BackendReplyError) return failure.status === 401 ? 'signInAgain' : 'serviceFailed';
-  if (!(failure instanceof Error)) return 'unreadable';
+  if (!(failure instanceof Error)) return typeof failure === 'string' && isCleanText(failure) ? null : 'unreadable';
   if (NETWORK_FAULTS.has(failure.name) || (failure.name === 'TypeError' && /fetch|network/i.test(failure.message))) return 'unreachable';
   if (PROGRAM_FAULTS.has(failure.name)) return 'unreadable';
-  const text = failure.message.trim();
-  // A reply's body passed on as a message (JSON, an HTML page) or nothing at all.
-  if (text === '' || /^[[{<]/.test(text) || text.length > TEXT_LIMIT) return 'unreadable';
-  return null;
+  return isCleanText(failure.message) ? null : 'unreadable';
+}
+
+/** Not a reply's body passed on as a message (JSON, an HTML page), nor nothing at all. */
+function isCleanText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && !/^[[{<]/.test(trimmed) && trimmed.length <= TEXT_LIMIT;
+}
+
+/** The failure's own text when it is one a user can read (no cause of its own applies), else null. */
+export function ownFailureText(failure: unknown): string | null {
+  if (cloudProblemOf(failure)) return null;
+  return failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : null;
 }
 
 type Translate = (namespace: 'common', key: string) => string;
@@ -32,5 +43,5 @@ export function failureDescription(failure: unknown, t: Translate, logTag = '[cl
   const problem = cloudProblemOf(failure);
   console.warn(`${logTag} failed:`, failure);
   if (problem) return t('common', `problems.${problem}`);
-  return (failure as Error).message;
+  return ownFailureText(failure) ?? t('common', 'problems.unreadable');
 }
