@@ -26,6 +26,8 @@ export interface BackendPort {
   sendSignInLink(email: string, redirectTo: string): Promise<void>;
   /** The provider's authorisation address for a sign-in that ends at the redirect; the window is not navigated. */
   startProviderSignIn(provider: 'google', redirectTo: string): Promise<string | null>;
+  /** Whether a sign-in this app started is waiting for its code (its PKCE verifier is in the store). */
+  hasPendingSignIn?(): Promise<boolean>;
   /** Exchanges the code of a sign-in redirect for a session, which is then stored and announced. */
   exchangeCode(code: string): Promise<void>;
   /** Ends the session: it is removed and its end announced, even when the backend can't be told. */

@@ -266,3 +266,18 @@ describe('time limits of backend requests', () => {
     expect(backendRequestTimeLimit('/auth/v1/otp').ms).toBeLessThanOrEqual(30_000);
   });
 });
+
+describe('a pending sign-in', () => {
+  it('is there from the sign-in link request until its code is exchanged, and never in another client’s store', async () => {
+    const { port } = client();
+    const other = client().port;
+    expect(await port.hasPendingSignIn?.()).toBe(false);
+    await port.sendSignInLink('pending@example.com', REDIRECT);
+    expect(await port.hasPendingSignIn?.()).toBe(true);
+    expect(await other.hasPendingSignIn?.()).toBe(false);
+    const redirect = await follow(fake.outbox.at(-1)!.link);
+    await port.exchangeCode(codeOf(redirect));
+    expect(await port.hasPendingSignIn?.()).toBe(false);
+    await port.signOut();
+  });
+});

@@ -110,6 +110,14 @@ export function createSupabaseBackend(options: SupabaseBackendOptions): BackendP
       return data?.url ?? null;
     },
 
+    async hasPendingSignIn() {
+      try {
+        return !!(await options.storage.getItem(`${AUTH_STORAGE_KEY}-code-verifier`));
+      } catch {
+        return false;
+      }
+    },
+
     async exchangeCode(code) {
       const { error } = await client.auth.exchangeCodeForSession(code);
       if (error) throw error;

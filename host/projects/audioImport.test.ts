@@ -120,7 +120,7 @@ describe.skipIf(!hasFfmpeg())('importing audio into a project', () => {
     projectPath = null;
     const data = await fs.readFile(path.join(fixtures, 'tone.mp3'));
     const result = await bridge.importGeneratedAudioToProject(data, 'mp3', 'Voice-over 1.mp3');
-    expect(result.success).toBe(true);
+    if (!result.success) throw new Error('the import failed');
     // Without a project file the voice-over lies in the user-data folder; export and share read it from there.
     expect(await approved.resolveProjectAudioPath(result.projectRelativePath)).toBe(result.projectRelativePath);
     expect(await approved.resolveProjectAudioPath(path.join(fixtures, 'tone.mp3'))).toBeNull();
