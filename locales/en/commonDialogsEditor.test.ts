@@ -36,13 +36,13 @@ const shape: Record<string, [string, number][]> = {
   dialogs: [['export', 22], ['share', 30], ['unsavedChanges', 16], ['fileDialogs', 12], ['macPermissions', 7]],
   editor: [
     ['untitledProject', 1], ['newRecording', 4], ['loadingVideo', 1], ['loadingEditor', 1], ['errors', 12],
-    ['export', 2], ['project', 6], ['recording', 10], ['autoCaptions', 9], ['voiceover', 7], ['denoise', 9],
-    ['removeSilences', 8], ['audioImport', 7], ['emptyState', 15], ['featureIdea', 14], ['reportAiContent', 19],
+    ['export', 2], ['project', 6], ['recording', 10], ['autoCaptions', 10], ['voiceover', 7], ['denoise', 9],
+    ['removeSilences', 10], ['audioImport', 7], ['emptyState', 15], ['featureIdea', 14], ['reportAiContent', 19],
     ['previewMenu', 6],
   ],
 };
 
-const totals: Record<string, number> = { common: 70, dialogs: 87, editor: 131 };
+const totals: Record<string, number> = { common: 70, dialogs: 87, editor: 134 };
 
 // Texts that the host, the shell, the recorder and the editor screens name by key.
 const reliedOn: [string, string][] = [
@@ -167,6 +167,7 @@ const reliedOn: [string, string][] = [
   ['editor.recording.cameraNotFound', 'Camera not found.'],
   ['editor.recording.permissionDenied', 'Recording permission denied. Please allow screen recording.'],
   ['editor.autoCaptions.done', 'Added {{count}} captions.'],
+  ['editor.autoCaptions.doneOne', 'Added {{count}} caption.'],
   ['editor.autoCaptions.truncated', 'Only the first {{minutes}} minutes were transcribed.'],
   ['editor.denoise.extracting', 'Reading recording audio…'],
   ['editor.denoise.cleaning', 'Removing background noise…'],
@@ -230,9 +231,12 @@ const placeholders: Record<string, string[]> = {
   'editor.project.savedTo': ['path'],
   'editor.project.loadedFrom': ['path'],
   'editor.autoCaptions.done': ['count'],
+  'editor.autoCaptions.doneOne': ['count'],
   'editor.autoCaptions.truncated': ['minutes'],
   'editor.removeSilences.summary': ['count', 'saved'],
+  'editor.removeSilences.summaryOne': ['count', 'saved'],
   'editor.removeSilences.applied': ['count', 'saved'],
+  'editor.removeSilences.appliedOne': ['count', 'saved'],
   'editor.audioImport.success': ['fileName'],
 };
 
