@@ -105,7 +105,31 @@ describe.skipIf(!canRun)('the editor against services that answer badly', () => 
     expect(saved.zoomRegions).toHaveLength(2);
   });
 
+  it('signs a session the backend refuses out here and shows the sign-in over the editor, which keeps its edit', async () => {
+    await clickOutside();
+    await page.keyboard.press('z');
+    const zooms = await page.locator('[data-variant="zoom"][data-timeline-item]').count();
+    fakes.backend.scriptFunctionReply('transcribe-captions', { status: 401, json: { msg: 'Invalid JWT' } });
+    await openTab('captions');
+    await page.locator('[data-tab-content="captions"] button', { hasText: 'Generate' }).click();
+    await page.locator('[data-session-overlay] >> text=Sign in to Kovalo').waitFor();
+    await page.locator('[data-sonner-toast]', { hasText: 'Please sign in again to continue.' }).first().waitFor();
+    // The account tab no longer claims a signed-in user, and the editor under the sign-in kept the edit.
+    expect(await page.locator('[data-rail-tab="account"]').count()).toBe(0);
+    expect(await page.locator('.kv-session-area[inert] [data-variant="zoom"][data-timeline-item]').count()).toBe(zooms);
+
+    await page.fill('[data-session-overlay] input[type="email"]', 'maker@example.com');
+    await page.click('[data-session-overlay] button[type="submit"]');
+    await page.waitForSelector('text=Check your email');
+    const response = await fetch(fakes.backend.outbox.at(-1)!.link, { redirect: 'manual' });
+    sendPush(composed.host.windows.mainWindow() as RuntimeWindow, 'auth:callback', response.headers.get('location') ?? '');
+    await page.locator('[data-session-overlay]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-variant="zoom"][data-timeline-item]').count()).toBe(zooms);
+  });
+
   it('cancels captions from their own progress against a backend that never answers, leaving the edit as it was', async () => {
+    await page.evaluate(async () => (await import('sonner')).toast.dismiss()).catch(() => undefined);
+    await expect.poll(() => page.locator('[data-sonner-toast]').count(), { timeout: 20_000 }).toBe(0);
     fakes.backend.scriptFunctionReply('transcribe-captions', { status: 200, json: { segments: [] }, delayMs: 600_000 });
     const before = (await saveAndReadEditor(page, projectFile)).annotationRegions ?? [];
     await openTab('captions');
