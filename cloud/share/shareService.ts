@@ -153,9 +153,11 @@ export async function createShareLink(blob: Blob, options: ShareOptions, control
       onProgress: (progress) => onProgress?.({ phase: 'uploading', uploadPercentage: progress.percentage }),
     });
   } catch (failure) {
-    // A share whose upload did not complete is given up on the service too (a cancel already ended it),
-    // so the list shows it as failed rather than processing for ever.
-    if (!isAbortError(failure)) await terminateShareUpload(created.uploadUrl);
+    // A share whose upload did not complete is given up on the service too, so the list shows it as failed
+    // rather than processing for ever. A cancel ends it without waiting (a cancel during the upload has
+    // already asked for this; one before the upload started has not).
+    if (isAbortError(failure)) void terminateShareUpload(created.uploadUrl);
+    else await terminateShareUpload(created.uploadUrl);
     throw failure;
   }
 
