@@ -458,7 +458,7 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       expect(h.playheadMs).toBe(13_700);
       expect(h.selection.selectedClipId).toBe('clip-1');
       expect(h.flags.removeSilencesOpen).toBe(false);
-      expect(last(h)).toMatchObject({ kind: 'success', title: 'Removed 1 silences (0:01 shorter).' });
+      expect(last(h)).toMatchObject({ kind: 'success', title: 'Removed 1 silence (0:01 shorter).' });
       expect(h.pushes).toBe(1);
       h.history.undo();
       expect(h.history.state.clips).toEqual([clip('clip-1', 0, 15_000)]);
