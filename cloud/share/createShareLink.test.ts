@@ -117,6 +117,12 @@ describe('creating a share link', () => {
     expect(finalizeCalls()).toBe(before);
   });
 
+  it('removes the share from the service when its finalisation fails', async () => {
+    fakes.share.scriptReply('finalize', { status: 502, text: '<h1>Bad gateway</h1>', contentType: 'text/html' });
+    await expect(createShareLink(video, { title: 'Lost on finalize', expiresInDays: null })).rejects.toMatchObject({ code: 'share_error', status: 502 });
+    expect([...fakes.share.shares.values()].some((share) => share.title === 'Lost on finalize')).toBe(false);
+  });
+
   it('ends the upload on the service when the share is cancelled before its upload started', async () => {
     const controller = new AbortController();
     const cancelled = createShareLink(video, { expiresInDays: null }, { signal: controller.signal, onProgress: (p) => p.phase === 'creating' && controller.abort() });

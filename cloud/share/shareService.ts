@@ -166,7 +166,14 @@ export async function createShareLink(blob: Blob, options: ShareOptions, control
   let posterUrl: string | null = null;
   for (let requests = 0; requests < MAX_FINALIZE_REQUESTS && Date.now() < deadline; requests += 1) {
     throwIfAborted(signal);
-    const reply = await finalizeShare(created.shareId);
+    let reply: FinalizeShareReply;
+    try {
+      reply = await finalizeShare(created.shareId);
+    } catch (failure) {
+      // Finalisation gave up: the share the dialog reports as failed is removed, not left processing.
+      await revokeShare(created.shareId).catch((error: unknown) => console.warn('[share] could not remove the failed share:', error));
+      throw failure;
+    }
     if (reply.status === 'ready') {
       posterUrl = reply.posterUrl ?? null;
       break;
