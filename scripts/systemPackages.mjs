@@ -28,6 +28,8 @@ export const SYSTEM_PACKAGES = [
   { deb: 'fonts-dejavu-core', for: ['test'], has: ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'] },
   { deb: 'xcompmgr', for: ['test'], has: ['xcompmgr'] },
   { deb: 'time', for: ['test'], has: ['time'] },
+  // Reads the browser profile's password and form stores in the tests.
+  { deb: 'sqlite3', for: ['test'], has: ['sqlite3'] },
 ];
 
 const WHO = { start: 'Kovalo needs', test: "Kovalo's tests need" };
