@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readWav, toneBurstSamples, writeWav, type FakeAiFunctions } from '../test/fakes/fakeAiFunctions';
 import type { Fakes } from '../test/fakes/startFakes';
-import { startSignedInAiFakes } from '../test/support/cloudSession';
+import { startSignedInAiFakes, stayedSignedIn } from '../test/support/cloudSession';
+import { getBackendClient } from './backend/backendClient';
 import { hasFfmpeg } from '../test/support/mediaTools';
 import { transcribeAudio } from './captions/transcribeAudio';
 import { listVoiceoverVoices } from './voiceover/listVoiceoverVoices';
@@ -22,7 +23,10 @@ describe.skipIf(!hasFfmpeg())('the AI features against the backend', () => {
   beforeAll(async () => {
     ({ fakes, ai, close } = await startSignedInAiFakes());
   });
-  beforeEach(() => ai.reset());
+  beforeEach(async () => {
+    ai.reset();
+    await stayedSignedIn(fakes, 'maker@example.com');
+  });
   afterAll(() => close?.());
 
   describe('transcribeAudio', () => {
@@ -66,6 +70,8 @@ describe.skipIf(!hasFfmpeg())('the AI features against the backend', () => {
     ])('fails on %s with its message', async (_name, reply, message) => {
       fakes.backend.scriptFunctionReply('transcribe-captions', reply);
       await expect(transcribeAudio(new Float32Array(100), {}, { encodeWav })).rejects.toThrow(message);
+      // A session the backend refused ends here, so the sign-in shows.
+      if (reply.status === 401) await expect(getBackendClient().getSession()).resolves.toBeNull();
     });
 
     it('stops before a request once aborted', async () => {

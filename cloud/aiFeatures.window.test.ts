@@ -202,7 +202,8 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
 
   it.each([
     ['an expired sign-in', { status: 401, json: { msg: 'Invalid JWT' } }, 'Please sign in again to continue.'],
-    ['a server failure', { status: 500, json: { detail: 'model overloaded' } }, 'Caption backend 500: model overloaded'],
+    // The reply's detail goes to the log; the user reads the cause.
+    ['a server failure', { status: 500, json: { detail: 'model overloaded' } }, 'The service had a problem. Please try again later.'],
   ])('shows %s as the captions failure and changes nothing', async (_name, reply, text) => {
     const before = (await saved()).annotationRegions;
     fakes.backend.scriptFunctionReply('transcribe-captions', reply);
@@ -210,6 +211,16 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
     await page.locator('[data-tab-content="captions"] button', { hasText: 'Generate' }).click();
     await waitForToast('Could not generate captions.');
     expect((await toastTexts()).join(' ')).toContain(text);
+    if (reply.status === 401) {
+      // A session the backend refused ends here: the sign-in covers the editor until the user signs in again.
+      await page.locator('[data-session-overlay]').waitFor();
+      await page.fill('[data-session-overlay] input[type="email"]', 'maker@example.com');
+      await page.click('[data-session-overlay] button[type="submit"]');
+      await page.waitForSelector('text=Check your email');
+      const response = await fetch(fakes.backend.outbox.at(-1)!.link, { redirect: 'manual' });
+      sendPush(window, 'auth:callback', response.headers.get('location') ?? '');
+      await page.locator('[data-session-overlay]').waitFor({ state: 'detached' });
+    }
     expect((await saved()).annotationRegions).toEqual(before);
   });
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { cloudSettingsFromEnv, insecureCloudSettingsMessage } from '../shared/cloud/cloudSettings';
 import { join } from 'node:path';
 import { developmentEditorIcon, hostScriptPath, resolveAppPaths } from './app/appPaths';
 import { composeHost } from './app/composeHost';
@@ -24,6 +25,12 @@ function readVersion(file: string): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  // Refused before anything starts: the services' addresses decide whether secrets would travel in clear.
+  const insecure = insecureCloudSettingsMessage(cloudSettingsFromEnv(process.env));
+  if (insecure) {
+    console.error(`Kovalo can't start: ${insecure}`);
+    process.exit(1);
+  }
   const hostScript = hostScriptPath(import.meta.url);
   const env = readHostEnvironment();
   const paths = resolveAppPaths(hostScript);

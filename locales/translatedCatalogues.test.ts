@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PRODUCT_EXTENSION_KEYS, PRODUCT_NAME_KEYS, UNTRANSLATED_KEYS } from './catalogueRules';
+import { COUNTED_KEYS, countedKeyOf, expectedKeys, PRODUCT_EXTENSION_KEYS, PRODUCT_NAME_KEYS, UNTRANSLATED_KEYS } from './catalogueRules';
 
 // Every translated locale folder is held against the English catalogue and the shared rules of translations.
 
@@ -71,8 +71,8 @@ describe.each(present)('the %s catalogue', (code) => {
     expect(unreadable).toBeNull();
   });
 
-  it('has exactly the English keys, nested and ordered the same', () => {
-    expect(texts.map(([key]) => key)).toEqual([...english.keys()]);
+  it('has exactly the English keys, nested and ordered the same, with a form of each counted text per plural category', () => {
+    expect(texts.map(([key]) => key)).toEqual(expectedKeys([...english.keys()], code));
   });
 
   it('holds clean, non-empty texts', () => {
@@ -85,7 +85,7 @@ describe.each(present)('the %s catalogue', (code) => {
 
   it('keeps every placeholder of the English text, as often and in the same order, and no other braces', () => {
     const bad = texts.filter(([key, text]) => {
-      const source = english.get(key);
+      const source = english.get(countedKeyOf(key));
       if (typeof text !== 'string' || typeof source !== 'string') return false;
       const stripped = text.replace(/\{\{[A-Za-z0-9_]+\}\}/g, '');
       return JSON.stringify(placeholders(text)) !== JSON.stringify(placeholders(source)) || /[{}]/.test(stripped);
@@ -110,6 +110,11 @@ describe.each(present)('the %s catalogue', (code) => {
 });
 
 describe('English against the same rules', () => {
+  it('has a form of each counted text for its plural categories', () => {
+    expect([...english.keys()]).toEqual(expectedKeys([...english.keys()], 'en'));
+    for (const key of COUNTED_KEYS) expect(english.get(`${key}One`), key).toEqual(expect.stringContaining('{{count}}'));
+  });
+
   it('names the product in the seventeen texts', () => {
     const texts = [...english];
     expect(texts.filter(([, t]) => typeof t === 'string' && /Kovalo/.test(t)).map(([k]) => k).sort()).toEqual([...PRODUCT_NAME_KEYS].sort());

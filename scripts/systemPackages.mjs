@@ -33,6 +33,8 @@ export const SYSTEM_PACKAGES = [
   { deb: 'xclip', for: ['test'], has: ['xclip'] },
   // `ss`: the byte path's test checks that its port listens on loopback only.
   { deb: 'iproute2', for: ['test'], has: ['ss'] },
+  // Reads the browser profile's password and form stores in the tests.
+  { deb: 'sqlite3', for: ['test'], has: ['sqlite3'] },
 ];
 
 const WHO = { start: 'Kovalo needs', test: "Kovalo's tests need" };

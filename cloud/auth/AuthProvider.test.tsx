@@ -205,4 +205,17 @@ describe('sign-in links', () => {
     await handleAuthCallbackUrl('kovalo://auth/callback?code=c-1', backend);
     expect(backend.calls).toEqual([{ op: 'exchangeCode', args: ['c-1'] }]);
   });
+
+  it.each([
+    ['no sign-in of this app waiting for it', 'kovalo://auth/callback?code=c-1', false],
+    ['another path', 'kovalo://auth/other?code=c-1', true],
+    ['another host', 'kovalo://account/callback?code=c-1', true],
+    ['another scheme', 'https://auth/callback?code=c-1', true],
+  ])('with a code but %s ignore it', async (_case, url, pending) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const backend = { ...createFakeBackendPort(), hasPendingSignIn: async () => pending };
+    const exchanged = vi.spyOn(backend, 'exchangeCode');
+    await handleAuthCallbackUrl(url, backend);
+    expect(exchanged).not.toHaveBeenCalled();
+  });
 });

@@ -100,6 +100,20 @@ describe('the sign-in screen', () => {
     expect(submit().textContent).toBe('Send magic link');
   });
 
+  it.each([
+    ['an empty object from a 500', Object.assign(new Error('{}'), { name: 'AuthUnknownError' }), "Couldn't send the link. Please try again."],
+    ['an HTML error page', new Error('<!doctype html><title>502</title><h1>Bad Gateway</h1>'), "Couldn't send the link. Please try again."],
+    ['a parser message', new SyntaxError('Unexpected token < in JSON at position 0'), "Couldn't send the link. Please try again."],
+    ['a fetch that failed', new TypeError('Failed to fetch'), "Couldn't send the link. Please try again. Could not reach the service. Check your connection."],
+    ['no reply in time', Object.assign(new Error('The backend did not answer in time.'), { name: 'AuthRetryableFetchError' }), "Couldn't send the link. Please try again. The service took too long to answer."],
+  ])('shows its own text for %s, never the raw reply', async (_case, failure, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { email, submit, error } = await show({ signIn: vi.fn(async () => Promise.reject(failure)) });
+    await typeInto(email(), 'ada@example.com');
+    await click(submit());
+    expect(error()).toBe(shown);
+  });
+
   it('opens the browser once for a double press and says so meanwhile, while the form still works', async () => {
     const opening = deferred();
     const { auth, google, email, submit } = await show({ signInWithGoogle: vi.fn(() => opening.promise) });

@@ -3,13 +3,33 @@ import { useNamespaceTranslator } from '../../shell/i18n/useI18n';
 import { Button } from '../../shell/ui/Button';
 import { Input } from '../../shell/ui/Input';
 import { Label } from '../../shell/ui/Label';
+import { cloudProblemOf, ownFailureText } from '../flows/failureCause';
 import { useAuth } from './authContext';
 import { GoogleLogo } from './GoogleLogo';
 import './signIn.css';
 
 type FormStatus = 'idle' | 'sending' | 'sent' | 'error';
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+type CommonTranslator = (key: string) => string;
+
+/**
+ * The e-mail request's failure: the screen's own text, with a short cause where one is known; what the backend
+ * or the library said goes to the log (it may be "{}" or a whole error page).
+ */
+function linkFailureText(failure: unknown, t: CommonTranslator): string {
+  console.warn('[sign-in] sending the link failed:', failure);
+  const problem = cloudProblemOf(failure);
+  if (problem && problem !== 'unreadable') return `${t('auth.error')} ${t(`problems.${problem}`)}`;
+  return ownFailureText(failure) ?? t('auth.error');
+}
+
+/** The Google start's failure: its own texts, or the cause; never a reply's body. */
+function googleFailureText(failure: unknown, t: CommonTranslator): string {
+  console.warn('[sign-in] starting Google sign-in failed:', failure);
+  const problem = cloudProblemOf(failure);
+  if (problem && problem !== 'unreadable') return t(`problems.${problem}`);
+  return ownFailureText(failure) ?? t('auth.error');
+}
 
 /** Fills the window while nobody is signed in: Google in the browser, or a sign-in link by e-mail. */
 export function SignInScreen() {
@@ -34,7 +54,7 @@ export function SignInScreen() {
     try {
       await signInWithGoogle();
     } catch (failure) {
-      setErrorText(messageOf(failure));
+      setErrorText(googleFailureText(failure, t));
     } finally {
       openingGoogle.current = false;
       setGoogleBusy(false);
@@ -53,7 +73,7 @@ export function SignInScreen() {
       setSentTo(address);
       setFormStatus('sent');
     } catch (failure) {
-      setErrorText(messageOf(failure));
+      setErrorText(linkFailureText(failure, t));
       setFormStatus('error');
     } finally {
       sending.current = false;

@@ -45,7 +45,12 @@ export function lazyBackend(load: () => Promise<BackendPort>): BackendPort {
     sendSignInLink: async (email, redirectTo) => (await adapter()).sendSignInLink(email, redirectTo),
     startProviderSignIn: async (provider, redirectTo) => (await adapter()).startProviderSignIn(provider, redirectTo),
     exchangeCode: async (code) => (await adapter()).exchangeCode(code),
+    hasPendingSignIn: async () => {
+      const port = await adapter();
+      return port.hasPendingSignIn ? port.hasPendingSignIn() : true;
+    },
     signOut: async () => (await adapter()).signOut(),
+    endRejectedSession: async () => (await adapter()).endRejectedSession?.(),
     invokeFunction: async (name, body, options) => (await adapter()).invokeFunction(name, body, options),
   };
 }

@@ -11,6 +11,17 @@ export class AuthRequiredError extends Error {
   }
 }
 
+/** A server function's error reply; the message (label, status, detail) is for the log, not for the user. */
+export class BackendReplyError extends Error {
+  override name = 'BackendReplyError';
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 function isResponse(value: unknown): value is Response {
   const candidate = value as Partial<Response> | null;
   return !!candidate && typeof candidate === 'object' && typeof candidate.status === 'number' && typeof candidate.clone === 'function';
@@ -54,7 +65,7 @@ export async function toBackendError(failure: unknown, options: { label?: string
   const response = httpReplyOf(failure);
   if (response) {
     if (response.status === 401) return new AuthRequiredError();
-    return new Error(await replyFailureText(options.label ?? 'Backend', response));
+    return new BackendReplyError(await replyFailureText(options.label ?? 'Backend', response), response.status);
   }
   return failure instanceof Error ? failure : new Error(String(failure));
 }

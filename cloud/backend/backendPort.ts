@@ -26,10 +26,17 @@ export interface BackendPort {
   sendSignInLink(email: string, redirectTo: string): Promise<void>;
   /** The provider's authorisation address for a sign-in that ends at the redirect; the window is not navigated. */
   startProviderSignIn(provider: 'google', redirectTo: string): Promise<string | null>;
+  /** Whether a sign-in this app started is waiting for its code (its PKCE verifier is in the store). */
+  hasPendingSignIn?(): Promise<boolean>;
   /** Exchanges the code of a sign-in redirect for a session, which is then stored and announced. */
   exchangeCode(code: string): Promise<void>;
   /** Ends the session: it is removed and its end announced, even when the backend can't be told. */
   signOut(): Promise<void>;
+  /**
+   * Ends a session the backend no longer accepts, here only (the backend would refuse to be told): it is
+   * removed and its end announced, so the sign-in shows.
+   */
+  endRejectedSession?(): Promise<void>;
   /** Calls a server function; fails with `BackendFunctionError` when it answers with an error status. */
   invokeFunction<T = unknown>(name: string, body: BackendFunctionBody, options?: { signal?: AbortSignal }): Promise<T>;
 }

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../test/fakes/fakeBackend';
 import { followLink } from '../../test/support/cloudSession';
 import { BackendFunctionError, type BackendPort, type BackendSession } from './backendPort';
 import { AuthRequiredError, toBackendError } from './backendErrors';
+import { backendRequestTimeLimit } from './requestTimeLimits';
 import type { AsyncTextStorage } from './secureStorageAdapter';
 import { AUTH_STORAGE_KEY, createSupabaseBackend } from './supabaseBackend';
 
@@ -196,6 +197,10 @@ describe('backend errors from real replies', () => {
     port = createSupabaseBackend({ backendUrl: fake.url, publishableKey: fake.publishableKey, storage: new MemoryStorage() });
     await signInByEmail(port, 'err@example.com');
   });
+  // A refused session (the 401 row) ends here; the next rows sign in again.
+  beforeEach(async () => {
+    if (!(await port.getSession())) await signInByEmail(port, 'err@example.com');
+  });
   afterAll(() => port.signOut());
 
   const longText = 'x'.repeat(1000);
@@ -220,5 +225,59 @@ describe('backend errors from real replies', () => {
     const plain = new TypeError('offline');
     expect(await toBackendError(plain)).toBe(plain);
     expect((await toBackendError('just text')).message).toBe('just text');
+  });
+});
+
+describe('time limits of backend requests', () => {
+  // Short limits stand in for the real ones, which are minutes for the AI functions.
+  const port = () =>
+    createSupabaseBackend({
+      backendUrl: fake.url,
+      publishableKey: fake.publishableKey,
+      storage: new MemoryStorage(),
+      requestTimeLimit: () => ({ ms: 800, message: 'The backend did not answer in time.' }),
+    });
+
+  it.each([
+    ['a sign-in link', (backend: BackendPort) => backend.sendSignInLink('slow@example.com', 'kovalo://auth/callback'), () => fake.scriptAuthReply('/otp', { status: 200, json: {}, delayMs: 30_000 })],
+  ] as const)('end %s against a backend that never answers with the time-limit error', async (_case, call, script) => {
+    script();
+    const started = Date.now();
+    const failure = await call(port()).catch((error: unknown) => error as Error);
+    expect(failure).toMatchObject({ message: 'The backend did not answer in time.' });
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it('end a server function that never answers, and leave the caller’s own abort an abort', async () => {
+    const backend = port();
+    await signInByEmail(backend, 'slow@example.com');
+    fake.scriptFunctionReply('send-feature-idea', { status: 200, json: { ok: true }, delayMs: 30_000 });
+    await expect(backend.invokeFunction('send-feature-idea', { idea: 'x' })).rejects.toMatchObject({ name: 'TimeLimitError', message: 'The backend did not answer in time.' });
+    fake.scriptFunctionReply('send-feature-idea', { status: 200, json: { ok: true }, delayMs: 30_000 });
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 100);
+    await expect(backend.invokeFunction('send-feature-idea', { idea: 'x' }, { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    await backend.signOut();
+  });
+
+  it('give the AI functions minutes and the forms seconds', () => {
+    expect(backendRequestTimeLimit('/functions/v1/transcribe-captions').ms).toBeGreaterThanOrEqual(120_000);
+    expect(backendRequestTimeLimit('/functions/v1/isolate-audio').ms).toBeGreaterThanOrEqual(120_000);
+    expect(backendRequestTimeLimit('/auth/v1/otp').ms).toBeLessThanOrEqual(30_000);
+  });
+});
+
+describe('a pending sign-in', () => {
+  it('is there from the sign-in link request until its code is exchanged, and never in another client’s store', async () => {
+    const { port } = client();
+    const other = client().port;
+    expect(await port.hasPendingSignIn?.()).toBe(false);
+    await port.sendSignInLink('pending@example.com', REDIRECT);
+    expect(await port.hasPendingSignIn?.()).toBe(true);
+    expect(await other.hasPendingSignIn?.()).toBe(false);
+    const redirect = await follow(fake.outbox.at(-1)!.link);
+    await port.exchangeCode(codeOf(redirect));
+    expect(await port.hasPendingSignIn?.()).toBe(false);
+    await port.signOut();
   });
 });

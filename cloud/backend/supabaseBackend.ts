@@ -1,6 +1,8 @@
 // The one adapter of the backend port, over the hosted backend's own client library.
 import { createClient, FunctionsHttpError, FunctionsRelayError, isAuthApiError, type Session } from '@supabase/supabase-js';
 import { abortError } from '../../shared/async/abort';
+import { TimeLimitError, timeLimitedSignal } from '../../shared/async/timeLimit';
+import { backendRequestTimeLimit, type RequestTimeLimit } from './requestTimeLimits';
 import { BackendFunctionError, type BackendPort, type BackendSession } from './backendPort';
 import type { AsyncTextStorage } from './secureStorageAdapter';
 
@@ -12,6 +14,8 @@ export interface SupabaseBackendOptions {
   publishableKey: string;
   storage: AsyncTextStorage;
   fetch?: typeof fetch;
+  /** How long each request may take; by default by what it does. */
+  requestTimeLimit?: (pathname: string) => RequestTimeLimit;
 }
 
 // The app never opens the library's realtime channel; where the platform has no socket (Node 20) the
@@ -34,6 +38,23 @@ function requestUrl(input: RequestInfo | URL): string {
 
 export function createSupabaseBackend(options: SupabaseBackendOptions): BackendPort {
   const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  // Every request has a time limit fitting its job; one that runs out fails with that limit's text, which the
+  // library passes on (a hanging backend ends instead of spinning).
+  const limitedSend = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const limit = (options.requestTimeLimit ?? backendRequestTimeLimit)(new URL(requestUrl(input)).pathname);
+    const timer = timeLimitedSignal(limit.ms, init?.signal ?? (input instanceof Request ? input.signal : undefined));
+    try {
+      return await send(input, { ...init, signal: timer.signal });
+    } catch (error) {
+      if (timer.timedOut()) {
+        console.warn(`[backend] ${new URL(requestUrl(input)).pathname}: no reply within ${limit.ms / 1000} s`);
+        throw new TimeLimitError(limit.message);
+      }
+      throw error;
+    } finally {
+      timer.dispose();
+    }
+  };
   // While set, the sign-out request is answered here: the session ends locally when the backend can't be reached.
   let signingOutLocally = false;
   const client = createClient(options.backendUrl, options.publishableKey, {
@@ -51,10 +72,19 @@ export function createSupabaseBackend(options: SupabaseBackendOptions): BackendP
         if (signingOutLocally && new URL(requestUrl(input)).pathname.endsWith('/auth/v1/logout')) {
           return Promise.resolve(new Response(null, { status: 204 }));
         }
-        return send(input, init);
+        return limitedSend(input, init);
       },
     },
   });
+
+  const endRejectedSession = async () => {
+    signingOutLocally = true;
+    try {
+      await client.auth.signOut({ scope: 'local' });
+    } finally {
+      signingOutLocally = false;
+    }
+  };
 
   return {
     async getSession() {
@@ -80,6 +110,14 @@ export function createSupabaseBackend(options: SupabaseBackendOptions): BackendP
       return data?.url ?? null;
     },
 
+    async hasPendingSignIn() {
+      try {
+        return !!(await options.storage.getItem(`${AUTH_STORAGE_KEY}-code-verifier`));
+      } catch {
+        return false;
+      }
+    },
+
     async exchangeCode(code) {
       const { error } = await client.auth.exchangeCodeForSession(code);
       if (error) throw error;
@@ -89,13 +127,10 @@ export function createSupabaseBackend(options: SupabaseBackendOptions): BackendP
       const { error } = await client.auth.signOut();
       if (!error) return;
       // The backend couldn't be told; the session still ends here.
-      signingOutLocally = true;
-      try {
-        await client.auth.signOut({ scope: 'local' });
-      } finally {
-        signingOutLocally = false;
-      }
+      await endRejectedSession();
     },
+
+    endRejectedSession,
 
     async invokeFunction<T>(name: string, body: unknown, invokeOptions: { signal?: AbortSignal } = {}) {
       const { signal } = invokeOptions;
@@ -103,9 +138,14 @@ export function createSupabaseBackend(options: SupabaseBackendOptions): BackendP
       const { data, error } = await client.functions.invoke(name, { body: body as Record<string, unknown>, signal });
       if (!error) return data as T;
       if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
-        throw new BackendFunctionError(name, error.context as Response);
+        const response = error.context as Response;
+        // The backend no longer accepts this session: it ends here, and the sign-in shows over the editor.
+        if (response.status === 401) await endRejectedSession().catch(() => undefined);
+        throw new BackendFunctionError(name, response);
       }
       if (signal?.aborted) throw abortError();
+      const cause = (error as { context?: unknown }).context;
+      if (cause instanceof TimeLimitError) throw cause;
       throw error;
     },
   };

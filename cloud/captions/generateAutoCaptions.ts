@@ -2,13 +2,19 @@
 // slice, and every earlier automatic caption replaced by the result in one history entry.
 
 import { BACKEND_NOT_CONFIGURED_MESSAGE } from '../backend';
-import { BusyFlag, failureMessage, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { isAbortError } from '../../shared/async/abort';
+import { BusyFlag, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { failureDescription } from '../flows/failureCause';
 import { buildCaptionRegions, type TimedText } from './captionBuilder';
 import { transcribeAudio, type TranscriptionResult } from './transcribeAudio';
 
 export const AUTO_CAPTION_TOAST_ID = 'auto-caption-progress';
 const MIN_SLICE_SAMPLES = 800;
 const TRUNCATED_MINUTES = '240';
+
+const throwIfCancelled = (signal: AbortSignal) => {
+  if (signal.aborted) throw Object.assign(new Error('Aborted'), { name: 'AbortError' });
+};
 
 const isAutoCaption = (annotation: { annotationSource?: string }) => annotation.annotationSource === 'auto-caption';
 
@@ -44,10 +50,16 @@ export function createAutoCaptions(port: CloudEditorPort) {
         return;
       }
       port.setFlags({ isGeneratingCaptions: true });
-      const loading = (text: string) => toasts.loading(text, { id: AUTO_CAPTION_TOAST_ID });
+      // The run can be cancelled from its own progress toast; the edit then stays as it was.
+      const controller = new AbortController();
+      const cancel = { label: port.t('common', 'actions.cancel'), onClick: () => controller.abort() };
+      const loading = (text: string) => {
+        if (!controller.signal.aborted) toasts.loading(text, { id: AUTO_CAPTION_TOAST_ID, action: cancel });
+      };
       loading(t('autoCaptions.generating'));
       try {
         const extracted = await port.audio.extractCaptionAudioSlices(videoUrl, port.document().clips);
+        throwIfCancelled(controller.signal);
         if (!Number.isFinite(extracted.durationSec) || extracted.durationSec <= 0 || extracted.slices.length === 0) {
           toasts.dismiss(AUTO_CAPTION_TOAST_ID);
           toasts.error(t('autoCaptions.noAudio'));
@@ -68,6 +80,7 @@ export function createAutoCaptions(port: CloudEditorPort) {
             transcribeAudio(
               samples,
               {
+                signal: controller.signal,
                 onStatus: (status) => loading(t(`autoCaptions.${status}`) + suffix),
                 onProgress: (k, n) => {
                   suffix = progressSuffix(k, n);
@@ -86,6 +99,7 @@ export function createAutoCaptions(port: CloudEditorPort) {
           segments.push(...shift(result.segments, offsetSec));
           if (result.words) words.push(...shift(result.words, offsetSec));
         }
+        throwIfCancelled(controller.signal);
         if (sent === 0) {
           toasts.dismiss(AUTO_CAPTION_TOAST_ID);
           toasts.error(t('autoCaptions.noAudio'));
@@ -113,7 +127,8 @@ export function createAutoCaptions(port: CloudEditorPort) {
         );
       } catch (error) {
         toasts.dismiss(AUTO_CAPTION_TOAST_ID);
-        toasts.error(t('autoCaptions.failed'), { description: failureMessage(error) });
+        if (controller.signal.aborted && isAbortError(error)) return;
+        toasts.error(t('autoCaptions.failed'), { description: failureDescription(error, port.t, '[captions]') });
       } finally {
         port.setFlags({ isGeneratingCaptions: false });
       }

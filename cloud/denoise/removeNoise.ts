@@ -5,7 +5,9 @@
 import { base64ToBytes } from '../../bridge/codec';
 import type { EditorState, RecordingDenoise } from '../../editor/core/editorState';
 import { toBackendError, type BackendPort } from '../backend';
-import { BusyFlag, failureMessage, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { isAbortError } from '../../shared/async/abort';
+import { BusyFlag, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { failureDescription } from '../flows/failureCause';
 import { wavBlob, wavBytes, type CloudAudio, type WavFile } from '../media/cloudAudio';
 import { joinCleanedChunks, NOISE_REMOVAL_CAP_SEC, noiseRemovalChunks, type CleanedChunk } from './cleanedAudioJoin';
 
@@ -116,12 +118,18 @@ export function createRecordingDenoise(port: CloudEditorPort) {
     if (!port.backendConfigured()) return void toasts.error(t('denoise.notConfigured'));
     if (!busy.tryEnter()) return void toasts.error(t('denoise.busy'));
     port.setFlags({ isDenoising: true });
-    const loading = (text: string) => toasts.loading(text, { id: DENOISE_TOAST_ID });
+    // The run can be cancelled from its own progress toast; the edit then stays as it was.
+    const controller = new AbortController();
+    const cancel = { label: port.t('common', 'actions.cancel'), onClick: () => controller.abort() };
+    const loading = (text: string) => {
+      if (!controller.signal.aborted) toasts.loading(text, { id: DENOISE_TOAST_ID, action: cancel });
+    };
     loading(t('denoise.extracting'));
     try {
       const result = await removeNoiseFromRecording(
         videoUrl,
         {
+          signal: controller.signal,
           onStatus: (status) => loading(t(`denoise.${status}`)),
           onProgress: (i, n) => loading(t('denoise.cleaning') + (n > 1 ? ` (${i}/${n})` : '')),
         },
@@ -132,6 +140,7 @@ export function createRecordingDenoise(port: CloudEditorPort) {
         toasts.error(t('denoise.noAudio'));
         return;
       }
+      throwIfAborted(controller.signal);
       const imported = await port.importGeneratedAudio(await wavBytes(result.wav), 'wav', CLEANED_FILE_NAME);
       if (!imported.success || !imported.projectRelativePath) {
         toasts.dismiss(DENOISE_TOAST_ID);
@@ -144,7 +153,8 @@ export function createRecordingDenoise(port: CloudEditorPort) {
       toasts.success(t('denoise.done'), result.truncated ? { description: t('denoise.truncated') } : undefined);
     } catch (error) {
       toasts.dismiss(DENOISE_TOAST_ID);
-      toasts.error(t('denoise.failed'), { description: failureMessage(error) });
+      if (controller.signal.aborted && isAbortError(error)) return;
+      toasts.error(t('denoise.failed'), { description: failureDescription(error, port.t, '[denoise]') });
     } finally {
       busy.leave();
       port.setFlags({ isDenoising: false });

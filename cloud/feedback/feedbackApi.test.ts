@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakes, type Fakes } from '../../test/fakes/startFakes';
-import { pointWindowAt, signInWindow } from '../../test/support/cloudSession';
+import { pointWindowAt, signInWindow, stayedSignedIn } from '../../test/support/cloudSession';
 import { getBackendClient } from '../backend/backendClient';
 import { feedbackErrorText, reportAiContent, sendFeatureIdea } from './feedbackApi';
 
@@ -11,6 +11,7 @@ beforeAll(async () => {
   pointWindowAt(fakes);
   await signInWindow(fakes, 'fan@example.com');
 });
+beforeEach(() => stayedSignedIn(fakes, 'fan@example.com'));
 afterAll(async () => {
   await getBackendClient().signOut();
   delete (globalThis as { hostBridge?: unknown }).hostBridge;

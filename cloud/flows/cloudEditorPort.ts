@@ -12,6 +12,8 @@ import type { CloudAudio } from '../media/cloudAudio';
 export interface CloudToastOptions {
   id?: string;
   description?: string;
+  /** One button on the toast, such as the cancel of a long run. */
+  action?: { label: string; onClick: () => void };
 }
 
 export interface CloudToasts {

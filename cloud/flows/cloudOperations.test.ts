@@ -9,7 +9,7 @@ import type { AnnotationRegion, EditorState, VideoClip, ZoomRegion } from '../..
 import { translate } from '../../shell/i18n/catalogue';
 import { readWav, toneBurstSamples, writeWav, type FakeAiFunctions } from '../../test/fakes/fakeAiFunctions';
 import type { Fakes } from '../../test/fakes/startFakes';
-import { startSignedInAiFakes } from '../../test/support/cloudSession';
+import { startSignedInAiFakes, stayedSignedIn } from '../../test/support/cloudSession';
 import { hasFfmpeg } from '../../test/support/mediaTools';
 import { getBackendClient } from '../backend/backendClient';
 import { createCloudOperations } from '../../editor/core/root/cloudOperations';
@@ -155,7 +155,11 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
   beforeAll(async () => {
     ({ fakes, ai, close } = await startSignedInAiFakes());
   });
-  beforeEach(() => ai.reset());
+  beforeEach(async () => {
+    ai.reset();
+    // A refused session (the 401 cases) ends here; the next case signs in again.
+    await stayedSignedIn(fakes, 'maker@example.com');
+  });
   afterAll(() => close?.());
 
   describe('automatic captions', () => {
@@ -231,7 +235,8 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
 
     it.each([
       ['an expired sign-in', { status: 401, json: {} }, 'Please sign in again to continue.'],
-      ['a server failure', { status: 500, json: { detail: 'model overloaded' } }, 'Caption backend 500: model overloaded'],
+      // The reply's detail goes to the log; the user reads the cause.
+      ['a server failure', { status: 500, json: { detail: 'model overloaded' } }, 'The service had a problem. Please try again later.'],
     ])('ends on %s with the failure toast and no change', async (_name, reply, description) => {
       fakes.backend.scriptFunctionReply('transcribe-captions', reply);
       const h = harness({ slices: [{ samples: toneBurstSamples(3, [[1, 1.3]]), sourceInSec: 0 }] });
@@ -399,7 +404,7 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
 
     it.each([
       ['an expired sign-in', { status: 401, json: {} }, 'Please sign in again to continue.'],
-      ['a server failure', { status: 500, json: { detail: 'quota used up' } }, 'Voice-over backend 500: quota used up'],
+      ['a server failure', { status: 500, json: { detail: 'quota used up' } }, 'The service had a problem. Please try again later.'],
       ['a reply without audio', { status: 200, json: {} }, 'Voice-over backend returned no audio'],
     ])('ends on %s with the failure toast', async (_name, reply, description) => {
       fakes.backend.scriptFunctionReply('generate-voiceover', reply);
@@ -453,7 +458,7 @@ describe.skipIf(!hasFfmpeg())('the cloud operations of the editor', () => {
       expect(h.playheadMs).toBe(13_700);
       expect(h.selection.selectedClipId).toBe('clip-1');
       expect(h.flags.removeSilencesOpen).toBe(false);
-      expect(last(h)).toMatchObject({ kind: 'success', title: 'Removed 1 silences (0:01 shorter).' });
+      expect(last(h)).toMatchObject({ kind: 'success', title: 'Removed 1 silence (0:01 shorter).' });
       expect(h.pushes).toBe(1);
       h.history.undo();
       expect(h.history.state.clips).toEqual([clip('clip-1', 0, 15_000)]);

@@ -91,7 +91,8 @@ describe('the share dialog', () => {
     expect(field('Name').maxLength).toBe(200);
     await typeInto(field('Name'), '  Launch demo ');
     await typeInto(field('Password (optional)'), ' s3cret ');
-    expect(field('Password (optional)').autocomplete).toBe('new-password');
+    // The browser is asked to remember nothing of it.
+    expect(field('Password (optional)').autocomplete).toBe('off');
     await create();
     expect(runs[0].options).toEqual({ title: 'Launch demo', password: ' s3cret ', expiresInDays: null });
     expect(runs[0].blob).toBe(video);

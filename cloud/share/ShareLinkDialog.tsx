@@ -203,7 +203,8 @@ function ShareForm({ state, name, password, expiry, onName, onPassword, onExpiry
   const tCommon = useNamespaceTranslator('common');
   const id = useId();
   return (
-    <form className="kv-share-dialog-body" onSubmit={onCreate}>
+    // Nothing typed here is the user's own sign-in: the browser is asked to remember none of it.
+    <form className="kv-share-dialog-body" onSubmit={onCreate} autoComplete="off">
       {state.status === 'error' ? (
         <p className="kv-share-error" role="alert">
           {state.error || t('share.failed')}
@@ -211,14 +212,14 @@ function ShareForm({ state, name, password, expiry, onName, onPassword, onExpiry
       ) : null}
       <div className="kv-share-field">
         <Label htmlFor={`${id}-name`}>{t('share.nameLabel')}</Label>
-        <Input id={`${id}-name`} value={name} maxLength={SHARE_NAME_MAX_LENGTH} onChange={(event) => onName(event.target.value.slice(0, SHARE_NAME_MAX_LENGTH))} />
+        <Input id={`${id}-name`} autoComplete="off" value={name} maxLength={SHARE_NAME_MAX_LENGTH} onChange={(event) => onName(event.target.value.slice(0, SHARE_NAME_MAX_LENGTH))} />
       </div>
       <div className="kv-share-field">
         <Label htmlFor={`${id}-password`}>{t('share.passwordLabel')}</Label>
         <Input
           id={`${id}-password`}
           type="password"
-          autoComplete="new-password"
+          autoComplete="off"
           placeholder={t('share.passwordPlaceholder')}
           value={password}
           onChange={(event) => onPassword(event.target.value)}

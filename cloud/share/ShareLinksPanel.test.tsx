@@ -61,7 +61,8 @@ describe('the share-links list', () => {
         link('fresh'),
         link('old', { status: 'pending', expiresAt: now - 1000, title: '' }),
         link('pending', { status: 'pending' }),
-        link('odd', { status: 'failed', posterUrl: null }),
+        link('odd', { status: 'transcoding', posterUrl: null }),
+        link('failed', { status: 'failed', posterUrl: null }),
         link('poster', { posterUrl: 'https://share.example/p.jpg', expiresAt: now + 86_400_000 }),
       ]),
     );
@@ -74,6 +75,9 @@ describe('the share-links list', () => {
     expect(state('odd')).toBe('Processing video…');
     expect(row('odd').querySelector('[data-video-icon]')).not.toBeNull();
     expect(row('odd').querySelector('[aria-label="View analytics"]')).toBeNull();
+    // A share whose upload or processing failed says so instead of processing for ever.
+    expect(state('failed')).toBe('Could not create the link.');
+    expect(row('failed').querySelector('[data-share-failed]')).not.toBeNull();
     expect(row('poster').querySelector('img')?.getAttribute('loading')).toBe('lazy');
     expect(row('poster').querySelector('img')?.getAttribute('alt')).toBe('Video poster');
 

@@ -11,6 +11,9 @@ import { listShares, revokeShare } from './shareService';
 import type { ShareLink } from './shareTypes';
 import './share.css';
 
+/** The service's word for a share that will never be ready (its upload or processing failed). */
+export const isFailedShare = (link: ShareLink) => link.status === 'failed' || link.status === 'error';
+
 export interface ShareLinksPanelProps {
   /** Starts a new share of the current edit. */
   onCreateShareLink: () => void;
@@ -84,7 +87,8 @@ export function ShareLinksPanel({ onCreateShareLink, refreshKey = 0 }: ShareLink
 
   const stateText = (link: ShareLink) => {
     if (link.expiresAt !== null && link.expiresAt !== undefined && link.expiresAt < Date.now()) return t('share.expired');
-    return link.status === 'ready' ? formatShareCreatedAt(link.createdAt, locale) : t('share.processing');
+    if (link.status === 'ready') return formatShareCreatedAt(link.createdAt, locale);
+    return isFailedShare(link) ? t('share.failed') : t('share.processing');
   };
 
   return (
@@ -109,7 +113,7 @@ export function ShareLinksPanel({ onCreateShareLink, refreshKey = 0 }: ShareLink
             const copied = copiedId === link.id;
             return (
               <li key={link.id} className="kv-share-item" data-share-link={link.id}>
-                <div className="kv-share-row">
+                <div className="kv-share-row" data-share-failed={isFailedShare(link) ? '' : undefined}>
                   {ready ? (
                     <button
                       type="button"

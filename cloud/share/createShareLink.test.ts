@@ -25,7 +25,9 @@ vi.mock('../../shared/async/abort', async (original) => {
   };
 });
 
+const ended = vi.hoisted(() => [] as string[]);
 vi.mock('./shareUpload', () => ({
+  terminateShareUpload: vi.fn(async (uploadUrl: string) => void ended.push(uploadUrl)),
   uploadShareVideo: vi.fn(async (uploadUrl: string, blob: Blob, control: { signal?: AbortSignal; onProgress?: (p: { percentage: number }) => void }) => {
     if (control.signal?.aborted) throw abortError();
     control.onProgress?.({ percentage: 0 });
@@ -113,5 +115,19 @@ describe('creating a share link', () => {
     const cancelled = createShareLink(video, { expiresInDays: null }, { signal: controller.signal, onProgress: (p) => p.phase === 'processing' && controller.abort() });
     await expect(cancelled).rejects.toMatchObject({ name: 'AbortError', message: 'Aborted' });
     expect(finalizeCalls()).toBe(before);
+  });
+
+  it('removes the share from the service when its finalisation fails', async () => {
+    fakes.share.scriptReply('finalize', { status: 502, text: '<h1>Bad gateway</h1>', contentType: 'text/html' });
+    await expect(createShareLink(video, { title: 'Lost on finalize', expiresInDays: null })).rejects.toMatchObject({ code: 'share_error', status: 502 });
+    expect([...fakes.share.shares.values()].some((share) => share.title === 'Lost on finalize')).toBe(false);
+  });
+
+  it('ends the upload on the service when the share is cancelled before its upload started', async () => {
+    const controller = new AbortController();
+    const cancelled = createShareLink(video, { expiresInDays: null }, { signal: controller.signal, onProgress: (p) => p.phase === 'creating' && controller.abort() });
+    await expect(cancelled).rejects.toMatchObject({ name: 'AbortError' });
+    const share = [...fakes.share.shares.values()].at(-1)!;
+    expect(ended).toContain(`${fakes.share.url}/files/${share.id}`);
   });
 });

@@ -4,6 +4,9 @@ export const SHARE_NETWORK_MESSAGE = 'Could not reach the share service. Check y
 export const UPLOAD_FAILED_MESSAGE = 'Upload failed.';
 export const PROCESSING_FAILED_MESSAGE = 'Cloudflare could not process this video.';
 
+/** A reply that could not be read: the share dialog's own failure text. */
+export const SHARE_BAD_REPLY_MESSAGE = 'Could not create the link.';
+
 export const requestFailedMessage = (status: number) => `Request failed (${status}).`;
 
 /** Every failure of a share, with a machine code and the HTTP status when there was a reply. */

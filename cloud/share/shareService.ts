@@ -1,6 +1,7 @@
 // The window's client of the share-link service: requests with the user's bearer token, the create-share
 // sequence (create, resumable upload, finalize until ready) and the list, analytics and revoke calls.
 import { abortableSleep, isAbortError, throwIfAborted } from '../../shared/async/abort';
+import { timeLimitedSignal } from '../../shared/async/timeLimit';
 import { getBackendClient } from '../backend/backendClient';
 import type { BackendSession } from '../backend/backendPort';
 import { shareServiceBaseUrl } from './shareConfig';
@@ -8,6 +9,7 @@ import {
   PROCESSING_FAILED_MESSAGE,
   requestFailedMessage,
   SESSION_READ_MESSAGE,
+  SHARE_BAD_REPLY_MESSAGE,
   SHARE_NETWORK_MESSAGE,
   ShareAuthError,
   ShareError,
@@ -22,13 +24,17 @@ import type {
   ShareProgress,
   ShareResult,
 } from './shareTypes';
-import { uploadShareVideo } from './shareUpload';
+import { normalizeCreateShareReply, normalizeFinalizeReply, normalizeShareAnalytics, normalizeShareList } from './shareReplies';
+import { terminateShareUpload, uploadShareVideo } from './shareUpload';
 
 export { abortableSleep };
 
 export const FINALIZE_DEADLINE_MS = 300_000;
 export const FINALIZE_INTERVAL_MS = 3000;
 const MAX_FINALIZE_REQUESTS = 100;
+/** No request of the service's API may hold a share, the list or the analytics longer than this. */
+export const SHARE_REQUEST_TIME_LIMIT_MS = 30_000;
+const ERROR_MESSAGE_LIMIT = 300;
 
 async function currentSession(): Promise<BackendSession | null> {
   try {
@@ -48,11 +54,15 @@ async function failureOf(response: Response): Promise<ShareError> {
   try {
     const body = JSON.parse(await response.text()) as { error?: { code?: unknown; message?: unknown } } | null;
     if (textOf(body?.error?.code)) code = textOf(body?.error?.code);
-    if (textOf(body?.error?.message)) message = textOf(body?.error?.message);
+    if (textOf(body?.error?.message)) message = textOf(body?.error?.message).slice(0, ERROR_MESSAGE_LIMIT);
   } catch {
     // A body that is not JSON changes nothing.
   }
-  if (response.status === 401) return new ShareAuthError(message);
+  if (response.status === 401) {
+    // The service no longer accepts the session: it ends here, and the sign-in shows over the editor.
+    await getBackendClient().endRejectedSession?.().catch(() => undefined);
+    return new ShareAuthError(message);
+  }
   return new ShareError(message, { code, status: response.status });
 }
 
@@ -62,21 +72,28 @@ export async function shareServiceFetch<T = unknown>(path: string, init: Request
   if (!session?.accessToken) throw new ShareAuthError();
   const headers = new Headers(init.headers);
   headers.set('Authorization', `Bearer ${session.accessToken}`);
+  // A service that never answers counts as one that cannot be reached; the caller's own abort stays an abort.
+  const limit = timeLimitedSignal(SHARE_REQUEST_TIME_LIMIT_MS, init.signal);
   let response: Response;
   let text: string;
   try {
-    response = await fetch(`${shareServiceBaseUrl()}${path}`, { ...init, headers });
+    response = await fetch(`${shareServiceBaseUrl()}${path}`, { ...init, headers, signal: limit.signal });
     if (!response.ok) throw await failureOf(response);
     text = await response.text();
   } catch (error) {
-    if (error instanceof ShareError || isAbortError(error)) throw error;
+    if (error instanceof ShareError) throw error;
+    if (isAbortError(error) && !limit.timedOut()) throw error;
+    console.warn(`[share] ${init.method ?? 'GET'} ${path} failed: ${limit.timedOut() ? 'no reply in time' : String(error)}`);
     throw new ShareError(SHARE_NETWORK_MESSAGE, { code: 'network' });
+  } finally {
+    limit.dispose();
   }
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as T;
   } catch {
-    throw new ShareError(requestFailedMessage(response.status), { code: 'share_error', status: response.status });
+    console.warn(`[share] ${init.method ?? 'GET'} ${path} answered ${response.status} with a body that is not JSON`);
+    throw new ShareError(SHARE_BAD_REPLY_MESSAGE, { code: 'bad_reply', status: response.status });
   }
 }
 
@@ -96,16 +113,15 @@ export function createShareRequest(options: ShareOptions, sizeBytes: number): Cr
 }
 
 export async function finalizeShare(shareId: string): Promise<FinalizeShareReply> {
-  return ((await shareServiceFetch<FinalizeShareReply>(`${sharePath(shareId)}/finalize`, { method: 'POST' })) ?? { status: '' }) as FinalizeShareReply;
+  return normalizeFinalizeReply(await shareServiceFetch(`${sharePath(shareId)}/finalize`, { method: 'POST' }));
 }
 
 export async function listShares(): Promise<ShareLink[]> {
-  const reply = await shareServiceFetch<{ shares?: unknown }>('/api/shares', { method: 'GET' });
-  return Array.isArray(reply?.shares) ? (reply.shares as ShareLink[]) : [];
+  return normalizeShareList(await shareServiceFetch('/api/shares', { method: 'GET' }));
 }
 
 export async function getShareAnalytics(shareId: string): Promise<ShareAnalytics> {
-  return (await shareServiceFetch<ShareAnalytics>(`${sharePath(shareId)}/analytics`, { method: 'GET' })) as ShareAnalytics;
+  return normalizeShareAnalytics(await shareServiceFetch(`${sharePath(shareId)}/analytics`, { method: 'GET' }));
 }
 
 export async function revokeShare(shareId: string): Promise<void> {
@@ -122,24 +138,42 @@ export async function createShareLink(blob: Blob, options: ShareOptions, control
   const { onProgress, signal } = control;
   onProgress?.({ phase: 'creating' });
   // The create request runs to its end; a cancel takes effect when the upload starts.
-  const created = (await shareServiceFetch<CreateShareReply>('/api/shares', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(createShareRequest(options, blob.size)),
-  })) as CreateShareReply;
+  const created: CreateShareReply = normalizeCreateShareReply(
+    await shareServiceFetch('/api/shares', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(createShareRequest(options, blob.size)),
+    }),
+  );
 
   onProgress?.({ phase: 'uploading', uploadPercentage: 0 });
-  await uploadShareVideo(created.uploadUrl, blob, {
-    signal,
-    onProgress: (progress) => onProgress?.({ phase: 'uploading', uploadPercentage: progress.percentage }),
-  });
+  try {
+    await uploadShareVideo(created.uploadUrl, blob, {
+      signal,
+      onProgress: (progress) => onProgress?.({ phase: 'uploading', uploadPercentage: progress.percentage }),
+    });
+  } catch (failure) {
+    // A share whose upload did not complete is given up on the service too, so the list shows it as failed
+    // rather than processing for ever. A cancel ends it without waiting (a cancel during the upload has
+    // already asked for this; one before the upload started has not).
+    if (isAbortError(failure)) void terminateShareUpload(created.uploadUrl);
+    else await terminateShareUpload(created.uploadUrl);
+    throw failure;
+  }
 
   onProgress?.({ phase: 'processing' });
   const deadline = Date.now() + FINALIZE_DEADLINE_MS;
   let posterUrl: string | null = null;
   for (let requests = 0; requests < MAX_FINALIZE_REQUESTS && Date.now() < deadline; requests += 1) {
     throwIfAborted(signal);
-    const reply = await finalizeShare(created.shareId);
+    let reply: FinalizeShareReply;
+    try {
+      reply = await finalizeShare(created.shareId);
+    } catch (failure) {
+      // Finalisation gave up: the share the dialog reports as failed is removed, not left processing.
+      await revokeShare(created.shareId).catch((error: unknown) => console.warn('[share] could not remove the failed share:', error));
+      throw failure;
+    }
     if (reply.status === 'ready') {
       posterUrl = reply.posterUrl ?? null;
       break;

@@ -9,6 +9,7 @@ import { startFakes, type Fakes } from '../../test/fakes/startFakes';
 import { openCloudViewsWindow, signInThroughScreen, type CloudViewsWindow } from '../../test/support/cloudViewsWindow';
 import { optionalChromium, PRELOAD_FILE } from '../../test/support/composedHost';
 import type { CloudViewsApi } from '../../test/windows/cloudViewsPage';
+import { shareUploadChunkBytes } from './shareUpload';
 
 const MIB = 1024 * 1024;
 const CHUNK = 52_428_800;
@@ -44,7 +45,7 @@ describe.skipIf(!canRun)('sharing from an app window', () => {
     expect(fakes.share.violations).toEqual([]);
   });
 
-  it('shares a 120 MiB video through the dialog in at most three PATCHes of 50 MiB, with the same bytes on the server', async () => {
+  it('shares a 120 MiB video through the dialog in PATCHes of at most 50 MiB, with the same bytes on the server', async () => {
     const sha = await cloud((api, arg) => api.makeVideo(arg[0], arg[1]), [mp4Base64, 120 * MIB]);
     await cloud((api) => api.openShare());
     await views.page.getByLabel('Name', { exact: true }).fill('Big demo');
@@ -61,7 +62,8 @@ describe.skipIf(!canRun)('sharing from an app window', () => {
 
     const [share] = [...fakes.share.shares.values()].filter((item) => item.title === 'Big demo');
     expect(share.sizeBytes).toBe(120 * MIB);
-    expect(fakes.share.patches.length).toBeLessThanOrEqual(3);
+    // Progress moves with what the server acknowledged: about fifty PATCHes, each at most 50 MiB.
+    expect(fakes.share.patches.length).toBe(Math.ceil((120 * MIB) / shareUploadChunkBytes(120 * MIB)));
     expect(fakes.share.patches.every((patch) => patch.contentLength <= CHUNK && patch.fault === 'none')).toBe(true);
     expect(await fakes.share.uploaded(share.id)).toEqual({ bytes: 120 * MIB, sha256: sha });
 
@@ -75,21 +77,37 @@ describe.skipIf(!canRun)('sharing from an app window', () => {
   }, 120_000);
 
   it('resumes from the server’s offset after the connection drops mid-PATCH', async () => {
+    const chunk = shareUploadChunkBytes(8 * MIB);
     const sha = await cloud((api, arg) => api.makeVideo(arg[0], arg[1]), [mp4Base64, 8 * MIB]);
     const { id, uploadUrl } = await fakes.share.createUpload(8 * MIB);
     const first = fakes.share.patches.length;
-    fakes.share.dropPatch(first + 1, 3 * MIB);
+    // The second PATCH loses its connection after 100 KiB of its body.
+    fakes.share.dropPatch(first + 2, 100 * 1024);
     const outcome = await cloud((api, url) => api.upload(url), uploadUrl);
     expect(outcome.error).toBeNull();
     // Chromium may first resend the cut request on its own over a fresh connection; the server refuses that one
     // (its offset has moved on), and the upload goes on from what the server holds.
     const patches = fakes.share.patches.slice(first);
-    expect(patches[0].fault).toBe('dropped');
-    expect(patches.length).toBeLessThanOrEqual(3);
-    expect(fakes.share.heads.at(-1)).toBe(3 * MIB);
-    expect(patches.at(-1)).toMatchObject({ uploadOffset: 3 * MIB, contentLength: 5 * MIB, fault: 'none' });
+    expect(patches[1]).toMatchObject({ uploadOffset: chunk, fault: 'dropped' });
+    expect(fakes.share.heads.at(-1)).toBe(chunk + 100 * 1024);
+    expect(patches.some((patch) => patch.uploadOffset === chunk + 100 * 1024 && patch.fault === 'none')).toBe(true);
     expect(await fakes.share.uploaded(id)).toEqual({ bytes: 8 * MIB, sha256: sha });
     expect(outcome.progress.at(-1)).toEqual({ uploadedBytes: 8 * MIB, totalBytes: 8 * MIB, percentage: 100 });
+  }, 60_000);
+
+  it('reports as progress only the bytes the server acknowledged', async () => {
+    await cloud((api, arg) => api.makeVideo(arg[0], arg[1]), [mp4Base64, 2 * MIB]);
+    const { id, uploadUrl } = await fakes.share.createUpload(2 * MIB);
+    fakes.share.stallPatches(100);
+    const before = fakes.share.patches.length;
+    const outcome = await cloud((api, url) => api.upload(url), uploadUrl);
+    expect(outcome.error).toBeNull();
+    const chunk = shareUploadChunkBytes(2 * MIB);
+    const reported = outcome.progress.map((step) => step.uploadedBytes);
+    // Every step is an offset the server held (a PATCH's end), one per PATCH, rising to the whole video.
+    expect(reported).toEqual([0, ...Array.from({ length: fakes.share.patches.length - before }, (_, i) => Math.min(2 * MIB, (i + 1) * chunk))]);
+    expect(reported.length).toBeGreaterThan(4);
+    expect(await fakes.share.uploadOffset(id)).toBe(2 * MIB);
   }, 60_000);
 
   it('gives up with "upload_failed" after the first try and five retries fail', async () => {
@@ -99,7 +117,8 @@ describe.skipIf(!canRun)('sharing from an app window', () => {
     fakes.share.failPatches(first + 1);
     const outcome = await cloud((api, url) => api.upload(url), uploadUrl);
     expect(outcome.error).toMatchObject({ name: 'ShareError', code: 'upload_failed' });
-    expect(outcome.error?.message).toMatch(/response code: 500/);
+    // The library's text (status, response body) goes to the log; the user reads the fixed one.
+    expect(outcome.error?.message).toBe('Upload failed.');
     expect(fakes.share.patches.length - first).toBe(6);
     // The waits between them are 0, 1, 3, 5 and 10 seconds.
     expect(outcome.ms).toBeGreaterThanOrEqual(19_000);
@@ -119,6 +138,24 @@ describe.skipIf(!canRun)('sharing from an app window', () => {
     expect(await views.page.locator('.kv-share-error').count()).toBe(0);
     await expect.poll(() => fakes.share.terminated, { timeout: 30_000 }).toContain(share.id);
     await views.page.click('text=Cancel');
+    // After a reload of the list the cancelled share reads as failed, not as processing.
+    await cloud((api) => api.reloadLinks());
+    await views.page.waitForSelector(`[data-share-link="${share.id}"] [data-share-failed]`);
+    expect(await views.page.textContent(`[data-share-link="${share.id}"] .kv-share-row-state`)).toBe('Could not create the link.');
+  }, 120_000);
+
+  it('a share whose upload gives up is ended on the server and listed as failed', async () => {
+    await cloud((api, arg) => api.makeVideo(arg[0], arg[1]), [mp4Base64, MIB]);
+    fakes.share.failPatches(fakes.share.patches.length + 1);
+    await cloud((api) => api.openShare());
+    await views.page.getByLabel('Name', { exact: true }).fill('Failed demo');
+    await views.page.click('[data-create-link]');
+    await views.page.waitForSelector('.kv-share-error >> text=Upload failed.', { timeout: 90_000 });
+    const share = [...fakes.share.shares.values()].find((item) => item.title === 'Failed demo')!;
+    expect(fakes.share.terminated).toContain(share.id);
+    await views.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await cloud((api) => api.reloadLinks());
+    await views.page.waitForSelector(`[data-share-link="${share.id}"] [data-share-failed]`);
   }, 120_000);
 
   it('Sign out covers the views with the sign-in screen, and signing in again brings back the same unsaved draft', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isAbortError } from '../../shared/async/abort';
+import { ShareError } from './shareErrors';
 import { createShareLink } from './shareService';
 import type { ShareOptions, SharePhase, ShareResult } from './shareTypes';
 
@@ -14,6 +15,16 @@ export interface ShareDialogState {
 export const shareDialogInitialState: ShareDialogState = Object.freeze({ status: 'idle', phase: null, uploadPercentage: 0, result: null, error: null });
 
 export const SHARE_FAILED_FALLBACK = 'Could not create the link.';
+
+/**
+ * What the form's error box says: a share error's own text (fixed texts, or the service's message for its
+ * refusal), else nothing, so the dialog shows its own failure text; a program's message goes to the log only.
+ */
+export function shownShareError(failure: unknown): string | null {
+  if (failure instanceof ShareError && failure.code !== 'bad_reply') return failure.message;
+  if (!(failure instanceof ShareError)) console.warn('[share] share failed:', failure);
+  return null;
+}
 
 /** The share dialog's controller: at most one share at a time, a new one aborting the one before. */
 export function useShareLinkCreation() {
@@ -48,7 +59,7 @@ export function useShareLinkCreation() {
     } catch (failure) {
       if (controller.signal.aborted) return;
       if (isAbortError(failure)) setState(shareDialogInitialState);
-      else setState({ ...shareDialogInitialState, status: 'error', error: failure instanceof Error ? failure.message : SHARE_FAILED_FALLBACK });
+      else setState({ ...shareDialogInitialState, status: 'error', error: shownShareError(failure) });
     } finally {
       if (current.current === controller) current.current = null;
     }

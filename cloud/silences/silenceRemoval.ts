@@ -4,7 +4,8 @@
 import { mergeAppliedRemovals } from '../../editor/core/timeRanges';
 import { mapSourceRangeToTimeline, totalClipOutputMs } from '../../editor/core/timeMapping';
 import { formatMinutesSeconds } from '../../editor/core/timeFormat';
-import { BusyFlag, failureMessage, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { BusyFlag, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { failureDescription } from '../flows/failureCause';
 import { detectSilences, silenceDetectionDefaults, type SilenceRange } from './detectSilences';
 import { splitClipsAtRemovals } from './splitClipsAtRemovals';
 
@@ -40,7 +41,7 @@ export function createSilenceRemoval(port: CloudEditorPort) {
       port.setFlags({ silenceItems: items, silenceTotalMs: items.reduce((sum, item) => sum + item.durationMs, 0) });
     } catch (error) {
       port.setFlags({ removeSilencesOpen: false });
-      port.toasts.error(t('removeSilences.failed'), { description: failureMessage(error) });
+      port.toasts.error(t('removeSilences.failed'), { description: failureDescription(error, port.t, '[silences]') });
     } finally {
       port.setFlags({ silenceAnalyzing: false });
       busy.leave();

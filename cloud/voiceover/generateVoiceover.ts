@@ -7,7 +7,8 @@ import { assetForImportedAudio } from '../../editor/core/editingCommands';
 import type { AnnotationRegion, AudioAsset, EditorState } from '../../editor/core/editorState';
 import { noSelection } from '../../editor/core/editorSelection';
 import { buildCaptionRegions } from '../captions/captionBuilder';
-import { BusyFlag, failureMessage, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { BusyFlag, type CloudEditorPort } from '../flows/cloudEditorPort';
+import { failureDescription } from '../flows/failureCause';
 import { synthesizeVoiceover, type VoiceSettings } from './synthesizeVoiceover';
 
 export const VOICEOVER_TOAST_ID = 'voiceover-progress';
@@ -88,7 +89,7 @@ export function createVoiceover(port: CloudEditorPort) {
       toasts.dismiss(VOICEOVER_TOAST_ID);
       toasts.success(t(subtitles.length > 0 ? 'voiceover.doneWithSubtitles' : 'voiceover.done'));
     } catch (error) {
-      fail(failureMessage(error));
+      fail(failureDescription(error, port.t, '[voice-over]'));
     } finally {
       busy.leave();
       port.setFlags({ isGeneratingVoiceover: false });

@@ -5,7 +5,9 @@ import {
   highlightCaptionWords,
   normalizeCaptionToken,
   splitCaptionTokensIntoLines,
+  stackCaptionsAndSubtitles,
 } from './captionWords';
+import type { AnnotationRegion } from './editorState';
 
 const word = (text: string, startMs: number, endMs: number) => ({ text, startMs, endMs });
 const activeTexts = (tokens: { text: string; active: boolean }[]) => tokens.filter((token) => token.active).map((token) => token.text);
@@ -63,5 +65,33 @@ describe('caption helpers', () => {
     [undefined, 'transparent', 'transparent'],
   ])('gives a %s caption with background %j the background %j', (source, colour, expected) => {
     expect(captionBackgroundFor(source as 'auto-caption' | undefined, colour)).toBe(expected);
+  });
+});
+
+describe('captions and voice-over subtitles shown together', () => {
+  const look = { position: { x: 4, y: 86 }, size: { width: 92, height: 12 } };
+  const region = (id: string, extra: Record<string, unknown>) =>
+    ({ id, startMs: 0, endMs: 1000, type: 'text', content: id, zIndex: 1, style: {}, ...look, ...extra }) as unknown as AnnotationRegion;
+  const caption = region('caption', { annotationSource: 'auto-caption' });
+  const subtitle = region('subtitle', { annotationSource: 'auto-caption', timeBase: 'output' });
+  const ys = (regions: AnnotationRegion[]) => Object.fromEntries(regions.map((r) => [r.id, r.position.y]));
+
+  it.each([
+    ['a subtitle with a caption', [caption, subtitle], { caption: 86, subtitle: 74 }],
+    ['a subtitle alone', [subtitle], { subtitle: 86 }],
+    ['a caption alone', [caption], { caption: 86 }],
+    ['a subtitle moved away from the caption', [caption, { ...subtitle, position: { x: 4, y: 10 } }], { caption: 86, subtitle: 10 }],
+    ['a user’s note over the caption', [caption, region('note', {})], { caption: 86, note: 86 }],
+    ['a caption at the top', [{ ...caption, position: { x: 4, y: 5 } }, { ...subtitle, position: { x: 4, y: 5 } }], { caption: 5, subtitle: 0 }],
+  ])('%s', (_case, shown, expected) => {
+    const stacked = stackCaptionsAndSubtitles(shown as AnnotationRegion[]);
+    expect(ys(stacked)).toEqual(expected);
+    expect(stacked.map((r) => r.id)).toEqual((shown as AnnotationRegion[]).map((r) => r.id));
+  });
+
+  it('leaves the stored regions as they are', () => {
+    const shown = [caption, subtitle];
+    stackCaptionsAndSubtitles(shown);
+    expect(subtitle.position.y).toBe(86);
   });
 });

@@ -103,3 +103,35 @@ export function splitCaptionTokensIntoLines(tokens: readonly CaptionToken[]): Ca
   }
   return lines;
 }
+
+const isVoiceoverSubtitle = (region: AnnotationRegion) => region.annotationSource === 'auto-caption' && region.timeBase === 'output';
+const isRecordingCaption = (region: AnnotationRegion) => region.annotationSource === 'auto-caption' && region.timeBase !== 'output';
+
+const boxesOverlap = (a: AnnotationRegion, b: AnnotationRegion) =>
+  a.position.x < b.position.x + b.size.width &&
+  b.position.x < a.position.x + a.size.width &&
+  a.position.y < b.position.y + b.size.height &&
+  b.position.y < a.position.y + a.size.height;
+
+/**
+ * Voice-over subtitles and the recording's captions shown at the same moment stack instead of covering each
+ * other: a subtitle whose box meets a shown caption's goes just above it (as a second line over the caption).
+ * Takes the annotations shown at one moment; gives them in the same order, moved copies where stacked. The
+ * preview and every exporter draw through this, so they stack alike.
+ */
+export function stackCaptionsAndSubtitles<T extends AnnotationRegion>(shown: readonly T[]): T[] {
+  const captions = shown.filter(isRecordingCaption);
+  if (captions.length === 0) return [...shown];
+  return shown.map((region) => {
+    if (!isVoiceoverSubtitle(region)) return region;
+    const below = captions.find((caption) => boxesOverlap(region, caption));
+    if (!below) return region;
+    const y = Math.max(0, below.position.y - region.size.height);
+    return { ...region, position: { ...region.position, y } };
+  });
+}
+
+/** A recording's automatic caption, a voice-over's subtitle, or neither. */
+export function captionKindOf(region: AnnotationRegion): 'caption' | 'subtitle' | null {
+  return isRecordingCaption(region) ? 'caption' : isVoiceoverSubtitle(region) ? 'subtitle' : null;
+}

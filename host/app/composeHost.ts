@@ -216,6 +216,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     dialogs,
     userDataDir: paths.userData,
     recordingsDir: paths.recordingsDir,
+    approveWrittenFile: addApprovedPath,
     log,
   });
 

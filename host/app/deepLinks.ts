@@ -15,6 +15,17 @@ export function findDeepLinkInArgv(argv: readonly string[]): string | null {
   return argv.find((arg) => isDeepLinkUrl(arg)) ?? null;
 }
 
+/** The sign-in return "kovalo://auth/callback" (with its query); no other "kovalo" link completes a sign-in. */
+export function isSignInCallbackUrl(value: unknown): value is string {
+  if (!isDeepLinkUrl(value)) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === `${DEEP_LINK_SCHEME}:` && url.host === 'auth' && url.pathname === '/callback';
+  } catch {
+    return false;
+  }
+}
+
 /** One slot for the last sign-in link, kept until a window reads it. */
 export class PendingAuthCallback {
   private url: string | null = null;

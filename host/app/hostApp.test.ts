@@ -163,13 +163,27 @@ describe('hand-overs while running', () => {
     expect(app.takePendingAuthCallback()).toBeNull();
   });
 
-  it('pushes a deep link to every live window', async () => {
+  it('pushes a sign-in link to the editor, which started the sign-in, and to no other window', async () => {
     const { app, windows, runtime } = setup();
     await app.onAppReady();
     await windows.createSourceSelector();
+    const editor = (await windows.showEditorWindow()) as FakeWindow;
     app.onSecondLaunch({ argv: ['kovalo', 'kovalo://auth/callback?code=9'], workingDirectory: '/' });
-    for (const w of runtime.windows()) expect(w.pushed('auth:callback')).toEqual([['kovalo://auth/callback?code=9']]);
+    expect(editor.pushed('auth:callback')).toEqual([['kovalo://auth/callback?code=9']]);
+    for (const w of runtime.windows()) if (w !== editor) expect(w.pushed('auth:callback')).toEqual([]);
   });
+
+  it.each(['kovalo://auth/other?code=1', 'kovalo://evil/callback?code=1', 'kovalo://auth/callback/../x?code=1', 'kovalo:auth/callback?code=1'])(
+    'ignores %s: only the sign-in return path carries a sign-in',
+    async (url) => {
+      const { app, windows } = setup();
+      await app.onAppReady();
+      const editor = (await windows.showEditorWindow()) as FakeWindow;
+      app.dispatchDeepLink(url);
+      expect(editor.pushed('auth:callback')).toEqual([]);
+      expect(app.takePendingAuthCallback()).toBeNull();
+    },
+  );
 });
 
 describe('a headless run', () => {

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { AppPaths } from './appPaths';
-import { findDeepLinkInArgv, PendingAuthCallback } from './deepLinks';
+import { findDeepLinkInArgv, isSignInCallbackUrl, PendingAuthCallback } from './deepLinks';
 import type { HostEnvironment } from './environment';
 import { sendPush } from '../ipc/pushMessage';
 import { findProjectPathInArgv, ProjectPathQueue } from './projectPaths';
@@ -134,10 +134,16 @@ export class HostApp {
   }
 
   dispatchDeepLink(url: string): void {
+    if (!isSignInCallbackUrl(url)) {
+      this.log('[deep-link] Ignored a link that is not the sign-in return.');
+      return;
+    }
     this.pendingAuthCallback.set(url);
     const live = this.deps.runtime.windows();
-    for (const window of live) sendPush(window, 'auth:callback', url);
-    const first = live[0];
+    // Only the editor signs in, so only the editor gets the link (it carries a sign-in code).
+    const editors = live.filter((window) => this.deps.windows.isEditorWindow(window));
+    for (const window of editors) sendPush(window, 'auth:callback', url);
+    const first = editors[0] ?? live[0];
     if (first) {
       if (first.isMinimized()) first.restore();
       first.focus();

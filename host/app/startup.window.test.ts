@@ -39,3 +39,14 @@ describe('the built host', () => {
     expect(first.output).toContain('[updater] updates are not available: this is an unpackaged run');
   });
 });
+
+describe('the built host with a service address in clear', () => {
+  it('refuses to start with an http:// backend outside this machine, saying why', async () => {
+    const run = HostProcess.sandbox({ HEADLESS: 'true', KOVALO_BACKEND_URL: 'http://example.test', KOVALO_BACKEND_PUBLISHABLE_KEY: 'key' });
+    runs.push(run);
+    run.start();
+    expect(await run.exited()).toBe(1);
+    expect(run.output.join('\n')).toContain("Kovalo can't start: KOVALO_BACKEND_URL must be an https:// address");
+    expect(run.output.some((line) => /Launch bar ready|RECORDINGS_DIR/.test(line))).toBe(false);
+  });
+});

@@ -82,12 +82,21 @@ export class ApprovedMediaPaths {
     return projectPath ? path.dirname(path.resolve(projectPath)) : null;
   }
 
-  /** An audio file inside the current project's folder: its resolved path, else null. */
+  /**
+   * An audio file a window may read: one the app wrote or approved (imported and generated audio, also in the
+   * user-data folder while no project file is open), or one inside the current project's folder; its resolved
+   * path, else null.
+   */
   async resolveProjectAudioPath(value: unknown): Promise<string | null> {
     const audioPath = await this.validateAudioFilePath(value);
+    if (audioPath === null) return null;
+    const canonical = await canonicalPath(audioPath);
+    // The real file must be audio too: an ".mp3" link to any other file is never readable.
+    if (!hasAudioExtension(canonical)) return null;
+    if ((await this.approvedCanonicalPath(audioPath)) !== null) return audioPath;
     const folder = this.currentProjectFolder();
-    if (audioPath === null || folder === null) return null;
-    return (await isInsideAny(await canonicalPath(audioPath), [folder])) ? audioPath : null;
+    if (folder === null) return null;
+    return (await isInsideAny(canonical, [folder])) ? audioPath : null;
   }
 
   /** The real path of the file a media URL may serve, or null when it is not allowed. */

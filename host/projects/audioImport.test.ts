@@ -17,6 +17,7 @@ describe.skipIf(!hasFfmpeg())('importing audio into a project', () => {
   let projectPath: string | null = null;
   let pickerAnswer: string[] = [];
   let bridge: ReturnType<typeof connectBridge>['bridge'];
+  let approved: ApprovedMediaPaths;
   const userData = () => path.join(home, 'user-data');
 
   beforeAll(async () => {
@@ -26,7 +27,7 @@ describe.skipIf(!hasFfmpeg())('importing audio into a project', () => {
     await Promise.all(formats.map((format) => makeAudioFixture(path.join(fixtures, `tone.${format}`))));
     await makeVideoFixture(path.join(fixtures, 'silent.mp3'));
     await fs.writeFile(path.join(fixtures, 'music.wma'), 'wma');
-    const approved = new ApprovedMediaPaths({ getRoots: () => [], getCurrentProjectPath: () => projectPath });
+    approved = new ApprovedMediaPaths({ getRoots: () => [], getCurrentProjectPath: () => projectPath });
     const dialogs = {
       showOpenDialog: async () => ({ canceled: pickerAnswer.length === 0, filePaths: pickerAnswer }),
       showSaveDialog: async () => ({ canceled: true }),
@@ -44,6 +45,7 @@ describe.skipIf(!hasFfmpeg())('importing audio into a project', () => {
       dialogs,
       userDataDir: userData(),
       recordingsDir: home,
+      approveWrittenFile: (p) => approved.addApprovedPath(p),
       log,
     });
     const harness = connectBridge();
@@ -112,6 +114,16 @@ describe.skipIf(!hasFfmpeg())('importing audio into a project', () => {
     }
     expect(await bridge.importGeneratedAudioToProject(data, 'mpeg', 'x')).toEqual({ success: false, message: 'Unsupported audio format' });
     expect(await bridge.importGeneratedAudioToProject(new Uint8Array(0), 'mp3', 'x')).toEqual({ success: false, message: 'No audio data' });
+  });
+
+  it('lets the windows read generated audio wherever it was written, and no other audio outside the project', async () => {
+    projectPath = null;
+    const data = await fs.readFile(path.join(fixtures, 'tone.mp3'));
+    const result = await bridge.importGeneratedAudioToProject(data, 'mp3', 'Voice-over 1.mp3');
+    if (!result.success) throw new Error('the import failed');
+    // Without a project file the voice-over lies in the user-data folder; export and share read it from there.
+    expect(await approved.resolveProjectAudioPath(result.projectRelativePath)).toBe(result.projectRelativePath);
+    expect(await approved.resolveProjectAudioPath(path.join(fixtures, 'tone.mp3'))).toBeNull();
   });
 
   it('picks an audio file, checking what the dialog answers', async () => {

@@ -84,6 +84,8 @@ export interface AudioImportDeps {
   dialogs: Pick<DesktopDialogs, 'showOpenDialog'>;
   userDataDir: string;
   recordingsDir: string;
+  /** Approves a file the app has just written, so the windows may read it wherever it lies. */
+  approveWrittenFile?(filePath: string): Promise<void>;
   log?: ProjectLog;
 }
 
@@ -97,6 +99,7 @@ export function createAudioImport(deps: AudioImportDeps) {
       : path.join(deps.userDataDir, IMPORTED_AUDIO_FOLDER);
     const stored = await copyAudioIntoFolder(filePath, folder);
     if ('error' in stored) return { success: false, message: stored.error };
+    await deps.approveWrittenFile?.(stored.destPath);
     return {
       success: true,
       projectRelativePath: projectPath ? `${PROJECT_AUDIO_FOLDER}/${stored.destFileName}` : stored.destPath,

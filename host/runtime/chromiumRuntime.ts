@@ -9,6 +9,7 @@ import { browserPids } from './desktop/processTree';
 import { autoSelectTitleFor, createX11DesktopCapture } from './desktop/x11DesktopCapture';
 import { readMonitors, type X11Monitor } from './desktop/x11Capture';
 import { OriginInterception, type OriginInterceptionHost } from './originInterception';
+import { applyProfilePreferences } from './profilePreferences';
 import type { BridgeMessage, Display, DisplayMediaOutcome, OriginHandler, PlatformLimits, Point, Rect, WindowOptions } from './types';
 
 export interface ChromiumRuntimeOptions {
@@ -40,6 +41,7 @@ const QUIET_SWITCHES = [
   '--autoplay-policy=no-user-gesture-required',
   '--password-store=basic',
 ];
+
 
 /**
  * Page code of the display-capture guard. In an app window's page every getDisplayMedia asks the host
@@ -507,6 +509,8 @@ export class ChromiumRuntime extends BaseRuntime {
   async start(): Promise<void> {
     const asRoot = process.getuid?.() === 0;
     const args = [...QUIET_SWITCHES, ...NO_BACKGROUND_THROTTLING_SWITCHES, ...(this.options.extraArgs ?? [])];
+    // Chromium's password manager, autofill and form history stay out of every app window.
+    await applyProfilePreferences(this.options.profileDir);
     const routes = await this.loopbackPorts();
     if (routes.length > 0) {
       // The host's loopback servers answer under the names the pages already use; nothing else is remapped.

@@ -32,21 +32,25 @@ function count(node: string | Tree): number {
 
 // Top-level members in file order with their number of texts; every translated catalogue follows this.
 const shape: Record<string, [string, number][]> = {
-  common: [['actions', 39], ['playback', 4], ['locale', 2], ['auth', 17], ['area', 1]],
+  common: [['actions', 39], ['playback', 4], ['locale', 2], ['auth', 17], ['area', 1], ['problems', 7]],
   dialogs: [['export', 23], ['share', 30], ['unsavedChanges', 16], ['fileDialogs', 13], ['macPermissions', 7]],
   editor: [
     ['untitledProject', 1], ['newRecording', 4], ['loadingVideo', 1], ['loadingEditor', 1], ['errors', 12],
-    ['export', 5], ['project', 6], ['recording', 10], ['autoCaptions', 9], ['voiceover', 7], ['denoise', 9],
-    ['removeSilences', 8], ['audioImport', 7], ['emptyState', 15], ['featureIdea', 14], ['reportAiContent', 19],
+    ['export', 5], ['project', 6], ['recording', 10], ['autoCaptions', 10], ['voiceover', 7], ['denoise', 9],
+    ['removeSilences', 10], ['audioImport', 7], ['emptyState', 15], ['featureIdea', 14], ['reportAiContent', 19],
     ['previewMenu', 6],
   ],
 };
 
-const totals: Record<string, number> = { common: 63, dialogs: 88, editor: 134 };
+const totals: Record<string, number> = { common: 70, dialogs: 88, editor: 137 };
 
 // Texts that the host, the shell, the recorder and the editor screens name by key.
 const reliedOn: [string, string][] = [
   ['common.actions.cancel', 'Cancel'],
+  ['common.problems.panelFailed', 'This panel ran into a problem. Your edits are safe.'],
+  ['common.problems.retry', 'Try again'],
+  ['common.problems.timedOut', 'The service took too long to answer.'],
+  ['common.problems.signInAgain', 'Please sign in again to continue.'],
   ['common.actions.save', 'Save'],
   ['dialogs.fileDialogs.noDialogProgram', 'No file dialog is available: install zenity.'],
   ['common.actions.close', 'Close'],
@@ -165,6 +169,7 @@ const reliedOn: [string, string][] = [
   ['editor.recording.cameraNotFound', 'Camera not found.'],
   ['editor.recording.permissionDenied', 'Recording permission denied. Please allow screen recording.'],
   ['editor.autoCaptions.done', 'Added {{count}} captions.'],
+  ['editor.autoCaptions.doneOne', 'Added {{count}} caption.'],
   ['editor.autoCaptions.truncated', 'Only the first {{minutes}} minutes were transcribed.'],
   ['editor.denoise.extracting', 'Reading recording audio…'],
   ['editor.denoise.cleaning', 'Removing background noise…'],
@@ -228,9 +233,12 @@ const placeholders: Record<string, string[]> = {
   'editor.project.savedTo': ['path'],
   'editor.project.loadedFrom': ['path'],
   'editor.autoCaptions.done': ['count'],
+  'editor.autoCaptions.doneOne': ['count'],
   'editor.autoCaptions.truncated': ['minutes'],
   'editor.removeSilences.summary': ['count', 'saved'],
+  'editor.removeSilences.summaryOne': ['count', 'saved'],
   'editor.removeSilences.applied': ['count', 'saved'],
+  'editor.removeSilences.appliedOne': ['count', 'saved'],
   'editor.audioImport.success': ['fileName'],
 };
 

@@ -51,7 +51,7 @@ describe('catalogue shape', () => {
   it.each([
     ['launch', 53],
     ['shortcuts', 36],
-    ['settings', 280],
+    ['settings', 282],
     ['timeline', 56],
   ] as const)('%s holds %i texts', (ns, count) => {
     expect(leaves(trees[ns])).toHaveLength(count);
@@ -90,12 +90,12 @@ describe('catalogue shape', () => {
     ['settings', 'textAnimation', 9],
     ['settings', 'customFont', 17],
     ['settings', 'cursor', 10],
-    ['settings', 'captions', 6],
+    ['settings', 'captions', 7],
     ['settings', 'voiceover', 31],
     ['settings', 'audio', 19],
     ['settings', 'language', 1],
     ['settings', 'timeline', 1],
-    ['settings', 'multiSelection', 10],
+    ['settings', 'multiSelection', 11],
     ['timeline', 'tracks', 7],
     ['timeline', 'buttons', 10],
     ['timeline', 'audio', 11],

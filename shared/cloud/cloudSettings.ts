@@ -50,3 +50,29 @@ export function isLocalNetworkUrl(url: string): boolean {
 export function cloudSettingsNeedLocalNetwork(settings: CloudSettings): boolean {
   return [settings.backendUrl, settings.shareServiceUrl].some((url) => url !== '' && isLocalNetworkUrl(url));
 }
+
+const LOOPBACK_HOST = /^(?:localhost|[^.]+\.localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Why these settings can't be used: a backend or share service reached by plain http:// outside this machine
+ * would carry the bearer token and the share password in clear. Null when they are fine (or empty).
+ */
+export function insecureCloudSettingsMessage(settings: CloudSettings): string | null {
+  const named: [string, string][] = [
+    [CLOUD_SETTINGS_ENV.backendUrl, settings.backendUrl],
+    [CLOUD_SETTINGS_ENV.shareServiceUrl, settings.shareServiceUrl],
+  ];
+  for (const [name, value] of named) {
+    if (value === '') continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return `${name} is not a web address: ${value}`;
+    }
+    if (url.protocol === 'https:') continue;
+    if (url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname.toLowerCase())) continue;
+    return `${name} must be an https:// address (plain http:// is allowed only on this machine), as sign-in tokens and share passwords would travel in clear: ${value}`;
+  }
+  return null;
+}

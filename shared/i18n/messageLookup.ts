@@ -33,3 +33,37 @@ export function interpolate(text: string, values?: MessageValues | null): string
     return String(value);
   });
 }
+
+/** The key suffix of each plural category; "other" is the counted text's own key. */
+export const PLURAL_KEY_SUFFIXES: Readonly<Record<Exclude<Intl.LDMLPluralRule, 'other'>, string>> = {
+  zero: 'Zero',
+  one: 'One',
+  two: 'Two',
+  few: 'Few',
+  many: 'Many',
+};
+
+/** The count of a lookup's values, when it has a numeric "count". */
+export function countOf(values?: MessageValues | null): number | null {
+  const raw = values?.count;
+  const count = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
+  return Number.isFinite(count) ? count : null;
+}
+
+/**
+ * A counted text in the locale's plural category for the count: the key with the category's suffix
+ * ("doneOne", "doneFew") when the tree has it, else the key itself, which holds the "other" form.
+ */
+export function lookupCountedMessage(tree: MessageTree | null | undefined, locale: string, key: string, count: number): string | undefined {
+  let category: Intl.LDMLPluralRule;
+  try {
+    category = new Intl.PluralRules(locale).select(count);
+  } catch {
+    category = 'other';
+  }
+  if (category !== 'other') {
+    const form = lookupMessage(tree, `${key}${PLURAL_KEY_SUFFIXES[category]}`);
+    if (form !== undefined) return form;
+  }
+  return lookupMessage(tree, key);
+}

@@ -1,4 +1,4 @@
-import { interpolate, lookupMessage } from '../../shared/i18n/messageLookup';
+import { countOf, interpolate, lookupCountedMessage, lookupMessage } from '../../shared/i18n/messageLookup';
 import {
   defaultLocale,
   localeStorageKey,
@@ -118,9 +118,11 @@ export function createLocaleRuntime(modules: LocaleModules): LocaleRuntime {
     translate(locale, namespace, key, values) {
       // Lookups use only locales the page offers; an incomplete one falls through to English.
       const used = supportedLocales.includes(locale) ? locale : defaultLocale;
-      const text =
-        lookupMessage(catalogues[used]?.[namespace], key) ??
-        lookupMessage(catalogues[defaultLocale]?.[namespace], key);
+      // A text with a count reads in the locale's plural form for it.
+      const count = countOf(values);
+      const lookup = (code: string) =>
+        count === null ? lookupMessage(catalogues[code]?.[namespace], key) : lookupCountedMessage(catalogues[code]?.[namespace], code, key, count);
+      const text = lookup(used) ?? lookup(defaultLocale);
       if (text === undefined) return `${namespace}.${key}`;
       return interpolate(text, values);
     },

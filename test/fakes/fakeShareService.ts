@@ -163,7 +163,8 @@ export async function startFakeShareService(options: FakeShareServiceOptions) {
   const linkJson = (share: FakeShare) => ({
     id: share.id,
     title: share.title,
-    status: share.status === 'ready' ? 'ready' : 'pending',
+    // A share whose processing failed or whose upload was ended before it completed is reported as failed.
+    status: share.status === 'ready' ? 'ready' : share.status === 'error' || terminated.includes(share.id) ? 'failed' : 'pending',
     createdAt: share.createdAt,
     expiresAt: share.expiresAt,
     posterUrl: share.posterUrl,

@@ -12,6 +12,8 @@ export interface ScriptedReply {
   /** Sent as it is, with `contentType` (plain text by default). */
   text?: string;
   contentType?: string;
+  /** Answers only after this long (a service that hangs). */
+  delayMs?: number;
 }
 
 export interface CallRecord {
@@ -78,6 +80,11 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 }
 
 export function sendScripted(res: ServerResponse, reply: ScriptedReply): void {
+  if (reply.delayMs) {
+    const timer = setTimeout(() => sendScripted(res, { ...reply, delayMs: 0 }), reply.delayMs);
+    res.on('close', () => clearTimeout(timer));
+    return;
+  }
   if (reply.json !== undefined) {
     sendJson(res, reply.status, reply.json);
     return;

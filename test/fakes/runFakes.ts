@@ -1,14 +1,17 @@
 // `npm run fakes`: the loopback fakes for a manual run of the app, with the settings to start it with.
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installAiFunctions } from './fakeAiFunctions';
 import { startFakes } from './startFakes';
 
 const binDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test', 'fakes', 'bin');
 const lifetime = Number(process.env.KOVALO_FAKE_TOKEN_SECONDS) || undefined;
 const fakes = await startFakes({ tokenLifetimeSeconds: lifetime });
+// Captions, noise removal, voice-over and the voice list, as the tests' fakes serve them.
+await installAiFunctions(fakes.backend);
 
 const settings = Object.entries(fakes.env).map(([name, value]) => `${name}=${value}`);
-console.log(`Fake backend on ${fakes.backend.url}, fake share service on ${fakes.share.url}.
+console.log(`Fake backend (with captions, noise removal and voice-over) on ${fakes.backend.url}, fake share service on ${fakes.share.url}.
 
 Start the app against them (the fake xdg-open plays the browser for Google sign-in, the fake secret-tool keeps
 the secure store's key):

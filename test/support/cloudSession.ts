@@ -27,6 +27,11 @@ export async function signInWindow(fakes: Fakes, email: string): Promise<void> {
   await client.exchangeCode(new URL(redirect).searchParams.get('code') ?? '');
 }
 
+/** Signs in again when a test before ended the session (a refused session ends here). */
+export async function stayedSignedIn(fakes: Fakes, email: string): Promise<void> {
+  if (!(await getBackendClient().getSession())) await signInWindow(fakes, email);
+}
+
 /** The fakes with the AI functions, the window pointed at them and signed in; `close` undoes it all. */
 export async function startSignedInAiFakes(email = 'maker@example.com'): Promise<{ fakes: Fakes; ai: FakeAiFunctions; close(): Promise<void> }> {
   const fakes = await startFakes();

@@ -48,6 +48,10 @@ export interface CloudViewsWindow {
   opened: string[];
   /** Delivers a sign-in deep link as the host does. */
   deliverLink(url: string): void;
+  /** The browser profile the window runs in (its stores are written when the browser stops). */
+  profileDir: string;
+  /** Stops the browser and keeps its profile for reading; `close` still removes it. */
+  stopBrowser(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,6 +85,8 @@ export async function openCloudViewsWindow(fakes: Fakes, options: { headless?: b
     page: pageOf(window),
     opened,
     deliverLink: (url) => sendPush(window, 'auth:callback', url),
+    profileDir: join(home, 'profile'),
+    stopBrowser: () => runtime.shutdown(),
     async close() {
       await runtime.shutdown();
       rmSync(home, { recursive: true, force: true });

@@ -29,6 +29,8 @@ export interface CloudViewsApi {
   /** The resumable upload alone, as the share dialog runs it. */
   upload(uploadUrl: string, options?: { abortAfterMs?: number }): Promise<{ ms: number; progress: ShareUploadProgress[]; error: { name: string; message: string; code?: string } | null }>;
   copy(text: string): Promise<boolean>;
+  /** Loads the links list again, as opening the share tab does. */
+  reloadLinks(): void;
   shared: number;
 }
 
@@ -81,6 +83,7 @@ const api: CloudViewsApi = {
     }
   },
   copy: (text) => copyTextToClipboard(text),
+  reloadLinks: () => show('reload-links'),
   shared: 0,
 };
 (window as unknown as { cloudViews: CloudViewsApi }).cloudViews = api;
@@ -89,8 +92,12 @@ function Scene() {
   const [scene, setScene] = useState('');
   const [refreshKey, setRefreshKey] = useState(0);
   useEffect(() => {
-    listeners.add(setScene);
-    return () => void listeners.delete(setScene);
+    const onScene = (next: string) => {
+      if (next === 'reload-links') setRefreshKey((key) => key + 1);
+      else setScene(next);
+    };
+    listeners.add(onScene);
+    return () => void listeners.delete(onScene);
   }, []);
   const report = scene.startsWith('report:') ? (scene.slice('report:'.length) as AiReportFeature) : null;
   return (

@@ -40,6 +40,7 @@ import { SettingsRailResizer } from '../../panels/playback/SettingsRailResizer';
 import { TimelineEditor } from '../../panels/timeline/TimelineEditor';
 import { WaveformPeaksProvider } from '../../panels/timeline/waveformPeaksSource';
 import { waveformPeaksSource } from '../../media/waveformHooks';
+import { PanelBoundary } from '../../../shell/ui/PanelBoundary';
 
 type Id = string;
 type Change<T> = (value: T) => void;
@@ -333,13 +334,24 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
 
 /** The placeholders; a later panel replaces its entry. */
 // The timeline draws its waveforms from the window's audio loaders.
+// Each panel has a boundary of its own: a fault in one shows there, and the editor and its edits stay.
 export const TimelinePlace: ComponentType<TimelineEditorProps> = (props) => (
-  <WaveformPeaksProvider source={waveformPeaksSource}>
-    <TimelineEditor {...props} />
-  </WaveformPeaksProvider>
+  <PanelBoundary name="timeline">
+    <WaveformPeaksProvider source={waveformPeaksSource}>
+      <TimelineEditor {...props} />
+    </WaveformPeaksProvider>
+  </PanelBoundary>
 );
-export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = SettingsPanelInRail;
-export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = PlaybackControls;
+export const SettingsPanelPlace: ComponentType<SettingsPanelProps> = (props) => (
+  <PanelBoundary name="inspector">
+    <SettingsPanelInRail {...props} />
+  </PanelBoundary>
+);
+export const PlaybackControlsPlace: ComponentType<PlaybackControlsProps> = (props) => (
+  <PanelBoundary name="playback">
+    <PlaybackControls {...props} />
+  </PanelBoundary>
+);
 export const CropOverlayPlace: ComponentType<CropOverlayProps> = ({ videoUrl, getVideoElement, ...props }) => (
   <CropOverlay videoSrc={videoUrl} getPreviewVideo={getVideoElement} {...props} />
 );
@@ -369,7 +381,9 @@ export interface FeatureDialogProps {
 }
 
 export const ShareLinkDialogPlace: ComponentType<ShareLinkDialogProps> = ({ open, onClose, exportedVideo, onShared }) => (
-  <ShareLinkDialog isOpen={open} onClose={onClose} blob={exportedVideo} onShared={() => onShared()} />
+  <PanelBoundary name="share-dialog">
+    <ShareLinkDialog isOpen={open} onClose={onClose} blob={exportedVideo} onShared={() => onShared()} />
+  </PanelBoundary>
 );
 export const FeatureIdeaDialogPlace: ComponentType<FeatureDialogProps> = ({ open, onClose }) => (
   <FeatureIdeaDialog open={open} onOpenChange={(next) => !next && onClose()} />

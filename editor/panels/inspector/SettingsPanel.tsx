@@ -14,6 +14,7 @@ import { CursorTab } from './CursorTab';
 import { gradientPresets } from './gradientPresets';
 import { InspectorShell } from './InspectorControls';
 import { LayoutTab } from './LayoutTab';
+import { PanelBoundary } from '../../../shell/ui/PanelBoundary';
 import { MultiSelectionPanel } from './MultiSelectionPanel';
 import {
   headerTitle,
@@ -79,12 +80,14 @@ export function SettingsPanel(props: SettingsPanelProps) {
   if (route.kind === 'multiSelection' && props.multiSelection) {
     return (
       <InspectorShell railResizer={props.railResizer}>
-        <MultiSelectionPanel
-          summary={props.multiSelection}
-          onDelete={props.onMultiSelectionDelete}
-          onDuplicate={props.onMultiSelectionDuplicate}
-          onZoomDepthChange={props.onMultiSelectionZoomDepth}
-        />
+        <PanelBoundary name="multi-selection">
+          <MultiSelectionPanel
+            summary={props.multiSelection}
+            onDelete={props.onMultiSelectionDelete}
+            onDuplicate={props.onMultiSelectionDuplicate}
+            onZoomDepthChange={props.onMultiSelectionZoomDepth}
+          />
+        </PanelBoundary>
       </InspectorShell>
     );
   }
@@ -94,19 +97,20 @@ export function SettingsPanel(props: SettingsPanelProps) {
       callback ? (...args: Args) => callback(id, ...args) : undefined;
     return (
       <InspectorShell railResizer={props.railResizer}>
-        <AnnotationSettingsPanel
-          key={id}
-          annotation={route.annotation}
-          onContentChange={bind(props.onAnnotationContentChange)!}
-          onTypeChange={bind(props.onAnnotationTypeChange)!}
-          onStyleChange={bind(props.onAnnotationStyleChange)!}
-          onFigureDataChange={bind(props.onAnnotationFigureDataChange)}
-          onDuplicate={props.onAnnotationDuplicate ? () => props.onAnnotationDuplicate?.(id) : undefined}
-          onContentUpdate={bind(props.onAnnotationContentUpdate)}
-          onStyleUpdate={bind(props.onAnnotationStyleUpdate)}
-          onFigureDataUpdate={bind(props.onAnnotationFigureDataUpdate)}
-          onCommit={props.onAnnotationCommit}
-        />
+        <PanelBoundary name="annotation" key={id}>
+          <AnnotationSettingsPanel
+            annotation={route.annotation}
+            onContentChange={bind(props.onAnnotationContentChange)!}
+            onTypeChange={bind(props.onAnnotationTypeChange)!}
+            onStyleChange={bind(props.onAnnotationStyleChange)!}
+            onFigureDataChange={bind(props.onAnnotationFigureDataChange)}
+            onDuplicate={props.onAnnotationDuplicate ? () => props.onAnnotationDuplicate?.(id) : undefined}
+            onContentUpdate={bind(props.onAnnotationContentUpdate)}
+            onStyleUpdate={bind(props.onAnnotationStyleUpdate)}
+            onFigureDataUpdate={bind(props.onAnnotationFigureDataUpdate)}
+            onCommit={props.onAnnotationCommit}
+          />
+        </PanelBoundary>
       </InspectorShell>
     );
   }
@@ -114,12 +118,13 @@ export function SettingsPanel(props: SettingsPanelProps) {
     const id = route.blurRegion.id;
     return (
       <InspectorShell railResizer={props.railResizer}>
-        <BlurSettingsPanel
-          key={id}
-          blurRegion={route.blurRegion}
-          onBlurDataChange={(data) => props.onBlurDataChange?.(id, data)}
-          onBlurDataCommit={props.onBlurDataCommit}
-        />
+        <PanelBoundary name="blur" key={id}>
+          <BlurSettingsPanel
+            blurRegion={route.blurRegion}
+            onBlurDataChange={(data) => props.onBlurDataChange?.(id, data)}
+            onBlurDataCommit={props.onBlurDataCommit}
+          />
+        </PanelBoundary>
       </InspectorShell>
     );
   }
@@ -193,11 +198,11 @@ function SettingsRail({
           </span>
           <ShortcutsHelpPopover />
         </div>
-        {active === 'account' && !sectionShowing ? props.accountPanel : null}
-        {props.selectedZoomId && props.selectedZoomDepth != null ? <ZoomSection {...props} /> : null}
-        {props.selectedClip ? <ClipSection {...props} clip={props.selectedClip} /> : null}
-        {props.selectedAudioClip ? <AudioClipSection {...props} clip={props.selectedAudioClip} /> : null}
-        {props.selectedAudioTrack ? <AudioTrackSection {...props} track={props.selectedAudioTrack} /> : null}
+        {active === 'account' && !sectionShowing ? <PanelBoundary name="account">{props.accountPanel}</PanelBoundary> : null}
+        {props.selectedZoomId && props.selectedZoomDepth != null ? <PanelBoundary name="zoom"><ZoomSection {...props} /></PanelBoundary> : null}
+        {props.selectedClip ? <PanelBoundary name="clip"><ClipSection {...props} clip={props.selectedClip} /></PanelBoundary> : null}
+        {props.selectedAudioClip ? <PanelBoundary name="audio-clip"><AudioClipSection {...props} clip={props.selectedAudioClip} /></PanelBoundary> : null}
+        {props.selectedAudioTrack ? <PanelBoundary name="audio-track"><AudioTrackSection {...props} track={props.selectedAudioTrack} /></PanelBoundary> : null}
         {sectionShowing ? null : <TabContent {...props} memory={memory} label={label(active)} />}
       </div>
     </InspectorShell>
@@ -207,7 +212,7 @@ function SettingsRail({
 function TabContent({ memory, label, ...props }: SettingsPanelProps & { memory: ReturnType<typeof useRailMemory>; label: string }) {
   const tab = memory.activeTab;
   if (tab === 'account') return null;
-  if (tab === 'voiceover') return <>{props.voiceoverPanel ?? null}</>;
+  if (tab === 'voiceover') return <PanelBoundary name="voiceover">{props.voiceoverPanel ?? null}</PanelBoundary>;
   const Icon = railTabIcons[tab];
   let content: React.ReactNode = null;
   if (tab === 'background') content = <BackgroundTab {...props} memory={memory} />;
@@ -222,7 +227,9 @@ function TabContent({ memory, label, ...props }: SettingsPanelProps & { memory: 
         <Icon size={14} aria-hidden />
         <span>{label}</span>
       </div>
-      {content}
+      <PanelBoundary name={tab} key={tab}>
+        {content}
+      </PanelBoundary>
     </div>
   );
 }

@@ -33,6 +33,8 @@ export interface TimelineRangeItemProps {
   zoomCustomScale?: number;
   isAutoFocus?: boolean;
   variant?: TimelineItemVariant;
+  /** The half of the row it takes when it stacks with another item; the whole row without. */
+  lane?: 'upper' | 'lower';
   children?: ReactNode;
 }
 
@@ -47,6 +49,7 @@ export const TimelineRangeItem = memo(function TimelineRangeItem({
   zoomCustomScale,
   isAutoFocus = false,
   variant = 'zoom',
+  lane,
   children,
 }: TimelineRangeItemProps) {
   const kit = useTimelineKit();
@@ -80,6 +83,7 @@ export const TimelineRangeItem = memo(function TimelineRangeItem({
       ref={node}
       className="kv-tl-item"
       data-variant={variant}
+      data-lane={lane}
       data-selected={isSelected ? '' : undefined}
       data-item-id={id}
       data-timeline-item=""

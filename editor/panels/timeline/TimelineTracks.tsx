@@ -324,6 +324,7 @@ export const TimelineTracks = memo(function TimelineTracks(props: TimelineTracks
                 rowId={item.rowId}
                 span={item.span}
                 variant={item.variant}
+                lane={item.lane}
                 zoomDepth={item.zoomDepth}
                 zoomCustomScale={item.zoomCustomScale}
                 isAutoFocus={item.isAutoFocus}

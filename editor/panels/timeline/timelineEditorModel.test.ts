@@ -214,3 +214,21 @@ describe('group move', () => {
     expect(selectionMoveEntries(-0.4, input)).toEqual([]);
   });
 });
+
+describe('captions and voice-over subtitles on the annotation row', () => {
+  const clips = [videoClip('clip-1', 0, 20_000)];
+  const caption = (id: string, start: number, end: number) => annotation(id, start, end, { annotationSource: 'auto-caption' });
+  const subtitle = (id: string, start: number, end: number) => annotation(id, start, end, { annotationSource: 'auto-caption', timeBase: 'output' });
+  const lanes = (annotationRegions: ReturnType<typeof annotation>[]) =>
+    Object.fromEntries(buildTimelineItems({ clips, zoomRegions: [], annotationRegions, blurRegions: [] }, t).map((item) => [item.id, item.lane ?? 'whole']));
+
+  it.each([
+    ['a subtitle over a caption', [caption('c1', 1000, 3000), subtitle('s1', 2000, 4000)], { c1: 'lower', s1: 'upper' }],
+    ['a subtitle after the caption', [caption('c1', 1000, 2000), subtitle('s1', 2000, 4000)], { c1: 'whole', s1: 'whole' }],
+    ['subtitles alone', [subtitle('s1', 0, 1000), subtitle('s2', 500, 1500)], { s1: 'whole', s2: 'whole' }],
+    ['a note over a caption', [caption('c1', 1000, 3000), annotation('n1', 1000, 3000)], { c1: 'whole', n1: 'whole' }],
+    ['two captions under one subtitle', [caption('c1', 0, 1000), caption('c2', 1000, 2000), caption('c3', 5000, 6000), subtitle('s1', 500, 1500)], { c1: 'lower', c2: 'lower', c3: 'whole', s1: 'upper' }],
+  ])('%s', (_case, regions, expected) => {
+    expect(lanes(regions)).toEqual(expected);
+  });
+});

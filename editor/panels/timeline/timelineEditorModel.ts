@@ -3,6 +3,7 @@
 // precedence, the key dispatch and the group move.
 
 import type { AnnotationRegion, AudioClip, VideoClip, ZoomDepth, ZoomRegion } from '../../core/editorState';
+import { captionKindOf } from '../../core/captionWords';
 import { mapSourceRangeToTimeline, outputRangeToSourceRange, outputTimeToSource, timelineDurationMs } from '../../core/timeMapping';
 import type { SelectionMoveEntry, TimelineSelectionItem } from '../../core/editorSelection';
 import { matchesShortcut, type ShortcutBindings, type ShortcutKeyEvent } from '../../../shared/shortcuts/shortcutModel';
@@ -95,6 +96,8 @@ export interface TimelineItem {
   zoomDepth?: ZoomDepth;
   zoomCustomScale?: number;
   isAutoFocus?: boolean;
+  /** In the annotation row: a voice-over subtitle over a caption it meets goes in the upper half, the caption in the lower. */
+  lane?: 'upper' | 'lower';
 }
 
 export type TimelineTranslator = (key: string, values?: Record<string, string | number>) => string;
@@ -108,6 +111,22 @@ function textLabel(annotation: AnnotationRegion, t: TimelineTranslator): string 
   const text = (annotation.content ?? '').trim();
   if (!text) return t('labels.emptyText');
   return text.length > 20 ? `${text.slice(0, 20)}...` : text;
+}
+
+/** Captions and voice-over subtitles that overlap in time take a half of the row each instead of covering each other. */
+function stackCaptionLanes(items: TimelineItem[], annotations: readonly AnnotationRegion[]): void {
+  const kinds = new Map(annotations.map((annotation) => [annotation.id, captionKindOf(annotation)]));
+  const captions = items.filter((item) => item.rowId === ANNOTATION_ROW_ID && kinds.get(item.id) === 'caption');
+  if (captions.length === 0) return;
+  for (const subtitle of items) {
+    if (subtitle.rowId !== ANNOTATION_ROW_ID || kinds.get(subtitle.id) !== 'subtitle') continue;
+    for (const caption of captions) {
+      if (caption.span.start < subtitle.span.end && subtitle.span.start < caption.span.end) {
+        subtitle.lane = 'upper';
+        caption.lane = 'lower';
+      }
+    }
+  }
 }
 
 export function buildTimelineItems(
@@ -141,6 +160,7 @@ export function buildTimelineItems(
       variant: isText ? 'text' : 'image',
     });
   }
+  stackCaptionLanes(items, input.annotationRegions);
   input.blurRegions.forEach((blur, index) => {
     const span = mapSourceRangeToTimeline(input.clips, blur);
     if (!span) return;

@@ -1,7 +1,7 @@
 // Draws annotations onto a 2D canvas for export and frame capture: text with its animation and caption
 // highlight, images, arrows and mosaic blur, in stacking order so a blur pixelates only what lies below.
 
-import { CAPTION_WORD_HIGHLIGHT, captionBackgroundFor } from '../../core/captionWords';
+import { CAPTION_WORD_HIGHLIGHT, captionBackgroundFor, stackCaptionsAndSubtitles } from '../../core/captionWords';
 import type { AnnotationRegion } from '../../core/editorState';
 import { annotationClockMs, isAnnotationActiveAt } from '../../core/timeMapping';
 import { createRenderCanvas, get2DContext, imageSize, loadImage, type DrawableImage, type RenderCanvas, type RenderContext2D } from '../canvasSurface';
@@ -22,9 +22,9 @@ export async function drawAnnotations(
   scale = 1,
 ): Promise<void> {
   const clock = { sourceMs, outputMs };
-  const active = regions
+  // Subtitles of a voice-over stack over the recording's captions shown with them.
+  const active = stackCaptionsAndSubtitles(regions.filter((region) => isAnnotationActiveAt(region, clock)))
     .map((region, index) => ({ region, index }))
-    .filter(({ region }) => isAnnotationActiveAt(region, clock))
     .sort((a, b) => a.region.zIndex - b.region.zIndex || a.index - b.index);
   for (const { region } of active) {
     const x = (region.position.x / 100) * width;

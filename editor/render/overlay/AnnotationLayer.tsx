@@ -1,6 +1,7 @@
 // The preview's annotation items: which show at the playhead, in stacking order, with click cycling,
 // centre snapping and, while a blur region shows, the stage picture for the live mosaic.
 
+import { stackCaptionsAndSubtitles } from '../../core/captionWords';
 import { useRef } from 'react';
 import type { AnnotationRegion, BlurData } from '../../core/editorState';
 import { annotationClockMs } from '../../core/timeMapping';
@@ -43,7 +44,8 @@ export interface AnnotationLayerProps {
 export function AnnotationLayer(props: AnnotationLayerProps) {
   const guides = useRef<AnnotationSnapGuidesHandle>(null);
   const times = overlayTimes(props.playhead, props.playheadSourceSeconds);
-  const annotations = shownAnnotations(props.annotationRegions, props.selectedAnnotationId, times, props.pastVideoEnd);
+  // Subtitles of a voice-over stack over the recording's captions shown with them, as in the export.
+  const annotations = stackCaptionsAndSubtitles(shownAnnotations(props.annotationRegions, props.selectedAnnotationId, times, props.pastVideoEnd));
   const blurs = shownBlurRegions(props.blurRegions, props.selectedBlurId, times.sourceMs, props.pastVideoEnd);
   const picture = blurs.length > 0 ? props.extractStagePicture() : null;
   const annotationIds = annotations.map((region) => region.id);
