@@ -4,7 +4,6 @@
 
 import type { VideoClip } from '../core/editorState';
 import {
-  browserAudioCodecPlatform,
   codecFailure,
   type AudioChunkSink,
   type AudioCodecPlatform,
@@ -26,6 +25,7 @@ import {
 } from './exportTables';
 import { openBlobAudioSource } from './mediabunnyReader';
 import { recordPitchPreservedAudio, renderPitchPreservedTimelineAudio } from './pitchPreservedRender';
+import { exportAudioCodecPlatform } from './wasmAacEncoder';
 
 /**
  * What a copy made: encoded audio, nothing (no audio, or nothing kept), or nothing because no encoder
@@ -51,7 +51,7 @@ const PENDING_DECODED_LIMIT = 64;
 const SPEED_RANGE_MIN_MS = 0.0001;
 
 let defaultPlatform: AudioCodecPlatform | null = null;
-const platformOr = (platform?: AudioCodecPlatform) => platform ?? (defaultPlatform ??= browserAudioCodecPlatform());
+const platformOr = (platform?: AudioCodecPlatform) => platform ?? (defaultPlatform ??= exportAudioCodecPlatform());
 
 const encoderConfig = (codec: string, sampleRate: number, numberOfChannels: number): AudioEncoderConfigLike => ({
   codec,
@@ -357,6 +357,7 @@ class ChunkEncoder {
   private failure: Error | null = null;
   /** Length of the audio given to the encoder, in microseconds. */
   private inputUs = 0;
+  private firstInputUs: number | null = null;
   private readonly encoder;
 
   constructor(
@@ -384,6 +385,7 @@ class ChunkEncoder {
 
   encode(data: AudioDataLike): void {
     this.throwIfFailed();
+    this.firstInputUs ??= data.timestamp;
     this.inputUs += (data.numberOfFrames / data.sampleRate) * 1e6;
     this.encoder.encode(data);
   }
@@ -401,8 +403,9 @@ class ChunkEncoder {
     });
     this.throwIfFailed();
     // The encoder pads its delay out with packets past the end of what it was given; the track keeps
-    // the length of its audio, so it ends with the video.
-    let covered = 0;
+    // the length of its audio, so it ends with the video. Priming before 0 (packets with negative
+    // times, cut by the edit list) is not audio given.
+    let covered = Math.min(0, (this.chunks[0]?.chunk.timestamp ?? 0) - (this.firstInputUs ?? 0));
     let keep = 0;
     let last = 0;
     const limitUs = Math.min(this.inputUs, lengthSec !== undefined && Number.isFinite(lengthSec) ? lengthSec * 1e6 : Infinity);

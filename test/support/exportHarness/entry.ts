@@ -2,6 +2,7 @@
 // the media host and writing through the export stream like the editor does.
 
 import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/exportConfig';
+import { browserAudioCodecPlatform } from '../../../editor/media/audioCodecPlatform';
 import { Mp4Exporter } from '../../../editor/media/mp4Exporter';
 import { decodeTrack, peaksOfTone, previewEngineLevel, recordingPeaksWithFailingWorker } from './audioDecoding';
 import { captureFrame, exportGif } from './gifAndCapture';
@@ -9,6 +10,8 @@ import { captureFrame, exportGif } from './gifAndCapture';
 interface HarnessRun {
   result: Awaited<ReturnType<Mp4Exporter['export']>> & { blobBytes?: number };
   segmentWorkers: number;
+  /** AAC encode workers the export started. */
+  aacWorkers: number;
   ms: number;
   progress: ExportProgress[];
   logs: string[];
@@ -18,15 +21,17 @@ let running: Mp4Exporter | null = null;
 
 // Counts the segment workers an export starts, so tests can tell which path it took.
 let segmentWorkers = 0;
+let aacWorkers = 0;
 const PlatformWorker = globalThis.Worker;
 globalThis.Worker = class extends PlatformWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
     if (String(url).includes('exportSegment')) segmentWorkers += 1;
+    if (String(url).includes('aacEncode')) aacWorkers += 1;
   }
 } as typeof Worker;
 
-async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number; cancelAfterMs?: number } = {}): Promise<HarnessRun> {
+async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number; cancelAfterMs?: number; platformAudioOnly?: boolean } = {}): Promise<HarnessRun> {
   const progress: ExportProgress[] = [];
   const logs: string[] = [];
   const exporter = new Mp4Exporter(
@@ -37,17 +42,19 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
         if (options.cancelAtFrame !== undefined && p.currentFrame >= options.cancelAtFrame) exporter.cancel();
       },
     },
-    { log: (line) => logs.push(line) },
+    // Only the browser's own encoders: the Opus fallback where the browser has no AAC.
+    { log: (line) => logs.push(line), ...(options.platformAudioOnly ? { audioPlatform: browserAudioCodecPlatform() } : {}) },
   );
   running = exporter;
   segmentWorkers = 0;
+  aacWorkers = 0;
   const started = performance.now();
   const cancelTimer = options.cancelAfterMs !== undefined ? setTimeout(() => exporter.cancel(), options.cancelAfterMs) : undefined;
   try {
     const result = await exporter.export();
     const ms = performance.now() - started;
-    if (result.success && result.blob) return { result: { ...result, blob: undefined, blobBytes: result.blob.size }, ms, progress, logs, segmentWorkers };
-    return { result, ms, progress, logs, segmentWorkers };
+    if (result.success && result.blob) return { result: { ...result, blob: undefined, blobBytes: result.blob.size }, ms, progress, logs, segmentWorkers, aacWorkers };
+    return { result, ms, progress, logs, segmentWorkers, aacWorkers };
   } finally {
     clearTimeout(cancelTimer);
     running = null;
