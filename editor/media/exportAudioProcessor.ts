@@ -12,7 +12,7 @@ import {
   type EncodedAudioChunkLike,
 } from './audioCodecPlatform';
 import { sleep } from './decodePlatform';
-import type { DemuxSource, EncodedMediaChunk } from './demuxSource';
+import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from './demuxSource';
 import { computeExcludedOffset, computeExcludedSourceRanges, downmixChannels, findActiveExcludedSourceRange, type ExcludedRange } from './exportAudioRanges';
 import {
   audioCodecOptions,
@@ -249,22 +249,16 @@ export class ExportAudioProcessor {
     leadInSec = 0,
   ): Promise<AudioCopyOutcome> {
     const leadInUs = Math.max(0, Math.round(leadInSec * 1e6));
-    const decoderConfig = await source.getAudioDecoderConfig().catch(() => null);
-    if (!decoderConfig || !(await this.platform.isDecoderConfigSupported(decoderConfig))) return 'nothing';
-    const pending: AudioDataLike[] = [];
-    let decodeFailure: Error | null = null;
-    const decoder = this.platform.createDecoder({
-      output: (data) => pending.push(data),
-      error: (error) => (decodeFailure ??= codecFailure('decoding', error)),
-    });
     let encoder: ChunkEncoder | null = null;
     let encoderRate = 0;
     let gaveUp = false;
-    const drainPending = async () => {
-      while (pending.length > 0) {
-        const data = pending.shift()!;
-        try {
-          if (gaveUp || this.isCancelled) continue;
+    try {
+      const decoded = await this.decodeSourceAudio(
+        source,
+        excluded,
+        endSec,
+        async (data, decoderConfig) => {
+          if (gaveUp) return;
           if (!encoder) {
             const rate = data.sampleRate || decoderConfig.sampleRate || 48_000;
             const channels = data.numberOfChannels || decoderConfig.numberOfChannels || 2;
@@ -272,17 +266,17 @@ export class ExportAudioProcessor {
             const config = chosen ? encoderConfig(chosen.encoderCodec, rate, chosen.numberOfChannels) : null;
             if (!config || !(await this.platform.isEncoderConfigSupported(config))) {
               gaveUp = true;
-              continue;
+              return;
             }
             encoder = new ChunkEncoder(this.platform, config);
             encoderRate = rate;
           }
-          if (data.sampleRate !== encoderRate) continue;
+          if (data.sampleRate !== encoderRate) return;
           encoder.throwIfFailed();
           // Audio before 0 is the codec's priming that the file's edit list cuts off (and the lead-in).
           const timestamp = data.timestamp - leadInUs;
           const skip = timestamp < 0 ? Math.round((-timestamp * data.sampleRate) / 1e6) : 0;
-          if (skip >= data.numberOfFrames) continue;
+          if (skip >= data.numberOfFrames) return;
           const start = timestamp + (skip / data.sampleRate) * 1e6;
           const shifted = Math.max(0, start - computeExcludedOffset(start / 1000, excluded) * 1000);
           const copy = cloneForEncoding(data, shifted, encoder.channels, this.platform, skip);
@@ -291,6 +285,49 @@ export class ExportAudioProcessor {
           } finally {
             copy.close();
           }
+        },
+        async () => {
+          const active = encoder as ChunkEncoder | null;
+          if (active && active.queueSize > DECODE_QUEUE_LIMIT) await active.drained(DECODE_QUEUE_LIMIT);
+        },
+      );
+      const done = encoder as ChunkEncoder | null;
+      if (!decoded || this.isCancelled) return 'nothing';
+      if (!done) return gaveUp ? 'no-encoder' : 'nothing';
+      await done.finish(lengthSec);
+      await this.addChunks(done.chunks, muxer);
+      return done.chunks.length > 0 ? 'encoded' : 'nothing';
+    } finally {
+      (encoder as ChunkEncoder | null)?.close();
+    }
+  }
+
+  /**
+   * Decodes the source's audio up to endSec, leaving out the chunks that start in an excluded range, and
+   * hands every decoded object to `consume` in order (closing it afterwards). False when the source has
+   * no audio the platform decodes.
+   */
+  private async decodeSourceAudio(
+    source: DemuxSource,
+    excluded: readonly ExcludedRange[],
+    endSec: number | undefined,
+    consume: (data: AudioDataLike, config: AudioDecoderConfigLike) => Promise<void>,
+    /** After each chunk is read: room for the consumer's own back-pressure. */
+    afterChunk?: () => Promise<void>,
+  ): Promise<boolean> {
+    const decoderConfig = await source.getAudioDecoderConfig().catch(() => null);
+    if (!decoderConfig || !(await this.platform.isDecoderConfigSupported(decoderConfig))) return false;
+    const pending: AudioDataLike[] = [];
+    let decodeFailure: Error | null = null;
+    const decoder = this.platform.createDecoder({
+      output: (data) => pending.push(data),
+      error: (error) => (decodeFailure ??= codecFailure('decoding', error)),
+    });
+    const drainPending = async () => {
+      while (pending.length > 0) {
+        const data = pending.shift()!;
+        try {
+          if (!this.isCancelled) await consume(data, decoderConfig);
         } finally {
           data.close();
         }
@@ -311,28 +348,21 @@ export class ExportAudioProcessor {
           decoder.decode(chunk);
           while (decoder.decodeQueueSize > DECODE_QUEUE_LIMIT && !decodeFailure) await sleep(1);
           if (pending.length >= PENDING_DECODED_LIMIT) await drainPending();
-          const active = encoder as ChunkEncoder | null;
-          if (active && active.queueSize > DECODE_QUEUE_LIMIT) await active.drained(DECODE_QUEUE_LIMIT);
+          await afterChunk?.();
         }
       } finally {
         await reader.return?.(undefined)?.catch(() => undefined);
       }
-      if (this.isCancelled) return 'nothing';
+      if (this.isCancelled) return true;
       await decoder.flush().catch((error) => {
         decodeFailure ??= codecFailure('decoding', error);
       });
       if (decodeFailure) throw decodeFailure;
       await drainPending();
-      const done = encoder as ChunkEncoder | null;
-      if (this.isCancelled) return 'nothing';
-      if (!done) return gaveUp ? 'no-encoder' : 'nothing';
-      await done.finish(lengthSec);
-      await this.addChunks(done.chunks, muxer);
-      return done.chunks.length > 0 ? 'encoded' : 'nothing';
+      return true;
     } finally {
       for (const data of pending.splice(0)) data.close();
       if (decoder.state !== 'closed') decoder.close();
-      (encoder as ChunkEncoder | null)?.close();
     }
   }
 
