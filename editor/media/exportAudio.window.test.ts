@@ -85,9 +85,9 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
   });
 
   // The browser here has no AAC encoder: AAC comes from the encode worker, Opus when only the browser's own encoders are used.
-  async function exportOk(config: Omit<Mp4ExportConfig, 'onProgress'>, codec: 'aac' | 'opus' = 'aac') {
+  async function exportOk(config: Omit<Mp4ExportConfig, 'onProgress'>, codec: 'aac' | 'opus' = 'aac', options: { stretchFails?: boolean } = {}) {
     if (config.output.kind === 'file') harness.grantSavePath(config.output.path);
-    const run = await harness.exportMp4(config, { platformAudioOnly: codec === 'opus' });
+    const run = await harness.exportMp4(config, { platformAudioOnly: codec === 'opus', ...options });
     expect(run.result, JSON.stringify(run.result)).toMatchObject({ success: true });
     const file = config.output.kind === 'file' ? config.output.path : '';
     const durations = await streamDurations(file);
@@ -183,12 +183,26 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
     await expectBeepsAt(file, expectedBeeps(clips), 0.04);
   }, 60_000);
 
-  it('records a speed change through the pitch-preserved render, in step with the video', async () => {
-    const clips = [clip(1, 0, 2000), clip(2, 3000, 5000, { speed: 2 })];
-    const { file, run } = await exportOk(base(beeps, 'speed', { clips }));
-    // The render plays the kept audio in real time: 2 s + 1 s.
-    expect(run.ms).toBeGreaterThan(2500);
-    await expectBeepsAt(file, expectedBeeps(clips), 0.06);
+  it.each([
+    ['the offline stretch', false],
+    ['the real-time render when the stretch fails', true],
+  ])('makes a speed change with %s, in step with the video', async (name, stretchFails) => {
+    // Cut between beeps, as above.
+    const clips = [clip(1, 0, 2000), clip(2, 3000, 4500, { speed: 2 })];
+    const { file, run } = await exportOk(base(beeps, `speed-${name.replace(/\W+/g, '-')}`, { clips }), 'aac', { stretchFails });
+    expect(run.stretchWorkers).toBe(stretchFails ? 0 : 1);
+    // The render plays the kept audio in real time: 2 s + 0.75 s.
+    if (stretchFails) expect(run.ms).toBeGreaterThan(2500);
+    await expectBeepsAt(file, expectedBeeps(clips), stretchFails ? 0.06 : 0.02);
+  }, 60_000);
+
+  it('keeps the pitch at speed 2: a 1 kHz tone stays 1 kHz, at speed 1 and doubled', async () => {
+    const clips = [clip(1, 0, 2000), clip(2, 2000, 4000, { speed: 2 })];
+    const { file } = await exportOk(base(tone, 'tone-speed-2', { clips }));
+    expect(dominantFrequency(await audioSamples(file, 0.5, 1))).toBe(1000);
+    expect(dominantFrequency(await audioSamples(file, 2.1, 0.8))).toBe(1000);
+    // No gap where the speed changes.
+    expect((await levels(file, 1.9, 0.2)).max).toBeGreaterThan(-24);
   }, 60_000);
 
   it('mixes volumes: silence when muted, +6 dB at master volume 2', async () => {
@@ -255,7 +269,7 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
   it('cancels within a second while the pitch-preserved render plays', async () => {
     const config = base(beeps, 'cancel-render', { clips: [clip(1, 0, 6000, { speed: 0.5 })] });
     harness.grantSavePath((config.output as { path: string }).path);
-    const { result, ms } = await harness.exportMp4(config, { cancelAfterMs: 2500 });
+    const { result, ms } = await harness.exportMp4(config, { cancelAfterMs: 2500, stretchFails: true });
     expect(result).toEqual({ success: false, error: 'Export cancelled' });
     expect(ms).toBeLessThan(4000);
   }, 30_000);

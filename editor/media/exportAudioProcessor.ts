@@ -25,6 +25,8 @@ import {
 } from './exportTables';
 import { openBlobAudioSource } from './mediabunnyReader';
 import { recordPitchPreservedAudio, renderPitchPreservedTimelineAudio } from './pitchPreservedRender';
+import { planStretchSegments, type StretchSegment } from './timeStretch';
+import { stretchInWorker } from './timeStretchClient';
 import { exportAudioCodecPlatform } from './wasmAacEncoder';
 
 /**
@@ -81,13 +83,19 @@ export async function describeSourceAudio(
   return { kind: 'decodable', sampleRate: config.sampleRate || 48_000, numberOfChannels: config.numberOfChannels || 2 };
 }
 
+/** Lays out the kept source and stretches its speed-changed ranges with the pitch kept. */
+export type TimelineStretch = (planes: Float32Array[], sampleRate: number, segments: StretchSegment[]) => Promise<Float32Array[]>;
+
 export class ExportAudioProcessor {
   cancelled = false;
+  /** Why the offline stretch failed, when the real-time render stood in for it. */
+  stretchFailure: Error | null = null;
 
   constructor(
     private readonly platform: AudioCodecPlatform = platformOr(),
     /** A cancel from elsewhere (the export this processor works for) that stops it too. */
     private readonly linkedCancel: () => boolean = () => false,
+    private readonly stretch: TimelineStretch = (planes, sampleRate, segments) => stretchInWorker(planes, sampleRate, segments),
   ) {}
 
   get isCancelled(): boolean {
@@ -201,11 +209,81 @@ export class ExportAudioProcessor {
       endSec = sourceAudioEndSec(clips, durationSec);
     }
     if (speeds.length > 0) {
+      try {
+        return await this.processStretchedAudio(source, muxer, excluded, speeds, endSec, codec);
+      } catch (error) {
+        if (this.isCancelled) return 'nothing';
+        // Without the offline stretch the render plays the timeline through in real time.
+        this.stretchFailure = error instanceof Error ? error : new Error(String(error));
+      }
       const { blob, leadInSec } = await this.recordPitchPreservedAudio(videoUrl, excluded, speeds, durationSec);
       if (this.isCancelled || blob.size === 0) return 'nothing';
       return this.muxRenderedAudioBlob(blob, muxer, codec, lengthSec, leadInSec);
     }
     return this.processRangeOnlyAudio(source, muxer, excluded, endSec + 0.5, codec, lengthSec);
+  }
+
+  /**
+   * The copy with speed changes made offline: the source decoded up to endSec, the kept ranges laid
+   * out and the speed-changed ones stretched with their pitch kept (in a worker), then encoded.
+   */
+  async processStretchedAudio(
+    source: DemuxSource,
+    muxer: AudioChunkSink,
+    excluded: readonly ExcludedRange[],
+    speeds: readonly SpeedRange[],
+    endSec: number,
+    codec: SelectedAudioCodec | null,
+  ): Promise<AudioCopyOutcome> {
+    const decoded = await this.decodeSourcePlanes(source, endSec + 0.5);
+    if (!decoded || this.isCancelled) return 'nothing';
+    const { planes, sampleRate } = decoded;
+    const segments = planStretchSegments(excluded, speeds, endSec, sampleRate, planes[0].length);
+    if (segments.length === 0) return 'nothing';
+    const timeline = await this.stretch(planes, sampleRate, segments);
+    if (this.isCancelled || timeline[0].length === 0) return 'nothing';
+    const chosen = await ExportAudioProcessor.selectCompatibleExportCodec(codec, sampleRate, timeline.length, this.platform);
+    if (!chosen) return 'no-encoder';
+    const collector = new AudioChunkCollector();
+    await this.processAudioBuffer({ sampleRate, length: timeline[0].length, numberOfChannels: timeline.length, getChannelData: (c) => timeline[c] }, collector, chosen);
+    await this.addChunks(collector.chunks, muxer);
+    return collector.chunks.length > 0 && !this.isCancelled ? 'encoded' : 'nothing';
+  }
+
+  /** The source's audio up to endSec as planar samples from source time 0 (gaps silent), or null without any. */
+  private async decodeSourcePlanes(source: DemuxSource, endSec: number): Promise<{ planes: Float32Array[]; sampleRate: number } | null> {
+    const pieces: { at: number; planes: Float32Array[] }[] = [];
+    let sampleRate = 0;
+    let channels = 0;
+    let total = 0;
+    const decoded = await this.decodeSourceAudio(source, [], endSec, async (data) => {
+      if (!sampleRate) {
+        sampleRate = data.sampleRate;
+        channels = data.numberOfChannels;
+      }
+      if (data.sampleRate !== sampleRate || data.numberOfChannels !== channels) return;
+      const at = Math.round((data.timestamp * sampleRate) / 1e6);
+      // Samples before 0 are the codec's priming.
+      const skip = Math.max(0, -at);
+      if (skip >= data.numberOfFrames) return;
+      const planes = Array.from({ length: channels }, (_, planeIndex) => {
+        const plane = new Float32Array(data.numberOfFrames - skip);
+        data.copyTo(plane, { planeIndex, format: 'f32-planar', ...(skip > 0 ? { frameOffset: skip } : {}) });
+        return plane;
+      });
+      pieces.push({ at: at + skip, planes });
+      total = Math.max(total, at + data.numberOfFrames);
+    });
+    const limit = Math.round(endSec * sampleRate);
+    if (!decoded || pieces.length === 0 || total <= 0) return null;
+    const length = Math.min(total, limit);
+    const planes = Array.from({ length: channels }, () => new Float32Array(length));
+    for (const piece of pieces) {
+      piece.planes.forEach((plane, c) => {
+        if (piece.at < length) planes[c].set(plane.subarray(0, length - piece.at), piece.at);
+      });
+    }
+    return { planes, sampleRate };
   }
 
   renderPitchPreservedTimelineAudio(url: string, excluded: readonly ExcludedRange[], speeds: readonly SpeedRange[], endSec: number): Promise<Blob> {

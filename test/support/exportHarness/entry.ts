@@ -12,6 +12,8 @@ interface HarnessRun {
   segmentWorkers: number;
   /** AAC encode workers the export started. */
   aacWorkers: number;
+  /** Time-stretch workers the export started. */
+  stretchWorkers: number;
   ms: number;
   progress: ExportProgress[];
   logs: string[];
@@ -22,16 +24,18 @@ let running: Mp4Exporter | null = null;
 // Counts the segment workers an export starts, so tests can tell which path it took.
 let segmentWorkers = 0;
 let aacWorkers = 0;
+let stretchWorkers = 0;
 const PlatformWorker = globalThis.Worker;
 globalThis.Worker = class extends PlatformWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
     if (String(url).includes('exportSegment')) segmentWorkers += 1;
     if (String(url).includes('aacEncode')) aacWorkers += 1;
+    if (String(url).includes('timeStretch')) stretchWorkers += 1;
   }
 } as typeof Worker;
 
-async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number; cancelAfterMs?: number; platformAudioOnly?: boolean } = {}): Promise<HarnessRun> {
+async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: { cancelAtFrame?: number; cancelAfterMs?: number; platformAudioOnly?: boolean; stretchFails?: boolean } = {}): Promise<HarnessRun> {
   const progress: ExportProgress[] = [];
   const logs: string[] = [];
   const exporter = new Mp4Exporter(
@@ -43,18 +47,24 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
       },
     },
     // Only the browser's own encoders: the Opus fallback where the browser has no AAC.
-    { log: (line) => logs.push(line), ...(options.platformAudioOnly ? { audioPlatform: browserAudioCodecPlatform() } : {}) },
+    {
+      log: (line) => logs.push(line),
+      ...(options.platformAudioOnly ? { audioPlatform: browserAudioCodecPlatform() } : {}),
+      // The real-time render is what stands in when the offline stretch fails.
+      ...(options.stretchFails ? { audioStretch: () => Promise.reject(new Error('stretch unavailable')) } : {}),
+    },
   );
   running = exporter;
   segmentWorkers = 0;
   aacWorkers = 0;
+  stretchWorkers = 0;
   const started = performance.now();
   const cancelTimer = options.cancelAfterMs !== undefined ? setTimeout(() => exporter.cancel(), options.cancelAfterMs) : undefined;
   try {
     const result = await exporter.export();
     const ms = performance.now() - started;
-    if (result.success && result.blob) return { result: { ...result, blob: undefined, blobBytes: result.blob.size }, ms, progress, logs, segmentWorkers, aacWorkers };
-    return { result, ms, progress, logs, segmentWorkers, aacWorkers };
+    if (result.success && result.blob) return { result: { ...result, blob: undefined, blobBytes: result.blob.size }, ms, progress, logs, segmentWorkers, aacWorkers, stretchWorkers };
+    return { result, ms, progress, logs, segmentWorkers, aacWorkers, stretchWorkers };
   } finally {
     clearTimeout(cancelTimer);
     running = null;
