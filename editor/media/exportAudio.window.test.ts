@@ -92,8 +92,8 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
     const file = config.output.kind === 'file' ? config.output.path : '';
     const durations = await streamDurations(file);
     expect(durations.audioCodec).toBe(codec);
-    // AAC ends on a whole frame of 1,024 samples.
-    const slack = Math.max(1 / Number(config.mp4FrameRate ?? 30), codec === 'aac' ? 1024 / (await audioStreamInfo(file))!.sampleRate : 0);
+    // AAC ends on a whole frame of 1,024 samples: within one of the video's end.
+    const slack = codec === 'aac' ? 1024 / (await audioStreamInfo(file))!.sampleRate : 1 / Number(config.mp4FrameRate ?? 30);
     expect(Math.abs(durations.audioSec! - durations.videoSec), JSON.stringify(durations)).toBeLessThanOrEqual(slack);
     return { file, durations, run };
   }
