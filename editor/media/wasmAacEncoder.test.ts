@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AAC_FRAME_SIZE, AAC_PRIMING_FRAMES, audioSpecificConfig, interleaveToInt16, parseAdts, type AacWorkerReply, type AacWorkerRequest } from './aacEncodeProtocol';
 import type { AudioEncoderConfigLike, EncodedAudioChunkLike } from './audioCodecPlatform';
 import { AudioChunkCollector, ExportAudioProcessor } from './exportAudioProcessor';
-import { FakeAudioCodecPlatform } from './testing/fakeAudioCodecs';
+import { produceExportAudio } from './exportAudioTrack';
+import type { Mp4ExportConfig } from './exportConfig';
+import { FakeAudioCodecPlatform, FakeAudioSource } from './testing/fakeAudioCodecs';
 import { withWasmAac, type AacWorkerLike, type AudioChunkFactory } from './wasmAacEncoder';
 
 /** An ADTS header (no CRC) in front of a payload. */
@@ -151,6 +153,31 @@ describe('AAC from the encode worker', () => {
     // Samples crossed as interleaved 16-bit: left +0.25, right -0.25.
     const pcm = workers[0].received.find((m) => m.type === 'pcm') as Extract<AacWorkerRequest, { type: 'pcm' }>;
     expect([...pcm.samples.slice(0, 2)]).toEqual([8192, -8192]);
+  });
+
+  it.each([
+    ['the recording copied', {}],
+    ['the offline mix', { recordingAudio: { volume: 0.5, muted: false } }],
+  ])('falls back to Opus for %s when the worker fails, and leaves the worker\'s AAC out of later choices', async (_name, over) => {
+    const { platform, workers } = setup({ fail: 'The AAC encoder could not be loaded (404)' });
+    const clips = [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 2000, speed: 1, volume: 1, fadeInMs: 0, fadeOutMs: 0 }];
+    const { track } = await produceExportAudio({
+      config: { videoUrl: '/r/screen.webm', clips, output: { kind: 'memory' }, ...over } as Mp4ExportConfig,
+      metadata: { width: 640, height: 360, duration: 2, frameRate: 30, codec: 'vp9', hasAudio: true, audioCodec: 'opus' },
+      source: new FakeAudioSource(2),
+      clips,
+      outputDurationSec: 2,
+      videoDurationSec: 2,
+      processor: new ExportAudioProcessor(platform),
+      platform,
+      renderMix: async () => stereoBuffer(2),
+      isCancelled: () => false,
+    });
+    expect(workers).toHaveLength(1);
+    expect(track?.codec.muxerCodec).toBe('opus');
+    expect(track?.chunks.length).toBeGreaterThan(0);
+    expect(track?.chunks.every(({ chunk }) => chunk.timestamp >= 0)).toBe(true);
+    expect(await ExportAudioProcessor.selectSupportedExportCodec(48_000, 2, platform)).toMatchObject({ muxerCodec: 'opus' });
   });
 
   it('fails the export audio with the worker\'s error, and stops the worker', async () => {

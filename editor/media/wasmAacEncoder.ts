@@ -54,6 +54,8 @@ export class WasmAacEncoder implements AudioEncoderLike {
     private readonly init: { output(chunk: EncodedAudioChunkLike, metadata?: EncodedAudioChunkMetadata): void; error(error: unknown): void },
     private readonly createWorker: AacWorkerFactory = defaultAacWorker,
     private readonly makeChunk: AudioChunkFactory = platformChunk,
+    /** Told when the worker fails (it did not load, or its encoder failed). */
+    private readonly onFailure: (error: Error) => void = () => undefined,
   ) {}
 
   configure(config: AudioEncoderConfigLike): void {
@@ -139,6 +141,7 @@ export class WasmAacEncoder implements AudioEncoderLike {
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
+    this.onFailure(error);
     this.init.error(error);
     const settle = this.settle;
     this.settle = null;
@@ -148,10 +151,12 @@ export class WasmAacEncoder implements AudioEncoderLike {
 
 /**
  * The platform with the worker's AAC added where the platform has none. The platform's own answer
- * is asked first and kept: only a configuration it refused goes to the worker.
+ * is asked first and kept: only a configuration it refused goes to the worker. A worker that fails
+ * takes the worker's AAC out of the choice, so the export can fall back to Opus.
  */
 export function withWasmAac(base: AudioCodecPlatform, createWorker: AacWorkerFactory = defaultAacWorker, makeChunk?: AudioChunkFactory): AudioCodecPlatform {
   const refused = new Set<string>();
+  let failed = false;
   const key = (config: AudioEncoderConfigLike) => `${config.codec}/${config.sampleRate}/${config.numberOfChannels}`;
   return {
     isDecoderConfigSupported: (config) => base.isDecoderConfigSupported(config),
@@ -159,7 +164,7 @@ export function withWasmAac(base: AudioCodecPlatform, createWorker: AacWorkerFac
     makeAudioData: (init) => base.makeAudioData(init),
     async isEncoderConfigSupported(config) {
       if (await base.isEncoderConfigSupported(config)) return true;
-      if (!wasmAacTakes(config)) return false;
+      if (failed || !wasmAacTakes(config)) return false;
       refused.add(key(config));
       return true;
     },
@@ -173,7 +178,7 @@ export function withWasmAac(base: AudioCodecPlatform, createWorker: AacWorkerFac
           return inner?.encodeQueueSize ?? 0;
         },
         configure(config) {
-          inner = refused.has(key(config)) ? new WasmAacEncoder(init, createWorker, makeChunk) : base.createEncoder(init);
+          inner = refused.has(key(config)) ? new WasmAacEncoder(init, createWorker, makeChunk, () => (failed = true)) : base.createEncoder(init);
           inner.configure(config);
         },
         encode: (data) => {
