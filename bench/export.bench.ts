@@ -428,6 +428,8 @@ interface AudioJob {
   seconds: number;
   clips: VideoClip[];
   over?: Partial<Mp4ExportConfig>;
+  /** The audio codec the file must carry: AAC from the encode worker, Opus with only the browser's encoders. */
+  codec?: 'aac' | 'opus';
   /** ffmpeg's job: inputs and graph after the wallpaper input, mapping [o] and [a]. */
   ffmpeg: { inputs: string[]; graph: string };
 }
@@ -441,6 +443,14 @@ const AUDIO_JOBS: Record<string, AudioJob> = {
     source: 'F1A.webm',
     seconds: SECONDS,
     clips: [clipOf(1, 0, SECONDS * 1000)],
+    ffmpeg: { inputs: ['-i', fixture('F1A.webm')], graph: `${lookGraph('[1:v]')};[1:a]anull[a]` },
+  },
+  'B1+opus': {
+    name: 'B1+opus',
+    source: 'F1A.webm',
+    seconds: SECONDS,
+    clips: [clipOf(1, 0, SECONDS * 1000)],
+    codec: 'opus',
     ffmpeg: { inputs: ['-i', fixture('F1A.webm')], graph: `${lookGraph('[1:v]')};[1:a]anull[a]` },
   },
   B5: {
@@ -476,11 +486,11 @@ const AUDIO_JOBS: Record<string, AudioJob> = {
   },
 };
 
-async function audioValidity(file: string, frames: number, seconds: number): Promise<string> {
+async function audioValidity(file: string, frames: number, seconds: number, codec: string): Promise<string> {
   const video = await validity(file, { frames, width: 1920, height: 1080, fps: 30, durationSec: seconds });
   const { audioCodec, audioSec, videoSec } = await streamDurations(file);
   const problems = video === 'ok' ? [] : [video];
-  if (audioCodec !== 'opus') problems.push(`audio ${audioCodec}`);
+  if (audioCodec !== codec) problems.push(`audio ${audioCodec}`);
   if (audioSec === null || Math.abs(audioSec - videoSec) > 1 / 30) problems.push(`audio ${audioSec} s / video ${videoSec} s`);
   return problems.length === 0 ? 'ok' : problems.join(', ');
 }
@@ -496,7 +506,7 @@ async function runAudioJob(job: AudioJob, tool: 'kovalo' | 'ffmpeg'): Promise<Ro
   if (tool === 'kovalo') {
     harness.grantSavePath(out);
     const config = { ...exportConfig({ ...JOBS.B1, name: job.name, source: job.source, seconds: job.seconds }, out), clips: job.clips, ...job.over };
-    const sample = await sampled(() => harness.exportMp4(config));
+    const sample = await sampled(() => harness.exportMp4(config, { platformAudioOnly: job.codec === 'opus' }));
     if (!sample.value.result.success) throw new Error(`${job.name} failed: ${sample.value.result.error}`);
     ({ cpuS, peakMb } = sample);
     wallS = sample.value.ms / 1000;
@@ -514,7 +524,7 @@ async function runAudioJob(job: AudioJob, tool: 'kovalo' | 'ffmpeg'): Promise<Ro
     peakMb = maxKb / 1024;
   }
   const bytes = (await fs.stat(out)).size;
-  return { job: job.name, tool, frames, wallS, realTime: job.seconds / wallS, cpuS, peakMb, mbits: (bytes * 8) / job.seconds / 1e6, valid: await audioValidity(out, frames, job.seconds), bytes, load };
+  return { job: job.name, tool, frames, wallS, realTime: job.seconds / wallS, cpuS, peakMb, mbits: (bytes * 8) / job.seconds / 1e6, valid: await audioValidity(out, frames, job.seconds, tool === 'ffmpeg' ? 'opus' : (job.codec ?? 'aac')), bytes, load };
 }
 
 async function gifValidity(file: string): Promise<string> {
@@ -580,15 +590,16 @@ it('MP4 export with audio and GIF export against ffmpeg', async () => {
     if (!wanted(key)) continue;
     const repeats = key === 'B1+audio' ? 3 : 1;
     for (const tool of ['kovalo', 'ffmpeg'] as const) {
-      const runs: Row[] = [];
-      for (let i = 0; i < repeats; i += 1) runs.push(await runAudioJob(AUDIO_JOBS[key], tool));
-      const mid = [...runs].sort((a, b) => a.wallS - b.wallS)[Math.floor(runs.length / 2)];
-      ours.push(mid);
+      // B1+audio's AAC and Opus paths run in turns, so the machine's load falls on both alike.
+      const jobs = key === 'B1+audio' && tool === 'kovalo' ? [AUDIO_JOBS[key], AUDIO_JOBS['B1+opus']] : [AUDIO_JOBS[key]];
+      const runs = new Map<string, Row[]>(jobs.map((job) => [job.name, []]));
+      for (let i = 0; i < repeats; i += 1) for (const job of jobs) runs.get(job.name)!.push(await runAudioJob(job, tool));
+      for (const rowsOfJob of runs.values()) ours.push([...rowsOfJob].sort((a, b) => a.wallS - b.wallS)[Math.floor(rowsOfJob.length / 2)]);
     }
   }
   if (wanted('B7')) for (const tool of ['kovalo', 'ffmpeg'] as const) ours.push(await runGif(tool));
 
-  console.log(`\nExport audio and GIF bench — ${os.cpus().length} cores, load ${loadBefore} → ${load()}; audio -c:a libopus -b:a 128k for ffmpeg`);
+  console.log(`\nExport audio and GIF bench — ${os.cpus().length} cores, load ${loadBefore} → ${load()}; audio -c:a libopus -b:a 128k for ffmpeg; B1+audio is AAC from the encode worker, B1+opus the browser's Opus`);
   console.log('job       tool     frames   wall s   ×RT    CPU s  peak MB  Mbit/s   load  valid');
   for (const r of ours) {
     console.log(
@@ -603,6 +614,9 @@ it('MP4 export with audio and GIF export against ffmpeg', async () => {
     report(`export ${key} speed against ffmpeg`, (mine.realTime / theirs.realTime) * 100, '%');
     report(`export ${key} peak memory`, mine.peakMb, 'MB');
   }
+  const aac = ours.find((r) => r.job === 'B1+audio' && r.tool === 'kovalo');
+  const opus = ours.find((r) => r.job === 'B1+opus' && r.tool === 'kovalo');
+  if (aac && opus) report('export B1+audio AAC speed against the Opus path', (aac.realTime / opus.realTime) * 100, '%');
 }, 3_600_000);
 
 //#endregion

@@ -189,6 +189,36 @@ describe('export audio encoding', () => {
   });
 });
 
+describe('speed changes made offline', () => {
+  const opus = { ...audioCodecOptions[1], sampleRate: 48_000, numberOfChannels: 2 };
+
+  it('decodes the source once, hands the stretch the kept ranges at their speeds and encodes the timeline it returns', async () => {
+    const platform = new FakeAudioCodecPlatform();
+    const asked: { segments: unknown; length: number; rate: number }[] = [];
+    const processor = new ExportAudioProcessor(platform, undefined, async (planes, rate, segments) => {
+      asked.push({ segments, length: planes[0].length, rate });
+      const out = segments.reduce((sum, s) => sum + Math.round((s.end - s.start) / s.speed), 0);
+      return planes.map(() => new Float32Array(out).fill(0.5));
+    });
+    const sink = new AudioChunkCollector();
+    const clips = [clip(1, 0, 2000), clip(2, 3000, 5000, { speed: 2 })];
+    expect(await processor.processClips(new FakeAudioSource(6), sink, 'unused', clips, 6, opus)).toBe('encoded');
+    // Decoded up to the last clip's end and a little past it; the tail is not the stretch's.
+    expect(asked).toEqual([{ segments: [{ start: 0, end: 96_000, speed: 1 }, { start: 144_000, end: 240_000, speed: 2 }], length: 264_000, rate: 48_000 }]);
+    const encodedFrames = platform.encoded.reduce((sum, e) => sum + e.frames, 0);
+    expect(encodedFrames).toBe(96_000 + 48_000);
+    expect(platform.ledger.opened).toBe(platform.ledger.closed);
+  });
+
+  it('leaves the track without audio for a source with none, without stretching', async () => {
+    let stretched = false;
+    const processor = new ExportAudioProcessor(new FakeAudioCodecPlatform(), undefined, async (planes) => ((stretched = true), planes));
+    const clips = [clip(1, 0, 2000, { speed: 2 })];
+    expect(await processor.processClips(new FakeAudioSource(3, null), new AudioChunkCollector(), 'unused', clips, 3, opus)).toBe('nothing');
+    expect(stretched).toBe(false);
+  });
+});
+
 describe('whether an export needs the audio mix', () => {
   const base: AudioMixQuestion = { outputDurationSec: 10, videoOutputDurationSec: 10, videoClips: [clip(1, 0, 10_000)] };
   it.each<[string, Partial<AudioMixQuestion>, boolean]>([

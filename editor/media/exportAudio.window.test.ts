@@ -3,7 +3,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AudioAsset, AudioClip, AudioTrack, VideoClip } from '../core/editorState';
 import { optionalChromium } from '../../test/support/composedHost';
-import { audioSamples, beepEverySecond, beepOnsets, expectedBeeps, levels, streamDurations } from '../../test/support/audioChecks';
+import {
+  audioSamples,
+  audioStreamInfo,
+  beepEverySecond,
+  beepOnsets,
+  decodeErrors,
+  dominantFrequency,
+  expectedBeeps,
+  levels,
+  streamDurations,
+} from '../../test/support/audioChecks';
 import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
 import { ffmpeg, ffmpegPiped, frameIndexFilter, hasFfmpeg } from '../../test/support/exportFixtures';
 import type { Mp4ExportConfig } from './exportConfig';
@@ -47,6 +57,8 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
   let beeps: string;
   let aac441: string;
   let ac3: string;
+  let tone: string;
+  let silent: string;
   let projectPath: string;
   const assets: AudioAsset[] = [
     { id: 'tone', fileName: 'tone.mp3', projectRelativePath: 'audio/tone.mp3', durationMs: 4000, format: 'mp3', channels: 2, sampleRate: 44_100 },
@@ -72,14 +84,17 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
     ...over,
   });
 
-  async function exportOk(config: Omit<Mp4ExportConfig, 'onProgress'>) {
+  // The browser here has no AAC encoder: AAC comes from the encode worker, Opus when only the browser's own encoders are used.
+  async function exportOk(config: Omit<Mp4ExportConfig, 'onProgress'>, codec: 'aac' | 'opus' = 'aac', options: { stretchFails?: boolean } = {}) {
     if (config.output.kind === 'file') harness.grantSavePath(config.output.path);
-    const run = await harness.exportMp4(config, {});
+    const run = await harness.exportMp4(config, { platformAudioOnly: codec === 'opus', ...options });
     expect(run.result, JSON.stringify(run.result)).toMatchObject({ success: true });
     const file = config.output.kind === 'file' ? config.output.path : '';
     const durations = await streamDurations(file);
-    expect(durations.audioCodec).toBe('opus');
-    expect(Math.abs(durations.audioSec! - durations.videoSec), JSON.stringify(durations)).toBeLessThanOrEqual(1 / Number(config.mp4FrameRate ?? 30));
+    expect(durations.audioCodec).toBe(codec);
+    // AAC ends on a whole frame of 1,024 samples: within one of the video's end.
+    const slack = codec === 'aac' ? 1024 / (await audioStreamInfo(file))!.sampleRate : 1 / Number(config.mp4FrameRate ?? 30);
+    expect(Math.abs(durations.audioSec! - durations.videoSec), JSON.stringify(durations)).toBeLessThanOrEqual(slack);
     return { file, durations, run };
   }
 
@@ -97,6 +112,8 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
     beeps = path.join(dir, 'beeps.webm');
     aac441 = path.join(dir, 'beeps-441.mp4');
     ac3 = path.join(dir, 'ac3.mp4');
+    tone = path.join(dir, 'tone-1k.webm');
+    silent = path.join(dir, 'silent.webm');
     const video = (seconds: number) => ['-f', 'lavfi', '-i', frameIndexFilter(W, H, 30, seconds)];
     // Like browser capture: VP9 and Opus streamed, without Duration or Cues.
     await ffmpegPiped([...video(6), ...beepEverySecond(6), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm'], beeps);
@@ -105,14 +122,43 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
     await ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=4', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', path.join(dir, 'audio', 'tone.mp3')]);
     // A blip at 0.1 s of a one-second asset: a looped clip repeats it every second.
     await ffmpeg(['-f', 'lavfi', '-i', "aevalsrc='if(between(t\\,0.1\\,0.11)\\,0.5*sin(2*PI*1000*t)\\,0)':s=48000:c=mono:d=1", path.join(dir, 'audio', 'blip.wav')]);
+    await ffmpegPiped([...video(4), '-f', 'lavfi', '-i', 'sine=frequency=1000:sample_rate=48000:duration=4', '-ac', '2', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm'], tone);
+    await ffmpegPiped([...video(2), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-f', 'webm'], silent);
     await fs.writeFile(projectPath, '{}');
     // Imported audio is read from the current project's folder.
     harness.host.host.currentMedia.setCurrentProjectPath(projectPath);
-    for (const file of [beeps, aac441, ac3, path.join(dir, 'audio', 'tone.mp3'), path.join(dir, 'audio', 'blip.wav')]) await harness.approve(file);
+    for (const file of [beeps, aac441, ac3, tone, silent, path.join(dir, 'audio', 'tone.mp3'), path.join(dir, 'audio', 'blip.wav')]) await harness.approve(file);
   }, 180_000);
 
   afterAll(async () => {
     await harness?.stop();
+  });
+
+  it.each([
+    ['the recording copied', {}],
+    ['the offline mix', { audioMix: { masterVolume: 0.8 } }],
+  ] as const)('writes AAC-LC, 48 kHz stereo, from the encode worker for %s: a 1 kHz tone stays 1 kHz, the file decodes cleanly', async (name, over) => {
+    const { file, run } = await exportOk(base(tone, `tone-${name.replace(/\W+/g, '-')}`, { clips: [clip(1, 0, 4000)], ...over }));
+    expect(await audioStreamInfo(file)).toEqual({ codec: 'aac', profile: 'LC', sampleRate: 48_000, channels: 2 });
+    expect(await decodeErrors(file)).toBe('');
+    expect(dominantFrequency(await audioSamples(file, 1, 1))).toBe(1000);
+    // The priming is cut by the edit list: the tone (-18 dBFS) is there from the first samples on.
+    expect((await levels(file, 0, 0.02)).max).toBeGreaterThan(-24);
+    expect(run.aacWorkers).toBe(1);
+  }, 60_000);
+
+  it('loads no audio encoder for an export without sound', async () => {
+    const config = base(silent, 'silent', { clips: [clip(1, 0, 2000)] });
+    harness.grantSavePath((config.output as { path: string }).path);
+    const run = await harness.exportMp4(config);
+    expect(run.result).toMatchObject({ success: true });
+    expect((await streamDurations((config.output as { path: string }).path)).audioCodec).toBeNull();
+    expect(run.aacWorkers).toBe(0);
+  });
+
+  it('falls back to Opus with only the browser\'s own encoders', async () => {
+    const { run } = await exportOk(base(beeps, 'opus-fallback', { clips: [clip(1, 0, 2000)] }), 'opus');
+    expect(run.aacWorkers).toBe(0);
   });
 
   it('copies the recording audio cut by the clips, the beeps on their frames and as long as the video', async () => {
@@ -137,12 +183,26 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
     await expectBeepsAt(file, expectedBeeps(clips), 0.04);
   }, 60_000);
 
-  it('records a speed change through the pitch-preserved render, in step with the video', async () => {
-    const clips = [clip(1, 0, 2000), clip(2, 3000, 5000, { speed: 2 })];
-    const { file, run } = await exportOk(base(beeps, 'speed', { clips }));
-    // The render plays the kept audio in real time: 2 s + 1 s.
-    expect(run.ms).toBeGreaterThan(2500);
-    await expectBeepsAt(file, expectedBeeps(clips), 0.06);
+  it.each([
+    ['the offline stretch', false],
+    ['the real-time render when the stretch fails', true],
+  ])('makes a speed change with %s, in step with the video', async (name, stretchFails) => {
+    // Cut between beeps, as above.
+    const clips = [clip(1, 0, 2000), clip(2, 3000, 4500, { speed: 2 })];
+    const { file, run } = await exportOk(base(beeps, `speed-${name.replace(/\W+/g, '-')}`, { clips }), 'aac', { stretchFails });
+    expect(run.stretchWorkers).toBe(stretchFails ? 0 : 1);
+    // The render plays the kept audio in real time: 2 s + 0.75 s.
+    if (stretchFails) expect(run.ms).toBeGreaterThan(2500);
+    await expectBeepsAt(file, expectedBeeps(clips), stretchFails ? 0.06 : 0.02);
+  }, 60_000);
+
+  it('keeps the pitch at speed 2: a 1 kHz tone stays 1 kHz, at speed 1 and doubled', async () => {
+    const clips = [clip(1, 0, 2000), clip(2, 2000, 4000, { speed: 2 })];
+    const { file } = await exportOk(base(tone, 'tone-speed-2', { clips }));
+    expect(dominantFrequency(await audioSamples(file, 0.5, 1))).toBe(1000);
+    expect(dominantFrequency(await audioSamples(file, 2.1, 0.8))).toBe(1000);
+    // No gap where the speed changes.
+    expect((await levels(file, 1.9, 0.2)).max).toBeGreaterThan(-24);
   }, 60_000);
 
   it('mixes volumes: silence when muted, +6 dB at master volume 2', async () => {
@@ -209,7 +269,7 @@ describe.skipIf(!canRun)('export audio in Chromium', () => {
   it('cancels within a second while the pitch-preserved render plays', async () => {
     const config = base(beeps, 'cancel-render', { clips: [clip(1, 0, 6000, { speed: 0.5 })] });
     harness.grantSavePath((config.output as { path: string }).path);
-    const { result, ms } = await harness.exportMp4(config, { cancelAfterMs: 2500 });
+    const { result, ms } = await harness.exportMp4(config, { cancelAfterMs: 2500, stretchFails: true });
     expect(result).toEqual({ success: false, error: 'Export cancelled' });
     expect(ms).toBeLessThan(4000);
   }, 30_000);

@@ -6,9 +6,9 @@ import type { AudioAsset, AudioClip, AudioMix, AudioTrack, VideoClip } from '../
 import { fileNameFromPath } from '../core/filePaths';
 import { decodeAudioTrackFromUrl } from './audioTrackDecoding';
 import { audioClipSpeedOf } from '../core/valueRules';
-import { ExportAudioProcessor, undecodableAudioMessage } from './exportAudioProcessor';
+import { ExportAudioProcessor, undecodableAudioMessage, type TimelineStretch } from './exportAudioProcessor';
 import { EXPORT_CANCELLED } from './exportConfig';
-import { computeExcludedSourceRanges, isAscendingClipList } from './exportAudioRanges';
+import { computeExcludedSourceRanges, isAscendingClipList, type ExcludedRange } from './exportAudioRanges';
 import { loadSourceBytes as loadSourceBytesFromHost, exportHostBridge, type ExportHostBridge } from './exportHost';
 import {
   buildClipSpeedRanges,
@@ -22,8 +22,11 @@ import {
   scheduleClipGainEnvelope,
   scheduleFadeEnvelope,
   type SourceAudioDecoders,
+  type SpeedRange,
 } from './exportTables';
 import { isAbsoluteFilePath, resolveAudioAssetPath } from './resolveAudioAssetPath';
+import { planStretchSegments } from './timeStretch';
+import { stretchInWorker } from './timeStretchClient';
 
 const TOLERANCE = 0.0001;
 
@@ -72,7 +75,9 @@ export interface AudioMixDeps {
   createContext?: (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
   host?: ExportHostBridge | null;
   decoders?: SourceAudioDecoders;
-  /** A pitch-preserved render of the recording; the processor's by default. */
+  /** The offline pitch-kept stretch; the time-stretch worker by default. */
+  stretch?: TimelineStretch;
+  /** The real-time pitch-preserved render, when the stretch fails; the processor's by default. */
   renderPitchPreserved?: (
     processor: ExportAudioProcessor,
     ...args: Parameters<ExportAudioProcessor['recordPitchPreservedAudio']>
@@ -292,13 +297,29 @@ export async function decodeSourceAudioForMix(
   const clips = input.videoClips;
   if (!speedChanged || clips.length === 0) return { buffer, alreadyRenderedToTimeline: false };
   const processor = new ExportAudioProcessor(undefined, () => input.isCancelled?.() ?? false);
-  const render = deps.renderPitchPreserved ?? ((p, ...args) => p.recordPitchPreservedAudio(...args));
   const cancelled = () => processor.isCancelled;
+  // The decoded recording stretched offline; the real-time render stands in when that fails.
+  const stretch = deps.stretch ?? ((planes, rate, segments) => stretchInWorker(planes, rate, segments));
+  const realTime = deps.renderPitchPreserved ?? ((p, ...args) => p.recordPitchPreservedAudio(...args));
+  const render = async (excluded: ExcludedRange[], speeds: SpeedRange[], endSec: number, firstClip: VideoClip): Promise<AudioBuffer | null> => {
+    try {
+      const planes = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c).slice());
+      const timeline = await stretch(planes, buffer.sampleRate, planStretchSegments(excluded, speeds, endSec, buffer.sampleRate, buffer.length));
+      if (cancelled()) throw new Error(EXPORT_CANCELLED);
+      if (timeline[0].length === 0) return null;
+      const rendered = context.createBuffer(timeline.length, timeline[0].length, buffer.sampleRate);
+      timeline.forEach((plane, c) => rendered.copyToChannel(plane as Float32Array<ArrayBuffer>, c));
+      return rendered;
+    } catch (error) {
+      if (cancelled()) throw error;
+      return decodeRender(context, await realTime(processor, url, excluded, speeds, endSec), buffer, firstClip);
+    }
+  };
   try {
     if (isAscendingClipList(clips)) {
       const excluded = computeExcludedSourceRanges(clips, buffer.duration);
       const first = [...clips].sort((a, b) => a.sourceInMs - b.sourceInMs)[0];
-      const rendered = await decodeRender(context, await render(processor, url, excluded, buildClipSpeedRanges(clips), buffer.duration), buffer, first);
+      const rendered = await render(excluded, buildClipSpeedRanges(clips), buffer.duration, first);
       if (rendered) return { buffer: rendered, alreadyRenderedToTimeline: true };
       return { buffer, alreadyRenderedToTimeline: false };
     }
@@ -307,12 +328,7 @@ export async function decodeSourceAudioForMix(
     for (const [index, clip] of clips.entries()) {
       if (Math.abs(clip.speed - 1) <= TOLERANCE || clip.sourceOutMs <= clip.sourceInMs) continue;
       const excluded = computeExcludedSourceRanges([clip], buffer.duration);
-      const rendered = await decodeRender(
-        context,
-        await render(processor, url, excluded, buildClipSpeedRanges([clip]), clip.sourceOutMs / 1000),
-        buffer,
-        clip,
-      );
+      const rendered = await render(excluded, buildClipSpeedRanges([clip]), clip.sourceOutMs / 1000, clip);
       if (rendered) clipBuffers.set(index, rendered);
     }
     return { buffer, alreadyRenderedToTimeline: false, clipBuffers };

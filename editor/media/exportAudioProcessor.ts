@@ -4,7 +4,6 @@
 
 import type { VideoClip } from '../core/editorState';
 import {
-  browserAudioCodecPlatform,
   codecFailure,
   type AudioChunkSink,
   type AudioCodecPlatform,
@@ -13,7 +12,7 @@ import {
   type EncodedAudioChunkLike,
 } from './audioCodecPlatform';
 import { sleep } from './decodePlatform';
-import type { DemuxSource, EncodedMediaChunk } from './demuxSource';
+import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from './demuxSource';
 import { computeExcludedOffset, computeExcludedSourceRanges, downmixChannels, findActiveExcludedSourceRange, type ExcludedRange } from './exportAudioRanges';
 import {
   audioCodecOptions,
@@ -26,6 +25,9 @@ import {
 } from './exportTables';
 import { openBlobAudioSource } from './mediabunnyReader';
 import { recordPitchPreservedAudio, renderPitchPreservedTimelineAudio } from './pitchPreservedRender';
+import { planStretchSegments, type StretchSegment } from './timeStretch';
+import { stretchInWorker } from './timeStretchClient';
+import { exportAudioCodecPlatform } from './wasmAacEncoder';
 
 /**
  * What a copy made: encoded audio, nothing (no audio, or nothing kept), or nothing because no encoder
@@ -51,7 +53,7 @@ const PENDING_DECODED_LIMIT = 64;
 const SPEED_RANGE_MIN_MS = 0.0001;
 
 let defaultPlatform: AudioCodecPlatform | null = null;
-const platformOr = (platform?: AudioCodecPlatform) => platform ?? (defaultPlatform ??= browserAudioCodecPlatform());
+const platformOr = (platform?: AudioCodecPlatform) => platform ?? (defaultPlatform ??= exportAudioCodecPlatform());
 
 const encoderConfig = (codec: string, sampleRate: number, numberOfChannels: number): AudioEncoderConfigLike => ({
   codec,
@@ -81,13 +83,19 @@ export async function describeSourceAudio(
   return { kind: 'decodable', sampleRate: config.sampleRate || 48_000, numberOfChannels: config.numberOfChannels || 2 };
 }
 
+/** Lays out the kept source and stretches its speed-changed ranges with the pitch kept. */
+export type TimelineStretch = (planes: Float32Array[], sampleRate: number, segments: StretchSegment[]) => Promise<Float32Array[]>;
+
 export class ExportAudioProcessor {
   cancelled = false;
+  /** Why the offline stretch failed, when the real-time render stood in for it. */
+  stretchFailure: Error | null = null;
 
   constructor(
     private readonly platform: AudioCodecPlatform = platformOr(),
     /** A cancel from elsewhere (the export this processor works for) that stops it too. */
     private readonly linkedCancel: () => boolean = () => false,
+    private readonly stretch: TimelineStretch = (planes, sampleRate, segments) => stretchInWorker(planes, sampleRate, segments),
   ) {}
 
   get isCancelled(): boolean {
@@ -201,11 +209,81 @@ export class ExportAudioProcessor {
       endSec = sourceAudioEndSec(clips, durationSec);
     }
     if (speeds.length > 0) {
+      try {
+        return await this.processStretchedAudio(source, muxer, excluded, speeds, endSec, codec);
+      } catch (error) {
+        if (this.isCancelled) return 'nothing';
+        // Without the offline stretch the render plays the timeline through in real time.
+        this.stretchFailure = error instanceof Error ? error : new Error(String(error));
+      }
       const { blob, leadInSec } = await this.recordPitchPreservedAudio(videoUrl, excluded, speeds, durationSec);
       if (this.isCancelled || blob.size === 0) return 'nothing';
       return this.muxRenderedAudioBlob(blob, muxer, codec, lengthSec, leadInSec);
     }
     return this.processRangeOnlyAudio(source, muxer, excluded, endSec + 0.5, codec, lengthSec);
+  }
+
+  /**
+   * The copy with speed changes made offline: the source decoded up to endSec, the kept ranges laid
+   * out and the speed-changed ones stretched with their pitch kept (in a worker), then encoded.
+   */
+  async processStretchedAudio(
+    source: DemuxSource,
+    muxer: AudioChunkSink,
+    excluded: readonly ExcludedRange[],
+    speeds: readonly SpeedRange[],
+    endSec: number,
+    codec: SelectedAudioCodec | null,
+  ): Promise<AudioCopyOutcome> {
+    const decoded = await this.decodeSourcePlanes(source, endSec + 0.5);
+    if (!decoded || this.isCancelled) return 'nothing';
+    const { planes, sampleRate } = decoded;
+    const segments = planStretchSegments(excluded, speeds, endSec, sampleRate, planes[0].length);
+    if (segments.length === 0) return 'nothing';
+    const timeline = await this.stretch(planes, sampleRate, segments);
+    if (this.isCancelled || timeline[0].length === 0) return 'nothing';
+    const chosen = await ExportAudioProcessor.selectCompatibleExportCodec(codec, sampleRate, timeline.length, this.platform);
+    if (!chosen) return 'no-encoder';
+    const collector = new AudioChunkCollector();
+    await this.processAudioBuffer({ sampleRate, length: timeline[0].length, numberOfChannels: timeline.length, getChannelData: (c) => timeline[c] }, collector, chosen);
+    await this.addChunks(collector.chunks, muxer);
+    return collector.chunks.length > 0 && !this.isCancelled ? 'encoded' : 'nothing';
+  }
+
+  /** The source's audio up to endSec as planar samples from source time 0 (gaps silent), or null without any. */
+  private async decodeSourcePlanes(source: DemuxSource, endSec: number): Promise<{ planes: Float32Array[]; sampleRate: number } | null> {
+    const pieces: { at: number; planes: Float32Array[] }[] = [];
+    let sampleRate = 0;
+    let channels = 0;
+    let total = 0;
+    const decoded = await this.decodeSourceAudio(source, [], endSec, async (data) => {
+      if (!sampleRate) {
+        sampleRate = data.sampleRate;
+        channels = data.numberOfChannels;
+      }
+      if (data.sampleRate !== sampleRate || data.numberOfChannels !== channels) return;
+      const at = Math.round((data.timestamp * sampleRate) / 1e6);
+      // Samples before 0 are the codec's priming.
+      const skip = Math.max(0, -at);
+      if (skip >= data.numberOfFrames) return;
+      const planes = Array.from({ length: channels }, (_, planeIndex) => {
+        const plane = new Float32Array(data.numberOfFrames - skip);
+        data.copyTo(plane, { planeIndex, format: 'f32-planar', ...(skip > 0 ? { frameOffset: skip } : {}) });
+        return plane;
+      });
+      pieces.push({ at: at + skip, planes });
+      total = Math.max(total, at + data.numberOfFrames);
+    });
+    const limit = Math.round(endSec * sampleRate);
+    if (!decoded || pieces.length === 0 || total <= 0) return null;
+    const length = Math.min(total, limit);
+    const planes = Array.from({ length: channels }, () => new Float32Array(length));
+    for (const piece of pieces) {
+      piece.planes.forEach((plane, c) => {
+        if (piece.at < length) planes[c].set(plane.subarray(0, length - piece.at), piece.at);
+      });
+    }
+    return { planes, sampleRate };
   }
 
   renderPitchPreservedTimelineAudio(url: string, excluded: readonly ExcludedRange[], speeds: readonly SpeedRange[], endSec: number): Promise<Blob> {
@@ -249,22 +327,16 @@ export class ExportAudioProcessor {
     leadInSec = 0,
   ): Promise<AudioCopyOutcome> {
     const leadInUs = Math.max(0, Math.round(leadInSec * 1e6));
-    const decoderConfig = await source.getAudioDecoderConfig().catch(() => null);
-    if (!decoderConfig || !(await this.platform.isDecoderConfigSupported(decoderConfig))) return 'nothing';
-    const pending: AudioDataLike[] = [];
-    let decodeFailure: Error | null = null;
-    const decoder = this.platform.createDecoder({
-      output: (data) => pending.push(data),
-      error: (error) => (decodeFailure ??= codecFailure('decoding', error)),
-    });
     let encoder: ChunkEncoder | null = null;
     let encoderRate = 0;
     let gaveUp = false;
-    const drainPending = async () => {
-      while (pending.length > 0) {
-        const data = pending.shift()!;
-        try {
-          if (gaveUp || this.isCancelled) continue;
+    try {
+      const decoded = await this.decodeSourceAudio(
+        source,
+        excluded,
+        endSec,
+        async (data, decoderConfig) => {
+          if (gaveUp) return;
           if (!encoder) {
             const rate = data.sampleRate || decoderConfig.sampleRate || 48_000;
             const channels = data.numberOfChannels || decoderConfig.numberOfChannels || 2;
@@ -272,17 +344,17 @@ export class ExportAudioProcessor {
             const config = chosen ? encoderConfig(chosen.encoderCodec, rate, chosen.numberOfChannels) : null;
             if (!config || !(await this.platform.isEncoderConfigSupported(config))) {
               gaveUp = true;
-              continue;
+              return;
             }
             encoder = new ChunkEncoder(this.platform, config);
             encoderRate = rate;
           }
-          if (data.sampleRate !== encoderRate) continue;
+          if (data.sampleRate !== encoderRate) return;
           encoder.throwIfFailed();
           // Audio before 0 is the codec's priming that the file's edit list cuts off (and the lead-in).
           const timestamp = data.timestamp - leadInUs;
           const skip = timestamp < 0 ? Math.round((-timestamp * data.sampleRate) / 1e6) : 0;
-          if (skip >= data.numberOfFrames) continue;
+          if (skip >= data.numberOfFrames) return;
           const start = timestamp + (skip / data.sampleRate) * 1e6;
           const shifted = Math.max(0, start - computeExcludedOffset(start / 1000, excluded) * 1000);
           const copy = cloneForEncoding(data, shifted, encoder.channels, this.platform, skip);
@@ -291,6 +363,49 @@ export class ExportAudioProcessor {
           } finally {
             copy.close();
           }
+        },
+        async () => {
+          const active = encoder as ChunkEncoder | null;
+          if (active && active.queueSize > DECODE_QUEUE_LIMIT) await active.drained(DECODE_QUEUE_LIMIT);
+        },
+      );
+      const done = encoder as ChunkEncoder | null;
+      if (!decoded || this.isCancelled) return 'nothing';
+      if (!done) return gaveUp ? 'no-encoder' : 'nothing';
+      await done.finish(lengthSec);
+      await this.addChunks(done.chunks, muxer);
+      return done.chunks.length > 0 ? 'encoded' : 'nothing';
+    } finally {
+      (encoder as ChunkEncoder | null)?.close();
+    }
+  }
+
+  /**
+   * Decodes the source's audio up to endSec, leaving out the chunks that start in an excluded range, and
+   * hands every decoded object to `consume` in order (closing it afterwards). False when the source has
+   * no audio the platform decodes.
+   */
+  private async decodeSourceAudio(
+    source: DemuxSource,
+    excluded: readonly ExcludedRange[],
+    endSec: number | undefined,
+    consume: (data: AudioDataLike, config: AudioDecoderConfigLike) => Promise<void>,
+    /** After each chunk is read: room for the consumer's own back-pressure. */
+    afterChunk?: () => Promise<void>,
+  ): Promise<boolean> {
+    const decoderConfig = await source.getAudioDecoderConfig().catch(() => null);
+    if (!decoderConfig || !(await this.platform.isDecoderConfigSupported(decoderConfig))) return false;
+    const pending: AudioDataLike[] = [];
+    let decodeFailure: Error | null = null;
+    const decoder = this.platform.createDecoder({
+      output: (data) => pending.push(data),
+      error: (error) => (decodeFailure ??= codecFailure('decoding', error)),
+    });
+    const drainPending = async () => {
+      while (pending.length > 0) {
+        const data = pending.shift()!;
+        try {
+          if (!this.isCancelled) await consume(data, decoderConfig);
         } finally {
           data.close();
         }
@@ -311,28 +426,21 @@ export class ExportAudioProcessor {
           decoder.decode(chunk);
           while (decoder.decodeQueueSize > DECODE_QUEUE_LIMIT && !decodeFailure) await sleep(1);
           if (pending.length >= PENDING_DECODED_LIMIT) await drainPending();
-          const active = encoder as ChunkEncoder | null;
-          if (active && active.queueSize > DECODE_QUEUE_LIMIT) await active.drained(DECODE_QUEUE_LIMIT);
+          await afterChunk?.();
         }
       } finally {
         await reader.return?.(undefined)?.catch(() => undefined);
       }
-      if (this.isCancelled) return 'nothing';
+      if (this.isCancelled) return true;
       await decoder.flush().catch((error) => {
         decodeFailure ??= codecFailure('decoding', error);
       });
       if (decodeFailure) throw decodeFailure;
       await drainPending();
-      const done = encoder as ChunkEncoder | null;
-      if (this.isCancelled) return 'nothing';
-      if (!done) return gaveUp ? 'no-encoder' : 'nothing';
-      await done.finish(lengthSec);
-      await this.addChunks(done.chunks, muxer);
-      return done.chunks.length > 0 ? 'encoded' : 'nothing';
+      return true;
     } finally {
       for (const data of pending.splice(0)) data.close();
       if (decoder.state !== 'closed') decoder.close();
-      (encoder as ChunkEncoder | null)?.close();
     }
   }
 
@@ -357,6 +465,7 @@ class ChunkEncoder {
   private failure: Error | null = null;
   /** Length of the audio given to the encoder, in microseconds. */
   private inputUs = 0;
+  private firstInputUs: number | null = null;
   private readonly encoder;
 
   constructor(
@@ -384,6 +493,7 @@ class ChunkEncoder {
 
   encode(data: AudioDataLike): void {
     this.throwIfFailed();
+    this.firstInputUs ??= data.timestamp;
     this.inputUs += (data.numberOfFrames / data.sampleRate) * 1e6;
     this.encoder.encode(data);
   }
@@ -401,8 +511,9 @@ class ChunkEncoder {
     });
     this.throwIfFailed();
     // The encoder pads its delay out with packets past the end of what it was given; the track keeps
-    // the length of its audio, so it ends with the video.
-    let covered = 0;
+    // the length of its audio, so it ends with the video. Priming before 0 (packets with negative
+    // times, cut by the edit list) is not audio given.
+    let covered = Math.min(0, (this.chunks[0]?.chunk.timestamp ?? 0) - (this.firstInputUs ?? 0));
     let keep = 0;
     let last = 0;
     const limitUs = Math.min(this.inputUs, lengthSec !== undefined && Number.isFinite(lengthSec) ? lengthSec * 1e6 : Infinity);

@@ -60,17 +60,21 @@ export async function produceExportAudio(request: ExportAudioRequest): Promise<{
   if (!needsMix) {
     if (state.kind === 'none') return { track: null, warnings: [] };
     if (state.kind === 'undecodable') throw new Error(undecodableAudioMessage(state.codec));
-    const codec = await ExportAudioProcessor.selectSupportedExportCodec(state.sampleRate, state.numberOfChannels, platform);
-    if (codec) {
-      const outcome = await processor.processClips(source!, collector, config.videoUrl, clips, metadata.duration, codec);
+    const select = () => ExportAudioProcessor.selectSupportedExportCodec(state.sampleRate, state.numberOfChannels, platform);
+    const first = await select();
+    if (first) {
+      const { codec, result: outcome } = await withCodecFallback(first, select, collector, request.isCancelled, (chosen) =>
+        processor.processClips(source!, collector, config.videoUrl, clips, metadata.duration, chosen),
+      );
       if (outcome !== 'no-encoder') return { track: collector.chunks.length > 0 ? { codec, chunks: collector.chunks } : null, warnings: [] };
     }
     // No encoder takes the recording's rate (Opus wants 48 kHz): the mix resamples it.
     needsMix = true;
   }
 
-  const codec = await ExportAudioProcessor.selectSupportedExportCodec(48_000, 2, platform);
-  if (!codec) return { track: null, warnings: [NO_AUDIO_ENCODER_WARNING] };
+  const selectForMix = () => ExportAudioProcessor.selectSupportedExportCodec(48_000, 2, platform);
+  const mixCodec = await selectForMix();
+  if (!mixCodec) return { track: null, warnings: [NO_AUDIO_ENCODER_WARNING] };
   const mixInput: AudioMixInput = {
     videoUrl: config.videoUrl,
     supplementalOriginalAudioUrl: config.supplementalOriginalAudioUrl,
@@ -87,6 +91,28 @@ export async function produceExportAudio(request: ExportAudioRequest): Promise<{
     isCancelled: request.isCancelled,
   };
   const buffer = await (request.renderMix ?? renderExportAudioMix)(mixInput);
-  await processor.processAudioBuffer(buffer, collector, codec);
+  const { codec } = await withCodecFallback(mixCodec, selectForMix, collector, request.isCancelled, (chosen) => processor.processAudioBuffer(buffer, collector, chosen));
   return { track: collector.chunks.length > 0 ? { codec, chunks: collector.chunks } : null, warnings: [] };
+}
+
+/**
+ * Encodes with the chosen codec; when that fails and the choice then falls on another codec (an
+ * encoder that failed takes itself out of the choice, as the AAC worker does), once more with that one.
+ */
+async function withCodecFallback<T>(
+  codec: SelectedAudioCodec,
+  select: () => Promise<SelectedAudioCodec | null>,
+  collector: AudioChunkCollector,
+  isCancelled: () => boolean,
+  encode: (codec: SelectedAudioCodec) => Promise<T>,
+): Promise<{ codec: SelectedAudioCodec; result: T }> {
+  try {
+    return { codec, result: await encode(codec) };
+  } catch (error) {
+    if (isCancelled()) throw error;
+    const next = await select();
+    if (!next || next.encoderCodec === codec.encoderCodec) throw error;
+    collector.chunks.length = 0;
+    return { codec: next, result: await encode(next) };
+  }
 }

@@ -25,7 +25,7 @@ import {
 } from './exportProfiler';
 import type { AudioCodecPlatform } from './audioCodecPlatform';
 import type { AudioMixInput } from './exportAudioMix';
-import { ExportAudioProcessor, type AudioBufferLike } from './exportAudioProcessor';
+import { ExportAudioProcessor, type AudioBufferLike, type TimelineStretch } from './exportAudioProcessor';
 import { produceExportAudio, type ExportAudioTrack } from './exportAudioTrack';
 import { mp4FrameRateValue, type MuxerAudioCodec } from './exportTables';
 import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from './encoderSelection';
@@ -78,6 +78,8 @@ export interface Mp4ExporterDeps {
   host?: ExportHostBridge | null;
   createMuxer?: (frameRate: number, target: Mp4MuxerTarget, audioCodec: MuxerAudioCodec | null) => MuxerLike;
   audioPlatform?: AudioCodecPlatform;
+  /** The pitch-kept stretch of speed-changed clips; the time-stretch worker by default. */
+  audioStretch?: TimelineStretch;
   /** The offline mix; the audio engine's by default. */
   renderAudioMix?: (input: AudioMixInput) => Promise<AudioBufferLike>;
   /** A segment worker; without one (or without workers) every export runs in one pass. */
@@ -152,6 +154,7 @@ export class Mp4Exporter {
   private readonly host: ExportHostBridge | null;
   private readonly createMuxer: (frameRate: number, target: Mp4MuxerTarget, audioCodec: MuxerAudioCodec | null) => MuxerLike;
   private readonly audioPlatform: AudioCodecPlatform | undefined;
+  private readonly audioStretch: TimelineStretch | undefined;
   private readonly renderAudioMix: ((input: AudioMixInput) => Promise<AudioBufferLike>) | undefined;
   private audioProcessor: ExportAudioProcessor | null = null;
   private preparedAudio: Promise<{ track: ExportAudioTrack | null; warnings: string[] }> | null = null;
@@ -203,6 +206,7 @@ export class Mp4Exporter {
     this.createMuxer =
       deps.createMuxer ?? ((frameRate, target, audioCodec) => new Mp4Muxer({ frameRate }, audioCodec !== null, audioCodec ?? 'aac', target));
     this.audioPlatform = deps.audioPlatform;
+    this.audioStretch = deps.audioStretch;
     this.renderAudioMix = deps.renderAudioMix;
     this.createSegmentWorker =
       deps.createSegmentWorker !== undefined ? deps.createSegmentWorker : typeof Worker === 'undefined' ? null : createExportSegmentWorker;
@@ -352,7 +356,7 @@ export class Mp4Exporter {
     videoDurationSec: number,
   ): Promise<ExportAudioTrack | null> {
     if (!this.preparedAudio) {
-      const processor = new ExportAudioProcessor(this.audioPlatform, () => this.cancelled);
+      const processor = new ExportAudioProcessor(this.audioPlatform, () => this.cancelled, this.audioStretch);
       this.audioProcessor = processor;
       this.preparedAudio = produceExportAudio({
         config: this.config,

@@ -68,3 +68,38 @@ export function expectedBeeps(clips: readonly { sourceInMs: number; sourceOutMs:
   }
   return beeps;
 }
+
+/** The strongest frequency (Hz, to the step) between 50 Hz and 8 kHz, by Goertzel's filter over the samples. */
+export function dominantFrequency(samples: Float32Array, rate = 48_000, stepHz = 5): number {
+  let best = 0;
+  let bestPower = -1;
+  for (let f = 50; f <= 8000; f += stepHz) {
+    const coefficient = 2 * Math.cos((2 * Math.PI * f) / rate);
+    let s1 = 0;
+    let s2 = 0;
+    for (let i = 0; i < samples.length; i += 1) {
+      const s0 = samples[i] + coefficient * s1 - s2;
+      s2 = s1;
+      s1 = s0;
+    }
+    const power = s1 * s1 + s2 * s2 - coefficient * s1 * s2;
+    if (power > bestPower) {
+      bestPower = power;
+      best = f;
+    }
+  }
+  return best;
+}
+
+/** Codec, profile, rate and channels of the file's first audio stream. */
+export async function audioStreamInfo(file: string): Promise<{ codec: string; profile: string; sampleRate: number; channels: number } | null> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,profile,sample_rate,channels', file]);
+  const stream = (JSON.parse(stdout) as { streams: { codec_name: string; profile?: string; sample_rate: string; channels: number }[] }).streams[0];
+  return stream ? { codec: stream.codec_name, profile: stream.profile ?? '', sampleRate: Number(stream.sample_rate), channels: stream.channels } : null;
+}
+
+/** What ffmpeg reports while decoding the whole file (empty: it decodes cleanly). */
+export async function decodeErrors(file: string): Promise<string> {
+  const { stderr } = await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], { maxBuffer: 16 * 1024 * 1024 });
+  return stderr.trim();
+}

@@ -44,6 +44,10 @@ export interface HarnessRunResult {
   logs: string[];
   /** Segment workers the export started (0: it ran in one pass in the page). */
   segmentWorkers: number;
+  /** AAC encode workers the export started. */
+  aacWorkers: number;
+  /** Time-stretch workers the export started. */
+  stretchWorkers: number;
 }
 
 export interface ExportHarness {
@@ -54,7 +58,7 @@ export interface ExportHarness {
   /** Grants a save path as the save dialog would, so the export stream may open it. */
   grantSavePath(file: string): void;
   /** Cancels at a reported frame, or after a time from the start (for stages that report no frames). */
-  exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options?: { cancelAtFrame?: number; cancelAfterMs?: number }): Promise<HarnessRunResult>;
+  exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options?: { cancelAtFrame?: number; cancelAfterMs?: number; platformAudioOnly?: boolean; stretchFails?: boolean }): Promise<HarnessRunResult>;
   exportGif(config: Omit<GifExportConfig, 'onProgress'>, options?: Parameters<typeof exportGif>[1]): Promise<GifRun>;
   captureFrame(input: Parameters<typeof captureFrame>[0]): Promise<Awaited<ReturnType<typeof captureFrame>>>;
   stop(): Promise<void>;

@@ -136,7 +136,7 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     const file = path.join(out, 'first.mp4');
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', file]);
     const probe = JSON.parse(stdout) as { streams: { codec_name: string }[]; format: { duration: string } };
-    expect(probe.streams.map((s) => s.codec_name).sort()).toEqual(['h264', 'opus']);
+    expect(probe.streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264']);
     expect(Number(probe.format.duration)).toBeGreaterThan(5.5);
     expect((await fs.readdir(out)).sort()).toEqual(['first.mp4']);
     expect(await savedToast).toContain(file);
