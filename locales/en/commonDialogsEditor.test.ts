@@ -42,7 +42,7 @@ const shape: Record<string, [string, number][]> = {
   ],
 };
 
-const totals: Record<string, number> = { common: 70, dialogs: 88, editor: 137 };
+const totals: Record<string, number> = { common: 70, dialogs: 89, editor: 137 };
 
 // Texts that the host, the shell, the recorder and the editor screens name by key.
 const reliedOn: [string, string][] = [

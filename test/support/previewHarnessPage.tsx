@@ -238,8 +238,14 @@ export async function renderExportFrame(outputMs?: number): Promise<string> {
       frame.close();
       webcamFrame?.close();
     }
-    const canvas = renderer.getCanvas() as HTMLCanvasElement;
-    return canvas.toDataURL('image/png');
+    // The renderer draws on an offscreen canvas: its PNG comes as a blob.
+    const canvas = renderer.getCanvas();
+    const blob = 'convertToBlob' in canvas ? await canvas.convertToBlob({ type: 'image/png' }) : await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+    if (!blob) throw new Error('The rendered frame could not be read');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return `data:image/png;base64,${btoa(binary)}`;
   } finally {
     renderer.destroy();
   }
