@@ -141,6 +141,8 @@ export interface HostBridge {
   getRecordedVideoPath(): Promise<BridgeResult<{ path: string }>>;
   setCurrentRecordingSession(session: RecordingSession): Promise<CurrentSessionResult>;
   getCurrentRecordingSession(): Promise<CurrentSessionResult>;
+  /** A recording a crash cut off, finished by the host, offered once: `session` is null when there is none (or it was taken). */
+  takeInterruptedRecording(): Promise<CurrentSessionResult>;
   setCurrentVideoPath(path: string): Promise<CurrentVideoPathResult>;
   getCurrentVideoPath(): Promise<CurrentVideoPathResult>;
   clearCurrentVideoPath(): Promise<BridgeResult>;

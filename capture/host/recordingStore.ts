@@ -65,8 +65,11 @@ export interface RecordingStore {
   storeRecordingSession(payload: StoreRecordedSessionPayload): Promise<RecordingStoreResult>;
   storeRecordedVideo(videoData: Uint8Array | ArrayBuffer, fileName: string): Promise<RecordingStoreResult>;
   getRecordedVideoPath(): Promise<{ success: true; path: string } | { success: false; message: string; error?: string }>;
-  /** The window closed with streams open: they end, their files are kept with telemetry and manifest; nothing becomes current. */
-  endStreamsOfWindow(windowId: number): Promise<void>;
+  /**
+   * The window closed with streams open (or its page died): they end, their files are kept with their
+   * length, telemetry and manifest; nothing becomes current. Answers the sessions kept.
+   */
+  endStreamsOfWindow(windowId: number): Promise<RecordingSession[]>;
   /** The host quits: every open stream ends as above. */
   endAllStreams(): Promise<void>;
 }
@@ -153,15 +156,16 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
   }
 
   // Orphans still being kept: quitting waits for them, so no manifest is cut off by the exit.
-  const keeping = new Set<Promise<void>>();
-  const keepOrphans = (names: string[]): Promise<void> => {
-    if (names.length === 0) return Promise.resolve();
+  const keeping = new Set<Promise<RecordingSession[]>>();
+  const keepOrphans = (names: string[]): Promise<RecordingSession[]> => {
+    if (names.length === 0) return Promise.resolve([]);
     const work = keepOrphansNow(names).finally(() => keeping.delete(work));
     keeping.add(work);
     return work;
   };
 
-  async function keepOrphansNow(names: string[]): Promise<void> {
+  async function keepOrphansNow(names: string[]): Promise<RecordingSession[]> {
+    const kept: RecordingSession[] = [];
     const groups = new Map<string, string[]>();
     for (const name of names) {
       const screen = screenFileNameOf(name);
@@ -175,18 +179,28 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
         if (!(await hasBytes(screenPath))) continue;
         const webcamName = group.find(isWebcamFileName);
         const webcamPath = webcamName && (await hasBytes(pathFor(webcamName))) ? pathFor(webcamName) : null;
+        // Nobody measured how long it ran: its blocks say.
+        for (const filePath of webcamPath ? [screenPath, webcamPath] : [screenPath]) {
+          const length = await lengthOf(filePath);
+          if (length !== null) await patch(filePath, length);
+        }
         const id = Number(/^recording-(\d+)/.exec(screenName)?.[1]);
         const createdAt = Number.isFinite(id) ? id : now();
         const session: RecordingSession = webcamPath
           ? { screenVideoPath: screenPath, webcamVideoPath: webcamPath, createdAt, ...deps.currentWebcamLayoutSettings() }
           : { screenVideoPath: screenPath, createdAt };
-        await deps.telemetry.writeCursorTelemetry(screenPath);
+        await deps.telemetry.writeCursorTelemetry(screenPath).catch(async (error: unknown) => {
+          log.error('Failed to write cursor telemetry:', error);
+          await rm(cursorTelemetryPathFor(screenPath), { force: true }).catch(() => {});
+        });
         await writeSessionManifest(deps.recordingsDir, screenName, session);
         log.warn(`[recording-stream] ${screenName}: its window went away while recording; the files were kept.`);
+        kept.push(session);
       } catch (error) {
         log.error(`[recording-stream] Failed to keep the recording ${screenName}:`, error);
       }
     }
+    return kept;
   }
 
   return {

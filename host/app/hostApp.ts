@@ -31,6 +31,8 @@ export interface StartupServices {
   registerIpcHandlers(): ProjectLoader | null;
   registerOpenAppShortcut(action: () => void): Promise<void>;
   unregisterAllShortcuts(): void;
+  /** What an earlier run's crash left: its temporary files are removed and its cut-off recordings finished. */
+  finishLastRun?(): Promise<void>;
   /** Last work before the window system ends (open export streams are aborted, so no partial file stays). */
   beforeExit?(): Promise<void> | void;
 }
@@ -68,6 +70,11 @@ export class HostApp {
     services.registerShellChannels();
     services.createTrayAndMenus();
     await this.ensureRecordingsDir();
+    try {
+      await services.finishLastRun?.();
+    } catch (error) {
+      this.log('Failed to tidy up after the last run:', error);
+    }
     services.startAutoUpdater();
     services.registerSecureStore();
     services.registerWebcamBubble();

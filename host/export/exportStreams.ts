@@ -61,7 +61,14 @@ export class ExportStreams {
   /** Aborts under way, by window: a later abort of all waits for them, so the host never quits before their files go. */
   private readonly aborting = new Map<Promise<void>, number>();
 
+  /** Where temporary files are noted while they exist, so a crash's leftovers go at the next start. */
+  private journal: { add(filePath: string): Promise<void>; remove(filePath: string): Promise<void> } | null = null;
+
   constructor(private readonly grants: ExportSaveGrants) {}
+
+  noteTemporaryFilesIn(journal: { add(filePath: string): Promise<void>; remove(filePath: string): Promise<void> }): void {
+    this.journal = journal;
+  }
 
   /** The entry, when it exists and belongs to the sender's window. */
   private ownedEntry(sender: HandlerSender, streamId: unknown): ExportStreamEntry | null {
@@ -83,7 +90,11 @@ export class ExportStreams {
     try {
       await fs.mkdir(path.dirname(target), { recursive: true });
       const tempPath = temporaryPathFor(target);
-      const file = await fs.open(tempPath, 'wx');
+      await this.journal?.add(tempPath);
+      const file = await fs.open(tempPath, 'wx').catch((error: unknown) => {
+        void this.journal?.remove(tempPath);
+        throw error;
+      });
       const streamId = this.nextStreamId++;
       this.entries.set(streamId, {
         file,
@@ -165,6 +176,7 @@ export class ExportStreams {
       await entry.file.sync();
       await entry.file.close();
       await fs.rename(entry.tempPath, entry.path);
+      void this.journal?.remove(entry.tempPath);
       return { success: true, path: entry.path, message: 'Video exported successfully' };
     } catch (error) {
       console.error('Failed to save exported video:', error);
@@ -201,5 +213,6 @@ export class ExportStreams {
   private async discard(entry: ExportStreamEntry): Promise<void> {
     await entry.file.close().catch(() => undefined);
     await fs.rm(entry.tempPath, { force: true }).catch(() => undefined);
+    void this.journal?.remove(entry.tempPath);
   }
 }
