@@ -7,6 +7,7 @@ import type { PausedInterval, RecordingSession } from '../../bridge/recordingRec
 import { connectBridge } from '../../host/ipc/test/bridgeHarness';
 import { createRecordingStore, registerRecordingHandlers } from './recordingStore';
 import { RecordingStreamRegistry } from './recordingStreams';
+import { canMountSmallDisk, mountSmallDisk } from '../../test/support/smallDisk';
 import type { WebmDurationPatchResult } from './webmDuration';
 
 const dirs: string[] = [];
@@ -288,5 +289,26 @@ describe('storing a recording cut short', () => {
     expect(patched[0][0]).toBe(join(recordingsDir, 'recording-6.webm'));
     expect(patched[0][1]).toBeGreaterThan(1000);
     expect(patched[0][1]).toBeLessThan(2900);
+  });
+});
+
+describe.skipIf(!canMountSmallDisk())('a recording stream on a disk that fills', () => {
+  it('keeps whole chunks only, frees the cut-off one and writes nothing after it', async () => {
+    const disk = mountSmallDisk(256 * 1024);
+    try {
+      const streams = new RecordingStreamRegistry({ error: () => {} });
+      const file = join(disk.dir, 'recording-1.webm');
+      await streams.open('recording-1.webm', file);
+      await streams.append('recording-1.webm', new Uint8Array(1000).fill(1));
+      disk.fill(8192);
+      await expect(streams.append('recording-1.webm', new Uint8Array(64 * 1024).fill(2))).rejects.toThrow(/ENOSPC/);
+      expect(statSync(file).size).toBe(1000);
+      // A later, smaller chunk that would fit is not written after the gap either.
+      await expect(streams.append('recording-1.webm', new Uint8Array(10).fill(3))).rejects.toThrow(/ENOSPC/);
+      await streams.finalize('recording-1.webm');
+      expect(readFileSync(file)).toEqual(Buffer.alloc(1000, 1));
+    } finally {
+      disk.unmount();
+    }
   });
 });
