@@ -51,7 +51,7 @@ export function HudLaunchBar() {
   const [bridge] = useState(pageHostBridge);
   const recorder = useScreenRecorder();
   const { recording, paused, countdownActive } = recorder;
-  useInterruptedRecordingOffer(bridge, { message: t('recording.interrupted'), open: common('actions.open') });
+  useInterruptedRecordingOffer(bridge, { message: t('recording.interrupted'), open: common('actions.open'), restarted: t('recording.windowsRestarted') });
 
   const [source, setSource] = useState<{ name: string; id: string | null; thumbnail: string | null; selected: boolean }>({
     name: t('sourceSelector.defaultSourceName'),

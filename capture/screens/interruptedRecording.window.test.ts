@@ -103,3 +103,56 @@ describe.skipIf(!ready)('a recording cut off by kill -9 of the host', () => {
     await browser.close().catch(() => {});
   }, 180_000);
 });
+
+/** The browser process the host started: its child whose command line names the profile and is no helper. */
+function browserPidOf(hostPid: number, profile: string): number | null {
+  const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(hostPid)], { encoding: 'utf8' }).trim().split('\n');
+  for (const line of children) {
+    const [pid, ...args] = line.trim().split(/\s+/);
+    const command = args.join(' ');
+    if (command.includes(profile) && !command.includes('--type=')) return Number(pid);
+  }
+  return null;
+}
+
+describe.skipIf(!ready)('kill -9 of the browser while recording', () => {
+  const host = HostProcess.sandbox({ HEADLESS: 'true', KOVALO_CHROMIUM_ARGS: DEVTOOLS_PORT_ARGS });
+  const profile = join(host.home, 'user-data', 'chromium-profile');
+  afterAll(async () => {
+    await host.stop();
+    host.cleanup();
+  });
+
+  it('brings the launch bar back within 10 s, says what happened and offers the recording it cut off', async () => {
+    host.start();
+    await host.waitFor(/Launch bar ready/, 60_000);
+    let browser = await connectToHostBrowser(profile);
+    let hud = await hostWindowPage(browser, 'hud-overlay', { showing: '.kv-hud-record' });
+    const id = Date.now();
+    await startCanvasRecording(hud, `recording-${id}.webm`);
+    await wait(4000);
+    const pid = browserPidOf(host.pid!, profile);
+    expect(pid).not.toBeNull();
+    rmSync(join(profile, 'DevToolsActivePort'), { force: true });
+    const killedAt = Date.now();
+    process.kill(pid!, 'SIGKILL');
+    await browser.close().catch(() => {});
+
+    browser = await connectToHostBrowser(profile, 15_000);
+    hud = await hostWindowPage(browser, 'hud-overlay', { showing: '.kv-hud-record', timeoutMs: 15_000 });
+    const toasts = () => hud.evaluate(() => [...document.querySelectorAll('[data-sonner-toast]')].map((toast) => toast.textContent ?? ''));
+    const deadline = Date.now() + 10_000;
+    while (!(await toasts()).some((text) => text.includes('stopped unexpectedly')) && Date.now() < deadline) await wait(100);
+    expect(Date.now() - killedAt).toBeLessThan(10_000);
+    const shown = await toasts();
+    expect(shown.filter((text) => text.includes('stopped unexpectedly and were opened again'))).toHaveLength(1);
+    expect(shown.filter((text) => text.includes(OFFER))).toHaveLength(1);
+    expect(host.output.join('\n')).not.toMatch(/exited|Failed to show the launch bar/);
+
+    const file = join(host.home, 'user-data', 'recordings', `recording-${id}.webm`);
+    expect(JSON.parse(readFileSync(join(host.home, 'user-data', 'recordings', `recording-${id}.session.json`), 'utf8'))).toMatchObject({ screenVideoPath: file, createdAt: id });
+    const probed = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim());
+    expect(probed).toBeGreaterThan(1.5);
+    await browser.close().catch(() => {});
+  }, 120_000);
+});

@@ -200,6 +200,10 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
   });
   // A recording cut off by a crash, finished by the host, waits here until a launch bar offers it (once).
   let interrupted: RecordingSession | null = null;
+  let browserRestarted = false;
+  runtime.onBrowserRestarted?.(() => {
+    browserRestarted = true;
+  });
   const offerInterrupted = (sessions: RecordingSession[]) => {
     if (sessions.length > 0) interrupted = sessions[0];
   };
@@ -272,8 +276,10 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
         registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store });
         deps.registry.handle('take-interrupted-recording', () => {
           const session = interrupted;
+          const restarted = browserRestarted;
           interrupted = null;
-          return session ? { success: true, session } : { success: false, session: null };
+          browserRestarted = false;
+          return { success: session !== null, session, ...(restarted ? { browserRestarted: true } : {}) };
         });
       },
       cursor: () =>

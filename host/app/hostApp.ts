@@ -60,6 +60,12 @@ export class HostApp {
   constructor(private readonly deps: HostAppDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
     deps.runtime.onAllWindowsClosed(() => void this.exitNow());
+    // The browser died and was started again: the launch bar comes back, with word of what happened.
+    deps.runtime.onBrowserRestarted?.(() => {
+      if (this.quitStarted) return;
+      this.recording = false;
+      deps.windows.createHud().catch((error) => this.log('Failed to show the launch bar:', error));
+    });
   }
 
   /** Start-up once the window system is ready. */

@@ -1,6 +1,7 @@
 /**
  * Offers, once, the recording that a crash cut off and the host finished at start (or after the browser
- * came back): opening it goes to the editor as any stored recording does.
+ * came back): opening it goes to the editor as any stored recording does. A browser that was lost and
+ * started again is told first.
  */
 import { useEffect } from 'react';
 import type { HostBridge } from '../../../bridge/hostBridge';
@@ -8,10 +9,18 @@ import { toast } from '../../../shell/ui/toast';
 
 type OfferBridge = Pick<HostBridge, 'takeInterruptedRecording' | 'setCurrentRecordingSession' | 'switchToEditor'>;
 
+export interface OfferTexts {
+  message: string;
+  open: string;
+  /** Said when the windows were lost with the browser and made anew. */
+  restarted: string;
+}
+
 export async function offerInterruptedRecording(
   bridge: OfferBridge,
-  texts: { message: string; open: string },
-  show: (message: string, options: { duration: number; action: { label: string; onClick: () => void } }) => void = (message, options) => toast.info(message, options),
+  texts: OfferTexts,
+  show: (message: string, options: { duration: number; action?: { label: string; onClick: () => void } }) => void = (message, options) =>
+    options.action ? toast.info(message, options) : toast.warning(message, options),
 ): Promise<boolean> {
   let answer: Awaited<ReturnType<OfferBridge['takeInterruptedRecording']>>;
   try {
@@ -19,6 +28,7 @@ export async function offerInterruptedRecording(
   } catch {
     return false;
   }
+  if (answer.browserRestarted) show(texts.restarted, { duration: 10_000 });
   const session = answer.success ? answer.session : null;
   if (!session) return false;
   show(texts.message, {
@@ -36,7 +46,7 @@ export async function offerInterruptedRecording(
   return true;
 }
 
-export function useInterruptedRecordingOffer(bridge: OfferBridge, texts: { message: string; open: string }): void {
+export function useInterruptedRecordingOffer(bridge: OfferBridge, texts: OfferTexts): void {
   useEffect(() => {
     if (typeof bridge.takeInterruptedRecording !== 'function') return;
     void offerInterruptedRecording(bridge, texts);
