@@ -49,7 +49,7 @@ function fill(template: string, values: Record<string, string | number>): string
 
 describe('catalogue shape', () => {
   it.each([
-    ['launch', 52],
+    ['launch', 54],
     ['shortcuts', 36],
     ['settings', 269],
     ['timeline', 56],
@@ -63,7 +63,7 @@ describe('catalogue shape', () => {
     ['launch', 'webcam', 11],
     ['launch', 'cursor', 2],
     ['launch', 'sourceSelector', 13],
-    ['launch', 'recording', 1],
+    ['launch', 'recording', 3],
     ['launch', 'systemLanguagePrompt', 4],
     ['launch', 'areaSelector', 4],
     ['shortcuts', 'actions', 9],
@@ -196,6 +196,8 @@ const launchTexts: Array<[string, string]> = [
   ['sourceSelector.areaDisplay', 'Display'],
   ['sourceSelector.areaFree', 'Free'],
   ['recording.selectSource', 'Please select a source to record'],
+  ['recording.interrupted', 'A recording was interrupted. Open it?'],
+  ['recording.windowsRestarted', 'The app's windows stopped unexpectedly and were opened again.'],
   ['areaSelector.instructions', 'Drag to frame the area · Enter to confirm · Esc to cancel'],
   ['areaSelector.confirm', 'Record area'],
   ['areaSelector.cancel', 'Cancel'],
