@@ -197,7 +197,7 @@ const launchTexts: Array<[string, string]> = [
   ['sourceSelector.areaFree', 'Free'],
   ['recording.selectSource', 'Please select a source to record'],
   ['recording.interrupted', 'A recording was interrupted. Open it?'],
-  ['recording.windowsRestarted', 'The app's windows stopped unexpectedly and were opened again.'],
+  ['recording.windowsRestarted', "The app's windows stopped unexpectedly and were opened again."],
   ['areaSelector.instructions', 'Drag to frame the area · Enter to confirm · Esc to cancel'],
   ['areaSelector.confirm', 'Record area'],
   ['areaSelector.cancel', 'Cancel'],
