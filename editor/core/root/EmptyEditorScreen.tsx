@@ -9,7 +9,11 @@ import { dropOverlayClass } from '../../../shell/ui/styleRoles';
 import { getProjectFolderPreference, parentFolderOf, saveUserPreferences, type PreferenceStorage } from '../userPreferences';
 import { AppMark } from './AppMark';
 
-export type EmptyScreenErrorKind = 'unsupported-format' | 'load-failed';
+export type EmptyScreenErrorKind = 'unsupported-format' | 'load-failed' | 'invalid-project';
+
+/** A project the host could read but not parse is damaged, not a project whose video went missing. */
+const projectFailureKind = (result: object): EmptyScreenErrorKind =>
+  'error' in result && typeof result.error === 'string' && result.error.includes('not valid JSON') ? 'invalid-project' : 'load-failed';
 
 export interface EmptyEditorScreenProps {
   host: Pick<HostBridge, 'openVideoFilePicker' | 'approveDroppedVideoPath' | 'getPathForFile' | 'loadProjectFileFromPath'>;
@@ -63,7 +67,7 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
         const folder = path ? parentFolderOf(path) : null;
         if (folder) saveUserPreferences({ projectFolder: folder }, storage);
         onProjectOpened(result.project, path);
-      } else if (result.canceled !== true) setError('load-failed');
+      } else if (result.canceled !== true) setError(projectFailureKind(result));
     } catch {
       setError('load-failed');
     }
@@ -75,7 +79,7 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
     try {
       const result = await host.loadProjectFileFromPath(path);
       if (result.success && result.project !== undefined) onProjectOpened(result.project, result.path || path);
-      else setError('load-failed');
+      else setError(projectFailureKind(result));
     } catch {
       setError('load-failed');
     }
@@ -154,7 +158,13 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
           <div className="kv-drop-error-body">
             <FileWarning size={20} aria-hidden />
             <DialogDescription>
-              {t(unsupported ? 'emptyState.dropErrors.unsupportedFormatMessage' : 'emptyState.dropErrors.couldNotOpenMessage')}
+              {t(
+                unsupported
+                  ? 'emptyState.dropErrors.unsupportedFormatMessage'
+                  : shown === 'invalid-project'
+                    ? 'project.invalidFormat'
+                    : 'emptyState.dropErrors.couldNotOpenMessage',
+              )}
             </DialogDescription>
           </div>
           <Button onClick={() => setError(null)}>{tCommon('actions.close')}</Button>
