@@ -267,9 +267,16 @@ export abstract class BaseRuntime implements WindowRuntime {
     for (const listener of [...this.allClosed]) listener();
   }
 
+  /** The windows lost with a browser that is started again are not "the last window closed", however late they say so. */
+  protected windowsLostWithBrowser(): void {
+    this.allClosedTold = true;
+  }
+
   /** The window system ended by itself: what is left of the run ends too. */
   protected windowSystemEnded(): void {
     if (!this.started) return;
+    this.restarting = false;
+    this.allClosedTold = false;
     this.fireAllClosed();
     this.started = false;
   }

@@ -498,6 +498,7 @@ export class ChromiumRuntime extends BaseRuntime {
       const again = this.browserLosses.length <= MAX_BROWSER_LOSSES;
       this.restarting = again;
       for (const window of this.windows()) window.destroy();
+      if (again) this.windowsLostWithBrowser();
       if (again) void this.relaunch();
       else this.windowSystemEnded();
     });
