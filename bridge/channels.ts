@@ -233,6 +233,7 @@ export const hostChannels = {
     'record',
   ),
   getCurrentRecordingSession: request('get-current-recording-session', noArgs, 'record'),
+  takeInterruptedRecording: request('take-interrupted-recording', noArgs, 'record'),
   setCurrentVideoPath: request('set-current-video-path', args(string), 'record'),
   getCurrentVideoPath: request('get-current-video-path', noArgs, 'record'),
   clearCurrentVideoPath: request('clear-current-video-path', noArgs, 'record'),

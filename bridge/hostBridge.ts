@@ -149,6 +149,11 @@ export interface HostBridge {
   getRecordedVideoPath(): Promise<BridgeResult<{ path: string }>>;
   setCurrentRecordingSession(session: RecordingSession): Promise<CurrentSessionResult>;
   getCurrentRecordingSession(): Promise<CurrentSessionResult>;
+  /**
+   * A recording a crash cut off, finished by the host, offered once: `session` is null when there is none (or
+   * it was taken). `browserRestarted` says, once, that the windows were lost with the browser and made anew.
+   */
+  takeInterruptedRecording(): Promise<CurrentSessionResult & { browserRestarted?: boolean }>;
   setCurrentVideoPath(path: string): Promise<CurrentVideoPathResult>;
   getCurrentVideoPath(): Promise<CurrentVideoPathResult>;
   clearCurrentVideoPath(): Promise<BridgeResult>;

@@ -17,6 +17,7 @@ export const SYSTEM_PACKAGES = [
   { deb: 'xvfb', for: ['test'], has: ['Xvfb', 'xvfb-run'] },
   { deb: 'xauth', for: ['test'], has: ['xauth'] },
   { deb: 'ffmpeg', for: ['test'], has: ['ffmpeg', 'ffprobe'] },
+  { deb: 'mkvtoolnix', for: ['test'], has: ['mkvinfo'] },
   { deb: 'openbox', for: ['test'], has: ['openbox'] },
   { deb: 'xterm', for: ['test'], has: ['xterm'] },
   { deb: 'xdotool', for: ['test'], has: ['xdotool'] },

@@ -1,11 +1,13 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PausedInterval, RecordingSession } from '../../bridge/recordingRecords';
 import { connectBridge } from '../../host/ipc/test/bridgeHarness';
 import { createRecordingStore, registerRecordingHandlers } from './recordingStore';
 import { RecordingStreamRegistry } from './recordingStreams';
+import { canMountSmallDisk, mountSmallDisk } from '../../test/support/smallDisk';
 import type { WebmDurationPatchResult } from './webmDuration';
 
 const dirs: string[] = [];
@@ -13,7 +15,7 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function setup(options: { patch?: (path: string, ms: number) => Promise<WebmDurationPatchResult> } = {}) {
+function setup(options: { patch?: (path: string, ms: number) => Promise<WebmDurationPatchResult>; writeTelemetry?: (path: string) => Promise<void> } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'kovalo-store-'));
   dirs.push(home);
   const recordingsDir = join(home, 'recordings');
@@ -28,7 +30,7 @@ function setup(options: { patch?: (path: string, ms: number) => Promise<WebmDura
     streams,
     telemetry: {
       removePausedIntervals: (list) => void telemetry.paused.push([...list]),
-      writeCursorTelemetry: async (p) => void telemetry.written.push(p),
+      writeCursorTelemetry: options.writeTelemetry ?? (async (p) => void telemetry.written.push(p)),
       stopCursorRecording: async () => void (telemetry.stopped += 1),
     },
     makeRecordingCurrent: (session) => void (current = session),
@@ -248,5 +250,65 @@ describe('storing a recording', () => {
   it('answers "No recorded video found" in an empty folder', async () => {
     const { bridge } = setup();
     expect(await bridge.getRecordedVideoPath()).toEqual({ success: false, message: 'No recorded video found' });
+  });
+});
+
+describe('storing a recording cut short', () => {
+  const diskFull = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+  it.each([
+    { name: 'a full disk', error: diskFull, warning: 'the disk is full' },
+    { name: 'another failure', error: () => new Error('EIO: i/o error'), warning: 'cursor data could not be written' },
+  ])('cursor telemetry refused by $name: the store succeeds, says so and leaves no broken telemetry file', async ({ error, warning }) => {
+    const writeTelemetry = async (videoPath: string) => {
+      writeFileSync(`${videoPath}.cursor.json`, '');
+      throw error();
+    };
+    const { bridge, recordingsDir, current } = setup({ writeTelemetry });
+    await bridge.openRecordingStream('recording-5.webm');
+    await bridge.appendRecordingChunk('recording-5.webm', bytes(1, 2, 3));
+    const result = await bridge.storeRecordedSession({ screen: { fileName: 'recording-5.webm', videoData: bytes() }, createdAt: 5, durationMs: 2000 });
+    expect(result).toMatchObject({ success: true, path: join(recordingsDir, 'recording-5.webm') });
+    expect((result as { warning?: string }).warning).toContain(warning);
+    expect(existsSync(join(recordingsDir, 'recording-5.webm.cursor.json'))).toBe(false);
+    expect(existsSync(join(recordingsDir, 'recording-5.session.json'))).toBe(true);
+    expect(current()?.screenVideoPath).toBe(join(recordingsDir, 'recording-5.webm'));
+  });
+
+  it('a streamed recording stored without a length gets the length of its last block', async () => {
+    const { bridge, recordingsDir, patched, home } = setup();
+    const source = join(home, 'source.webm');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '3', '-c:v', 'libvpx', '-live', '1', source]);
+    const data = readFileSync(source);
+    await bridge.openRecordingStream('recording-6.webm');
+    // The write that failed never reached the file: it ends a little short of the source.
+    await bridge.appendRecordingChunk('recording-6.webm', new Uint8Array(data.subarray(0, Math.floor(data.length * 0.7))));
+    const result = await bridge.storeRecordedSession({ screen: { fileName: 'recording-6.webm', videoData: bytes() }, createdAt: 6 });
+    expect(result.success).toBe(true);
+    expect(patched).toHaveLength(1);
+    expect(patched[0][0]).toBe(join(recordingsDir, 'recording-6.webm'));
+    expect(patched[0][1]).toBeGreaterThan(1000);
+    expect(patched[0][1]).toBeLessThan(2900);
+  });
+});
+
+describe.skipIf(!canMountSmallDisk())('a recording stream on a disk that fills', () => {
+  it('keeps whole chunks only, frees the cut-off one and writes nothing after it', async () => {
+    const disk = mountSmallDisk(256 * 1024);
+    try {
+      const streams = new RecordingStreamRegistry({ error: () => {} });
+      const file = join(disk.dir, 'recording-1.webm');
+      await streams.open('recording-1.webm', file);
+      await streams.append('recording-1.webm', new Uint8Array(1000).fill(1));
+      disk.fill(8192);
+      await expect(streams.append('recording-1.webm', new Uint8Array(64 * 1024).fill(2))).rejects.toThrow(/ENOSPC/);
+      expect(statSync(file).size).toBe(1000);
+      // A later, smaller chunk that would fit is not written after the gap either.
+      await expect(streams.append('recording-1.webm', new Uint8Array(10).fill(3))).rejects.toThrow(/ENOSPC/);
+      await streams.finalize('recording-1.webm');
+      expect(readFileSync(file)).toEqual(Buffer.alloc(1000, 1));
+    } finally {
+      disk.unmount();
+    }
   });
 });

@@ -3,7 +3,7 @@
  * duration set, the cursor telemetry and the session manifest written beside them, and the recording made
  * current. Also the stream channels and what happens to streams whose window goes away mid-recording.
  */
-import { readdir, stat, writeFile } from 'node:fs/promises';
+import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { errorText } from '../../bridge/bridgeResult';
 import type { PausedInterval, RecordingSession, RecordingStoreResult, StoreRecordedSessionPayload } from '../../bridge/recordingRecords';
@@ -11,13 +11,19 @@ import type { HandlerRegistryLike, HandlerSender } from '../../host/native/hostH
 import { isWebcamFileName, recordingPathForFileName, screenFileNameOf } from './recordingFileNames';
 import { normalizeCursorCaptureMode } from './recordingSession';
 import type { RecordingStreamRegistry } from './recordingStreams';
-import { writeSessionManifest } from './sessionManifest';
+import { sessionManifestPathFor, writeSessionManifest } from './sessionManifest';
 import { patchWebmDuration as defaultPatch, type WebmDurationPatchResult } from './webmDuration';
+import { measureWebmDurationMs } from './webmLength';
+import { isDiskFullError } from '../../shared/files/diskFull';
+import { cursorTelemetryPathFor } from './cursorTelemetry';
 
 export const STORE_SUCCESS_MESSAGE = 'Recording session stored successfully';
 export const DURATION_UNSET_WARNING =
   'The recording was saved, but its length could not be written into the file, so some players may not show its duration.';
 export const SCREEN_FILE_EMPTY = 'The recorded screen file is missing or empty';
+export const TELEMETRY_UNSAVED_WARNING = 'The recording was saved, but its cursor data could not be written, so the editor has no recorded cursor for it.';
+export const TELEMETRY_UNSAVED_DISK_FULL = 'The recording was saved, but the disk is full, so its cursor data could not be written and the editor has no recorded cursor for it.';
+export const MANIFEST_UNSAVED_WARNING = 'The recording was saved, but the file that ties its screen, webcam and cursor files together could not be written.';
 
 /** What storing needs of the cursor telemetry. */
 export interface StoreTelemetry {
@@ -39,6 +45,7 @@ export interface RecordingStoreDeps {
   /** Makes a stored file readable by the windows. */
   addApprovedPath(filePath: string): Promise<void>;
   patchWebmDuration?: (filePath: string, durationMs: number) => Promise<WebmDurationPatchResult>;
+  measureWebmDuration?: (filePath: string) => Promise<number | null>;
   now?: () => number;
   log?: { warn(message: string, ...details: unknown[]): void; error(message: string, ...details: unknown[]): void };
 }
@@ -58,8 +65,11 @@ export interface RecordingStore {
   storeRecordingSession(payload: StoreRecordedSessionPayload): Promise<RecordingStoreResult>;
   storeRecordedVideo(videoData: Uint8Array | ArrayBuffer, fileName: string): Promise<RecordingStoreResult>;
   getRecordedVideoPath(): Promise<{ success: true; path: string } | { success: false; message: string; error?: string }>;
-  /** The window closed with streams open: they end, their files are kept with telemetry and manifest; nothing becomes current. */
-  endStreamsOfWindow(windowId: number): Promise<void>;
+  /**
+   * The window closed with streams open (or its page died): they end, their files are kept with their
+   * length, telemetry and manifest; nothing becomes current. Answers the sessions kept.
+   */
+  endStreamsOfWindow(windowId: number): Promise<RecordingSession[]>;
   /** The host quits: every open stream ends as above. */
   endAllStreams(): Promise<void>;
 }
@@ -69,6 +79,7 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
   const patch = deps.patchWebmDuration ?? ((filePath: string, durationMs: number) => defaultPatch(filePath, durationMs, log));
   const now = deps.now ?? Date.now;
   const pathFor = (fileName: string) => recordingPathForFileName(deps.recordingsDir, fileName);
+  const lengthOf = (filePath: string) => (deps.measureWebmDuration ?? measureWebmDurationMs)(filePath).catch(() => null);
 
   /** Closes a streamed file, or writes the buffered bytes; true when the file had been streamed. */
   async function finalizeRecordingFile(fileName: string, filePath: string, data: Uint8Array): Promise<boolean> {
@@ -101,12 +112,12 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
       }
       if (!(await hasBytes(screenPath))) throw new Error(SCREEN_FILE_EMPTY);
 
-      let warning: string | undefined;
-      if (typeof payload.durationMs === 'number' && Number.isFinite(payload.durationMs) && payload.durationMs > 0) {
-        const durationMs = payload.durationMs;
-        const results = await Promise.all(streamed.map((filePath) => patch(filePath, durationMs)));
-        if (results.some((result) => !result.patched && result.reason !== 'already-valid')) warning = DURATION_UNSET_WARNING;
-      }
+      const warnings: string[] = [];
+      const measured = typeof payload.durationMs === 'number' && Number.isFinite(payload.durationMs) && payload.durationMs > 0 ? payload.durationMs : null;
+      // A recording cut short (a failed write) comes without a length: its blocks say how far it got.
+      const lengths = await Promise.all(streamed.map((filePath) => (measured !== null ? measured : lengthOf(filePath))));
+      const results = await Promise.all(streamed.map((filePath, i) => (lengths[i] !== null ? patch(filePath, lengths[i]) : null)));
+      if (results.some((result) => result && !result.patched && result.reason !== 'already-valid')) warnings.push(DURATION_UNSET_WARNING);
 
       const session: RecordingSession = webcamPath
         ? {
@@ -121,8 +132,22 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
       if (webcamPath) await deps.addApprovedPath(webcamPath);
       deps.makeRecordingCurrent(session);
       deps.telemetry.removePausedIntervals(normalizePausedIntervals(payload.pausedIntervals));
-      await deps.telemetry.writeCursorTelemetry(screenPath);
-      await writeSessionManifest(deps.recordingsDir, screenName, session);
+      // The video is what matters: a full disk that refuses the small files beside it does not lose it.
+      try {
+        await deps.telemetry.writeCursorTelemetry(screenPath);
+      } catch (error) {
+        log.error('Failed to write cursor telemetry:', error);
+        await rm(cursorTelemetryPathFor(screenPath), { force: true }).catch(() => {});
+        warnings.push(isDiskFullError(error) ? TELEMETRY_UNSAVED_DISK_FULL : TELEMETRY_UNSAVED_WARNING);
+      }
+      try {
+        await writeSessionManifest(deps.recordingsDir, screenName, session);
+      } catch (error) {
+        log.error('Failed to write recording session manifest:', error);
+        await rm(sessionManifestPathFor(screenPath), { force: true }).catch(() => {});
+        warnings.push(MANIFEST_UNSAVED_WARNING);
+      }
+      const warning = warnings.join(' ');
       return { success: true, path: screenPath, session, message: STORE_SUCCESS_MESSAGE, ...(warning ? { warning } : {}) };
     } catch (error) {
       log.error(failureLog, error);
@@ -131,15 +156,16 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
   }
 
   // Orphans still being kept: quitting waits for them, so no manifest is cut off by the exit.
-  const keeping = new Set<Promise<void>>();
-  const keepOrphans = (names: string[]): Promise<void> => {
-    if (names.length === 0) return Promise.resolve();
+  const keeping = new Set<Promise<RecordingSession[]>>();
+  const keepOrphans = (names: string[]): Promise<RecordingSession[]> => {
+    if (names.length === 0) return Promise.resolve([]);
     const work = keepOrphansNow(names).finally(() => keeping.delete(work));
     keeping.add(work);
     return work;
   };
 
-  async function keepOrphansNow(names: string[]): Promise<void> {
+  async function keepOrphansNow(names: string[]): Promise<RecordingSession[]> {
+    const kept: RecordingSession[] = [];
     const groups = new Map<string, string[]>();
     for (const name of names) {
       const screen = screenFileNameOf(name);
@@ -153,18 +179,28 @@ export function createRecordingStore(deps: RecordingStoreDeps): RecordingStore {
         if (!(await hasBytes(screenPath))) continue;
         const webcamName = group.find(isWebcamFileName);
         const webcamPath = webcamName && (await hasBytes(pathFor(webcamName))) ? pathFor(webcamName) : null;
+        // Nobody measured how long it ran: its blocks say.
+        for (const filePath of webcamPath ? [screenPath, webcamPath] : [screenPath]) {
+          const length = await lengthOf(filePath);
+          if (length !== null) await patch(filePath, length);
+        }
         const id = Number(/^recording-(\d+)/.exec(screenName)?.[1]);
         const createdAt = Number.isFinite(id) ? id : now();
         const session: RecordingSession = webcamPath
           ? { screenVideoPath: screenPath, webcamVideoPath: webcamPath, createdAt, ...deps.currentWebcamLayoutSettings() }
           : { screenVideoPath: screenPath, createdAt };
-        await deps.telemetry.writeCursorTelemetry(screenPath);
+        await deps.telemetry.writeCursorTelemetry(screenPath).catch(async (error: unknown) => {
+          log.error('Failed to write cursor telemetry:', error);
+          await rm(cursorTelemetryPathFor(screenPath), { force: true }).catch(() => {});
+        });
         await writeSessionManifest(deps.recordingsDir, screenName, session);
         log.warn(`[recording-stream] ${screenName}: its window went away while recording; the files were kept.`);
+        kept.push(session);
       } catch (error) {
         log.error(`[recording-stream] Failed to keep the recording ${screenName}:`, error);
       }
     }
+    return kept;
   }
 
   return {

@@ -17,6 +17,8 @@ interface RecordingStream {
   position: number;
   /** The last write; the next one starts after it. */
   writes: Promise<void>;
+  /** The first failed write: nothing is written after it, so the file never has a gap. */
+  failed?: Error;
 }
 
 export interface RecordingStreamInfo {
@@ -68,7 +70,17 @@ export class RecordingStreamRegistry {
     }
     const position = stream.position;
     stream.position += bytes.length;
-    const write = stream.writes.then(() => writeAll(stream.handle, bytes, position));
+    const write = stream.writes.then(async () => {
+      if (stream.failed) throw stream.failed;
+      try {
+        await writeAll(stream.handle, bytes, position);
+      } catch (error) {
+        // The file keeps whole chunks only: a chunk cut off by a full disk goes, and its space with it.
+        stream.failed = error instanceof Error ? error : new Error(String(error));
+        await stream.handle.truncate(position).catch(() => {});
+        throw error;
+      }
+    });
     stream.writes = write.catch((error: unknown) => {
       this.log.error(`[recording-stream] ${name}:`, error);
     });

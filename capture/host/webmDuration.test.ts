@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patchWebmDuration } from './webmDuration';
+import { canMountSmallDisk, mountSmallDisk } from '../../test/support/smallDisk';
 
 const quiet = { warn: () => {}, error: () => {} };
 let dir: string;
@@ -112,4 +113,32 @@ describe('patchWebmDuration', () => {
     expect(head.subarray(live.length - 200 + 11, live.length + 11).equals(live.subarray(live.length - 200))).toBe(true);
     rmSync(file);
   }, 120_000);
+});
+
+describe.skipIf(!canMountSmallDisk())('patchWebmDuration on a full disk', () => {
+  it('patches in place when there is no room for a copy, and leaves the file whole when even that fails', async () => {
+    const disk = mountSmallDisk(1024 * 1024);
+    try {
+      const file = join(disk.dir, 'recording-1.webm');
+      writeFileSync(file, live);
+      disk.fill();
+      expect(await patchWebmDuration(file, 3000, quiet)).toEqual({ patched: true });
+      expect(probeDuration(file)).toBeCloseTo(3, 2);
+      expect(decodeErrors(file)).toBe('');
+      expect(countFrames(file)).toBe(30);
+      expect(existsSync(`${file}.duration-patch.tmp`)).toBe(false);
+
+      // A second file whose few extra bytes find no room at all: refused, not damaged.
+      rmSync(join(disk.dir, 'filler.bin'));
+      const second = join(disk.dir, 'recording-2.webm');
+      // Ends on a page boundary, so growing it needs a page the disk no longer has.
+      const exact = Buffer.concat([live, Buffer.alloc((4096 - (live.length % 4096)) % 4096)]);
+      writeFileSync(second, exact);
+      disk.fill();
+      expect(await patchWebmDuration(second, 3000, quiet)).toEqual({ patched: false, reason: 'io-error' });
+      expect(readFileSync(second).equals(exact)).toBe(true);
+    } finally {
+      disk.unmount();
+    }
+  });
 });

@@ -5,6 +5,7 @@
  * recording, so a recording of any length is patched with little memory.
  */
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { isDiskFullError } from '../../shared/files/diskFull';
 
 export type WebmDurationPatchResult = { patched: true } | { patched: false; reason: 'already-valid' | 'no-section' | 'internal' | 'io-error' };
 
@@ -329,8 +330,61 @@ export async function patchWebmDuration(filePath: string, durationMs: number, lo
     await rename(tempPath, filePath);
     return { patched: true };
   } catch (error) {
-    log.error(`[webm-duration] could not write ${filePath}:`, error);
     await rm(tempPath, { force: true }).catch(() => {});
+    if (isDiskFullError(error)) {
+      // No room for a copy: the few bytes the head grows by are found instead, and the rest moves in place.
+      try {
+        await shiftInPlace(filePath, plan.head, plan.headEnd);
+        return { patched: true };
+      } catch (inPlaceError) {
+        log.error(`[webm-duration] could not patch ${filePath} in place:`, inPlaceError);
+        return { patched: false, reason: 'io-error' };
+      }
+    }
+    log.error(`[webm-duration] could not write ${filePath}:`, error);
     return { patched: false, reason: 'io-error' };
+  }
+}
+
+async function writeFully(handle: FileHandle, bytes: Buffer, position: number): Promise<void> {
+  for (let done = 0; done < bytes.length; ) done += (await handle.write(bytes, done, bytes.length - done, position + done)).bytesWritten;
+}
+
+/**
+ * Replaces the head by `head` and moves everything after it by the difference, inside the file itself.
+ * The file first grows by that difference with real bytes, so a disk that refuses even those leaves it as
+ * it was; after that every write lands on space the file already holds.
+ */
+async function shiftInPlace(filePath: string, head: Buffer, headEnd: number): Promise<void> {
+  const delta = head.length - headEnd;
+  if (delta < 0) throw new PatchFailure('The head shrank');
+  const handle = await open(filePath, 'r+');
+  try {
+    const size = (await handle.stat()).size;
+    const block = Buffer.alloc(COPY_BLOCK);
+    const readInto = async (start: number, length: number) => {
+      const { bytesRead } = await handle.read(block, 0, length, start);
+      if (bytesRead !== length) throw new Error('Short read');
+      return block.subarray(0, length);
+    };
+    if (delta > 0) {
+      const tailStart = Math.max(headEnd, size - delta);
+      try {
+        await writeFully(handle, Buffer.from(await readInto(tailStart, size - tailStart)), tailStart + delta);
+      } catch (error) {
+        await handle.truncate(size).catch(() => {});
+        throw error;
+      }
+      // Back to front, so no byte is overwritten before it has been moved.
+      for (let end = tailStart; end > headEnd; ) {
+        const start = Math.max(headEnd, end - COPY_BLOCK);
+        await writeFully(handle, await readInto(start, end - start), start + delta);
+        end = start;
+      }
+    }
+    await writeFully(handle, head, 0);
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

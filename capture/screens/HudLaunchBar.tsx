@@ -20,6 +20,7 @@ import { openSourceSelectorWithRetry } from './launchBar/openSourceSelectorWithR
 import { SourceMenu } from './launchBar/SourceMenu';
 import { TooltipWrapper } from './launchBar/TooltipWrapper';
 import { useDesktopSources } from './launchBar/useDesktopSources';
+import { useInterruptedRecordingOffer } from './launchBar/useInterruptedRecordingOffer';
 import { useMediaDevices } from './launchBar/useMediaDevices';
 import { useMicrophoneLevel } from './launchBar/useMicrophoneLevel';
 import { pageHostBridge, quietly } from './pageHostBridge';
@@ -50,6 +51,7 @@ export function HudLaunchBar() {
   const [bridge] = useState(pageHostBridge);
   const recorder = useScreenRecorder();
   const { recording, paused, countdownActive } = recorder;
+  useInterruptedRecordingOffer(bridge, { message: t('recording.interrupted'), open: common('actions.open'), restarted: t('recording.windowsRestarted') });
 
   const [source, setSource] = useState<{ name: string; id: string | null; thumbnail: string | null; selected: boolean }>({
     name: t('sourceSelector.defaultSourceName'),

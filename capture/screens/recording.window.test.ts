@@ -175,7 +175,7 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
     expect(editorShown()).toBe(false);
   }, 60_000);
 
-  it('a chunk write that fails mid-recording still opens the editor on the part written, and says why', async () => {
+  it('a chunk write that fails mid-recording stops it at once, opens the editor on the part written, and says why', async () => {
     const host = rig.composed.host;
     let failing = false;
     const handler: BridgeHandler = (sender, message) =>
@@ -195,11 +195,11 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
       await startRecording();
       await wait(2500);
       failing = true;
-      // Stop comes well after the failure, so a loaded machine's late start of the 2.5 s still tells them apart.
-      await wait(4000);
-      await stopRecording();
+      // The first refused chunk stops the recording by itself.
+      await until(async () => !(await recording()), 'the recording to stop', 5000);
       // Shown in the launch bar before the editor replaces it.
       const toasts = await until(async () => (await toastTexts(hud)).join(' ') || null, 'the error toast');
+      expect(toasts).toContain('The disk is full');
       expect(toasts).toContain('No space left on device (test)');
       await until(editorShown, 'the editor');
       const [id] = recordingIdsOnDisk().filter((each) => !before.includes(each));

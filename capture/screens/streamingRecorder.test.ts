@@ -97,8 +97,14 @@ describe('the streaming recorder', () => {
   ])('stops sending after a write is %s and fails with its error', async (_name, failure, message) => {
     const { bridge, written } = fakeBridge({ append: (n) => (n === 2 ? failure() : Promise.resolve({ success: true })) });
     const streaming = make(bridge, 'recording-3.webm');
+    const told: string[] = [];
+    streaming.onWriteError((error) => told.push(error.message));
     await later();
     for (const text of ['a', 'b', 'c', 'd']) FakeRecorder.last.deliver(text);
+    await later();
+    // Told at the failed write, while still recording, and only once.
+    expect(told).toEqual([message]);
+    expect(FakeRecorder.last.state).toBe('recording');
     FakeRecorder.last.stop();
     await expect(streaming.recordedBlobPromise).rejects.toThrow(message);
     expect(written).toEqual(['a']);

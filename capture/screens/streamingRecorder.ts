@@ -36,6 +36,8 @@ export interface StreamingRecorder {
   readonly writeError: Error | null;
   /** Asks the host to close the stream, which deletes the partial file while it is still open. */
   discard(): Promise<void>;
+  /** Called once, at the first chunk write that fails, so the owner can stop at once. */
+  onWriteError(listener: (error: Error) => void): void;
 }
 
 type RecorderConstructor = {
@@ -78,6 +80,18 @@ export function createStreamingRecorder(
   let writeError: Error | null = null;
   let buffered: Blob[] = [];
   let writes: Promise<void> = Promise.resolve();
+  const writeErrorListeners: ((error: Error) => void)[] = [];
+
+  const failWrite = (error: Error) => {
+    writeError = error;
+    for (const listener of writeErrorListeners.splice(0)) {
+      try {
+        listener(error);
+      } catch {
+        // A listener's own failure does not stop the recorder's bookkeeping.
+      }
+    }
+  };
 
   const write = (chunk: Blob) => {
     writes = writes.then(async () => {
@@ -85,9 +99,9 @@ export function createStreamingRecorder(
       try {
         const bytes = new Uint8Array(await chunk.arrayBuffer());
         const answer = await bridge!.appendRecordingChunk!(fileName!, bytes);
-        if (!answer?.success) writeError = new Error((answer && 'error' in answer && answer.error) || CHUNK_WRITE_FAILED);
+        if (!answer?.success) failWrite(new Error((answer && 'error' in answer && answer.error) || CHUNK_WRITE_FAILED));
       } catch (error) {
-        writeError = error instanceof Error ? error : new Error(String(error));
+        failWrite(error instanceof Error ? error : new Error(String(error)));
       }
     });
   };
@@ -147,6 +161,10 @@ export function createStreamingRecorder(
     async discard() {
       if (!opened || typeof bridge?.closeRecordingStream !== 'function') return;
       await bridge.closeRecordingStream(fileName!);
+    },
+    onWriteError(listener) {
+      if (writeError) listener(writeError);
+      else writeErrorListeners.push(listener);
     },
   };
 }

@@ -6,7 +6,7 @@ import { clampWebcamSizePreset, normalizeWebcamCorner, normalizeWebcamMaskShape 
 import { initialEditorState, type EditorState, type ExportChoices } from './editorState';
 import { fileUrlToPath } from './filePaths';
 import { readProjectFile, type CursorCaptureMode, type RecordingMedia } from './projectFile';
-import { editorStateFromProject, exportChoicesFromProject, type ProjectEditorState, type ProjectNormalizeOptions } from './projectNormalizer';
+import { editorStateFromProject, exportChoicesFromProject, MAX_STORED_TIME_MS, type ProjectEditorState, type ProjectNormalizeOptions } from './projectNormalizer';
 import { nextIdNumber } from './recordIds';
 
 /** The running numbers of new zoom and annotation ids and of the annotation stacking order. */
@@ -94,7 +94,8 @@ export function projectDocument(value: unknown, options?: ProjectNormalizeOption
   const { media, editor } = read;
   const document = editorStateFromProject(editor);
   const ends = [
-    ...document.clips.map((clip) => clip.sourceOutMs),
+    // A clip's end that only says "to the end of the source" waits for the video's length.
+    ...document.clips.map((clip) => clip.sourceOutMs).filter((end) => end < MAX_STORED_TIME_MS),
     ...document.zoomRegions.map((zoom) => zoom.endMs),
     ...document.annotationRegions.map((annotation) => annotation.endMs),
   ];

@@ -114,7 +114,8 @@ describe('normalizeProjectEditor rules', () => {
   });
 
   it.each<[string, Record<string, unknown>, (r: ProjectEditorState) => unknown, unknown]>([
-    ['clip without an end', { clips: [{ id: 'c', sourceInMs: 5000 }] }, (r) => [r.clips[0].sourceInMs, r.clips[0].sourceOutMs], [5000, 6000]],
+    // Without an end a clip runs to the end of its source; the video's length sets it once known.
+    ['clip without an end', { clips: [{ id: 'c', sourceInMs: 5000 }] }, (r) => [r.clips[0].sourceInMs, r.clips[0].sourceOutMs], [5000, 1e12]],
     ['clip ending before it starts', { clips: [{ id: 'c', sourceInMs: 5000, sourceOutMs: 3000 }] }, (r) => [r.clips[0].sourceInMs, r.clips[0].sourceOutMs], [3000, 3001]],
     ['clip speed 20', { clips: [{ id: 'c', speed: 20 }] }, (r) => r.clips[0].speed, 1],
     ['clip speed 2.345', { clips: [{ id: 'c', speed: 2.345 }] }, (r) => r.clips[0].speed, 2.35],

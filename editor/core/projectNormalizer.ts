@@ -175,7 +175,8 @@ function normalizeZoomRegions(value: unknown): ZoomRegion[] {
 function normalizeClips(value: unknown): VideoClip[] {
   if (!Array.isArray(value)) return [];
   const clips = value.filter(hasStringId).map((stored): VideoClip => {
-    const { startMs, endMs } = normalizeSpan(stored.sourceInMs, stored.sourceOutMs);
+    // A clip without a usable end runs to the end of its source, which the video's own length then sets.
+    const { startMs, endMs } = normalizeSpan(stored.sourceInMs, isFiniteNumber(stored.sourceOutMs) ? stored.sourceOutMs : MAX_STORED_TIME_MS);
     const storedSpeed = stored.speed;
     const speed =
       isFiniteNumber(storedSpeed) && storedSpeed >= 0.1 && storedSpeed <= 16 ? normalizeClipSpeed(storedSpeed) : 1;

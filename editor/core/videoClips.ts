@@ -57,3 +57,19 @@ export function trimVideoClipEdge(
 export function setClipVolume(clips: readonly VideoClip[], id: string, gain: number): VideoClip[] {
   return clips.map((clip) => (clip.id === id ? { ...clip, volume: normalizeVolume(gain, 1) } : clip));
 }
+
+/**
+ * The clips within a source of the given length: ends past it come back to it, clips that start at or past
+ * it go, fades shrink with their clip.
+ */
+export function fitVideoClipsToDuration(clips: readonly VideoClip[], durationMs: number): VideoClip[] {
+  return clips
+    .filter((clip) => clip.sourceInMs < durationMs)
+    .map((clip) => {
+      if (clip.sourceOutMs <= durationMs) return clip;
+      const sourceOutMs = Math.max(clip.sourceInMs + 1, durationMs);
+      const length = Math.max(1, Math.round((sourceOutMs - clip.sourceInMs) / clip.speed));
+      const fadeInMs = Math.min(clip.fadeInMs, length);
+      return { ...clip, sourceOutMs, fadeInMs, fadeOutMs: Math.min(clip.fadeOutMs, length - fadeInMs) };
+    });
+}

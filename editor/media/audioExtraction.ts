@@ -237,7 +237,14 @@ export async function extractRecordingMonoAudio(videoUrl: string, options: { sig
   } catch (error) {
     if (isAbortError(error)) throw error;
   }
-  const file = await loadSourceAsFile(videoUrl, signal, host);
+  let file: File;
+  try {
+    file = await loadSourceAsFile(videoUrl, signal, host);
+  } catch (error) {
+    // A file too large to read whole (or unreadable) whose audio the track decoder could not read has no audio here.
+    if (isAbortError(error)) throw error;
+    return null;
+  }
   const whole = await decodeWholeFileMono(file, engine, signal);
   if (whole && usable(whole.mono)) return whole;
   const decoded = await decodeMonoAudioTrack(file, signal, platform);

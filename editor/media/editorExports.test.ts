@@ -249,7 +249,7 @@ describe('exporting an MP4 from the export dialog', () => {
     expect(state()).toMatchObject({ progressDialogOpen: false, exporting: false, exportError: 'Video export save failed\nReason: Failed to create export file', pendingExportSave: null });
   });
 
-  it('fails with the save text when a write fails during the export, leaving no file', async () => {
+  it('fails with the save text naming the full disk when a write fails with ENOSPC during the export, leaving no file', async () => {
     const { controller, disk, exporter, toasts } = await setup();
     disk.answers.push({ success: true, path: '/out/clip.mp4' });
     const running = controller.startExport();
@@ -257,7 +257,7 @@ describe('exporting an MP4 from the export dialog', () => {
     disk.state.refuseChunk = 'Failed to write export chunk';
     mp4.succeed();
     await running;
-    expect(toasts.error).toHaveBeenCalledWith('Video export save failed\nReason: Failed to write export chunk');
+    expect(toasts.error).toHaveBeenCalledWith('Video export save failed\nReason: The disk is full, so the export could not be saved');
     expect(disk.files.size).toBe(0);
     expect(disk.open.size).toBe(0);
   });

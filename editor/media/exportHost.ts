@@ -1,6 +1,7 @@
 // What the export pipeline asks of the desktop host: reading whole source files, the platform name and
 // the export stream that writes the chosen file. Outside the host (tests, a plain browser) there is none.
 
+import { isDiskFullError } from '../../shared/files/diskFull';
 import type { HostBridge } from '../../bridge/hostBridge';
 import type { ExportStreamId, ExportStreamResult } from '../../bridge/fileRecords';
 import type { MuxerByteSink } from './mp4Muxer';
@@ -61,6 +62,13 @@ export class ExportStreamError extends Error {
   }
 }
 
+export const EXPORT_DISK_FULL = 'The disk is full, so the export could not be saved';
+
+/** The host's failure, named for what it was: a full disk says so rather than which step it stopped. */
+function streamError(message: string, detail: string | undefined, kept = false): ExportStreamError {
+  return new ExportStreamError(isDiskFullError(detail) ? EXPORT_DISK_FULL : message, detail, kept);
+}
+
 /**
  * One export stream opened on the chosen path. Chunks go one at a time, each after the previous reply;
  * bytes at the append position are appended, earlier positions are written back.
@@ -84,7 +92,7 @@ export class ExportStreamWriter implements MuxerByteSink {
     }
     const reply = await bridge.beginExportStream(path);
     if (!reply.success || reply.streamId === undefined) {
-      throw new ExportStreamError(reply.message ?? 'Failed to create export file', reply.success ? undefined : reply.error);
+      throw streamError(reply.message ?? 'Failed to create export file', reply.success ? undefined : reply.error);
     }
     return new ExportStreamWriter(
       {
@@ -99,7 +107,7 @@ export class ExportStreamWriter implements MuxerByteSink {
   async write(bytes: Uint8Array, position: number): Promise<void> {
     if (this.ended) throw new ExportStreamError('Failed to write export chunk', 'The export stream has ended');
     const reply = await this.bridge.writeExportStreamChunk(this.streamId, bytes, position === this.end ? undefined : position);
-    if (!reply.success) throw this.failed(new ExportStreamError(reply.message ?? 'Failed to write export chunk', reply.error));
+    if (!reply.success) throw this.failed(streamError(reply.message ?? 'Failed to write export chunk', reply.error));
     this.end = Math.max(this.end, position + bytes.byteLength);
     this.attemptEnd = Math.max(this.attemptEnd, position + bytes.byteLength);
   }
@@ -161,9 +169,7 @@ export class ExportStreamWriter implements MuxerByteSink {
   async commit(): Promise<string> {
     const reply = await this.finish();
     if (!reply.success || !reply.path) {
-      throw this.failed(
-        new ExportStreamError(reply.message ?? 'Failed to save exported video', reply.success ? undefined : reply.error, reply.kept === true),
-      );
+      throw this.failed(streamError(reply.message ?? 'Failed to save exported video', reply.success ? undefined : reply.error, reply.kept === true));
     }
     return reply.path;
   }

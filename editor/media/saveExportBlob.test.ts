@@ -64,8 +64,8 @@ describe('saveExportBlob', () => {
     ['a refused begin', { begin: { success: false, message: 'Invalid file type' } }, { success: false, message: 'Invalid file type' }, ['begin /out/a.mp4']],
     [
       'a refused chunk',
-      { chunk: () => ({ success: false, message: 'Failed to write export chunk', error: 'ENOSPC' }) },
-      { success: false, message: 'Failed to write export chunk', error: 'ENOSPC' },
+      { chunk: () => ({ success: false, message: 'Failed to write export chunk', error: 'EACCES' }) },
+      { success: false, message: 'Failed to write export chunk', error: 'EACCES' },
       ['begin /out/a.mp4', 'chunk 7 3', 'end 7 false'],
     ],
     [
@@ -96,5 +96,25 @@ describe('saveExportBlob', () => {
     const fake = fakeHost({ chunk: () => ({ success: false, message: 'Unknown export stream' }) });
     fake.host.endExportStream = () => Promise.reject(new Error('gone'));
     expect(await saveExportBlob(new Blob(['abc']), '/out/a.mp4', fake.host)).toEqual({ success: false, message: 'Unknown export stream' });
+  });
+});
+
+describe('a save the disk refuses', () => {
+  const full = 'ENOSPC: no space left on device, write';
+  it.each([
+    { name: 'at the first chunk', replies: { chunk: () => ({ success: false, message: 'Failed to write export chunk', error: full }) } },
+    { name: 'when it is opened', replies: { begin: { success: false, message: 'Failed to create export file', error: full } } },
+  ])('$name names the full disk and keeps the host\'s own error', async ({ replies }) => {
+    const { host } = fakeHost(replies);
+    expect(await saveExportBlob(new Blob([new Uint8Array(10)]), '/out/a.mp4', host)).toEqual({
+      success: false,
+      message: 'The disk is full, so the export could not be saved',
+      error: full,
+    });
+  });
+
+  it('another write failure keeps the step that failed', async () => {
+    const { host } = fakeHost({ chunk: () => ({ success: false, message: 'Failed to write export chunk', error: 'EIO: i/o error' }) });
+    expect(await saveExportBlob(new Blob([new Uint8Array(10)]), '/out/a.mp4', host)).toMatchObject({ message: 'Failed to write export chunk' });
   });
 });

@@ -4,6 +4,7 @@
  * and macOS, wired to the window runtime and the platform record.
  */
 import type { AreaSelectorConfig } from '../../bridge/captureRecords';
+import type { RecordingSession } from '../../bridge/recordingRecords';
 import type { PushChannel } from '../../bridge/channels';
 import { createCapturePermissions, type MediaAccessService, type MessageBoxOptions } from '../../capture/host/capturePermissions';
 import { createCaptureSources, type CaptureSources } from '../../capture/host/captureSources';
@@ -20,6 +21,7 @@ import { createCursorSampling, registerCursorHandlers, type CursorSampling } fro
 import { loadCursorRecordingData, loadCursorTelemetry } from '../../capture/host/cursorTelemetry';
 import { createDisplayCaptureHandler } from '../../capture/host/displayCaptureHandler';
 import { createSystemAudio, pactlRunner, type PactlRunner } from '../../capture/host/systemAudio';
+import { finishInterruptedRecordings } from '../../capture/host/interruptedRecordings';
 import { createRecordingStore, registerRecordingHandlers, type RecordingStore } from '../../capture/host/recordingStore';
 import { RecordingStreamRegistry } from '../../capture/host/recordingStreams';
 import { registerCaptureHandlers } from '../../capture/host/registerCaptureHandlers';
@@ -73,6 +75,8 @@ export interface CaptureComposition {
   installDisplayCaptureHandler(): void;
   /** The host quits: system audio sources go back to the sound server. */
   releaseSystemAudio(): Promise<void>;
+  /** Start-up: recordings the last run's crash cut off are finished, the newest kept for the launch bar's offer. */
+  finishInterruptedRecordings(): Promise<void>;
   registrars: {
     capture: IpcRegistrar;
     prepareNativeWindowsCapture: () => void;
@@ -202,9 +206,18 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     addApprovedPath,
     log,
   });
+  // A recording cut off by a crash, finished by the host, waits here until a launch bar offers it (once).
+  let interrupted: RecordingSession | null = null;
+  let browserRestarted = false;
+  runtime.onBrowserRestarted?.(() => {
+    browserRestarted = true;
+  });
+  const offerInterrupted = (sessions: RecordingSession[]) => {
+    if (sessions.length > 0) interrupted = sessions[0];
+  };
   // A recording window that goes away mid-recording leaves its files whole; the host ends them.
   runtime.onWindowCreated((window) => {
-    window.on('closed', () => void store.endStreamsOfWindow(window.id));
+    window.on('closed', () => void store.endStreamsOfWindow(window.id).then(offerInterrupted));
   });
 
   const systemAudio = createSystemAudio({ pactl: deps.pactl ?? pactlRunner(), log: (message, error) => log.warn(message, error ?? '') });
@@ -257,11 +270,28 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
       if (runtime.platform === 'linux' && runtime.desktopCapture()) void systemAudio.removeLeftovers();
     },
     releaseSystemAudio: () => displayCapture.releaseAll(),
+    finishInterruptedRecordings: async () => {
+      const sessions = await finishInterruptedRecordings({
+        recordingsDir: deps.recordingsDir,
+        currentWebcamLayoutSettings: () => webcam.currentWebcamLayoutSettings(),
+        log,
+      });
+      offerInterrupted(sessions);
+    },
     registrars: {
       capture: () => registerCaptureHandlers(deps.registry, { sources, permissions, countdown, launchChoices }),
       prepareNativeWindowsCapture: () => windowsCapture.prepare(),
       nativeCapture: () => registerNativeCaptureHandlers(deps.registry, { windows: windowsCapture, mac: macCapture }),
-      recordingStreams: () => registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store }),
+      recordingStreams: () => {
+        registerRecordingHandlers(deps.registry, { recordingsDir: deps.recordingsDir, streams, store });
+        deps.registry.handle('take-interrupted-recording', () => {
+          const session = interrupted;
+          const restarted = browserRestarted;
+          interrupted = null;
+          browserRestarted = false;
+          return { success: session !== null, session, ...(restarted ? { browserRestarted: true } : {}) };
+        });
+      },
       cursor: () =>
         registerCursorHandlers(deps.registry, cursor, {
           // Without a path the current video; either way only an approved video.

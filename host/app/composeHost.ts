@@ -12,7 +12,8 @@ import { FONT_STYLESHEET_HOST_ENV } from '../../shared/fonts/fontStylesheetHost'
 import { cloudSettingsFromEnv, cloudSettingsNeedLocalNetwork, hasAnyCloudSetting } from '../../shared/cloud/cloudSettings';
 import { initCrashReporting, type CrashReportClient, type CrashReporting } from '../crash/initCrashReporting';
 import { describeMachine, registerDiagnosticHandlers } from '../diagnostics';
-import { abortAllExportStreams, registerExportHandlers } from '../export/exportHandlers';
+import { abortAllExportStreams, exportStreams, registerExportHandlers } from '../export/exportHandlers';
+import { TEMPORARY_FILE_JOURNAL, TemporaryFileJournal } from '../files/temporaryFiles';
 import { getMainLocale, listLocales, localeDisplayName, setMainLocale, translateMain } from '../i18n';
 import type { FileDialogs, ShellOpener, TranslateMain } from '../ipc/hostPorts';
 import { IpcHandlerRegistry, type IpcLogger } from '../ipc/ipcRegistry';
@@ -381,7 +382,16 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   // Dialogs here have no parent window to attach to.
   const fileDialogs: FileDialogs = { showOpenDialog: ({ parent: _parent, ...rest }) => dialogs.showOpenDialog(rest) };
 
+  // The app's temporary files are noted while they exist, so what a crash leaves of them goes at the next start.
+  const temporaryFiles = new TemporaryFileJournal(join(paths.userData, TEMPORARY_FILE_JOURNAL), { warn: (message, ...details) => log.warn(message, ...details) });
+  exportStreams.noteTemporaryFilesIn(temporaryFiles);
+
   const services: StartupServices = {
+    finishLastRun: async () => {
+      const removed = await temporaryFiles.removeLeftovers([paths.recordingsDir, join(paths.userData, 'preview-audio')]);
+      if (removed.length > 0) log.info(`Removed ${removed.length} temporary file(s) left by an earlier run.`);
+      await capture.finishInterruptedRecordings();
+    },
     installPermissionHandlers: async () => {
       // The byte path on loopback, and services on this machine or the local network (a development backend),
       // need Chromium's leave to be reached.

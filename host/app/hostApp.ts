@@ -31,6 +31,8 @@ export interface StartupServices {
   registerIpcHandlers(): ProjectLoader | null;
   registerOpenAppShortcut(action: () => void): Promise<void>;
   unregisterAllShortcuts(): void;
+  /** What an earlier run's crash left: its temporary files are removed and its cut-off recordings finished. */
+  finishLastRun?(): Promise<void>;
   /** Last work before the window system ends (open export streams are aborted, so no partial file stays). */
   beforeExit?(): Promise<void> | void;
 }
@@ -58,6 +60,12 @@ export class HostApp {
   constructor(private readonly deps: HostAppDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
     deps.runtime.onAllWindowsClosed(() => void this.exitNow());
+    // The browser died and was started again: the launch bar comes back, with word of what happened.
+    deps.runtime.onBrowserRestarted?.(() => {
+      if (this.quitStarted) return;
+      this.recording = false;
+      deps.windows.createHud().catch((error) => this.log('Failed to show the launch bar:', error));
+    });
   }
 
   /** Start-up once the window system is ready. */
@@ -68,6 +76,11 @@ export class HostApp {
     services.registerShellChannels();
     services.createTrayAndMenus();
     await this.ensureRecordingsDir();
+    try {
+      await services.finishLastRun?.();
+    } catch (error) {
+      this.log('Failed to tidy up after the last run:', error);
+    }
     services.startAutoUpdater();
     services.registerSecureStore();
     services.registerWebcamBubble();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { handlePickExportSavePath, type SaveDialogOptions } from './exportSaveDialog';
 import { ExportSaveGrants } from './exportSaveGrants';
 import { ExportStreams } from './exportStreams';
+import { canMountSmallDisk, mountSmallDisk } from '../../test/support/smallDisk';
 
 const editor = { windowId: 1, windowType: 'editor', isAppWindow: true };
 const otherWindow = { windowId: 2, windowType: 'editor', isAppWindow: true };
@@ -385,5 +386,28 @@ describe('registerExportHandlers', () => {
     expect(await call('export-stream-chunk', streamId, bytes('wired'))).toEqual({ success: true });
     expect(await call('export-stream-end', streamId, true)).toMatchObject({ success: true, path: target });
     expect(await fs.readFile(target, 'utf8')).toBe('wired');
+  });
+});
+
+describe.skipIf(!canMountSmallDisk())('an export onto a disk that fills', () => {
+  it('fails with the disk-full error, leaves no partial file or journal entry and the old target byte-identical', async () => {
+    const disk = mountSmallDisk(1024 * 1024);
+    try {
+      const target = path.join(disk.dir, 'clip.mp4');
+      const old = Buffer.from('the export made yesterday');
+      await fs.writeFile(target, old);
+      const noted = new Set<string>();
+      streams.noteTemporaryFilesIn({ add: async (file) => void noted.add(file), remove: async (file) => void noted.delete(file) });
+      const id = await begin(target);
+      expect(noted.size).toBe(1);
+      let reply = { success: true } as Awaited<ReturnType<ExportStreams['handleExportStreamChunk']>>;
+      for (let i = 0; i < 10 && reply.success; i++) reply = await streams.handleExportStreamChunk(editor, id, new Uint8Array(256 * 1024).fill(i));
+      expect(reply).toMatchObject({ success: false, message: 'Failed to write export chunk', error: expect.stringContaining('ENOSPC') });
+      expect(await fs.readFile(target)).toEqual(old);
+      expect((await fs.readdir(disk.dir)).sort()).toEqual(['clip.mp4']);
+      expect(noted.size).toBe(0);
+    } finally {
+      disk.unmount();
+    }
   });
 });

@@ -100,6 +100,9 @@ export class ExportStreams {
   /** Where streams write until committed; beside the target when none is set. */
   private temporaryFolder: string | null = null;
 
+  /** Where temporary files are noted while they exist, so a crash's leftovers go at the next start. */
+  private journal: { add(filePath: string): Promise<void>; remove(filePath: string): Promise<void> } | null = null;
+
   constructor(private readonly grants: ExportSaveGrants) {}
 
   /** Streams write into this folder (the recordings folder's temporary place) and move to their target when committed. */
@@ -111,6 +114,10 @@ export class ExportStreams {
     if (!this.temporaryFolder) return temporaryPathFor(target);
     await fs.mkdir(this.temporaryFolder, { recursive: true });
     return path.join(this.temporaryFolder, `export-${randomBytes(6).toString('hex')}${path.extname(target).toLowerCase()}.partial`);
+  }
+
+  noteTemporaryFilesIn(journal: { add(filePath: string): Promise<void>; remove(filePath: string): Promise<void> }): void {
+    this.journal = journal;
   }
 
   /** The entry, when it exists and belongs to the sender's window. */
@@ -133,7 +140,11 @@ export class ExportStreams {
     try {
       await fs.mkdir(path.dirname(target), { recursive: true });
       const tempPath = await this.temporaryFileFor(target);
-      const file = await fs.open(tempPath, 'wx');
+      await this.journal?.add(tempPath);
+      const file = await fs.open(tempPath, 'wx').catch((error: unknown) => {
+        void this.journal?.remove(tempPath);
+        throw error;
+      });
       const streamId = this.nextStreamId++;
       this.entries.set(streamId, {
         file,
@@ -205,6 +216,7 @@ export class ExportStreams {
       // The user let the kept export go.
       this.kept.delete(streamId as number);
       await fs.rm(kept.tempPath, { force: true }).catch(() => undefined);
+      void this.journal?.remove(kept.tempPath);
       return { success: true };
     }
     const entry = this.ownedEntry(sender, streamId);
@@ -229,6 +241,7 @@ export class ExportStreams {
     }
     try {
       await moveIntoPlace(entry.tempPath, entry.path);
+      void this.journal?.remove(entry.tempPath);
       return { success: true, path: entry.path, message: 'Video exported successfully' };
     } catch (error) {
       // The file is whole; only its place failed. It waits, so another place needs no second render.
@@ -259,6 +272,7 @@ export class ExportStreams {
     try {
       await fs.mkdir(path.dirname(target), { recursive: true });
       await moveIntoPlace(kept.tempPath, target);
+      void this.journal?.remove(kept.tempPath);
       this.kept.delete(streamId as number);
       return { success: true, path: target, message: 'Video exported successfully' };
     } catch (error) {
@@ -305,5 +319,6 @@ export class ExportStreams {
   private async discard(entry: ExportStreamEntry): Promise<void> {
     await entry.file.close().catch(() => undefined);
     await fs.rm(entry.tempPath, { force: true }).catch(() => undefined);
+    void this.journal?.remove(entry.tempPath);
   }
 }

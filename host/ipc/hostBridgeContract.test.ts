@@ -71,6 +71,7 @@ const sampleCalls: Partial<Record<BridgeMemberPath, unknown[]>> = {
   getRecordedVideoPath: [],
   setCurrentRecordingSession: [{ screenVideoPath: '/r/recording-1.webm', createdAt: 1 }],
   getCurrentRecordingSession: [],
+  takeInterruptedRecording: [],
   setCurrentVideoPath: ['/r/recording-1.webm'],
   getCurrentVideoPath: [],
   clearCurrentVideoPath: [],

@@ -222,6 +222,18 @@ describe('read-binary-file', () => {
     }
   });
 
+  it.each([
+    { name: 'at the limit', size: 64 * 1024 * 1024, read: true },
+    { name: 'one byte over it', size: 64 * 1024 * 1024 + 1, read: false },
+    { name: 'a 215 MB recording', size: 215_000_000, read: false },
+  ])('a file $name is read whole: $read', async ({ size, read: allowed }) => {
+    const read = vi.fn(async () => new Uint8Array([1]));
+    const { deps } = fakeDeps({ readFile: read, fileSize: async () => size });
+    const result = await createShellHandlers(deps).readBinaryFile(appSender, '/r/recording-1.webm');
+    expect(read).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    if (!allowed) expect(result).toEqual({ success: false, message: 'File is too large to read at once', error: expect.stringMatching(/^The file is [\d.]+ MB; at most 64 MB is read at once$/) });
+  });
+
   it('answers a read failure', async () => {
     const { deps, errors } = fakeDeps({ readFile: async () => Promise.reject(new Error('EACCES')) });
     await expect(createShellHandlers(deps).readBinaryFile(appSender, '/r/a.mp4')).resolves.toEqual({

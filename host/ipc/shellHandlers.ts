@@ -18,6 +18,19 @@ import {
   type TranslateMain,
 } from './hostPorts';
 
+/** Largest file "read-binary-file" answers whole; larger media is read in ranges through the media scheme. */
+export const READ_BINARY_FILE_LIMIT = 64 * 1024 * 1024;
+export const FILE_TOO_LARGE_TO_READ = 'File is too large to read at once';
+const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+
+async function fileSizeOf(filePath: string): Promise<number | null> {
+  try {
+    return (await stat(filePath)).size;
+  } catch {
+    return null;
+  }
+}
+
 export interface ShellHandlerDeps {
   dialogs: FileDialogs;
   shell: ShellOpener;
@@ -25,6 +38,8 @@ export interface ShellHandlerDeps {
   project: ProjectPathState;
   /** Reads a whole file. */
   readFile(path: string): Promise<Uint8Array>;
+  /** The file's size in bytes, or null when it can't be told (the read then reports why). */
+  fileSize?(path: string): Promise<number | null>;
   /** Whether the path is an existing folder; the file system's answer when absent. */
   isDirectory?(path: string): Promise<boolean>;
   translateMain: TranslateMain;
@@ -145,6 +160,11 @@ export function createShellHandlers(deps: ShellHandlerDeps): ShellHandlers {
       const resolved = (await deps.media.approveVideoPath(path)) ?? (await deps.media.resolveProjectAudioPath(path));
       if (!resolved) {
         return { success: false, message: 'File path is not approved or is not a supported media file' };
+      }
+      // The whole file crosses the bridge in one message: a large one would take both processes down.
+      const size = await (deps.fileSize ?? fileSizeOf)(resolved);
+      if (size !== null && size > READ_BINARY_FILE_LIMIT) {
+        return { success: false, message: FILE_TOO_LARGE_TO_READ, error: `The file is ${megabytes(size)} MB; at most ${megabytes(READ_BINARY_FILE_LIMIT)} MB is read at once` };
       }
       const data = await deps.readFile(resolved);
       return { success: true, data, path: resolved };

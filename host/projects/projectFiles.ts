@@ -87,8 +87,16 @@ async function readProjectJson(filePath: string): Promise<unknown> {
   const info = await fs.stat(filePath);
   if (!info.isFile()) throw new Error(`Not a regular file: ${filePath}`);
   if (info.size > MAX_PROJECT_FILE_BYTES) throw new Error(`Project file is larger than ${MAX_PROJECT_FILE_BYTES} bytes`);
-  return JSON.parse(await fs.readFile(filePath, 'utf8')) as unknown;
+  const text = await fs.readFile(filePath, 'utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    // Said as such, so the window can tell a damaged file from a missing video.
+    throw new Error(`${PROJECT_NOT_JSON}: ${errorText(error)}`);
+  }
 }
+
+export const PROJECT_NOT_JSON = 'The project file is not valid JSON';
 
 export function createProjectFiles(deps: ProjectFileDeps) {
   const log = deps.log ?? console;

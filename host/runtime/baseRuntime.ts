@@ -36,6 +36,8 @@ export abstract class BaseRuntime implements WindowRuntime {
   protected pageValues: Record<string, string> = {};
   protected nextWindowId = 1;
   protected started = false;
+  /** The window system is being started again after it was lost. */
+  protected restarting = false;
   protected cursor: Point = { x: 0, y: 0 };
   protected displayList: Display[] = [
     { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 },
@@ -273,14 +275,22 @@ export abstract class BaseRuntime implements WindowRuntime {
 
   /** Said once each time the last window goes, however many ways the platform reports it. */
   private fireAllClosed(): void {
-    if (!this.started || this.allClosedTold) return;
+    // Windows lost with a browser that is being started again do not end the run.
+    if (!this.started || this.allClosedTold || this.restarting) return;
     this.allClosedTold = true;
     for (const listener of [...this.allClosed]) listener();
+  }
+
+  /** The windows lost with a browser that is started again are not "the last window closed", however late they say so. */
+  protected windowsLostWithBrowser(): void {
+    this.allClosedTold = true;
   }
 
   /** The window system ended by itself: what is left of the run ends too. */
   protected windowSystemEnded(): void {
     if (!this.started) return;
+    this.restarting = false;
+    this.allClosedTold = false;
     this.fireAllClosed();
     this.started = false;
   }

@@ -435,6 +435,10 @@ class ChromiumWindow extends BaseWindow {
   }
 }
 
+/** Chromium is started again after it dies, unless it has died this often within the window below. */
+const MAX_BROWSER_LOSSES = 3;
+const BROWSER_LOSS_WINDOW_MS = 60_000;
+
 /** The window runtime on Chromium, driven over its DevTools pipe. */
 export class ChromiumRuntime extends BaseRuntime {
   readonly limits: PlatformLimits;
@@ -560,10 +564,17 @@ export class ChromiumRuntime extends BaseRuntime {
     });
     context.on('close', () => {
       if (this.context !== context) return;
-      // Chromium went away on its own (closed or crashed): every window is gone, and the host must hear it.
+      // Chromium went away on its own (closed or crashed): every window is gone. It is started again, so the
+      // app lives on; only one that keeps dying ends the run.
       this.context = null;
+      const now = Date.now();
+      this.browserLosses = [...this.browserLosses.filter((at) => now - at < BROWSER_LOSS_WINDOW_MS), now];
+      const again = this.browserLosses.length <= MAX_BROWSER_LOSSES;
+      this.restarting = again;
       for (const window of this.windows()) window.destroy();
-      this.windowSystemEnded();
+      if (again) this.windowsLostWithBrowser();
+      if (again) void this.relaunch();
+      else this.windowSystemEnded();
     });
     this.bootPage = context.pages()[0] ?? (await context.newPage());
     await this.readDisplays(this.bootPage, monitors);
@@ -849,6 +860,32 @@ export class ChromiumRuntime extends BaseRuntime {
 
   async grantPermissions(origin: string, permissions: string[]): Promise<void> {
     await this.context?.grantPermissions(permissions, { origin });
+    this.granted.push({ origin, permissions: [...permissions] });
+  }
+
+  private browserLosses: number[] = [];
+  private readonly granted: { origin: string; permissions: string[] }[] = [];
+  private readonly restartedListeners = new Set<() => void>();
+
+  /** Chromium was lost and has been started again: the host's windows are to be made anew. */
+  onBrowserRestarted(listener: () => void): () => void {
+    this.restartedListeners.add(listener);
+    return () => this.restartedListeners.delete(listener);
+  }
+
+  private async relaunch(): Promise<void> {
+    this.log('[runtime] Chromium went away; starting it again.');
+    try {
+      await this.start();
+      for (const { origin, permissions } of this.granted) await this.context?.grantPermissions(permissions, { origin }).catch(() => {});
+    } catch (error) {
+      this.log(`[runtime] Chromium could not be started again: ${String(error)}`);
+      this.restarting = false;
+      this.windowSystemEnded();
+      return;
+    }
+    this.restarting = false;
+    for (const listener of [...this.restartedListeners]) listener();
   }
 
   engineVersion(): string | null {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,12 +127,34 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the Chromium window runt
     win = next;
   });
 
-  it('tells the host when Chromium goes away by itself', async () => {
+  it('starts Chromium again when it goes away by itself, and tells the host the run ended when it keeps going away', async () => {
     const ended: string[] = [];
+    let restarted = 0;
     runtime.onAllWindowsClosed(() => ended.push('all'));
-    await (runtime as unknown as { context: import('playwright-core').BrowserContext }).context.close();
+    runtime.onBrowserRestarted(() => (restarted += 1));
+    // Killed as a crash would end it: the browser process this runtime started, by its id.
+    const killBrowser = () => {
+      const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], { encoding: 'utf8' }).trim().split('\n');
+      const line = lines.find((entry) => entry.includes(profile) && !entry.includes('--type='));
+      if (!line) throw new Error('No browser process');
+      process.kill(Number(line.trim().split(/\s+/)[0]), 'SIGKILL');
+    };
+    for (let loss = 1; loss <= 3; loss++) {
+      killBrowser();
+      for (let i = 0; i < 100 && runtime.windows().length > 0; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(runtime.windows()).toEqual([]);
+      for (let i = 0; i < 300 && restarted < loss; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(restarted).toBe(loss);
+      expect(runtime.isStarted()).toBe(true);
+    }
+    // The started-again browser makes windows as before.
+    const window = await runtime.createWindow({ windowType: 'hud-overlay', url: `${APP}/index.html?windowType=hud-overlay`, bounds: { x: 0, y: 0, width: 600, height: 160 }, show: true });
+    expect(runtime.windows()).toEqual([window]);
+    expect(ended).toEqual([]);
+    killBrowser();
+    for (let i = 0; i < 100 && ended.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
     expect(ended).toEqual(['all']);
     expect(runtime.windows()).toEqual([]);
     expect(runtime.isStarted()).toBe(false);
-  });
+  }, 60_000);
 });

@@ -228,6 +228,8 @@ export interface WindowRuntime {
   setPageValues(values: Readonly<Record<string, string>>): void;
   /** Fires when the last window has closed. */
   onAllWindowsClosed(listener: () => void): () => void;
+  /** The window system was lost and started again (every window was lost with it); absent where it can't be. */
+  onBrowserRestarted?(listener: () => void): () => void;
   onWindowCreated(listener: (window: RuntimeWindow) => void): () => void;
   setTray(state: TrayState | null): boolean;
   trayState(): TrayState | null;

@@ -49,7 +49,7 @@ function fill(template: string, values: Record<string, string | number>): string
 
 describe('catalogue shape', () => {
   it.each([
-    ['launch', 53],
+    ['launch', 55],
     ['shortcuts', 36],
     ['settings', 282],
     ['timeline', 56],
@@ -63,7 +63,7 @@ describe('catalogue shape', () => {
     ['launch', 'webcam', 11],
     ['launch', 'cursor', 2],
     ['launch', 'sourceSelector', 13],
-    ['launch', 'recording', 2],
+    ['launch', 'recording', 4],
     ['launch', 'systemLanguagePrompt', 4],
     ['launch', 'areaSelector', 4],
     ['shortcuts', 'actions', 9],
@@ -197,6 +197,8 @@ const launchTexts: Array<[string, string]> = [
   ['sourceSelector.areaFree', 'Free'],
   ['recording.selectSource', 'Please select a source to record'],
   ['recording.controlsHint', 'To stop the recording, press {{shortcut}} to bring back the controls.'],
+  ['recording.interrupted', 'A recording was interrupted. Open it?'],
+  ['recording.windowsRestarted', "The app's windows stopped unexpectedly and were opened again."],
   ['areaSelector.instructions', 'Drag to frame the area · Enter to confirm · Esc to cancel'],
   ['areaSelector.confirm', 'Record area'],
   ['areaSelector.cancel', 'Cancel'],

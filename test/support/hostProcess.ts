@@ -83,6 +83,10 @@ export class HostProcess {
     });
   }
 
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   /** Sends the process a signal (SIGKILL: it ends without any clean-up). */
   kill(signal: NodeJS.Signals): void {
     this.child?.kill(signal);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createX11Connection, type X11Connection } from '../../host/runtime/desktop/x11Connection';
 import type { RuntimeWindow } from '../../host/runtime/types';
-import { pageOf, startComposedHost, type ComposedHost } from './composedHost';
+import { pageOf, startComposedHost, type ComposedHost, type ComposedHostOptions } from './composedHost';
 import { startXDesktop, type XDesktop } from './xDesktop';
 
 export const XTERM_TITLE = 'Kovalo recorded terminal';
@@ -35,7 +35,7 @@ export async function until<T>(read: () => T | Promise<T>, what: string, timeout
   }
 }
 
-export async function startRecordingDesktop(options: { fakeDevices?: boolean } = {}): Promise<RecordingDesktop> {
+export async function startRecordingDesktop(options: { fakeDevices?: boolean; log?: ComposedHostOptions['log'] } = {}): Promise<RecordingDesktop> {
   const desktop = await startXDesktop('1920x1080x24');
   await desktop.startWindowManager();
   // Dark on dark, so the picture is plain; 484 × 316 pixels without its frame.
@@ -46,6 +46,7 @@ export async function startRecordingDesktop(options: { fakeDevices?: boolean } =
     headless: false,
     x11,
     extraArgs: options.fakeDevices === false ? [] : ['--use-fake-device-for-media-stream'],
+    ...(options.log ? { log: options.log } : {}),
   });
   const hudWindow = composed.host.windows.hudWindow()!;
   const windowPage = async (windowType: string) => {

@@ -343,6 +343,35 @@ describe('what the store answers', () => {
     expect(screenRecorder().discard).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'a full disk', error: 'ENOSPC: no space left on device, write', toast: 'The disk is full, so the recording was stopped. What was recorded up to then is saved.' },
+    { name: 'another write failure', error: 'EIO: i/o error, write', toast: 'The recording could not be written to disk, so it was stopped. What was recorded up to then is saved.' },
+  ])('$name while recording stops the recording at once, says so once, and the part written opens in the editor', async ({ error, toast }) => {
+    setUp({ recorder: () => ({ streaming: true }) });
+    await recordThroughCountdown();
+    await wait(2500);
+    screenRecorder().failWrite(new Error(error));
+    expect(recorder.getState().recording).toBe(false);
+    expect(screenRecorder().media.state).toBe('inactive');
+    expect(harness.notices.errors).toEqual([[toast, error]]);
+    await settle();
+    expect(harness.stored).toHaveLength(1);
+    expect(harness.stored[0]).not.toHaveProperty('durationMs');
+    await wait(3500);
+    expect(harness.bridge.switchToEditor).toHaveBeenCalled();
+    expect(harness.notices.errors).toHaveLength(1);
+    expect(screenRecorder().discard).not.toHaveBeenCalled();
+  });
+
+  it('a failed webcam write stops the whole recording too', async () => {
+    setUp();
+    expect(await recorder.setWebcamEnabled(true)).toBe(true);
+    await recordThroughCountdown();
+    webcamRecorder()!.failWrite(new Error('ENOSPC'));
+    expect(recorder.getState().recording).toBe(false);
+    expect(harness.notices.errors[0][0]).toContain('disk is full');
+  });
+
   it("a refused store shows the host's message and error, keeps the files and leaves the editor closed", async () => {
     setUp({ bridge: { storeRecordedSession: vi.fn(async () => ({ success: false, message: 'Failed to store recording session', error: 'EACCES' })) } });
     await recordThroughCountdown();

@@ -10,6 +10,7 @@ import type { CaptureSource, MediaAccessResult } from '../../../bridge/captureRe
 import type { HostBridge } from '../../../bridge/hostBridge';
 import type { CursorCaptureMode, PausedInterval, RecordingStoreResult, StoreRecordedSessionPayload } from '../../../bridge/recordingRecords';
 import type { MessageNamespace } from '../../../shared/i18n/localeTypes';
+import { isDiskFullError } from '../../../shared/files/diskFull';
 import { createStreamingRecorder, pickRecordingMimeType, recordingVideoBitrate, type StreamingRecorder, type StreamingRecorderOptions } from '../streamingRecorder';
 import type { NativeCaptureContext, NativeCaptureFactory, NativeCapturePaths } from './nativeCapture';
 import { createNativeCapturePaths } from './nativeCapturePaths';
@@ -42,6 +43,8 @@ const CAMERA_MISSING_ERRORS = new Set(['NotFoundError', 'DevicesNotFoundError', 
 /** Fixed English texts of capture failures that carry the host's or the platform's own text. */
 export const START_FAILED = 'Failed to start recording';
 export const PARTIAL_RECORDING_SAVED = 'Part of the recording could not be written to disk; it was saved up to that point.';
+export const RECORDING_STOPPED_DISK_FULL = 'The disk is full, so the recording was stopped. What was recorded up to then is saved.';
+export const RECORDING_STOPPED_WRITE_FAILED = 'The recording could not be written to disk, so it was stopped. What was recorded up to then is saved.';
 
 export interface RecorderState {
   microphoneEnabled: boolean;
@@ -213,6 +216,8 @@ export class ScreenRecorder {
   private webcamStreamReady = false;
   private webcamStreamGeneration = 0;
   private finalizingRecordingId: number | null = null;
+  /** The recording whose failed write has been told (and stopped it). */
+  private writeFailureTold: number | null = null;
   private discardedRecordingId: number | null = null;
   private autoFinalizeOnStop = false;
   private restartInProgress = false;
@@ -590,6 +595,16 @@ export class ScreenRecorder {
         void this.finalizeBrowserRecording(screenRecorder, webcamRecorder, this.clock.elapsedMs(now), recordingId, this.clock.pausedIntervals(now));
       });
 
+      // Nothing more reaches the file after a failed write: the recording stops at once, keeping what was written.
+      for (const recorder of created) {
+        recorder.onWriteError((error) => {
+          if (this.screenRecorder !== screenRecorder || this.writeFailureTold === recordingId) return;
+          this.writeFailureTold = recordingId;
+          this.deps.notices.error(isDiskFullError(error) ? RECORDING_STOPPED_DISK_FULL : RECORDING_STOPPED_WRITE_FAILED, error.message);
+          void this.stopCurrentRecording();
+        });
+      }
+
       this.screenRecorder = screenRecorder;
       this.webcamRecorder = webcamRecorder;
       this.recordingId = recordingId;
@@ -734,7 +749,8 @@ export class ScreenRecorder {
       webcamStored = webcamData !== null;
       let noticed = false;
       if (writeErrors.length > 0) {
-        this.deps.notices.error(PARTIAL_RECORDING_SAVED, writeErrors[0].message);
+        // The stop at the failed write has already said why; the editor waits until it has been read.
+        if (this.writeFailureTold !== recordingId) this.deps.notices.error(PARTIAL_RECORDING_SAVED, writeErrors[0].message);
         noticed = true;
       }
       if ('warning' in result && result.warning) {

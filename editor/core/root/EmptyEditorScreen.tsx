@@ -10,7 +10,11 @@ import { dropOverlayClass } from '../../../shell/ui/styleRoles';
 import { getProjectFolderPreference, parentFolderOf, saveUserPreferences, type PreferenceStorage } from '../userPreferences';
 import { AppMark } from './AppMark';
 
-export type EmptyScreenErrorKind = 'unsupported-format' | 'load-failed' | 'no-file-dialog';
+export type EmptyScreenErrorKind = 'unsupported-format' | 'load-failed' | 'no-file-dialog' | 'invalid-project';
+
+/** A project the host could read but not parse is damaged, not a project whose video went missing. */
+const projectFailureKind = (result: object): EmptyScreenErrorKind =>
+  'error' in result && typeof result.error === 'string' && result.error.includes('not valid JSON') ? 'invalid-project' : 'load-failed';
 
 export interface EmptyEditorScreenProps {
   host: Pick<HostBridge, 'openVideoFilePicker' | 'approveDroppedVideoPath' | 'getPathForFile' | 'loadProjectFileFromPath'>;
@@ -65,7 +69,7 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
         const folder = path ? parentFolderOf(path) : null;
         if (folder) saveUserPreferences({ projectFolder: folder }, storage);
         onProjectOpened(result.project, path);
-      } else if (result.canceled !== true) setError(failureCauseTextKey(result) ? 'no-file-dialog' : 'load-failed');
+      } else if (result.canceled !== true) setError(failureCauseTextKey(result) ? 'no-file-dialog' : projectFailureKind(result));
     } catch {
       setError('load-failed');
     }
@@ -77,7 +81,7 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
     try {
       const result = await host.loadProjectFileFromPath(path);
       if (result.success && result.project !== undefined) onProjectOpened(result.project, result.path || path);
-      else setError('load-failed');
+      else setError(projectFailureKind(result));
     } catch {
       setError('load-failed');
     }
@@ -158,7 +162,13 @@ export function EmptyEditorScreen({ host, native, storage, onVideoImported, onPr
             <DialogDescription>
               {shown === 'no-file-dialog'
                 ? tDialogs('fileDialogs.noDialogProgram')
-                : t(unsupported ? 'emptyState.dropErrors.unsupportedFormatMessage' : 'emptyState.dropErrors.couldNotOpenMessage')}
+                : t(
+                    unsupported
+                      ? 'emptyState.dropErrors.unsupportedFormatMessage'
+                      : shown === 'invalid-project'
+                        ? 'project.invalidFormat'
+                        : 'emptyState.dropErrors.couldNotOpenMessage',
+                  )}
             </DialogDescription>
           </div>
           <Button onClick={() => setError(null)}>{tCommon('actions.close')}</Button>

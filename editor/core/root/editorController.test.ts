@@ -544,3 +544,32 @@ describe('seeking, commands and dropped audio', () => {
     expect(toasts.error).toHaveBeenLastCalledWith('audioImport.failed', { description: 'audioImport.dropPathUnavailable' });
   });
 });
+
+describe('clips read from a project that reach past the source', () => {
+  it.each([
+    { name: 'an end of 1e20 at speed 0', clips: [{ id: 'clip-1', sourceInMs: 0, sourceOutMs: 1e20, speed: 0 }], expected: [[0, 12500, 1]] },
+    { name: 'no end at all', clips: [{ id: 'clip-1', sourceInMs: 2000 }], expected: [[2000, 12500, 1]] },
+    {
+      name: 'one clip inside, one past the end, one wholly after it',
+      clips: [
+        { id: 'clip-1', sourceInMs: 0, sourceOutMs: 4000, speed: 2 },
+        { id: 'clip-2', sourceInMs: 4000, sourceOutMs: 90000, speed: 1 },
+        { id: 'clip-3', sourceInMs: 20000, sourceOutMs: 30000, speed: 1 },
+      ],
+      expected: [
+        [0, 4000, 2],
+        [4000, 12500, 1],
+      ],
+    },
+    { name: 'only clips after the end', clips: [{ id: 'clip-1', sourceInMs: 20000, sourceOutMs: 30000 }], expected: [[0, 12500, 1]] },
+  ])('$name end where the source does, without an undo step or unsaved changes', async ({ clips, expected }) => {
+    const { controller, loaded } = setup({ current: { success: true, path: '/p/a.kovalo', project: project({ clips }) } });
+    await loaded();
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    const undoable = controller.history.canUndo;
+    controller.onDurationChange(12.5);
+    expect(controller.getState().document.clips.map((clip) => [clip.sourceInMs, clip.sourceOutMs, clip.speed])).toEqual(expected);
+    expect(controller.hasUnsavedChanges()).toBe(false);
+    expect(controller.history.canUndo).toBe(undoable);
+  });
+});

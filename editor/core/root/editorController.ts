@@ -61,7 +61,7 @@ import { createPlayheadStore, type PlayheadStore } from '../playheadStore';
 import { serializeProjectSnapshot } from '../projectFile';
 import { buildRenderSettings, isEditableCursorAvailable, type CursorData, type RenderSettings } from '../renderSettings';
 import { loadUserPreferences, saveUserPreferences, type PreferenceStorage, type UserPreferences } from '../userPreferences';
-import { defaultClipFor, videoClipsEqual } from '../videoClips';
+import { defaultClipFor, fitVideoClipsToDuration, videoClipsEqual } from '../videoClips';
 import { editorExportServices } from '../../media/editorExports';
 import {
   type EditorExportServices,
@@ -889,7 +889,10 @@ export class EditorController {
     if (!Number.isFinite(seconds)) return;
     if (this.state.screenVideoUrl) this.reportedDuration = { url: this.state.screenVideoUrl, seconds };
     this.set({ videoDuration: seconds });
-    if (this.state.document.clips.length > 0) return;
+    if (this.state.document.clips.length > 0) {
+      this.fitClipsToSource(seconds);
+      return;
+    }
     const clip = defaultClipFor(seconds);
     if (!clip) return;
     // The first clip of a fresh video is not undoable.
@@ -898,6 +901,19 @@ export class EditorController {
     // A project file without clips is opened, not edited: its whole video is what it shows.
     const clean = this.state.projectPath !== null && !this.hasUnsavedChanges();
     this.history.resetState(next);
+    if (clean) this.set({ savedSnapshot: this.currentSnapshot() });
+  }
+
+  /** Clips read from a file may reach past the source (or run "to its end"): they end where it does. */
+  private fitClipsToSource(seconds: number): void {
+    const durationMs = Math.round(seconds * 1000);
+    if (durationMs < 1) return;
+    const clips = this.history.state.clips;
+    if (!clips.some((clip) => clip.sourceOutMs > durationMs)) return;
+    const fitted = fitVideoClipsToDuration(clips, durationMs);
+    const clean = !this.hasUnsavedChanges();
+    const whole = defaultClipFor(seconds);
+    this.history.replacePresent({ clips: fitted.length > 0 ? fitted : whole ? [whole] : [] });
     if (clean) this.set({ savedSnapshot: this.currentSnapshot() });
   }
 

@@ -78,6 +78,12 @@ describe('the empty editor screen', () => {
     ['a file without a path', { getPathForFile: async () => '' }, 'p.kovalo', 'Could Not Open File'],
     ['a project the host cannot read', { loadProjectFileFromPath: async () => ({ success: false, message: 'Failed to load project file' }) }, 'p.kovalo', 'Could Not Open File'],
     ['a project whose load throws', { loadProjectFileFromPath: async () => Promise.reject(new Error('x')) }, 'p.kovalo', 'Could Not Open File'],
+    [
+      'a project that is no JSON as a damaged file, not a missing video',
+      { loadProjectFileFromPath: async () => ({ success: false, message: 'Failed to load project file', error: "The project file is not valid JSON: Expected ',' or '}' after property value in JSON at position 12" }) },
+      'p.kovalo',
+      'Invalid project file format',
+    ],
   ])('reports %s', async (_name, overrides, name, title) => {
     const fake = fakeScreen(overrides);
     const screen = await renderScreen(fake);

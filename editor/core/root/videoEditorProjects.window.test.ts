@@ -191,7 +191,8 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
 
     type Outcome = 'failed' | 'invalid' | 'opens';
     const expected: Record<string, [dialog: Outcome, path: Outcome, drop: Outcome]> = {
-      'not JSON': ['failed', 'failed', 'failed'],
+      // A damaged file is called what it is by the empty screen, not a project whose video went missing.
+      'not JSON': ['invalid', 'failed', 'invalid'],
       'an array': ['invalid', 'invalid', 'invalid'],
       'no version': ['invalid', 'invalid', 'invalid'],
       'a system file as screen video': ['failed', 'opens', 'opens'],
@@ -203,7 +204,7 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
     /** What the window shows after an open: the empty screen's dialog, a new toast, or the project (played or not). */
     async function outcomeOf(page: Page, channel: 'dialog' | 'path' | 'drop', open: () => Promise<void>): Promise<Outcome> {
       const failed = channel === 'path' ? '[data-sonner-toast]:has-text("Failed to load project file")' : '[data-drop-error="load-failed"]';
-      const invalid = '[data-sonner-toast]:has-text("Invalid project file format")';
+      const invalid = '[data-sonner-toast]:has-text("Invalid project file format"), [data-drop-error="invalid-project"]';
       const opened = '[data-workspace], [data-fatal-error]';
       const count = (selector: string) => page.locator(selector).count();
       const before = { failed: await count(failed), invalid: await count(invalid) };

@@ -223,3 +223,21 @@ describe('drawTextAnnotation geometry', () => {
   });
 });
 
+
+describe('a very long text annotation', () => {
+  it('is broken into lines once, and only the lines inside its box are drawn, frame after frame', () => {
+    const long = region({ id: 'annotation-long', content: 'lorem ipsum dolor sit amet '.repeat(20_000) }, { textAlign: 'left', fontSize: 20 });
+    const first = recordingContext();
+    let measured = 0;
+    const counting = first.context as unknown as { measureText(text: string): { width: number } };
+    const measure = counting.measureText;
+    counting.measureText = (text) => (measured++, measure(text));
+    drawTextAnnotation(first.context, long, 0, 0, 400, 200, 1, 0);
+    const firstMeasures = measured;
+    // 200 px of 28 px lines: a handful drawn, not the thousands laid out.
+    expect(first.calls.filter((call) => call.op === 'fillText').length).toBeLessThan(12);
+    measured = 0;
+    drawTextAnnotation(first.context, long, 0, 0, 400, 200, 1, 40);
+    expect(measured).toBeLessThan(firstMeasures / 100);
+  });
+});

@@ -89,7 +89,7 @@ export function drawTextAnnotation(
   const align = style.textAlign === 'center' ? 'center' : style.textAlign === 'right' ? 'right' : 'left';
   const anchor = align === 'center' ? x + w / 2 : align === 'right' ? x + w - padding : x + padding;
   const measure = (text: string) => context.measureText(text).width;
-  const { lines, captioned } = layoutAnnotationText(region.content, region.captionWords, clockMs, w - 2 * padding, measure);
+  const { lines, captioned } = cachedTextLayout(region, clockMs, context.font, w - 2 * padding, measure);
 
   const lineHeight = 1.4 * f;
   const progress = anim.revealProgress;
@@ -98,6 +98,8 @@ export function drawTextAnnotation(
     // A line with nothing to show gets no pill either, as in the overlay.
     if (visible === '') return;
     const lineY = cy - ((lines.length - 1) * lineHeight) / 2 + index * lineHeight;
+    // Lines outside the box are clipped away anyway; a long text would otherwise draw every one.
+    if (lineY + lineHeight < y || lineY - lineHeight > y + h) return;
     const lineWidth = measure(line.text);
     const left = align === 'center' ? anchor - lineWidth / 2 : align === 'right' ? anchor - lineWidth : anchor;
     const visibleWidth = measure(visible);
@@ -138,6 +140,23 @@ export function drawTextAnnotation(
     }
   });
   context.restore();
+}
+
+// Text without caption words lays out the same on every frame: the last few layouts are kept, as a long
+// text takes a noticeable time to break into lines.
+const LAYOUT_CACHE_SIZE = 8;
+const layoutCache = new Map<string, { content: string; layout: ReturnType<typeof layoutAnnotationText> }>();
+
+function cachedTextLayout(region: AnnotationRegion, clockMs: number, font: string, maxWidth: number, measure: (text: string) => number) {
+  if (region.captionWords && region.captionWords.length > 0) return layoutAnnotationText(region.content, region.captionWords, clockMs, maxWidth, measure);
+  const key = `${region.id}|${font}|${maxWidth}`;
+  const cached = layoutCache.get(key);
+  if (cached && cached.content === region.content) return cached.layout;
+  const layout = layoutAnnotationText(region.content, region.captionWords, clockMs, maxWidth, measure);
+  layoutCache.delete(key);
+  layoutCache.set(key, { content: region.content, layout });
+  if (layoutCache.size > LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
+  return layout;
 }
 
 // Export draws the same image on every frame: keep the last few decoded, by their data URL.

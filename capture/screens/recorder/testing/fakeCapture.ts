@@ -88,6 +88,8 @@ export interface MadeRecorder {
   streaming: StreamingRecorder;
   media: FakeMediaRecorder;
   discard: ReturnType<typeof vi.fn>;
+  /** A chunk write fails now, while recording. */
+  failWrite(error: Error): void;
 }
 
 /** Streaming recorders whose results come when they stop, as the real one's do. */
@@ -107,6 +109,11 @@ export function fakeRecorderFactory(choose: (fileName?: string) => FakeRecorderO
     result.catch(() => {});
     media.addEventListener('stop', () => queueMicrotask(settle));
     const discard = vi.fn(async () => {});
+    const writeListeners: ((error: Error) => void)[] = [];
+    const failWrite = (error: Error) => {
+      how.writeError = error;
+      for (const listener of writeListeners.splice(0)) listener(error);
+    };
     const streaming: StreamingRecorder = {
       recorder: media as unknown as MediaRecorder,
       recordedBlobPromise: result,
@@ -117,8 +124,12 @@ export function fakeRecorderFactory(choose: (fileName?: string) => FakeRecorderO
         return how.writeError ?? null;
       },
       discard,
+      // A `writeError` given up front fails only the last write, after the stop; `failWrite` fails one mid-recording.
+      onWriteError(listener) {
+        writeListeners.push(listener);
+      },
     };
-    made.push({ stream, options, fileName, streaming, media, discard });
+    made.push({ stream, options, fileName, streaming, media, discard, failWrite });
     return streaming;
   };
   return { create, made };
