@@ -49,7 +49,7 @@ function fill(template: string, values: Record<string, string | number>): string
 
 describe('catalogue shape', () => {
   it.each([
-    ['launch', 55],
+    ['launch', 56],
     ['shortcuts', 36],
     ['settings', 282],
     ['timeline', 56],

@@ -12,6 +12,7 @@ import VideoEditor from './VideoEditor';
 
 afterEach(async () => {
   timelineRenders.fault = null;
+  titleBarRenders.fault = null;
   await cleanupRendered();
   delete (globalThis as { hostBridge?: unknown }).hostBridge;
 });
@@ -32,6 +33,19 @@ vi.mock('../../panels/timeline/TimelineEditor', async (importOriginal) => {
       timelineRenders.count += 1;
       if (timelineRenders.fault) throw timelineRenders.fault;
       return actual.TimelineEditor(props);
+    },
+  };
+});
+
+// The title bar stands outside the panels' own fault boundaries: a fault there reaches the editor's.
+const titleBarRenders = vi.hoisted(() => ({ fault: null as Error | null }));
+vi.mock('./EditorTitleBar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./EditorTitleBar')>();
+  return {
+    ...actual,
+    EditorTitleBar: (props: Parameters<typeof actual.EditorTitleBar>[0]) => {
+      if (titleBarRenders.fault) throw titleBarRenders.fault;
+      return actual.EditorTitleBar(props);
     },
   };
 });
@@ -206,11 +220,11 @@ describe('a fault in the editor\'s screen', () => {
     });
     expect(controller.hasUnsavedChanges()).toBe(true);
 
-    timelineRenders.fault = new TypeError('a panel broke');
+    titleBarRenders.fault = new TypeError('the screen broke');
     await act(async () => controller.history.pushState({ padding: 31 }));
     const fatal = () => document.querySelector('[data-fatal-error]');
     await settleUntil(() => fatal() !== null);
-    expect(textOf(fatal()?.querySelector('.kv-fatal-text'))).toBe('TypeError: a panel broke');
+    expect(textOf(fatal()?.querySelector('.kv-fatal-text'))).toBe('TypeError: the screen broke');
 
     // The host asks before closing: the dialog answers; Save & Close then saves through the root.
     await act(async () => void pushes.get('onRequestCloseConfirm')!());
