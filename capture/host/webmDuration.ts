@@ -42,13 +42,20 @@ interface Element {
   size: number | null;
 }
 
-function readVint(buf: Buffer, pos: number, isId: boolean): { value: number; length: number; unknown: boolean } {
-  if (pos >= buf.length) throw new NeedMoreBytes();
+export interface EbmlVint {
+  value: number;
+  length: number;
+  unknown: boolean;
+}
+
+/** An EBML variable-size integer at `pos`: an element id, or a size (`unknown` when all its value bits are set). */
+export function parseVint(buf: Buffer, pos: number, isId: boolean): EbmlVint | 'malformed' | 'short' {
+  if (pos >= buf.length) return 'short';
   const first = buf[pos];
   let length = 1;
   while (length <= 8 && !(first & (0x80 >> (length - 1)))) length++;
-  if (length > (isId ? 4 : 8)) throw new PatchFailure('Malformed element header');
-  if (pos + length > buf.length) throw new NeedMoreBytes();
+  if (length > (isId ? 4 : 8)) return 'malformed';
+  if (pos + length > buf.length) return 'short';
   let value = isId ? first : first & (0xff >> length);
   let allOnes = value === 0xff >> length;
   for (let i = 1; i < length; i++) {
@@ -56,6 +63,13 @@ function readVint(buf: Buffer, pos: number, isId: boolean): { value: number; len
     if (buf[pos + i] !== 0xff) allOnes = false;
   }
   return { value, length, unknown: !isId && allOnes };
+}
+
+function readVint(buf: Buffer, pos: number, isId: boolean): EbmlVint {
+  const vint = parseVint(buf, pos, isId);
+  if (vint === 'malformed') throw new PatchFailure('Malformed element header');
+  if (vint === 'short') throw new NeedMoreBytes();
+  return vint;
 }
 
 function readElement(buf: Buffer, pos: number): Element {

@@ -4,6 +4,7 @@
  * block payloads are skipped, so memory stays flat whatever the file's size.
  */
 import { open, type FileHandle } from 'node:fs/promises';
+import { parseVint, type EbmlVint } from './webmDuration';
 
 const ID = {
   segment: 0x18538067,
@@ -51,19 +52,9 @@ interface Header {
   size: number | null;
 }
 
-function vint(buf: Buffer, pos: number, isId: boolean): { value: number; length: number; unknown: boolean } | null {
-  if (pos >= buf.length) return null;
-  const first = buf[pos];
-  let length = 1;
-  while (length <= 8 && !(first & (0x80 >> (length - 1)))) length++;
-  if (length > (isId ? 4 : 8) || pos + length > buf.length) return null;
-  let value = isId ? first : first & (0xff >> length);
-  let allOnes = value === 0xff >> length;
-  for (let i = 1; i < length; i++) {
-    value = value * 256 + buf[pos + i];
-    if (buf[pos + i] !== 0xff) allOnes = false;
-  }
-  return { value, length, unknown: !isId && allOnes };
+function vint(buf: Buffer, pos: number, isId: boolean): EbmlVint | null {
+  const value = parseVint(buf, pos, isId);
+  return typeof value === 'string' ? null : value;
 }
 
 async function header(reader: Reader, pos: number): Promise<Header | null> {

@@ -3,7 +3,7 @@
  * in the window: the native paths implement `NativeCapturePaths` over the recorder's `NativeCaptureContext`.
  * `nativeCaptureNotTaken` takes nothing, so the window always records itself.
  */
-import type { CaptureSource } from '../../../bridge/captureRecords';
+import type { CaptureSource, LaunchChoices } from '../../../bridge/captureRecords';
 import type { HostBridge } from '../../../bridge/hostBridge';
 import type { CursorCaptureMode } from '../../../bridge/recordingRecords';
 import type { StreamingRecorder } from '../streamingRecorder';
@@ -17,14 +17,7 @@ export interface NativeCaptureRecord {
 }
 
 /** The recorder's choices when a native capture starts. */
-export interface NativeCaptureChoices {
-  microphoneEnabled: boolean;
-  microphoneDeviceId?: string;
-  microphoneDeviceName?: string;
-  systemAudioEnabled: boolean;
-  webcamEnabled: boolean;
-  webcamDeviceId?: string;
-  webcamDeviceName?: string;
+export interface NativeCaptureChoices extends LaunchChoices {
   cursorCaptureMode: CursorCaptureMode;
 }
 

@@ -6,7 +6,7 @@
  * Everything outside the window's own logic (the host bridge, media devices, the media recorder, the audio
  * engine, clock and timers, toasts) is injected, so the rules can be driven with fake timers.
  */
-import type { CaptureSource, MediaAccessResult } from '../../../bridge/captureRecords';
+import type { CaptureSource, LaunchChoices, MediaAccessResult } from '../../../bridge/captureRecords';
 import type { HostBridge } from '../../../bridge/hostBridge';
 import type { CursorCaptureMode, PausedInterval, RecordingStoreResult, StoreRecordedSessionPayload } from '../../../bridge/recordingRecords';
 import type { MessageNamespace } from '../../../shared/i18n/localeTypes';
@@ -46,14 +46,7 @@ export const PARTIAL_RECORDING_SAVED = 'Part of the recording could not be writt
 export const RECORDING_STOPPED_DISK_FULL = 'The disk is full, so the recording was stopped. What was recorded up to then is saved.';
 export const RECORDING_STOPPED_WRITE_FAILED = 'The recording could not be written to disk, so it was stopped. What was recorded up to then is saved.';
 
-export interface RecorderState {
-  microphoneEnabled: boolean;
-  microphoneDeviceId?: string;
-  microphoneDeviceName?: string;
-  systemAudioEnabled: boolean;
-  webcamEnabled: boolean;
-  webcamDeviceId?: string;
-  webcamDeviceName?: string;
+export interface RecorderState extends LaunchChoices {
   cursorCaptureMode: CursorCaptureMode;
   recording: boolean;
   paused: boolean;
