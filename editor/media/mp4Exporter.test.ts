@@ -213,6 +213,9 @@ describe('Mp4Exporter', () => {
   it('fails an attempt whose encoder dropped frames, or whose muxer refused a packet', async () => {
     const dropped = setup({ durationSec: 1, encode: { dropEvery: 10 } });
     expect(await dropped.exporter.export()).toEqual({ success: false, error: 'The video encoder dropped 3 of 30 frames.' });
+    // The hardware encoder the next attempt would use is missing: the user still hears why the first failed.
+    const thenNoHardware = setup({ durationSec: 1, encode: { dropEvery: 10, supported: (c) => c.hardwareAcceleration !== 'prefer-hardware' } });
+    expect(await thenNoHardware.exporter.export()).toEqual({ success: false, error: 'The video encoder dropped 3 of 30 frames.' });
     const refused = setup({ durationSec: 1, muxer: { failAt: 5 } });
     expect(await refused.exporter.export()).toEqual({ success: false, error: 'packet rejected' });
     expect(refused.host.files.get('/exports/existing.mp4')).toEqual(Uint8Array.of(9, 9, 9));

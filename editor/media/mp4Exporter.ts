@@ -101,6 +101,9 @@ export interface Mp4ExporterDeps {
   log?: (line: string) => void;
 }
 
+/** The platform has no encoder for this preference. */
+class EncoderUnsupported extends Error {}
+
 /** Switch: "off" keeps every export in one pass; with profiling on, a number pins the segment workers. */
 export const EXPORT_PARALLEL_SEGMENTS_KEY = 'kovalo:export-parallel-segments';
 
@@ -280,7 +283,10 @@ export class Mp4Exporter {
               continue;
             }
           }
-          lastFailure = error instanceof Error ? error : new Error(String(error));
+          // A later encoder that is not there says nothing of why an earlier attempt failed (a broken
+          // recording, a full disk): that failure is the one the user is told.
+          const keepEarlier = lastFailure !== null && !(lastFailure instanceof EncoderUnsupported) && error instanceof EncoderUnsupported;
+          if (!keepEarlier) lastFailure = error instanceof Error ? error : new Error(String(error));
           preferences.shift();
         }
       }
@@ -941,7 +947,7 @@ export class Mp4Exporter {
     };
     const support = await this.untilCancelled(this.encodePlatform.isConfigSupported(encoderConfig).catch(() => ({ supported: false })));
     if (!support.supported) {
-      throw new Error(
+      throw new EncoderUnsupported(
         preference === 'prefer-hardware' ? 'Hardware video encoding is not supported on this system.' : 'Software video encoding is not supported on this system.',
       );
     }
