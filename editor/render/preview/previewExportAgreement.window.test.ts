@@ -51,6 +51,23 @@ const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
     [1],
     { x: 0.3, y: 0.3, width: 0.2, height: 0.2 },
   ],
+  [
+    'cursor over the webcam',
+    {
+      webcamVideoPath: 'webcam',
+      showCursor: true,
+      cursorSize: 3,
+      cursorRecordingData: {
+        version: 2,
+        provider: 'none',
+        assets: [],
+        samples: [0, 2000, 4000].map((timeMs) => ({ timeMs, cx: 0.95, cy: 0.88, visible: true, cursorType: 'arrow' })),
+      },
+    },
+    [1],
+    // The arrow over the default picture-in-picture bubble (bottom right).
+    { x: 0.84, y: 0.74, width: 0.09, height: 0.14 },
+  ],
   ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
   ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
   ['background blur', { showBlur: true }, [1], WHOLE],
@@ -70,6 +87,10 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
     pages = await startPreviewPages();
     recording = path.join(pages.dir, 'recording-1.webm');
     await makeRecording(recording, { seconds: 4, width: 960, height: 540 });
+    // A webcam of soft gradients: sharp bars scaled by the compositor against the 2D canvas would outweigh the
+    // arrow drawn over them.
+    const webcam = ['-f', 'lavfi', '-i', 'gradients=size=320x240:rate=30:d=4:speed=0.01', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-pix_fmt', 'yuv420p'];
+    await ffmpeg([...webcam, path.join(pages.dir, 'webcam.webm')]);
     const chart = ['-f', 'lavfi', '-i', 'smptehdbars=size=960x540:rate=30:d=4', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-pix_fmt', 'yuv420p'];
     await ffmpeg([...chart, path.join(pages.dir, 'chart-unlabelled.webm')]);
     await ffmpeg([...chart, '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', path.join(pages.dir, 'chart-bt709.webm')]);
@@ -81,9 +102,11 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
 
   it.each(looks)('%s: every pair at least 30 dB', async (label, look, times, rect) => {
     page = await pages.open();
-    const { videoPath: chart, ...rest } = look;
+    // Recordings are named by the table and made once, beside the screen recording.
+    const { videoPath: chart, webcamVideoPath: webcam, ...rest } = look;
     const source = chart ? path.join(pages.dir, `${chart}.webm`) : recording;
-    await mountPreview(page, { videoPath: `file://${source}`, outputDuration: 4, videoOutputDuration: 4, ...rest });
+    const camera = webcam ? { webcamVideoPath: `file://${path.join(pages.dir, `${webcam}.webm`)}` } : {};
+    await mountPreview(page, { videoPath: `file://${source}`, outputDuration: 4, videoOutputDuration: 4, ...camera, ...rest });
     const shots = artefactDir('preview-export-agreement');
     for (const seconds of times) {
       await page.evaluate((t) => (window as unknown as PageWindow).__preview.seek(t), seconds);
