@@ -12,6 +12,7 @@ import VideoEditor from './VideoEditor';
 
 afterEach(async () => {
   timelineRenders.fault = null;
+  workspaceFault.error = null;
   await cleanupRendered();
   delete (globalThis as { hostBridge?: unknown }).hostBridge;
 });
@@ -32,6 +33,19 @@ vi.mock('../../panels/timeline/TimelineEditor', async (importOriginal) => {
       timelineRenders.count += 1;
       if (timelineRenders.fault) throw timelineRenders.fault;
       return actual.TimelineEditor(props);
+    },
+  };
+});
+
+// A fault of the editor's screen outside every panel (a panel's own fault stays inside its boundary).
+const workspaceFault = vi.hoisted(() => ({ error: null as Error | null }));
+vi.mock('./EditorWorkspace', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./EditorWorkspace')>();
+  return {
+    ...actual,
+    EditorWorkspace: (props: Parameters<typeof actual.EditorWorkspace>[0]) => {
+      if (workspaceFault.error) throw workspaceFault.error;
+      return actual.EditorWorkspace(props);
     },
   };
 });
@@ -206,11 +220,11 @@ describe('a fault in the editor\'s screen', () => {
     });
     expect(controller.hasUnsavedChanges()).toBe(true);
 
-    timelineRenders.fault = new TypeError('a panel broke');
+    workspaceFault.error = new TypeError('the workspace broke');
     await act(async () => controller.history.pushState({ padding: 31 }));
     const fatal = () => document.querySelector('[data-fatal-error]');
     await settleUntil(() => fatal() !== null);
-    expect(textOf(fatal()?.querySelector('.kv-fatal-text'))).toBe('TypeError: a panel broke');
+    expect(textOf(fatal()?.querySelector('.kv-fatal-text'))).toBe('TypeError: the workspace broke');
 
     // The host asks before closing: the dialog answers; Save & Close then saves through the root.
     await act(async () => void pushes.get('onRequestCloseConfirm')!());
