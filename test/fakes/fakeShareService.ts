@@ -362,6 +362,10 @@ export async function startFakeShareService(options: FakeShareServiceOptions) {
     scriptReply(route: ShareRoute, ...scripted: ScriptedReply[]) {
       replies.add(route, ...scripted);
     },
+    /** Where the server keeps an upload's bytes, for a test to read the shared video. */
+    uploadedFile(id: string): string {
+      return join(uploadsDir, id);
+    },
     /** The bytes on the server so far, and their SHA-256. */
     async uploaded(id: string): Promise<{ bytes: number; sha256: string }> {
       const hash = createHash('sha256');

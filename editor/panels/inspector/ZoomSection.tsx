@@ -1,6 +1,7 @@
 import type { RotationPreset, ZoomDepth, ZoomFocus } from '../../core/editorState';
 import { zoomDepthScales } from '../../render/zoomDepthScales';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
+import { throwIfPanelFaultPlanted } from '../../../shell/ui/panelFaults';
 import { ChoiceButton, FieldLabel, GestureSlider, PercentInput } from './InspectorControls';
 import type { SelectionSectionInputs } from './settingsPanelProps';
 import { currentZoomScale, depthForScale, focusToPercent, formatScale, percentToFocus } from './valueMappings';
@@ -48,6 +49,7 @@ export function ZoomFocusInputs({ focus, scale, onChange, onCommit }: ZoomFocusI
 
 export function ZoomSection(props: SelectionSectionInputs) {
   const t = useNamespaceTranslator('settings');
+  throwIfPanelFaultPlanted('zoom');
   const scale = currentZoomScale(props.selectedZoomCustomScale, props.selectedZoomDepth);
   const markedDepth = depthForScale(scale);
   const mode = props.selectedZoomFocusMode ?? 'manual';

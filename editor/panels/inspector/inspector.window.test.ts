@@ -336,6 +336,33 @@ describe.skipIf(!canRun)('the settings inspector in the editor window', () => {
     await page.mouse.move(10, 10);
   });
 
+  it('keeps the editor and an unsaved edit when the zoom inspector throws; the panel comes back on retry', async () => {
+    await selectItem('[data-item-id="zoom-1"]');
+    await page.locator('[data-settings-rail] [data-zoom-depth="5"]').click();
+    await clearSelection();
+    await page.evaluate(() => ((window as unknown as { kovaloPanelFaults: string[] }).kovaloPanelFaults = ['zoom']));
+    await selectItem('[data-item-id="zoom-1"]');
+    const failure = page.locator('[data-settings-rail] [data-panel-failed="zoom"]');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('This panel ran into a problem. Your edits are safe.');
+    await shoot('zoom-failed');
+    // Only the panel failed: the timeline, the preview and the other inspectors still work.
+    expect(await page.locator('[data-settings-rail] [data-section="zoom"]').count()).toBe(0);
+    expect(await page.locator('[data-timeline-item]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-preview-stage]').count()).toBe(1);
+    await selectItem('[data-item-id="annotation-1"]');
+    await page.locator('[data-settings-rail] [data-annotation-inspector]').waitFor();
+    // The edit made before the fault is saved, and the file read back holds it.
+    expect((await saved()).zoomRegions[0]).toMatchObject({ id: 'zoom-1', depth: 5 });
+    await selectItem('[data-item-id="zoom-1"]');
+    await failure.waitFor();
+    await page.evaluate(() => ((window as unknown as { kovaloPanelFaults: string[] }).kovaloPanelFaults = []));
+    await failure.locator('button', { hasText: 'Try again' }).click();
+    // Back from its retry, the panel edits again.
+    await page.locator('[data-settings-rail] [data-section="zoom"] [data-zoom-depth="3"]').click();
+    expect((await saved()).zoomRegions[0]).toMatchObject({ depth: 3, customScale: 1.8 });
+  });
+
   it('keeps every inspector inside the rail at its narrowest width', async () => {
     await clearSelection();
     const strip = (await page.locator('[data-rail-resizer]').boundingBox())!;
