@@ -120,9 +120,17 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
         },
         seconds,
       );
-      // The idle preview draws a few more ticks after a change, then rests.
-      await page.waitForTimeout(400);
-      const preview = rgbOf(await page.locator('[data-preview-box]').screenshot());
+      // The idle preview draws a few more ticks after a change, then rests: read it once two shots agree
+      // (a loaded machine may take longer than a fixed wait).
+      let shot = await page.locator('[data-preview-box]').screenshot();
+      for (let tries = 0; tries < 15; tries += 1) {
+        await page.waitForTimeout(300);
+        const next = await page.locator('[data-preview-box]').screenshot();
+        const settled = next.equals(shot);
+        shot = next;
+        if (settled) break;
+      }
+      const preview = rgbOf(shot);
       const dataUrl = await page.evaluate((t) => (window as unknown as PageWindow).__bundle.renderExportFrame(t * 1000), seconds);
       const exportedPng = Buffer.from(dataUrl.split(',')[1], 'base64');
       const exported = rgbOf(exportedPng);
