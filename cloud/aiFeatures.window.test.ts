@@ -11,10 +11,11 @@ import { sendPush } from '../host/ipc/pushMessage';
 import type { RuntimeWindow } from '../host/runtime/types';
 import { installAiFunctions, readWav, type FakeAiFunctions } from '../test/fakes/fakeAiFunctions';
 import { startFakes, type Fakes } from '../test/fakes/startFakes';
-import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../test/support/composedHost';
+import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../test/support/composedHost';
 import { queuedOpenDialogs, saveAndReadEditor } from '../test/support/editorProjects';
 import { hasFfmpeg, makeToneBurstVideo, makeVideoFixture } from '../test/support/mediaFixtures';
 import { REPO_ROOT } from '../test/support/hostProcess';
+import { openSignedInEditor } from '../test/support/signedInEditor';
 import { hasPrograms } from '../test/support/xDesktop';
 
 const run = promisify(execFile);
@@ -124,20 +125,7 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
     );
     await fs.writeFile(silentProject, JSON.stringify({ version: 7, media: { screenVideoPath: silent }, editor: {} }));
 
-    const hud = composed.host.windows.hudWindow() as RuntimeWindow;
-    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Record<string, () => unknown> }).hostBridge.switchToEditor());
-    window = composed.host.windows.mainWindow() as RuntimeWindow;
-    await loaded(window);
-    page = pageOf(window);
-    page.setDefaultTimeout(60_000);
-    window.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
-
-    // Signed in as a user would be: the e-mailed link comes back as the app's deep link.
-    await page.fill('input[type="email"]', 'maker@example.com');
-    await page.click('button[type="submit"]');
-    await page.waitForSelector('text=Check your email');
-    const response = await fetch(fakes.backend.outbox.at(-1)!.link, { redirect: 'manual' });
-    sendPush(window, 'auth:callback', response.headers.get('location') ?? '');
+    ({ window, page } = await openSignedInEditor(composed, fakes));
     await page.locator('[data-empty-action="load-project"]').waitFor();
     await loadProject(projectFile);
   }, 240_000);

@@ -8,9 +8,10 @@ import { sendPush } from '../host/ipc/pushMessage';
 import type { RuntimeWindow } from '../host/runtime/types';
 import { installAiFunctions } from '../test/fakes/fakeAiFunctions';
 import { startFakes, type Fakes } from '../test/fakes/startFakes';
-import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../test/support/composedHost';
+import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../test/support/composedHost';
 import { queuedOpenDialogs, saveAndReadEditor } from '../test/support/editorProjects';
 import { hasFfmpeg, makeToneBurstVideo } from '../test/support/mediaFixtures';
+import { openSignedInEditor } from '../test/support/signedInEditor';
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
 
@@ -46,18 +47,7 @@ describe.skipIf(!canRun)('the editor against services that answer badly', () => 
     projectFile = path.join(dir, 'talk.kovalo');
     await fs.writeFile(projectFile, JSON.stringify({ version: 7, media: { screenVideoPath: video }, editor: { zoomRegions: [{ id: 'zoom-1', startMs: 500, endMs: 1500, depth: 3, focus: { cx: 0.5, cy: 0.5 } }] } }));
 
-    const hud = composed.host.windows.hudWindow() as RuntimeWindow;
-    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Record<string, () => unknown> }).hostBridge.switchToEditor());
-    const window = composed.host.windows.mainWindow() as RuntimeWindow;
-    await loaded(window);
-    page = pageOf(window);
-    page.setDefaultTimeout(60_000);
-    window.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
-    await page.fill('input[type="email"]', 'maker@example.com');
-    await page.click('button[type="submit"]');
-    await page.waitForSelector('text=Check your email');
-    const response = await fetch(fakes.backend.outbox.at(-1)!.link, { redirect: 'manual' });
-    sendPush(window, 'auth:callback', response.headers.get('location') ?? '');
+    ({ page } = await openSignedInEditor(composed, fakes));
     await page.locator('[data-empty-action="load-project"]').waitFor();
     open.push([projectFile]);
     await page.click('[data-empty-action="load-project"]');

@@ -217,10 +217,15 @@ describe.skipIf(!ready)('recording through the launch bar', () => {
   it('the bubble shows the fake camera; its edge resizes it, its middle drags it, and the shape buttons change its mask', async () => {
     await backToLaunchBar();
     const webcam = rig.composed.host.webcam;
-    // The launch bar keeps its toggles: the webcam may still be on from an earlier recording.
-    const kept = await hud.evaluate(() => (window as unknown as { hostBridge: { getLaunchChoices(): Promise<{ webcamEnabled: boolean }> } }).hostBridge.getLaunchChoices());
-    if (kept.webcamEnabled) await hud.locator('button[aria-label="Disable webcam"]').waitFor();
-    else await hud.click('button[aria-label="Enable webcam"]');
+    // The launch bar keeps its toggles: the webcam may still be on from an earlier recording. The bar's own
+    // button says which (the host's copy of the choices may still be on its way).
+    const toggle = hud.locator('button[aria-label="Enable webcam"], button[aria-label="Disable webcam"]').first();
+    await toggle.waitFor();
+    for (let tries = 0; tries < 3 && (await toggle.getAttribute('aria-label')) === 'Enable webcam'; tries += 1) {
+      await toggle.click();
+      await hud.waitForTimeout(700);
+    }
+    await hud.locator('button[aria-label="Disable webcam"]').waitFor();
     const bubble = await rig.windowPage('webcam-preview');
     await until(() => bubble.evaluate(() => document.querySelector('.kv-bubble')?.getAttribute('data-status') === 'live' && document.querySelector('video')!.videoWidth > 0), 'the camera in the bubble');
     const xdotool = (...args: string[]) => rig.desktop.exec('xdotool', args);

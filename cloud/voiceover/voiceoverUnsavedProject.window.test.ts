@@ -7,15 +7,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sendPush } from '../../host/ipc/pushMessage';
 import type { DesktopDialogs } from '../../host/runtime/desktopDialogs';
-import type { RuntimeWindow } from '../../host/runtime/types';
 import { installAiFunctions } from '../../test/fakes/fakeAiFunctions';
 import { startFakes, type Fakes } from '../../test/fakes/startFakes';
 import { audioSamples, dominantFrequency } from '../../test/support/audioChecks';
-import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../test/support/composedHost';
+import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../test/support/composedHost';
 import { REPO_ROOT } from '../../test/support/hostProcess';
 import { hasFfmpeg, makeVideoFixture } from '../../test/support/mediaFixtures';
+import { openSignedInEditor } from '../../test/support/signedInEditor';
 
 const run = promisify(execFile);
 const ARTEFACTS = path.join(REPO_ROOT, 'artefacts', 'voiceover-unsaved');
@@ -61,18 +60,7 @@ describe.skipIf(!canRun)('a voice-over in a project that has no file yet', () =>
     exportFile = path.join(composed.home, 'exports', 'narrated.mp4');
     await fs.mkdir(path.dirname(exportFile), { recursive: true });
 
-    const hud = composed.host.windows.hudWindow() as RuntimeWindow;
-    await pageOf(hud).evaluate(() => (window as unknown as { hostBridge: Record<string, () => unknown> }).hostBridge.switchToEditor());
-    const window = composed.host.windows.mainWindow() as RuntimeWindow;
-    await loaded(window);
-    page = pageOf(window);
-    page.setDefaultTimeout(60_000);
-    window.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
-    await page.fill('input[type="email"]', 'maker@example.com');
-    await page.click('button[type="submit"]');
-    await page.waitForSelector('text=Check your email');
-    const response = await fetch(fakes.backend.outbox.at(-1)!.link, { redirect: 'manual' });
-    sendPush(window, 'auth:callback', response.headers.get('location') ?? '');
+    ({ page } = await openSignedInEditor(composed, fakes));
     await page.locator('[data-workspace]').waitFor();
     await page.waitForFunction(() => !(document.querySelector('[data-testid="testId-export-panel-button"]') as HTMLButtonElement | null)?.disabled);
   }, 240_000);
