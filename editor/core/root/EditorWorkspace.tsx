@@ -268,6 +268,7 @@ export function EditorWorkspace({ controller, state, commands, onRequestImportVi
                   onTimeUpdate={(seconds) => controller.onTimeUpdate(seconds)}
                   onPlayStateChange={(playing) => controller.onPlayStateChange(playing)}
                   onError={(message) => controller.onPreviewError(message)}
+                  onNoVideoTrack={() => controller.onSourceWithoutVideo()}
                 />
                 <button
                   type="button"

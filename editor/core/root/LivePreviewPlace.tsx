@@ -42,6 +42,7 @@ export function LivePreviewPlace(props: VideoPlaybackProps) {
       onDurationChange={props.onDurationChange}
       onScreenVideoDimensions={props.onScreenVideoDimensions}
       onError={props.onError}
+      onNoVideoTrack={props.onNoVideoTrack}
       aspectRatio={look.aspectRatio}
       wallpaper={look.wallpaper}
       showShadow={look.showShadow}

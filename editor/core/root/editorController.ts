@@ -939,6 +939,11 @@ export class EditorController {
     this.set({ fatalError: message });
   }
 
+  /** An audio-only file opened as the video: said as such, the document kept (the fatal screen can save it). */
+  onSourceWithoutVideo(): void {
+    this.set({ fatalError: this.t('editor', 'errors.noVideoTrack') });
+  }
+
   /** A render failure of the editor's screen: the fatal screen replaces it, the document and its guard stay. */
   onPageFault(error: unknown): void {
     this.log.error('The editor screen failed:', error);

@@ -322,6 +322,7 @@ export interface VideoPlaybackProps {
   onTimeUpdate(seconds: number): void;
   onPlayStateChange(playing: boolean): void;
   onError(message: string): void;
+  onNoVideoTrack(): void;
 }
 
 function Placeholder({ name, children }: { name: string; children?: ReactNode }) {

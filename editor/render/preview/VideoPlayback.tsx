@@ -160,6 +160,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
         propsRef.current.onScreenVideoDimensions?.(width, height);
       },
       onError: (message) => propsRef.current.onError?.(message),
+      onNoVideoTrack: () => propsRef.current.onNoVideoTrack?.(),
       onAudioPlayError: (message) => toast.error(message),
     });
   }, [playback]);

@@ -8,6 +8,7 @@ import type { PreviewAudioEngineApi } from '../../media/previewAudio';
 import { syncCompanionPlayer } from './companionPlayers';
 import {
   enableAllAudioTracks,
+  HAVE_CURRENT_DATA,
   HAVE_METADATA,
   isVideoFrameReady,
   mediaDurationOf,
@@ -52,6 +53,8 @@ export interface PreviewPlaybackCallbacks {
   onDurationChange?(seconds: number): void;
   onScreenVideoDimensions?(width: number, height: number): void;
   onError?(message: string): void;
+  /** The file has loaded but holds no picture (an audio-only file): it can't be edited as a video. */
+  onNoVideoTrack?(): void;
   /** The audio engine could not start: playback has been stopped. */
   onAudioPlayError?(message: string): void;
 }
@@ -671,6 +674,11 @@ export class PreviewPlayback {
           this.callbacks.onScreenVideoDimensions?.(this.video.videoWidth, this.video.videoHeight);
         }
         this.setVideoReady(true);
+        return;
+      }
+      // Data but no picture size: the file has no video track, and no frame will ever come.
+      if (this.video.readyState >= HAVE_CURRENT_DATA && this.video.videoWidth === 0 && this.video.videoHeight === 0) {
+        this.callbacks.onNoVideoTrack?.();
         return;
       }
       this.readinessWait = this.frames.request(wait);

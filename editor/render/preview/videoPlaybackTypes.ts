@@ -52,6 +52,8 @@ export interface VideoPlaybackProps {
   onDurationChange?(seconds: number): void;
   onScreenVideoDimensions?(width: number, height: number): void;
   onError?(message: string): void;
+  /** The source loaded without a video track. */
+  onNoVideoTrack?(): void;
   // look
   wallpaper: string;
   showBlur?: boolean;
