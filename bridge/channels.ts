@@ -234,6 +234,8 @@ export const hostChannels = {
   ),
   getCurrentRecordingSession: request('get-current-recording-session', noArgs, 'record'),
   takeInterruptedRecording: request('take-interrupted-recording', noArgs, 'record'),
+  takeProjectOpenFailure: request('take-project-open-failure', noArgs, 'record'),
+  onProjectOpenFailed: push('project-open-failed', true),
   setCurrentVideoPath: request('set-current-video-path', args(string), 'record'),
   getCurrentVideoPath: request('get-current-video-path', noArgs, 'record'),
   clearCurrentVideoPath: request('clear-current-video-path', noArgs, 'record'),

@@ -43,6 +43,16 @@ export type ProjectSaveResult = BridgeResult<{ path: string; message?: string; w
 /** Result of the project load channels; `project` is the parsed file, unchanged. */
 export type ProjectLoadResult = BridgeResult<{ path: string; project: unknown; warnings?: string[] }>;
 
+/**
+ * A project handed to the app (on its command line or by a later launch) that did not open: the file is
+ * damaged or no project, its video is missing or refused, or it could not be read (`message` says why).
+ */
+export interface ProjectOpenFailure {
+  path: string;
+  kind: 'invalid-project' | 'missing-video' | 'load-failed';
+  message?: string;
+}
+
 /** Result of "pick-export-save-path". */
 export type ExportSavePathResult = BridgeResult<{ path: string }>;
 

@@ -27,6 +27,7 @@ import type {
   ExportStreamResult,
   PreviewAudioTrackResult,
   ProjectLoadResult,
+  ProjectOpenFailure,
   ProjectSaveResult,
   RevealInFolderResult,
   VideoPathResult,
@@ -154,6 +155,10 @@ export interface HostBridge {
    * it was taken). `browserRestarted` says, once, that the windows were lost with the browser and made anew.
    */
   takeInterruptedRecording(): Promise<CurrentSessionResult & { browserRestarted?: boolean }>;
+  /** A project handed to the app that did not open, told once: `failure` is null when there is none (or it was taken). */
+  takeProjectOpenFailure(): Promise<BridgeResult<{ failure: ProjectOpenFailure | null }>>;
+  /** The same, pushed to a launch bar that was already showing when the open failed. */
+  onProjectOpenFailed(callback: (failure: ProjectOpenFailure) => void): Unsubscribe;
   setCurrentVideoPath(path: string): Promise<CurrentVideoPathResult>;
   getCurrentVideoPath(): Promise<CurrentVideoPathResult>;
   clearCurrentVideoPath(): Promise<BridgeResult>;

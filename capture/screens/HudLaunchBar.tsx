@@ -23,6 +23,7 @@ import { useDesktopSources } from './launchBar/useDesktopSources';
 import { useInterruptedRecordingOffer } from './launchBar/useInterruptedRecordingOffer';
 import { useMediaDevices } from './launchBar/useMediaDevices';
 import { useMicrophoneLevel } from './launchBar/useMicrophoneLevel';
+import { useProjectOpenFailureNotice } from './launchBar/useProjectOpenFailureNotice';
 import { pageHostBridge, quietly } from './pageHostBridge';
 import { useScreenRecorder } from './recorder/useScreenRecorder';
 import './launchBar/launchBar.css';
@@ -52,6 +53,12 @@ export function HudLaunchBar() {
   const recorder = useScreenRecorder();
   const { recording, paused, countdownActive } = recorder;
   useInterruptedRecordingOffer(bridge, { message: t('recording.interrupted'), open: common('actions.open'), restarted: t('recording.windowsRestarted') });
+  const editorText = useNamespaceTranslator('editor');
+  useProjectOpenFailureNotice(bridge, {
+    invalidProject: editorText('project.invalidFormat'),
+    missingVideo: editorText('emptyState.dropErrors.couldNotOpenMessage'),
+    failed: editorText('project.failedToLoad'),
+  });
 
   const [source, setSource] = useState<{ name: string; id: string | null; thumbnail: string | null; selected: boolean }>({
     name: t('sourceSelector.defaultSourceName'),

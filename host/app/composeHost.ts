@@ -443,6 +443,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     registerWebcamBubble: () => webcam.registerWebcamPreview(() => capture.getCaptureBounds()),
     registerIpcHandlers: () => {
       registry.handle('auth:get-pending-callback', () => app.takePendingAuthCallback());
+      registry.handle('take-project-open-failure', () => ({ success: true, failure: app.takeProjectOpenFailure() }));
       registerCurrentMediaHandlers(loose, currentMedia);
       const registration = registerIpcHandlers(registry, callbacks, {
         shell: {
@@ -499,7 +500,8 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
             });
           },
         },
-        loadProjectFileFromPath: (filePath) => projectFiles.loadProjectFileFromPath(filePath),
+        // A project handed to the app opens the editor only with a video it can show; else the launch bar says why.
+        loadProjectFileFromPath: (filePath) => projectFiles.loadProjectFileFromPath(filePath, { requireVideo: true }),
       });
       return registration;
     },

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { ProjectOpenFailure } from '../../bridge/fileRecords';
 import type { AppPaths } from './appPaths';
 import { findDeepLinkInArgv, isSignInCallbackUrl, PendingAuthCallback } from './deepLinks';
 import type { HostEnvironment } from './environment';
@@ -12,6 +13,7 @@ export interface ProjectLoadResult {
   success: boolean;
   error?: string;
   message?: string;
+  failureKind?: ProjectOpenFailure['kind'];
 }
 
 export interface ProjectLoader {
@@ -53,6 +55,8 @@ export class HostApp {
   readonly projectPaths = new ProjectPathQueue();
   readonly pendingAuthCallback = new PendingAuthCallback();
   private projectLoader: ProjectLoader | null = null;
+  /** The last project handed to the app that did not open, until a launch bar has told it. */
+  private openFailure: ProjectOpenFailure | null = null;
   private recording = false;
   private quitStarted = false;
   private readonly log: (...parts: unknown[]) => void;
@@ -118,14 +122,24 @@ export class HostApp {
       const result = await loader.loadProjectFileFromPath(path);
       if (!result.success) {
         this.log('Failed to open project file:', path, result.error ?? result.message ?? '');
+        // Kept for the launch bar that comes up instead of the editor: the user hears why.
+        this.openFailure = { path, kind: result.failureKind ?? 'load-failed', ...(result.message ? { message: result.message } : {}) };
         return false;
       }
       await this.deps.windows.showEditorWindow(true);
     } catch (error) {
       this.log('Failed to open project file:', path, error);
+      this.openFailure = { path, kind: 'load-failed' };
       return false;
     }
     return true;
+  }
+
+  /** "take-project-open-failure": the last failed open of a handed-over project, told once. */
+  takeProjectOpenFailure(): ProjectOpenFailure | null {
+    const failure = this.openFailure;
+    this.openFailure = null;
+    return failure;
   }
 
   /** A project path handed over while the system runs. */
@@ -143,7 +157,13 @@ export class HostApp {
       windows.bringToFront(main);
       return;
     }
-    if (!(await this.openProjectFile(path))) await windows.showHud();
+    // A launch bar already up asked for failures when it started: this one is pushed to it.
+    const hud = windows.hudWindow();
+    const hudWasUp = !!hud && !hud.isDestroyed() && !hud.isLoading();
+    if (await this.openProjectFile(path)) return;
+    await windows.showHud();
+    const failure = hudWasUp && hud && !hud.isDestroyed() ? this.takeProjectOpenFailure() : null;
+    if (failure && hud) sendPush(hud, 'project-open-failed', failure);
   }
 
   dispatchDeepLink(url: string): void {

@@ -3,7 +3,10 @@
  * behaviour belongs to other areas come in as registrars; a registrar that is not given leaves its
  * channels without a handler, so requests on them reject instead of answering a made-up success.
  */
-import type { ProjectLoadResult } from '../../bridge/fileRecords';
+import type { ProjectLoadResult, ProjectOpenFailure } from '../../bridge/fileRecords';
+
+/** A load by path; a project handed to the app also says what kind of failure stopped it. */
+export type PathProjectLoadResult = ProjectLoadResult & { failureKind?: ProjectOpenFailure['kind'] };
 import type { HostWindow } from './hostPorts';
 import type { IpcHandlerRegistry } from './ipcRegistry';
 import { createShellHandlers, type ShellHandlerDeps } from './shellHandlers';
@@ -52,12 +55,12 @@ export interface IpcRegistrationDeps {
   shell: Omit<ShellHandlerDeps, 'getMainWindow'>;
   registrars?: IpcRegistrars;
   /** The project loader of the project area. */
-  loadProjectFileFromPath?: (path: string) => Promise<ProjectLoadResult>;
+  loadProjectFileFromPath?: (path: string) => Promise<PathProjectLoadResult>;
 }
 
 export interface IpcRegistration {
   /** Loads a project by path; start-up keeps it as the project loader. */
-  loadProjectFileFromPath(path: string): Promise<ProjectLoadResult>;
+  loadProjectFileFromPath(path: string): Promise<PathProjectLoadResult>;
 }
 
 const installedSchemes = new WeakSet<() => void>();
@@ -108,7 +111,7 @@ export function registerIpcHandlers(
 
   const loader = deps.loadProjectFileFromPath;
   return {
-    loadProjectFileFromPath: async (path: string): Promise<ProjectLoadResult> => {
+    loadProjectFileFromPath: async (path: string): Promise<PathProjectLoadResult> => {
       if (!loader) {
         return { success: false, message: 'Failed to load project file', error: 'Project files are not available' };
       }

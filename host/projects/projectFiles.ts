@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../../bridge/bridgeResult';
-import type { ProjectLoadResult, ProjectSaveResult } from '../../bridge/fileRecords';
+import type { ProjectLoadResult, ProjectOpenFailure, ProjectSaveResult } from '../../bridge/fileRecords';
 import type { RecordingSession } from '../../bridge/recordingRecords';
 import { normalizeRecordingMedia } from '../../capture/host/recordingSession';
 import { hasAudioExtension } from '../media/mediaFileTypes';
@@ -259,25 +259,40 @@ export function createProjectFiles(deps: ProjectFileDeps) {
     }
   }
 
-  async function loadProjectFileFromPath(value: unknown): Promise<ProjectLoadResult> {
-    if (typeof value !== 'string' || value.trim() === '') return { success: false, message: 'Invalid file path' };
+  /**
+   * With `requireVideo` (a project handed to the app, which opens the editor on it): a project without a video
+   * the editor can show fails, changing nothing, and every failure says its kind.
+   */
+  async function loadProjectFileFromPath(value: unknown, options: { requireVideo?: boolean } = {}): Promise<ProjectLoadResult & { failureKind?: ProjectOpenFailure['kind'] }> {
+    // The editor's own channel answers as it always has; only a hand-over needs the kind.
+    const failed = <T extends object>(result: T, kind: ProjectOpenFailure['kind']) => (options.requireVideo ? { ...result, failureKind: kind } : result);
+    if (typeof value !== 'string' || value.trim() === '') return failed({ success: false as const, message: 'Invalid file path' }, 'load-failed');
     const filePath = path.resolve(normalizeIncomingPath(value) ?? value);
-    if (path.extname(filePath).toLowerCase() !== PROJECT_EXTENSION) return { success: false, message: 'Not an Kovalo project file' };
-    if (!(await isRegularFile(filePath))) return { success: false, message: 'File not found' };
+    if (path.extname(filePath).toLowerCase() !== PROJECT_EXTENSION) return failed({ success: false as const, message: 'Not an Kovalo project file' }, 'load-failed');
+    if (!(await isRegularFile(filePath))) return failed({ success: false as const, message: 'File not found' }, 'load-failed');
+    let project: unknown;
     try {
-      const project = await readProjectJson(filePath);
+      project = await readProjectJson(filePath);
+    } catch (error) {
+      log.error('Failed to load project file from path:', error);
+      const text = errorText(error);
+      return failed({ success: false as const, message: 'Failed to load project file', error: text }, text.includes(PROJECT_NOT_JSON) ? 'invalid-project' : 'load-failed');
+    }
+    try {
       let session: RecordingSession | null = null;
       try {
         session = await sessionFromProject(project, filePath, { trustExternalMedia: true });
       } catch (error) {
+        if (options.requireVideo) return failed({ success: false as const, message: 'Failed to load project file', error: errorText(error) }, 'missing-video');
         log.warn('[loadProjectFileFromPath] Could not approve session paths, proceeding without session:', error);
       }
+      if (!session && options.requireVideo) return failed({ success: false as const, message: 'Failed to load project file', error: 'The file names no video' }, 'invalid-project');
       deps.state.setCurrentProjectPath(filePath);
       deps.state.setCurrentRecordingSession(session);
       return { success: true, path: filePath, project, warnings: await checkProjectAudioAssets(project, filePath) };
     } catch (error) {
       log.error('Failed to load project file from path:', error);
-      return { success: false, message: 'Failed to load project file', error: errorText(error) };
+      return failed({ success: false as const, message: 'Failed to load project file', error: errorText(error) }, 'load-failed');
     }
   }
 
