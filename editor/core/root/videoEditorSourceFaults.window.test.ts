@@ -89,17 +89,15 @@ describe.skipIf(!canRun)('the editor window with a source it cannot use', () => 
     await page.getByTestId('testId-export-panel-button').click();
     await page.getByTestId('testId-mp4-format-button').click();
     await page.getByTestId('testId-export-button').click();
-    const failed = page.locator('[data-export-progress-dialog="failed"]');
-    await failed.waitFor({ timeout: 150_000 });
-    const text = (await failed.textContent()) ?? '';
-    expect(text).toContain('Video export failed');
+    // A failed render closes the progress dialog; its text stays as the error toast.
+    const toast = page.locator('[data-sonner-toast][data-type="error"]', { hasText: 'Video export failed' });
+    await toast.waitFor({ timeout: 150_000 });
+    const text = (await toast.textContent()) ?? '';
     expect(text).toContain('Source: damaged.webm');
     // The reader's own failure, as the source gives it (here the WebM parser's).
     expect(text).not.toMatch(/video encoding is not supported/i);
     expect(text).toMatch(/Reason: \S/);
     expect(existsSync(path.join(dir, 'out.mp4'))).toBe(false);
-    await page.keyboard.press('Escape');
-    await failed.waitFor({ state: 'detached' });
   });
 
   it.each(['webm', 'mp4'])('says a sound-only .%s opened as the video has no video track, opened as a project or imported', async (extension) => {
