@@ -73,7 +73,7 @@ async function setup() {
   registerProjectHandlers(harness.registry as never, projects, audio);
   const video = path.join(outside, 'clip.webm');
   await fs.writeFile(video, 'video bytes');
-  return { home, userData, recordingsDir, outside, media, approved, script, bridge: harness.bridge, video, log };
+  return { home, userData, recordingsDir, outside, media, approved, script, bridge: harness.bridge, video, log, projects };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -315,5 +315,31 @@ describe('opening a project', () => {
       expect(s.media.currentRecordingSession()).toBeNull();
     }
     expect(await s.approved.isApprovedPath('/etc/hostname')).toBe(false);
+  });
+
+  const handedOver: Array<[string, (s: Setup) => Promise<string>, string | null]> = [
+    ['not JSON', async (s) => writeProject(path.join(s.outside, 'bad.kovalo'), '{ nope'), 'invalid-project'],
+    ['an array', async (s) => writeProject(path.join(s.outside, 'bad.kovalo'), '[1, 2]'), 'invalid-project'],
+    ['a missing video', async (s) => writeProject(path.join(s.outside, 'bad.kovalo'), projectOf(path.join(s.outside, 'gone.webm'))), 'missing-video'],
+    ['no file at all', async (s) => path.join(s.outside, 'none.kovalo'), 'load-failed'],
+    ['a project that opens', async (s) => writeProject(path.join(s.outside, 'good.kovalo'), projectOf(s.video)), null],
+  ];
+
+  it.each(handedOver)('opens a project handed to the app only with its video: %s', async (_name, make, kind) => {
+    const s = await setup();
+    const file = await make(s);
+    const current = { screenVideoPath: s.video, createdAt: 1 };
+    s.media.makeRecordingCurrent(current);
+    const result = await s.projects.loadProjectFileFromPath(file, { requireVideo: true });
+    if (kind === null) {
+      expect(result).toMatchObject({ success: true, path: file });
+      expect(s.media.currentProjectPath()).toBe(file);
+      expect(s.media.currentVideoPath()).toBe(s.video);
+      return;
+    }
+    expect(result).toMatchObject({ success: false, failureKind: kind });
+    // A failed open changes nothing: the launch bar tells it, the editor opens on nothing of it.
+    expect(s.media.currentProjectPath()).toBeNull();
+    expect(s.media.currentRecordingSession()).toEqual(current);
   });
 });
