@@ -7,20 +7,12 @@ import { openExportHarness, type ExportHarness } from '../../test/support/export
 import type { Mp4ExportConfig } from './exportConfig';
 import { ffmpeg, ffmpegPiped, ffprobeJson, frameIndexFilter, framePsnr, hasFfmpeg, readFrameIndices, topLevelBoxes } from '../../test/support/exportFixtures';
 import { levels } from '../../test/support/audioChecks';
+import { videoClip as clip } from '../../test/support/editorRecords';
 
 const canRun = optionalChromium() !== null && hasFfmpeg();
 const W = 320;
 const H = 192;
 
-const clip = (id: number, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
-  id: `clip-${id}`,
-  sourceInMs,
-  sourceOutMs,
-  speed,
-  volume: 1,
-  fadeInMs: 0,
-  fadeOutMs: 0,
-});
 
 interface Probe {
   streams: {

@@ -6,6 +6,7 @@ import { FrameStateStepper, renderSourceMs } from '../render/frameState';
 import type { FrameRendererConfig } from '../render/frameRendererConfig';
 import { buildDecodeTargets, computeClipSegments, computeOutputSegmentFrames, type DecodeTarget } from './decodeTargets';
 import { carriedFrameStates } from './segmentFrameStates';
+import { videoClip as clip } from '../../test/support/editorRecords';
 
 const FPS = 30;
 
@@ -48,15 +49,6 @@ const base: FrameRendererConfig = {
   borderRadius: 8,
 };
 
-const clip = (id: number, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
-  id: `clip-${id}`,
-  sourceInMs,
-  sourceOutMs,
-  speed,
-  volume: 1,
-  fadeInMs: 0,
-  fadeOutMs: 0,
-});
 
 function targetsOf(clips: VideoClip[]): DecodeTarget[] {
   return buildDecodeTargets(computeOutputSegmentFrames(computeClipSegments(clips, 20), FPS), FPS);

@@ -4,16 +4,8 @@ import { computeDecodeSpans, computeClipSegments, shouldWarnDecodeEndedEarly } f
 import type { SourceMetadata } from './demuxSource';
 import { av1CodecString, fixCodecString, StreamingVideoDecoder } from './streamingVideoDecoder';
 import { FakeDecodePlatform, FakeSource, fakeChunks, type FakePlatformOptions } from './testing/fakeCodecs';
+import { videoClip as clip } from '../../test/support/editorRecords';
 
-const clip = (id: number, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
-  id: `clip-${id}`,
-  sourceInMs,
-  sourceOutMs,
-  speed,
-  volume: 1,
-  fadeInMs: 0,
-  fadeOutMs: 0,
-});
 
 function memoryStorage(values: Record<string, string> = {}) {
   return { getItem: (key: string) => values[key] ?? null, setItem: (key: string, value: string) => void (values[key] = value) };

@@ -4,17 +4,16 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { VideoClip } from '../../editor/core/editorState';
 import { sendPush } from '../../host/ipc/pushMessage';
 import type { DesktopDialogs } from '../../host/runtime/desktopDialogs';
 import type { RuntimeWindow } from '../../host/runtime/types';
 import { loaded, pageOf, startComposedHost, type ComposedHost } from './composedHost';
 import { openProjectInEditor } from './editorProjects';
+import { useOwnDisplay, type XDesktop } from './xDesktop';
 
-export const videoClip = (n: number, sourceInMs: number, sourceOutMs: number, speed = 1): VideoClip => ({
-  id: `clip-${n}`, sourceInMs, sourceOutMs, speed, volume: 1, fadeInMs: 0, fadeOutMs: 0,
-});
+export { videoClip } from './editorRecords';
 
 /** Open and save dialogs answered from queues; an empty queue cancels. */
 export function queuedDialogs(): { dialogs: DesktopDialogs; open: string[][]; save: string[] } {
@@ -111,4 +110,24 @@ export function differingShare(a: PNG, b: PNG): number {
     if (d > 48) count++;
   }
   return count / (a.width * a.height);
+}
+
+/**
+ * A test file's editor cases on their own X display with a temporary folder named after `prefix`: the
+ * session, the display and the folder are made before the first case and removed after the last.
+ */
+export function editorSessionSuite(prefix: string): { session: EditorSession; dir: () => string } {
+  const session = new EditorSession();
+  let desktop: XDesktop | undefined;
+  let dir = '';
+  beforeAll(async () => {
+    desktop = await useOwnDisplay();
+    dir = await fs.mkdtemp(path.join(process.env.TMPDIR ?? '/tmp', prefix));
+  }, 120_000);
+  afterAll(async () => {
+    await session.stop();
+    await desktop?.stop();
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+  return { session, dir: () => dir };
 }

@@ -2,34 +2,20 @@
 // "Save & Close" writes the project before the window goes.
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { optionalChromium, PRELOAD_FILE } from '../../../test/support/composedHost';
-import { EditorSession, videoClip as clip, writeClipsProject } from '../../../test/support/editorDocumentWindows';
+import { editorSessionSuite, videoClip as clip, writeClipsProject } from '../../../test/support/editorDocumentWindows';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
-import { useOwnDisplay, type XDesktop } from '../../../test/support/xDesktop';
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
 vi.setConfig({ testTimeout: 150_000 });
 
 describe.skipIf(!canRun)('the close guard on the editor\'s fatal screen', () => {
-  let desktop: XDesktop;
-  let dir: string;
-  const session = new EditorSession();
-
-  beforeAll(async () => {
-    desktop = await useOwnDisplay();
-    dir = await fs.mkdtemp(path.join(process.env.TMPDIR ?? '/tmp', 'kovalo-fault-guard-'));
-  }, 120_000);
-
-  afterAll(async () => {
-    await session.stop();
-    await desktop?.stop();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
+  const { session, dir } = editorSessionSuite('kovalo-fault-guard-');
 
   it('asks before closing, and its Save & Close writes the project', async () => {
-    const video = await makeVideoFixture(path.join(dir, 'take.webm'), { seconds: 3, size: '640x360' });
-    const file = await writeClipsProject(path.join(dir, 'faulted.kovalo'), video, [clip(1, 0, 3000)]);
+    const video = await makeVideoFixture(path.join(dir(), 'take.webm'), { seconds: 3, size: '640x360' });
+    const file = await writeClipsProject(path.join(dir(), 'faulted.kovalo'), video, [clip(1, 0, 3000)]);
     const { window, page } = await session.open(file);
     await page.locator('[data-preview-box]').click();
     await page.keyboard.press('z');

@@ -2,39 +2,28 @@
 // language change), and each opened project starts a history of its own.
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendPush } from '../../../host/ipc/pushMessage';
 import { optionalChromium, PRELOAD_FILE } from '../../../test/support/composedHost';
-import { EditorSession, videoClip as clip, writeClipsProject } from '../../../test/support/editorDocumentWindows';
+import { editorSessionSuite, videoClip as clip, writeClipsProject } from '../../../test/support/editorDocumentWindows';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
-import { useOwnDisplay, type XDesktop } from '../../../test/support/xDesktop';
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
 vi.setConfig({ testTimeout: 180_000 });
 
 describe.skipIf(!canRun)('the unsaved flag and the history of an opened project, in the real editor', () => {
-  let desktop: XDesktop;
-  let dir: string;
   let video: string;
-  const session = new EditorSession();
+  const { session, dir } = editorSessionSuite('kovalo-unsaved-state-');
   const unsaved = () => session.unsaved();
   const readEditor = async (file: string) => JSON.parse(await fs.readFile(file, 'utf8')).editor;
 
   beforeAll(async () => {
-    desktop = await useOwnDisplay();
-    dir = await fs.mkdtemp(path.join(process.env.TMPDIR ?? '/tmp', 'kovalo-unsaved-state-'));
-    video = await makeVideoFixture(path.join(dir, 'take.webm'), { seconds: 4, size: '640x360' });
+    video = await makeVideoFixture(path.join(dir(), 'take.webm'), { seconds: 4, size: '640x360' });
   }, 120_000);
 
-  afterAll(async () => {
-    await session.stop();
-    await desktop?.stop();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
-
   it('undoes nothing of a project opened after another was edited', async () => {
-    const first = await writeClipsProject(path.join(dir, 'first.kovalo'), video, [clip(1, 0, 2000)]);
-    const second = await writeClipsProject(path.join(dir, 'second.kovalo'), video, [clip(1, 1000, 3000)]);
+    const first = await writeClipsProject(path.join(dir(), 'first.kovalo'), video, [clip(1, 0, 2000)]);
+    const second = await writeClipsProject(path.join(dir(), 'second.kovalo'), video, [clip(1, 1000, 3000)]);
     const { window, page } = await session.open(first);
     await page.locator('[data-preview-box]').click();
     await page.keyboard.press('z');
@@ -56,8 +45,8 @@ describe.skipIf(!canRun)('the unsaved flag and the history of an opened project,
 
   // Last: closing the only window ends the browser.
   it('asks before closing only after an edit: opening, exporting and a language change leave nothing unsaved', async () => {
-    const clipless = await writeClipsProject(path.join(dir, 'clipless.kovalo'), video, []);
-    const trimmed = await writeClipsProject(path.join(dir, 'trimmed.kovalo'), video, [clip(1, 500, 3500)]);
+    const clipless = await writeClipsProject(path.join(dir(), 'clipless.kovalo'), video, []);
+    const trimmed = await writeClipsProject(path.join(dir(), 'trimmed.kovalo'), video, [clip(1, 500, 3500)]);
     let opened = await session.open(clipless);
     // The export dialog reads in the language chosen before it: English, then German.
     const dialogTitles = ['Export', 'Exportieren'];
@@ -66,7 +55,7 @@ describe.skipIf(!canRun)('the unsaved flag and the history of an opened project,
       const { window, page } = opened;
       await page.waitForTimeout(500);
       expect(unsaved()).toBe(false);
-      session.script.save.push(path.join(dir, `${path.basename(project, '.kovalo')}.mp4`));
+      session.script.save.push(path.join(dir(), `${path.basename(project, '.kovalo')}.mp4`));
       await page.getByTestId('testId-export-panel-button').click();
       await expect.poll(() => page.locator('[data-export-dialog] h2').textContent()).toBe(dialogTitles.shift());
       await page.waitForTimeout(400);

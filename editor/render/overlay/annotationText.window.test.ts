@@ -2,40 +2,29 @@
 // outgrows its box stays visible.
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultAnnotationStyle } from '../../core/editorState';
 import { optionalChromium, PRELOAD_FILE } from '../../../test/support/composedHost';
-import { EditorSession, videoClip } from '../../../test/support/editorDocumentWindows';
+import { editorSessionSuite, videoClip } from '../../../test/support/editorDocumentWindows';
 import { saveAndReadEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
-import { useOwnDisplay, type XDesktop } from '../../../test/support/xDesktop';
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
 vi.setConfig({ testTimeout: 150_000 });
 
 describe.skipIf(!canRun)('text annotations in the real editor', () => {
-  let desktop: XDesktop;
-  let dir: string;
   let projectFile: string;
-  const session = new EditorSession();
+  const { session, dir } = editorSessionSuite('kovalo-annotation-text-');
 
   beforeAll(async () => {
-    desktop = await useOwnDisplay();
-    dir = await fs.mkdtemp(path.join(process.env.TMPDIR ?? '/tmp', 'kovalo-annotation-text-'));
-    const video = await makeVideoFixture(path.join(dir, 'take.webm'), { seconds: 3, size: '640x360' });
-    projectFile = path.join(dir, 'text.kovalo');
+    const video = await makeVideoFixture(path.join(dir(), 'take.webm'), { seconds: 3, size: '640x360' });
+    projectFile = path.join(dir(), 'text.kovalo');
     const tall = {
       id: 'annotation-1', startMs: 0, endMs: 3000, type: 'text', content: 'ONE\nTWO\nTHREE', textContent: 'ONE\nTWO\nTHREE',
       position: { x: 35, y: 40 }, size: { width: 30, height: 12 }, style: { ...defaultAnnotationStyle, fontSize: 42 }, zIndex: 1,
     };
     await fs.writeFile(projectFile, JSON.stringify({ version: 7, media: { screenVideoPath: video }, editor: { clips: [videoClip(1, 0, 3000)], annotationRegions: [tall] } }));
   }, 120_000);
-
-  afterAll(async () => {
-    await session.stop();
-    await desktop?.stop();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
 
   it('shows every line of a 3-line text at size 42 in a box too low for it', async () => {
     const { page } = await session.open(projectFile);

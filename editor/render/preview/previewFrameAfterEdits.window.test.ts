@@ -4,13 +4,13 @@ import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { sourceSecondsForOutput } from '../../core/timeMapping';
 import type { VideoClip } from '../../core/editorState';
 import { optionalChromium, PRELOAD_FILE } from '../../../test/support/composedHost';
 import {
   differingShare,
-  EditorSession,
+  editorSessionSuite,
   previewAtSource,
   previewPixels,
   previewPlayhead,
@@ -19,29 +19,18 @@ import {
   writeClipsProject,
 } from '../../../test/support/editorDocumentWindows';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
-import { useOwnDisplay, type XDesktop } from '../../../test/support/xDesktop';
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
 vi.setConfig({ testTimeout: 150_000 });
 
 describe.skipIf(!canRun)('the preview frame after edits and on opening, in the real editor', () => {
-  let desktop: XDesktop;
-  let dir: string;
   let video: string;
-  const session = new EditorSession();
+  const { session, dir } = editorSessionSuite('kovalo-preview-frame-');
 
   beforeAll(async () => {
-    desktop = await useOwnDisplay();
-    dir = await fs.mkdtemp(path.join(process.env.TMPDIR ?? '/tmp', 'kovalo-preview-frame-'));
     // The test pattern moves and counts frames: every source time has its own picture.
-    video = await makeVideoFixture(path.join(dir, 'take.webm'), { seconds: 4, size: '640x360' });
+    video = await makeVideoFixture(path.join(dir(), 'take.webm'), { seconds: 4, size: '640x360' });
   }, 120_000);
-
-  afterAll(async () => {
-    await session.stop();
-    await desktop?.stop();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
 
   /** The preview shows the frame of its output time under `clips`; the stale frame would not pass. */
   async function expectFrameOfPlayhead(page: Page, clips: VideoClip[], staleSource: number) {
@@ -63,7 +52,7 @@ describe.skipIf(!canRun)('the preview frame after edits and on opening, in the r
   }
 
   it('opens a project whose first clip starts at 1.6 s on the frame of 1.6 s, not the source\'s start', async () => {
-    const file = await writeClipsProject(path.join(dir, 'late-start.kovalo'), video, [clip(1, 1600, 4000)]);
+    const file = await writeClipsProject(path.join(dir(), 'late-start.kovalo'), video, [clip(1, 1600, 4000)]);
     const { page } = await session.open(file);
     expect(await previewPlayhead(page)).toBe(0);
     const shown = await expectFrameOfPlayhead(page, [clip(1, 1600, 4000)], 0);
@@ -71,7 +60,7 @@ describe.skipIf(!canRun)('the preview frame after edits and on opening, in the r
   });
 
   it('shows the new frame under the paused playhead after a speed change, a delete and an undo', async () => {
-    const file = await writeClipsProject(path.join(dir, 'two-clips.kovalo'), video, [clip(1, 0, 1000), clip(2, 1000, 4000)]);
+    const file = await writeClipsProject(path.join(dir(), 'two-clips.kovalo'), video, [clip(1, 0, 1000), clip(2, 1000, 4000)]);
     const { page } = await session.open(file);
     // Near the clip's start: off the playhead's line, and inside the view whatever the timeline's zoom.
     const clickClip = async (id: string) => {
