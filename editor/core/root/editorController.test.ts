@@ -121,6 +121,18 @@ describe('the first load', () => {
     expect(broken.controller.getState().fatalError).toBe('Error loading video: TypeError: gone');
   });
 
+  it.each([
+    ['a new project', (c: EditorController) => c.startNewProject()],
+    ['an imported video', (c: EditorController) => c.importVideo()],
+  ])('leaves the fatal screen of a file without video for %s', async (_name, next) => {
+    const { controller, loaded } = setup({ currentVideo: { success: true, path: '/v/sound-only.m4a' } });
+    await loaded();
+    controller.onSourceWithoutVideo();
+    expect(controller.getState().fatalError).not.toBeNull();
+    await next(controller);
+    expect(controller.getState().fatalError).toBeNull();
+  });
+
   it('makes the preferences\' padding and aspect one undo step of their own', async () => {
     const storage = memoryStorage({ kovalo_user_preferences: JSON.stringify({ padding: 20, aspectRatio: '1:1' }) });
     const { controller, loaded } = setup({ storage });

@@ -452,6 +452,7 @@ export class EditorController {
     const media: DocumentMedia = { screenVideoPath: path, webcamVideoPath: null, cursorCaptureMode: null };
     this.set({
       ...this.mediaPatch(media),
+      fatalError: null,
       projectPath: null,
       savedSnapshot: serializeProjectSnapshot(mediaRecordOf(media), initialEditorState),
       pendingAutomaticAspect: options.pendingAutomaticAspect || this.state.pendingAutomaticAspect,
@@ -754,6 +755,8 @@ export class EditorController {
     this.history.resetState();
     this.set({
       ...this.resetDocumentState(),
+      // The fatal screen belonged to the last document.
+      fatalError: null,
       screenVideoPath: null,
       screenVideoUrl: null,
       webcamVideoPath: null,
