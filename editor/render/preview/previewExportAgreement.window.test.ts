@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessProps, PreviewHarness } from '../../../test/support/previewHarnessPage';
 import { artefactDir, canRunPreviewPages, ffmpeg, makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../../../test/support/previewPage';
 import { psnr, psnrIn } from '../../../test/support/framePictures';
-import { defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
+import { createDefaultBlurData, defaultAnnotationStyle, type AnnotationRegion } from '../../core/editorState';
 import { annotation, zoom } from '../../panels/timeline/testing/fixtures';
 
 type PageWindow = Window & { __preview: PreviewHarness; __bundle: { renderExportFrame(outputMs?: number): Promise<string> } };
@@ -19,6 +19,9 @@ const text = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion =>
     style: { ...defaultAnnotationStyle, fontFamily: 'DejaVu Sans', fontSize: 28, backgroundColor: '#1e293b' },
     ...patch,
   });
+
+const blur = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion =>
+  annotation('blur-1', 0, 60_000, { type: 'blur', content: '', blurData: createDefaultBlurData(), ...patch });
 
 /** RGB bytes of a PNG, alpha dropped (both pictures are opaque). */
 function rgbOf(png: Buffer): { rgb: Uint8Array; width: number; height: number } {
@@ -67,6 +70,18 @@ const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
     [1],
     // The arrow over the default picture-in-picture bubble (bottom right).
     { x: 0.84, y: 0.74, width: 0.09, height: 0.14 },
+  ],
+  [
+    'blur over the webcam',
+    { webcamVideoPath: 'webcam', blurRegions: [blur({ position: { x: 78, y: 66 }, size: { width: 20, height: 30 } })] },
+    [1],
+    { x: 0.78, y: 0.66, width: 0.2, height: 0.3 },
+  ],
+  [
+    'oval blur over the screen',
+    { blurRegions: [blur({ position: { x: 30, y: 25 }, size: { width: 30, height: 35 }, blurData: { ...createDefaultBlurData(), shape: 'oval', color: 'black', blockSize: 16 } })] },
+    [1],
+    { x: 0.3, y: 0.25, width: 0.3, height: 0.35 },
   ],
   ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
   ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
