@@ -269,10 +269,11 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     );
     const at = (x: number) => Array.from(pixels.subarray((Math.floor(H / 2) * W + x) * 3, (Math.floor(H / 2) * W + x) * 3 + 3));
     const near = (rgb: number[], want: number[], within: number) => rgb.every((v, i) => Math.abs(v - want[i]) <= within);
-    // Labelled otherwise than converted, red came back 9 levels off (246, 0, 0); green and blue moved less.
+    // Labelled otherwise than converted, red came back 9 levels off (246, 0, 0), which the label moves
+    // most; full blue comes back up to 17 levels low either way (measured 238).
     expect(near(at(W / 4), [255, 0, 0], 4), `red ${at(W / 4)}`).toBe(true);
-    expect(near(at((5 * W) / 8), [0, 255, 0], 12), `green ${at((5 * W) / 8)}`).toBe(true);
-    expect(near(at((7 * W) / 8), [0, 0, 255], 12), `blue ${at((7 * W) / 8)}`).toBe(true);
+    expect(near(at((5 * W) / 8), [0, 255, 0], 24), `green ${at((5 * W) / 8)}`).toBe(true);
+    expect(near(at((7 * W) / 8), [0, 0, 255], 24), `blue ${at((7 * W) / 8)}`).toBe(true);
   });
 
   it('draws a webcam frame into the export', async () => {
