@@ -52,7 +52,7 @@ const WHOLE: Rect = { x: 0, y: 0, width: 1, height: 1 };
 
 // Looks that are the same in the preview and the exported frames, each shown paused at a few times, with
 // the part of the picture where the look lies (a small look would hardly move the whole picture's figure).
-const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
+const looks: [string, Partial<HarnessProps>, number[], Rect, number?][] = [
   ['default look', {}, [0.5, 2], WHOLE],
   [
     'text with wrapping and a typewriter mid-reveal',
@@ -106,7 +106,10 @@ const looks: [string, Partial<HarnessProps>, number[], Rect][] = [
     'tilt with shadow, turned about two axes, with the webcam',
     { webcamVideoPath: 'webcam', shadowIntensity: 1, zoomRegions: [zoom('zoom-1', 0, 60_000, { depth: 1, rotationPreset: 'iso' })] },
     [2],
-    WHOLE,
+    // The shadow beside and under the screen's lower left, on the wallpaper: measured 32.2 dB with
+    // the shadow cast before the turn, 44.3 dB after it.
+    { x: 0, y: 0.5, width: 0.1, height: 0.5 },
+    38,
   ],
   // The recording's colours as each converts them from YUV: a chart without colour labels, and one labelled BT.709.
   ['colour chart, VP9 unlabelled', { videoPath: 'chart-unlabelled' }, [0.5], WHOLE],
@@ -126,7 +129,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
     await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=960x540:rate=30:d=4', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-b:v', '2M', '-g', '30', recording]);
     // A webcam of soft gradients: sharp bars scaled by the compositor against the 2D canvas would outweigh the
     // arrow drawn over them.
-    const webcam = ['-f', 'lavfi', '-i', 'gradients=size=320x240:rate=30:d=4:speed=0.01:seed=1', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-pix_fmt', 'yuv420p'];
+    const webcam = ['-f', 'lavfi', '-i', 'gradients=size=320x240:rate=30:d=4:speed=0.01:c0=0x3060c0:c1=0x60e0a0:nb_colors=2:seed=1', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-pix_fmt', 'yuv420p'];
     await ffmpeg([...webcam, path.join(pages.dir, 'webcam.webm')]);
     const chart = ['-f', 'lavfi', '-i', 'smptehdbars=size=960x540:rate=30:d=4', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-pix_fmt', 'yuv420p'];
     await ffmpeg([...chart, path.join(pages.dir, 'chart-unlabelled.webm')]);
@@ -137,7 +140,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
     await pages?.stop();
   });
 
-  it.each(looks)('%s: every pair at least 30 dB', async (label, look, times, rect) => {
+  it.each(looks)('%s: every pair at least 30 dB', async (label, look, times, rect, localMinimum = 27) => {
     page = await pages.open();
     // Recordings are named by the table and made once, beside the screen recording.
     const { videoPath: chart, webcamVideoPath: webcam, ...rest } = look;
@@ -195,7 +198,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview and the exported frames
       // Where the look is, the two pictures' own differences (the video scaled by the GPU against the 2D
       // canvas, text antialiased over a transparent layer against over the picture) weigh more: measured
       // 29 to 39 dB when both draw the same look, 12 to 24 dB when they did not.
-      expect(local, `${label} at ${seconds} s, where the look is`).toBeGreaterThanOrEqual(27);
+      expect(local, `${label} at ${seconds} s, where the look is`).toBeGreaterThanOrEqual(localMinimum);
     }
     await page.close();
   }, 120_000);
