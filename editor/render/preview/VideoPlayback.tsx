@@ -529,6 +529,22 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
       }
     : { opacity: 0, pointerEvents: 'none' };
 
+  // Turned, the webcam's outline casts the stage's shadow too, as in the exported frames.
+  const webcamSilhouette = webcamRect && shadowWanted && (
+    <div
+      ref={webcamSilhouetteRef}
+      className="kv-live-shadow-silhouette"
+      style={{
+        left: webcamRect.x,
+        top: webcamRect.y,
+        width: webcamRect.width,
+        height: webcamRect.height,
+        borderRadius: circle ? '50%' : webcamRect.borderRadius,
+        visibility: lastTilt.current ? 'visible' : 'hidden',
+      }}
+    />
+  );
+
   return (
     <div
       ref={boxRef}
@@ -555,20 +571,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
                 />
               </div>
             </div>
-            {webcamRect && (
-              <div
-                ref={webcamSilhouetteRef}
-                className="kv-live-shadow-silhouette"
-                style={{
-                  left: webcamRect.x,
-                  top: webcamRect.y,
-                  width: webcamRect.width,
-                  height: webcamRect.height,
-                  borderRadius: circle ? '50%' : webcamRect.borderRadius,
-                  visibility: lastTilt.current ? 'visible' : 'hidden',
-                }}
-              />
-            )}
+            {webcamSilhouette}
           </div>
         </div>
       )}
@@ -578,6 +581,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
         data-stage-shadow={shadowOnCanvas ? 'canvas' : undefined}
       >
         <div ref={layerRefs.stage} className="kv-live-layer">
+          {shadowOnCanvas && webcamSilhouette}
           <div ref={stageRef} className="kv-live-stage" />
         </div>
       </div>

@@ -111,6 +111,12 @@ const looks: [string, Partial<HarnessProps>, number[], Rect, number?][] = [
     { x: 0, y: 0.5, width: 0.1, height: 0.5 },
     38,
   ],
+  [
+    'tilt with shadow in a device frame, with the webcam',
+    { webcamVideoPath: 'webcam', deviceFrame: 'browser', zoomRegions: [zoom('zoom-1', 0, 60_000, { depth: 1, rotationPreset: 'iso' })] },
+    [2],
+    WHOLE,
+  ],
   // The recording's colours as each converts them from YUV: a chart without colour labels, and one labelled BT.709.
   ['colour chart, VP9 unlabelled', { videoPath: 'chart-unlabelled' }, [0.5], WHOLE],
   ['colour chart, VP9 BT.709', { videoPath: 'chart-bt709' }, [0.5], WHOLE],
