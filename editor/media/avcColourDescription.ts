@@ -1,5 +1,5 @@
-// The platform encoder converts RGB frames to YUV with the BT.601 matrix in limited range but writes
-// BT.709 into the stream's colour description, so players would shift every colour. The description in
+// The platform encoder converts a canvas's RGB frames to YUV with the BT.709 matrix in full range but
+// writes another colour description into the stream, so players would shift every colour. The description in
 // the sequence parameter set of the avcC record is corrected in place, where the stream carries one.
 
 class BitReader {
@@ -117,8 +117,8 @@ export interface AvcColourDescription {
   fullRange: boolean;
 }
 
-/** BT.709 primaries and transfer with the BT.601 (SMPTE 170M) matrix, limited range. */
-export const RGB_CONVERTED_COLOUR: AvcColourDescription = { primaries: 1, transfer: 1, matrix: 6, fullRange: false };
+/** BT.709 primaries, transfer and matrix, full range: what the encoder makes of a canvas's frames. */
+export const RGB_CONVERTED_COLOUR: AvcColourDescription = { primaries: 1, transfer: 1, matrix: 1, fullRange: true };
 
 /**
  * A copy of an avcC record whose SPS colour description says `colour`; the record unchanged when its SPS

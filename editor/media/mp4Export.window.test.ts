@@ -107,7 +107,8 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
       '-f', 'lavfi', '-i', `color=c=red:s=${W / 2}x${H}:d=1`,
       '-f', 'lavfi', '-i', `color=c=0x00ff00:s=${W / 4}x${H}:d=1`,
       '-f', 'lavfi', '-i', `color=c=blue:s=${W / 4}x${H}:d=1`,
-      '-filter_complex', '[0][1][2]hstack=3', '-r', '30', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-pix_fmt', 'yuv420p',
+      // Converted with the matrix it is labelled with (ffmpeg converts with BT.601 unless told).
+      '-filter_complex', '[0][1][2]hstack=3,scale=out_color_matrix=bt709:out_range=tv,format=yuv420p', '-r', '30', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-pix_fmt', 'yuv420p',
       '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', patches,
     ]);
     for (const file of [vp9, h264, webcam, patches]) await harness.approve(file);
@@ -131,7 +132,7 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     const stream = info.streams[0];
     expect(stream).toMatchObject({ codec_name: 'h264', profile: 'High', width: W, height: H, r_frame_rate: '30/1' });
     expect(Number(stream.nb_read_packets)).toBe(360);
-    expect(stream).toMatchObject({ color_space: 'smpte170m', color_primaries: 'bt709', color_transfer: 'bt709', color_range: 'tv' });
+    expect(stream).toMatchObject({ color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'bt709', color_range: 'pc' });
     const keys = info.packets.map((p, i) => (p.flags.includes('K') ? i : -1)).filter((i) => i >= 0);
     expect(keys).toEqual([0, 150, 300]);
     expect(Number(info.format.duration)).toBeCloseTo(12, 1);
@@ -259,10 +260,12 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
       ),
     );
     const at = (x: number) => Array.from(pixels.subarray((Math.floor(H / 2) * W + x) * 3, (Math.floor(H / 2) * W + x) * 3 + 3));
-    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]) < 24);
-    expect(near(at(W / 4), [255, 0, 0])).toBe(true);
-    expect(near(at((5 * W) / 8), [0, 255, 0])).toBe(true);
-    expect(near(at((7 * W) / 8), [0, 0, 255])).toBe(true);
+    const near = (rgb: number[], want: number[], within: number) => rgb.every((v, i) => Math.abs(v - want[i]) <= within);
+    // Labelled otherwise than converted, red came back 9 levels off (246, 0, 0), which the label moves
+    // most; full blue comes back up to 17 levels low either way (measured 238).
+    expect(near(at(W / 4), [255, 0, 0], 4), `red ${at(W / 4)}`).toBe(true);
+    expect(near(at((5 * W) / 8), [0, 255, 0], 24), `green ${at((5 * W) / 8)}`).toBe(true);
+    expect(near(at((7 * W) / 8), [0, 0, 255], 24), `blue ${at((7 * W) / 8)}`).toBe(true);
   });
 
   it('draws a webcam frame into the export', async () => {

@@ -48,11 +48,11 @@ export interface EncodePlatform {
 export const defaultTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
 /**
- * What the platform encoder makes of RGB frames: it converts them to YUV with the BT.601 matrix in limited
- * range (measured: red, green and blue patches come out as BT.601 limited values), while it reports the
- * frames' own sRGB description. Labelled so, the colours decode back as they were drawn.
+ * What the platform encoder makes of the frames of a canvas: it converts them to YUV with the BT.709 matrix
+ * in full range (measured: pure red comes out as Y 54, Cb 99, Cr 255), while it reports the frames' own
+ * sRGB description. Labelled so, the colours decode back as they were drawn.
  */
-export const rgbInputTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'smpte170m', fullRange: false };
+export const rgbInputTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: true };
 
 /** A track never claims RGB: an H.264 stream is YUV, whatever the frames it was made from. */
 export function trackColorSpace(reported: VideoColorSpaceInit | null | undefined, rgbInput: boolean): VideoColorSpaceInit {

@@ -11,7 +11,7 @@ import { MotionBlurFilter } from 'pixi-filters';
 import { getWebcamLayoutPreset, webcamCornerBias, webcamReactiveZoomScale } from '../../shared/layout/webcamLayoutPresets';
 import { deviceFrameImageUrl, getDeviceFrame, getDeviceFrameColor } from '../../shared/presets/deviceFrames';
 import { drawFrameAnnotations } from './annotationStep';
-import { bakeBackground } from './backgroundBake';
+import { backgroundBlurFilter, bakeBackground } from './backgroundBake';
 import { BackgroundLoadError } from './backgroundValue';
 import type { StageRect } from './cameraTransform';
 import {
@@ -41,7 +41,6 @@ export type RenderSourceFrame = CanvasImageSource;
 export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
 /** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
 export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
-const BACKGROUND_BLUR_FILTER = 'blur(6px)';
 const MIN_VISIBLE_BLUR_PX = 0.5;
 
 function readSwitch(key: string): boolean {
@@ -185,7 +184,9 @@ export class FrameRenderer {
     const blurred = createRenderCanvas(width, height);
     const context = get2DContext(blurred);
     if (!context) throw new Error('Failed to get 2D context for the background');
-    context.filter = BACKGROUND_BLUR_FILTER;
+    const previewWidth = this.config.previewWidth && this.config.previewWidth > 0 ? this.config.previewWidth : width;
+    const previewHeight = this.config.previewHeight && this.config.previewHeight > 0 ? this.config.previewHeight : height;
+    context.filter = backgroundBlurFilter(Math.min(width / previewWidth, height / previewHeight));
     context.drawImage(baked, 0, 0);
     context.filter = 'none';
     this.backgroundSprite = blurred;

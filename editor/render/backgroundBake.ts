@@ -4,6 +4,17 @@ import { BackgroundLoadError, parseBackgroundValue, resolveWallpaperImageUrl } f
 import { createRenderCanvas, get2DContext, imageSize, loadImage, type RenderCanvas } from './canvasSurface';
 import { linearGradientLine, parseCssGradient, radialGradientCircle } from './cssGradient';
 
+/**
+ * The background blur, in pixels of the editor's preview stage: the preview blurs its wallpaper layer by
+ * this much, and exported frames scale it to their size as they scale the screen's corner radius.
+ */
+export const BACKGROUND_BLUR_PX = 6;
+
+export function backgroundBlurFilter(scale = 1): string {
+  const px = BACKGROUND_BLUR_PX * (Number.isFinite(scale) && scale > 0 ? scale : 1);
+  return `blur(${Math.round(px * 100) / 100}px)`;
+}
+
 export async function bakeBackground(wallpaper: string, width: number, height: number): Promise<RenderCanvas> {
   const canvas = createRenderCanvas(width, height);
   const context = get2DContext(canvas);

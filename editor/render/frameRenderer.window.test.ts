@@ -446,6 +446,25 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', { timeout: 180_00
     }
   });
 
+  it('blurs the background by the same share of the picture at any output size, as the preview shows it', async () => {
+    const page = await openHarness();
+    // A hard edge at 5 % of the width, in the padding left of the screen.
+    const config = { ...base, padding: 50, showBlur: true, wallpaper: 'linear-gradient(90deg, #000000 5%, #ffffff 5%)' };
+    const at = async (scale: number) => render(page, { config: { ...config, width: W * scale, height: H * scale }, steps: [{ timeMs: 0 }] });
+    // The edge's rise from 10 % to 90 % white along the middle row, in pixels of the preview.
+    const rise = (image: Rendered, scale: number) => {
+      const y = image.height / 2;
+      const row = Array.from({ length: Math.round(image.width * 0.1) }, (_, x) => pixel(image, x, y)[0]);
+      const first = row.findIndex((value) => value > 0.1 * 255);
+      const last = row.findIndex((value) => value > 0.9 * 255);
+      return (last - first) / scale;
+    };
+    const preview = rise(await at(1), 1);
+    const doubled = rise(await at(2), 2);
+    expect(preview).toBeGreaterThan(4);
+    expect(Math.abs(doubled - preview)).toBeLessThanOrEqual(1);
+  });
+
   it('keeps the previous picture where nothing changed, as a fresh frame would draw it', async () => {
     const page = await openHarness();
     const moving = {

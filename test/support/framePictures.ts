@@ -49,3 +49,23 @@ export function psnrIn(a: Uint8Array, b: Uint8Array, width: number, height: numb
   };
   return psnr(pick(a), pick(b));
 }
+
+/**
+ * An RGB picture as a 4:2:0 file carries it: to YUV with the colour's red and blue at half resolution and
+ * back (BT.709, full range, as the exporter labels its files). Compared with frames decoded from a file,
+ * what is left is what was drawn differently, not the file's coarser colour.
+ */
+export async function throughYuv420(rgb: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  const chain = 'scale=out_color_matrix=bt709:out_range=pc,format=yuv420p,scale=in_color_matrix=bt709:in_range=pc,format=rgb24';
+  const stdout = await new Promise<Buffer>((resolve, reject) => {
+    const child = execFile(
+      'ffmpeg',
+      ['-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${width}x${height}`, '-i', 'pipe:0', '-vf', chain, '-f', 'rawvideo', 'pipe:1'],
+      { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+      (error, out) => (error ? reject(error) : resolve(out)),
+    );
+    child.stdin!.end(Buffer.from(rgb.buffer, rgb.byteOffset, rgb.byteLength));
+  });
+  if (stdout.length !== rgb.length) throw new Error(`Expected ${rgb.length} bytes back, got ${stdout.length}`);
+  return new Uint8Array(stdout.buffer, stdout.byteOffset, stdout.length);
+}

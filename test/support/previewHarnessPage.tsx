@@ -11,7 +11,9 @@ import { AppToaster } from '../../shell/ui/AppToaster';
 import type { AnnotationRegion } from '../../editor/core/editorState';
 import { sourceSecondsForOutput } from '../../editor/core/timeMapping';
 import { VideoPlayback, type VideoPlaybackHandle, type VideoPlaybackProps } from '../../editor/render/preview/VideoPlayback';
-import { FrameRenderer } from '../../editor/render/FrameRenderer';
+import { browserAudioCodecPlatform } from '../../editor/media/audioCodecPlatform';
+import type { ExportRenderSettings } from '../../editor/media/exportConfig';
+import { Mp4Exporter } from '../../editor/media/mp4Exporter';
 import type { PlayheadSource } from '../../editor/render/preview/videoPlaybackTypes';
 
 export type HarnessProps = Omit<VideoPlaybackProps, 'playbackTime' | 'isPlaying'>;
@@ -180,31 +182,15 @@ export function mountPreview(initial: HarnessProps): void {
   createRoot(container).render(<Harness initial={initial} />);
 }
 
-/**
- * The frame the exporters' renderer draws for the preview's current look and picture, at the preview
- * box's size (so the two compare pixel for pixel), as a PNG data URL.
- */
-export async function renderExportFrame(outputMs?: number): Promise<string> {
-  const props = harness.props!;
-  const video = harness.handle!.video!;
-  const webcamVideo = harness.handle!.webcamVideo;
-  const box = document.querySelector('[data-preview-box]') as HTMLElement;
-  const width = box.clientWidth;
-  const height = box.clientHeight;
-  const renderer = new FrameRenderer({
-    width,
-    height,
-    videoWidth: video.videoWidth,
-    videoHeight: video.videoHeight,
-    webcamSize: webcamVideo && webcamVideo.videoWidth > 0 ? { width: webcamVideo.videoWidth, height: webcamVideo.videoHeight } : null,
-    previewWidth: width,
-    previewHeight: height,
-    platform: 'linux',
+/** The look the preview shows, as the editor hands it to the exporters (without sizes and sources). */
+function exportLook(props: HarnessProps): ExportRenderSettings {
+  return {
     wallpaper: props.wallpaper ?? '',
     zoomRegions: props.zoomRegions ?? [],
     showShadow: props.showShadow,
     shadowIntensity: props.shadowIntensity,
     showBlur: props.showBlur,
+    motionBlurAmount: props.motionBlurAmount,
     borderRadius: props.borderRadius,
     padding: props.padding,
     cropRegion: props.cropRegion ?? { x: 0, y: 0, width: 1, height: 1 },
@@ -222,31 +208,45 @@ export async function renderExportFrame(outputMs?: number): Promise<string> {
     cursorRecordingData: props.cursorRecordingData,
     cursorScale: props.showCursor ? (props.cursorSize ?? 3) : 0,
     cursorSmoothing: props.cursorSmoothing,
-    cursorMotionBlur: 0,
+    cursorMotionBlur: props.cursorMotionBlur,
     cursorClickBounce: props.cursorClickBounce,
     cursorClipToBounds: props.cursorClipToBounds,
     cursorTheme: props.cursorTheme,
-  });
-  try {
-    await renderer.initialize();
-    const frame = new VideoFrame(video, { timestamp: 0 });
-    const webcamFrame = webcamVideo && webcamVideo.videoWidth > 0 ? new VideoFrame(webcamVideo, { timestamp: 0 }) : null;
-    try {
-      const sourceUs = video.currentTime * 1e6;
-      await renderer.renderFrame(frame, sourceUs, webcamFrame, outputMs === undefined ? sourceUs : outputMs * 1000);
-    } finally {
-      frame.close();
-      webcamFrame?.close();
-    }
-    // The renderer draws on an offscreen canvas: its PNG comes as a blob.
-    const canvas = renderer.getCanvas();
-    const blob = 'convertToBlob' in canvas ? await canvas.convertToBlob({ type: 'image/png' }) : await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
-    if (!blob) throw new Error('The rendered frame could not be read');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return `data:image/png;base64,${btoa(binary)}`;
-  } finally {
-    renderer.destroy();
-  }
+  };
+}
+
+/**
+ * The preview's project exported as an MP4 by the exporter the editor uses, at the preview box's size
+ * (so its frames compare pixel for pixel with the preview's), in one pass in this page, as base64.
+ */
+export async function exportPreviewMp4(): Promise<string> {
+  const props = harness.props!;
+  const box = document.querySelector('[data-preview-box]') as HTMLElement;
+  const width = box.clientWidth;
+  const height = box.clientHeight;
+  const exporter = new Mp4Exporter(
+    {
+      ...exportLook(props),
+      videoUrl: props.videoPath,
+      webcamVideoUrl: props.webcamVideoPath ?? undefined,
+      width,
+      height,
+      frameRate: 30,
+      mp4FrameRate: '30',
+      // High enough that the encoder's own losses stay far below the differences looked for.
+      bitrate: 40_000_000,
+      clips: props.clips,
+      previewWidth: width,
+      previewHeight: height,
+      output: { kind: 'memory' },
+    },
+    // The browser's own audio encoder: this page has no workers of the app.
+    { createSegmentWorker: null, audioPlatform: browserAudioCodecPlatform() },
+  );
+  const result = await exporter.export();
+  if (!result.success || !result.blob) throw new Error(`The export failed: ${result.success ? 'no file' : result.error}`);
+  const bytes = new Uint8Array(await result.blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }

@@ -73,7 +73,12 @@ export async function startPreviewPages(options: { headless?: boolean } = {}): P
   runtime.serveOrigin(MEDIA_ORIGIN, handleMedia);
   runtime.serveOrigin(APP_ORIGIN, async (request) => {
     const pathname = new URL(request.url).pathname;
-    const script = pathname.startsWith('/__test-bundle/') ? bundle.scripts[pathname.slice('/__test-bundle/'.length)] : undefined;
+    // Workers load from the origin's assets folder, as in the app's build.
+    const script = pathname.startsWith('/__test-bundle/')
+      ? bundle.scripts[pathname.slice('/__test-bundle/'.length)]
+      : pathname.startsWith('/assets/')
+        ? bundle.scripts[pathname.slice(1)]
+        : undefined;
     if (script !== undefined) return { status: 200, headers: { 'content-type': 'text/javascript' }, body: script };
     if (pathname.startsWith('/wallpapers/') || pathname.startsWith('/devices/') || pathname.startsWith('/cursors/')) {
       const file = path.join(REPO_ROOT, 'public', decodeURIComponent(pathname));

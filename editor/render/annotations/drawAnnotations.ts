@@ -2,11 +2,11 @@
 // highlight, images, arrows and mosaic blur, in stacking order so a blur pixelates only what lies below.
 
 import { CAPTION_WORD_HIGHLIGHT, captionBackgroundFor, stackCaptionsAndSubtitles } from '../../core/captionWords';
-import type { AnnotationRegion } from '../../core/editorState';
+import type { AnnotationRegion, BlurData } from '../../core/editorState';
 import { annotationClockMs, isAnnotationActiveAt } from '../../core/timeMapping';
 import { createRenderCanvas, get2DContext, imageSize, loadImage, type DrawableImage, type RenderCanvas, type RenderContext2D } from '../canvasSurface';
 import { arrowPathsFor, parseArrowPath } from './arrowPaths';
-import { blurOverlayColor, blurWorkArea, mosaicBlockSize, pixelateRgba } from './mosaic';
+import { blurOverlayColor, blurWorkArea, mosaicBlockSize, pixelateRgba, type PixelArea } from './mosaic';
 import { textAnimationState } from './textAnimation';
 import { layoutAnnotationText, revealedText } from './textLayout';
 
@@ -247,37 +247,56 @@ export function drawBlurAnnotation(
   scale: number,
 ): void {
   const block = mosaicBlockSize(region.blurData, scale);
-  const area = blurWorkArea({ x, y, width: w, height: h }, block, context.canvas.width, context.canvas.height);
+  const box = { x, y, width: w, height: h };
+  const area = blurWorkArea(box, block, context.canvas.width, context.canvas.height);
   if (!area) return;
+  paintMosaic(context, context.getImageData(area.left, area.top, area.width, area.height), area, box, region.blurData, block);
+}
+
+/**
+ * The tinted mosaic of a blur box onto `target`: `pixels` are what lies under the work `area`, which
+ * they replace, pixelated from the area's corner and clipped to the shape. Box and area are in pixels
+ * of the picture; `origin` is where the target's top-left corner lies in it (the live preview draws
+ * each box on a canvas of its own).
+ */
+export function paintMosaic(
+  target: RenderContext2D,
+  pixels: ImageData,
+  area: PixelArea,
+  box: { x: number; y: number; width: number; height: number },
+  blurData: BlurData | undefined,
+  block: number,
+  origin: { x: number; y: number } = { x: 0, y: 0 },
+): void {
   const work = scratchCanvas(area.width, area.height);
   if (!work) return;
-  const pixels = context.getImageData(area.left, area.top, area.width, area.height);
   pixelateRgba(pixels.data, area.width, area.height, block);
   work.context.putImageData(pixels, 0, 0);
 
-  context.save();
+  const { x, y, width: w, height: h } = box;
+  target.save();
   // Pixels are read and written in canvas pixels: the shape must be too.
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.beginPath();
-  const shape = region.blurData?.shape;
-  const points = region.blurData?.freehandPoints ?? [];
+  target.setTransform(1, 0, 0, 1, -origin.x, -origin.y);
+  target.beginPath();
+  const shape = blurData?.shape;
+  const points = blurData?.freehandPoints ?? [];
   if (shape === 'oval') {
-    context.ellipse(x + w / 2, y + h / 2, Math.max(0, w / 2), Math.max(0, h / 2), 0, 0, Math.PI * 2);
+    target.ellipse(x + w / 2, y + h / 2, Math.max(0, w / 2), Math.max(0, h / 2), 0, 0, Math.PI * 2);
   } else if (shape === 'freehand' && points.length >= 3) {
     points.forEach((point, index) => {
       const px = x + (point.x / 100) * w;
       const py = y + (point.y / 100) * h;
-      if (index === 0) context.moveTo(px, py);
-      else context.lineTo(px, py);
+      if (index === 0) target.moveTo(px, py);
+      else target.lineTo(px, py);
     });
-    context.closePath();
+    target.closePath();
   } else {
-    context.rect(x, y, w, h);
+    target.rect(x, y, w, h);
   }
-  context.clip();
-  context.filter = 'none';
-  context.drawImage(work.canvas, area.left, area.top);
-  context.fillStyle = blurOverlayColor(region.blurData);
-  context.fillRect(area.left, area.top, area.width, area.height);
-  context.restore();
+  target.clip();
+  target.filter = 'none';
+  target.drawImage(work.canvas, area.left, area.top);
+  target.fillStyle = blurOverlayColor(blurData);
+  target.fillRect(area.left, area.top, area.width, area.height);
+  target.restore();
 }

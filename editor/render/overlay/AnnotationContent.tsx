@@ -1,13 +1,12 @@
 // What an overlay item shows: text and arrows drawn by the export's own drawing code on a canvas of the
 // item's size (so line breaks, the typewriter reveal and the strokes are the file's), images, and the
-// blur's tint, mosaic and outline.
+// blur's outline (its mosaic is the item's own canvas).
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { CAPTION_WORD_HIGHLIGHT, highlightCaptionWords } from '../../core/captionWords';
 import { defaultFigureData, type AnnotationRegion, type PercentPoint } from '../../core/editorState';
 import { accentColor, accentOutlineClass } from '../../../shell/ui/styleRoles';
 import { drawArrowFigure, drawTextAnnotation } from '../annotations/drawAnnotations';
-import { blurOverlayColor, normalizeBlurColor } from '../annotations/mosaic';
 
 export interface FreehandView {
   drawing: boolean;
@@ -21,7 +20,6 @@ export interface FreehandView {
 export interface AnnotationContentState {
   selected: boolean;
   freehand: FreehandView;
-  mosaicCanvas: RefObject<HTMLCanvasElement | null>;
   /** Freehand mode's capture surface, for blur items. */
   captureSurface?: ReactNode;
 }
@@ -149,35 +147,14 @@ const pointsText = (points: readonly PercentPoint[]) => points.map((point) => `$
 function BlurContent({ region, state }: { region: AnnotationRegion; state: AnnotationContentState }) {
   const data = region.blurData;
   const shape = data?.shape ?? 'rectangle';
-  const grid = Math.max(1, Math.round(data?.blockSize ?? 12));
-  const radius = shape === 'oval' ? '50%' : shape === 'rectangle' ? '8px' : '0';
   const { freehand } = state;
   const points = shape === 'freehand' ? (freehand.drawing ? freehand.shownPoints : (data?.freehandPoints ?? [])) : [];
-  const polygon = shape === 'freehand' && points.length >= 3 ? `polygon(${points.map((p) => `${p.x}% ${p.y}%`).join(', ')})` : undefined;
-  const clipPath = freehand.drawing ? undefined : polygon;
-  const showMosaic = shape !== 'freehand' || (polygon !== undefined && !freehand.drawing);
-  const tint = blurOverlayColor(data);
-  const lineColour = normalizeBlurColor(data?.color) === 'black' ? 'rgba(255,255,255,0.05)' : 'rgba(255,255,255,0.04)';
-  const layer: CSSProperties = { borderRadius: radius, clipPath, overflow: 'hidden' };
   const outline = state.selected && shape === 'freehand';
   const outlinePoints = freehand.drawing ? freehand.livePoints : points;
   const dot = freehand.drawing ? (freehand.pointer ?? freehand.livePoints[freehand.livePoints.length - 1] ?? null) : null;
   return (
     <>
-      {showMosaic && <div className="kv-blur-layer" style={{ ...layer, backgroundColor: tint }} />}
-      <div className="kv-blur-layer" style={{ ...layer, display: showMosaic ? 'block' : 'none' }}>
-        <canvas ref={state.mosaicCanvas} className="kv-blur-mosaic" width={1} height={1} />
-      </div>
-      {showMosaic && <div className="kv-blur-layer" style={{ ...layer, backgroundColor: tint }} />}
-      <div
-        className="kv-blur-layer kv-blur-grid"
-        style={{
-          ...layer,
-          backgroundImage: `linear-gradient(to right, ${lineColour} 1px, transparent 1px), linear-gradient(to bottom, ${lineColour} 1px, transparent 1px)`,
-          backgroundSize: `${grid}px ${grid}px`,
-        }}
-      />
-      {state.selected && shape !== 'freehand' && <div className={`kv-blur-layer ${accentOutlineClass}`} style={{ borderRadius: radius }} />}
+      {state.selected && shape !== 'freehand' && <div className={`kv-blur-layer ${accentOutlineClass}`} style={{ borderRadius: shape === 'oval' ? '50%' : 0 }} />}
       {outline && (
         <svg className="kv-blur-outline" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden>
           {freehand.drawing && outlinePoints.length >= 2 && (

@@ -5,6 +5,8 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import { Rnd, type RndResizeCallback } from 'react-rnd';
 import { createDefaultBlurData, type AnnotationRegion, type BlurData, type PercentPoint } from '../../core/editorState';
 import { accentRingClass, handleDotStyle, selectionFrameStyle } from '../../../shell/ui/styleRoles';
+import { paintMosaic } from '../annotations/drawAnnotations';
+import { createRenderCanvas, get2DContext, resizeCanvas, type RenderCanvas, type RenderContext2D } from '../canvasSurface';
 import { mosaicBlockSize } from '../annotations/mosaic';
 import { renderAnnotationContent, type FreehandView } from './AnnotationContent';
 import {
@@ -58,6 +60,20 @@ const pointerOf = (event: MouseEvent | TouchEvent): { x: number; y: number } | n
   const touch = event.touches[0] ?? event.changedTouches[0];
   return touch ? { x: touch.clientX, y: touch.clientY } : null;
 };
+
+let surface: { canvas: RenderCanvas; context: RenderContext2D | null } | null = null;
+
+// The mosaic is drawn on an offscreen surface, as the exported frames are: a page canvas would smooth
+// the shape's clip where theirs is hard-edged.
+function mosaicSurface(width: number, height: number): { canvas: RenderCanvas; context: RenderContext2D } | null {
+  surface ??= (() => {
+    const canvas = createRenderCanvas(width, height);
+    return { canvas, context: get2DContext(canvas, { willReadFrequently: true }) };
+  })();
+  if (!surface.context) return null;
+  resizeCanvas(surface.canvas, width, height);
+  return surface as { canvas: RenderCanvas; context: RenderContext2D };
+}
 
 const emptyFreehand: FreehandView = { drawing: false, shownPoints: [], livePoints: [], pointer: null };
 
@@ -150,30 +166,51 @@ export function AnnotationOverlayItem(props: AnnotationOverlayItemProps) {
     ) : null;
 
   // ---- live mosaic ----
+  // Drawn as the exported frames draw it, from the stage picture scaled to the overlay: the same blocks
+  // from the same corner, one tint, the shape's own edges. Its canvas lies in the overlay beside the
+  // item, at whole pixels (inside the item it would sit at the box's fractions and be resampled).
+  // A freehand shape shows it once its outline is closed and not while a stroke is drawn.
   const mosaicCanvas = useRef<HTMLCanvasElement | null>(null);
+  const mosaicShown =
+    isBlur && (annotation.blurData?.shape !== 'freehand' || (!freehand.drawing && (annotation.blurData?.freehandPoints?.length ?? 0) >= 3));
   const blockSize = mosaicBlockSize(annotation.blurData, 1);
   useEffect(() => {
     const canvas = mosaicCanvas.current;
+    if (!isBlur || !canvas) return;
     const picture = props.previewSourceCanvas;
-    if (!isBlur || !canvas || !picture) return;
     const geometry = liveMosaicGeometry({
-      pictureWidth: picture.width,
-      pictureHeight: picture.height,
+      pictureWidth: picture?.width ?? W,
+      pictureHeight: picture?.height ?? H,
       overlayWidth: W,
       overlayHeight: H,
       box,
       blockSize,
     });
     if (!geometry) return;
-    if (canvas.width !== geometry.mosaicWidth) canvas.width = geometry.mosaicWidth;
-    if (canvas.height !== geometry.mosaicHeight) canvas.height = geometry.mosaicHeight;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.imageSmoothingEnabled = true;
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    const { source } = geometry;
-    context.drawImage(picture, source.left, source.top, source.width, source.height, 0, 0, canvas.width, canvas.height);
-  }, [isBlur, annotation, W, H, box, props.previewSourceCanvas, props.previewFrameVersion, blockSize]);
+    const { area, source } = geometry;
+    if (canvas.width !== area.width) canvas.width = area.width;
+    if (canvas.height !== area.height) canvas.height = area.height;
+    canvas.style.left = `${area.left}px`;
+    canvas.style.top = `${area.top}px`;
+    canvas.style.width = `${area.width}px`;
+    canvas.style.height = `${area.height}px`;
+    const shown = canvas.getContext('2d');
+    const work = mosaicSurface(area.width, area.height);
+    if (!shown || !work) return;
+    work.context.setTransform(1, 0, 0, 1, 0, 0);
+    work.context.clearRect(0, 0, area.width, area.height);
+    // Without a stage picture the tint shows alone.
+    if (picture) {
+      work.context.imageSmoothingEnabled = true;
+      work.context.drawImage(picture, source.left, source.top, source.width, source.height, 0, 0, area.width, area.height);
+    }
+    const pixels = work.context.getImageData(0, 0, area.width, area.height);
+    work.context.clearRect(0, 0, area.width, area.height);
+    paintMosaic(work.context, pixels, area, box, annotation.blurData, blockSize, { x: area.left, y: area.top });
+    shown.globalCompositeOperation = 'copy';
+    shown.drawImage(work.canvas, 0, 0);
+    shown.globalCompositeOperation = 'source-over';
+  }, [isBlur, mosaicShown, annotation, W, H, box, props.previewSourceCanvas, props.previewFrameVersion, blockSize]);
 
   const onResize: RndResizeCallback = (_event, _direction, element, _delta, position) => {
     setBox({ x: position.x, y: position.y, width: element.offsetWidth, height: element.offsetHeight });
@@ -200,63 +237,76 @@ export function AnnotationOverlayItem(props: AnnotationOverlayItemProps) {
   const decorated = isSelected && !isBlur;
 
   return (
-    <Rnd
-      className={`kv-annotation-item${decorated ? ` ${accentRingClass} kv-annotation-item-selected-frame` : ''}`}
-      size={{ width: box.width, height: box.height }}
-      position={{ x: box.x, y: box.y }}
-      bounds="parent"
-      disableDragging={!canEdit}
-      enableResizing={canEdit}
-      resizeHandleStyles={canEdit ? handles : undefined}
-      style={{
-        zIndex: props.isSelectedBoost ? props.zIndex + 1000 : props.zIndex,
-        pointerEvents: isSelected ? 'auto' : 'none',
-        cursor: 'move',
-        background: 'transparent',
-        ...(decorated ? selectionFrameStyle(true) : {}),
-      }}
-      onDragStart={(event) => {
-        const pointer = pointerOf(event as MouseEvent | TouchEvent);
-        dragStart.current = pointer ? { pointer, box } : null;
-      }}
-      onDrag={(event) => {
-        const target = dragTarget(event as MouseEvent | TouchEvent);
-        if (!target) return false;
-        draggedRecently.current = true;
-        setBox((current) => ({ ...current, x: target.x, y: target.y }));
-        props.onSnapGuidesChange?.({ vertical: target.snappedToCenterX, horizontal: target.snappedToCenterY });
-        return undefined;
-      }}
-      onDragStop={(event) => {
-        const target = dragTarget(event as MouseEvent | TouchEvent);
-        dragStart.current = null;
-        props.onSnapGuidesChange?.({ vertical: false, horizontal: false });
-        if (!target || !draggedRecently.current) return;
-        setBox((current) => ({ ...current, x: target.x, y: target.y }));
-        if (W > 0 && H > 0) props.onPositionChange?.(annotation.id, { x: (target.x / W) * 100, y: (target.y / H) * 100 });
-        if (draggedTimer.current) clearTimeout(draggedTimer.current);
-        draggedTimer.current = setTimeout(() => {
-          draggedRecently.current = false;
-          draggedTimer.current = null;
-        }, DRAGGED_RECENTLY_MS);
-      }}
-      onResize={onResize}
-      onResizeStop={onResizeStop}
-    >
-      <div
-        ref={boxElement}
-        data-preview-overlay=""
-        data-annotation-id={annotation.id}
-        data-selected={isSelected ? '' : undefined}
-        style={{ position: 'absolute', inset: 0, borderRadius: decorated ? 8 : undefined }}
-        onClick={(event) => {
-          event.stopPropagation();
-          if (draggedRecently.current) return;
-          props.onClick?.(annotation.id);
+    <>
+      {mosaicShown && (
+        <canvas
+          ref={mosaicCanvas}
+          className="kv-blur-mosaic"
+          data-blur-mosaic={annotation.id}
+          width={1}
+          height={1}
+          style={{ zIndex: props.zIndex }}
+          aria-hidden
+        />
+      )}
+      <Rnd
+        className={`kv-annotation-item${decorated ? ` ${accentRingClass} kv-annotation-item-selected-frame` : ''}`}
+        size={{ width: box.width, height: box.height }}
+        position={{ x: box.x, y: box.y }}
+        bounds="parent"
+        disableDragging={!canEdit}
+        enableResizing={canEdit}
+        resizeHandleStyles={canEdit ? handles : undefined}
+        style={{
+          zIndex: props.isSelectedBoost ? props.zIndex + 1000 : props.zIndex,
+          pointerEvents: isSelected ? 'auto' : 'none',
+          cursor: 'move',
+          background: 'transparent',
+          ...(decorated ? selectionFrameStyle(true) : {}),
         }}
+        onDragStart={(event) => {
+          const pointer = pointerOf(event as MouseEvent | TouchEvent);
+          dragStart.current = pointer ? { pointer, box } : null;
+        }}
+        onDrag={(event) => {
+          const target = dragTarget(event as MouseEvent | TouchEvent);
+          if (!target) return false;
+          draggedRecently.current = true;
+          setBox((current) => ({ ...current, x: target.x, y: target.y }));
+          props.onSnapGuidesChange?.({ vertical: target.snappedToCenterX, horizontal: target.snappedToCenterY });
+          return undefined;
+        }}
+        onDragStop={(event) => {
+          const target = dragTarget(event as MouseEvent | TouchEvent);
+          dragStart.current = null;
+          props.onSnapGuidesChange?.({ vertical: false, horizontal: false });
+          if (!target || !draggedRecently.current) return;
+          setBox((current) => ({ ...current, x: target.x, y: target.y }));
+          if (W > 0 && H > 0) props.onPositionChange?.(annotation.id, { x: (target.x / W) * 100, y: (target.y / H) * 100 });
+          if (draggedTimer.current) clearTimeout(draggedTimer.current);
+          draggedTimer.current = setTimeout(() => {
+            draggedRecently.current = false;
+            draggedTimer.current = null;
+          }, DRAGGED_RECENTLY_MS);
+        }}
+        onResize={onResize}
+        onResizeStop={onResizeStop}
       >
-        {renderAnnotationContent(annotation, { selected: isSelected, freehand, mosaicCanvas, captureSurface }, props.currentTimeMs)}
-      </div>
-    </Rnd>
+        <div
+          ref={boxElement}
+          data-preview-overlay=""
+          data-annotation-id={annotation.id}
+          data-selected={isSelected ? '' : undefined}
+          style={{ position: 'absolute', inset: 0, borderRadius: decorated ? 8 : undefined }}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (draggedRecently.current) return;
+            props.onClick?.(annotation.id);
+          }}
+        >
+          {renderAnnotationContent(annotation, { selected: isSelected, freehand, captureSurface }, props.currentTimeMs)}
+        </div>
+      </Rnd>
+    </>
   );
 }

@@ -68,15 +68,15 @@ describe('centre snapping', () => {
 });
 
 describe('live mosaic', () => {
-  it('has one pixel per block: a 120 x 60 item with blocks of 12 is 10 x 5', () => {
+  it("works on the exported frame's area: the box grown by a block in whole overlay pixels, read from the picture at its scale", () => {
     expect(
       liveMosaicGeometry({ pictureWidth: 1600, pictureHeight: 1200, overlayWidth: 800, overlayHeight: 600, box: { x: 100.5, y: 50, width: 120, height: 60 }, blockSize: 12 }),
-    ).toEqual({ source: { left: 201, top: 100, width: 240, height: 120 }, mosaicWidth: 10, mosaicHeight: 5 });
+    ).toEqual({ area: { left: 88, top: 38, width: 145, height: 84 }, source: { left: 176, top: 76, width: 290, height: 168 } });
   });
 
-  it('keeps the source inside the picture and gives nothing without sizes', () => {
+  it('cuts the area to the overlay and gives nothing without sizes', () => {
     const edge = liveMosaicGeometry({ pictureWidth: 800, pictureHeight: 600, overlayWidth: 800, overlayHeight: 600, box: { x: 790, y: 0, width: 120, height: 60 }, blockSize: 12 });
-    expect(edge?.source).toEqual({ left: 790, top: 0, width: 10, height: 60 });
+    expect(edge).toEqual({ area: { left: 778, top: 0, width: 22, height: 72 }, source: { left: 778, top: 0, width: 22, height: 72 } });
     expect(liveMosaicGeometry({ pictureWidth: 0, pictureHeight: 600, overlayWidth: 800, overlayHeight: 600, box: { x: 0, y: 0, width: 1, height: 1 }, blockSize: 12 })).toBeNull();
   });
 

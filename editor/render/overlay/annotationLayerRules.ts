@@ -3,6 +3,7 @@
 
 import type { AnnotationRegion, BlurData, PercentPoint } from '../../core/editorState';
 import { isAnnotationActiveAt } from '../../core/timeMapping';
+import { blurWorkArea, type PixelArea } from '../annotations/mosaic';
 
 export interface OverlayTimes {
   sourceMs: number;
@@ -117,13 +118,16 @@ export function blurItemKey(region: AnnotationRegion, overlayWidth: number, over
 }
 
 export interface LiveMosaicGeometry {
+  /** The exported frame's work area, in overlay pixels: the item's mosaic canvas covers exactly this. */
+  area: PixelArea;
+  /** The part of the stage picture under the area, in the picture's pixels. */
   source: { left: number; top: number; width: number; height: number };
-  /** One pixel per block. */
-  mosaicWidth: number;
-  mosaicHeight: number;
 }
 
-/** Where in the stage picture an item's mosaic comes from, and how many blocks it has. */
+/**
+ * Where an item's mosaic is worked out: the area the exported frames pixelate (the box grown by one
+ * block, in whole overlay pixels, blocks counted from its corner), and where that lies in the stage picture.
+ */
 export function liveMosaicGeometry(options: {
   pictureWidth: number;
   pictureHeight: number;
@@ -134,19 +138,11 @@ export function liveMosaicGeometry(options: {
 }): LiveMosaicGeometry | null {
   const { pictureWidth: sw, pictureHeight: sh, overlayWidth: dw, overlayHeight: dh, box, blockSize } = options;
   if (!(sw > 0) || !(sh > 0) || !(dw > 0) || !(dh > 0)) return null;
-  const c = Math.max(1, Math.round(box.width));
-  const u = Math.max(1, Math.round(box.height));
+  const area = blurWorkArea(box, blockSize, dw, dh);
+  if (!area) return null;
   const fx = sw / dw;
   const fy = sh / dh;
-  const left = Math.max(0, Math.floor(box.x * fx));
-  const top = Math.max(0, Math.floor(box.y * fy));
-  const width = Math.max(1, Math.min(Math.max(1, Math.ceil(c * fx)), sw - left));
-  const height = Math.max(1, Math.min(Math.max(1, Math.ceil(u * fy)), sh - top));
-  return {
-    source: { left, top, width, height },
-    mosaicWidth: Math.max(1, Math.round(c / blockSize)),
-    mosaicHeight: Math.max(1, Math.round(u / blockSize)),
-  };
+  return { area, source: { left: area.left * fx, top: area.top * fy, width: area.width * fx, height: area.height * fy } };
 }
 
 // ---- freehand strokes ---------------------------------------------------------------------------

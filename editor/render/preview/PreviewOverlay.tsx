@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { accentRegionClass } from '../../../shell/ui/styleRoles';
+import { getWebcamLayoutPreset, type WebcamShadow } from '../../../shared/layout/webcamLayoutPresets';
 import type { ZoomFocus } from '../../core/editorState';
 import { AnnotationLayer } from '../overlay/AnnotationLayer';
 import type { StageLayout } from '../stageLayout';
@@ -39,6 +40,7 @@ function drawWebcamOnPicture(
   rect: NonNullable<StageLayout['webcamRect']>,
   overlayWidth: number,
   mirrored: boolean,
+  shadow: WebcamShadow | null,
 ): void {
   const context = picture.getContext('2d');
   const fw = video.videoWidth;
@@ -55,6 +57,16 @@ function drawWebcamOnPicture(
   context.beginPath();
   if (rect.maskShape === 'circle') context.arc(x + w / 2, y + h / 2, Math.min(w, h) / 2, 0, Math.PI * 2);
   else context.roundRect(x, y, w, h, Math.min(rect.borderRadius * k, Math.min(w, h) / 2));
+  // Its layout's shadow on a black backing, as the exported frames paint it under a blur too.
+  if (shadow) {
+    context.shadowColor = shadow.color;
+    context.shadowBlur = shadow.blur * k;
+    context.shadowOffsetX = shadow.offsetX * k;
+    context.shadowOffsetY = shadow.offsetY * k;
+  }
+  context.fillStyle = '#000000';
+  context.fill();
+  context.shadowColor = 'rgba(0,0,0,0)';
   context.clip();
   if (mirrored) {
     context.translate(x * 2 + w, 0);
@@ -125,9 +137,10 @@ export function PreviewOverlay({
   const extractStagePicture = useCallback(() => {
     const picture = stage.extractPicture();
     const video = webcamVideo?.() ?? null;
-    if (picture && video && webcamRect) drawWebcamOnPicture(picture, video, webcamRect, size.width, mirrored);
+    const shadow = getWebcamLayoutPreset(props.webcamLayoutPreset ?? 'picture-in-picture').shadow ?? null;
+    if (picture && video && webcamRect) drawWebcamOnPicture(picture, video, webcamRect, size.width, mirrored, shadow);
     return picture;
-  }, [stage, webcamVideo, webcamRect, size.width, mirrored]);
+  }, [stage, webcamVideo, webcamRect, size.width, mirrored, props.webcamLayoutPreset]);
 
   return (
     <div

@@ -108,12 +108,15 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   const audioRef = useRef<HTMLAudioElement>(null);
   const layerRefs = {
     stage: useRef<HTMLDivElement>(null),
+    /** The stage's shadow layer, turned with the stage under a filter that is not. */
+    shadow: useRef<HTMLDivElement>(null),
     webcam: useRef<HTMLDivElement>(null),
     overlay: useRef<HTMLDivElement>(null),
     cursor: useRef<HTMLDivElement>(null),
   };
   const cursorImageRef = useRef<HTMLImageElement>(null);
   const silhouetteRef = useRef<HTMLDivElement>(null);
+  const webcamSilhouetteRef = useRef<HTMLDivElement>(null);
   const webcamBoxRef = useRef<HTMLDivElement>(null);
 
   const [playback, setPlayback] = useState<PreviewPlayback | null>(null);
@@ -368,8 +371,10 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
       position: current.webcamPosition ?? null,
       corner: current.webcamCorner ?? 'bottom-right',
     });
-    setStyle(webcamBoxRef.current, 'transform', reactive ? `scale(${reactive.scale})` : '');
-    setStyle(webcamBoxRef.current, 'transform-origin', reactive ? reactive.origin : '');
+    for (const element of [webcamBoxRef.current, webcamSilhouetteRef.current]) {
+      setStyle(element, 'transform', reactive ? `scale(${reactive.scale})` : '');
+      setStyle(element, 'transform-origin', reactive ? reactive.origin : '');
+    }
 
     // Shadow layer follows the camera.
     setStyle(silhouetteRef.current, 'transform', `translate(${camera.x}px, ${camera.y}px) scale(${camera.scale})`);
@@ -420,15 +425,20 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
       }
     }
 
-    // Tilt: the layers of the tilt box turn together; cleared once, not every tick.
+    // Tilt: the layers of the tilt box turn together; cleared once, not every tick. The stage and its
+    // shadow layer turn inside layers that hold the shadow filter, so the shadow is cast from the turned
+    // outline (the webcam's too), as the exported frames cast it.
     const tilt = tiltStyle(result.rotation, box?.clientWidth ?? 0, box?.clientHeight ?? 0);
     const key = tilt ? `${tilt.transform}|${tilt.perspective}` : '';
     if (key !== lastTilt.current) {
       lastTilt.current = key;
-      for (const layer of [layerRefs.stage, layerRefs.webcam, layerRefs.overlay, layerRefs.cursor]) {
+      for (const layer of [layerRefs.stage, layerRefs.shadow, layerRefs.webcam, layerRefs.overlay, layerRefs.cursor]) {
         setStyle(layer.current, 'transform', tilt ? tilt.transform : '');
       }
-      setStyle(box, 'perspective', tilt ? `${tilt.perspective}px` : '');
+      for (const element of [box, layerRefs.stage.current?.parentElement ?? null, layerRefs.shadow.current?.parentElement ?? null]) {
+        setStyle(element, 'perspective', tilt ? `${tilt.perspective}px` : '');
+      }
+      setStyle(webcamSilhouetteRef.current, 'visibility', tilt ? 'visible' : 'hidden');
     }
     if (result.deviceFrameVisible !== deviceFrameVisibleRef.current) {
       deviceFrameVisibleRef.current = result.deviceFrameVisible;
@@ -520,6 +530,22 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
       }
     : { opacity: 0, pointerEvents: 'none' };
 
+  // Turned, the webcam's outline casts the stage's shadow too, as in the exported frames.
+  const webcamSilhouette = webcamRect && shadowWanted && (
+    <div
+      ref={webcamSilhouetteRef}
+      className="kv-live-shadow-silhouette"
+      style={{
+        left: webcamRect.x,
+        top: webcamRect.y,
+        width: webcamRect.width,
+        height: webcamRect.height,
+        borderRadius: circle ? '50%' : webcamRect.borderRadius,
+        visibility: lastTilt.current ? 'visible' : 'hidden',
+      }}
+    />
+  );
+
   return (
     <div
       ref={boxRef}
@@ -529,9 +555,9 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
       data-past-video-end={pastVideoEnd ? '' : undefined}
     >
       <WallpaperBackground wallpaper={props.wallpaper} blurred={props.showBlur ?? false} />
-      <div ref={layerRefs.stage} className="kv-live-layer kv-live-stage-layer">
-        {shadowOnLayer && layout && (
-          <div className="kv-live-shadow" style={{ filter: shadowFilterCss(shadowIntensity) }} data-stage-shadow="layer">
+      {shadowOnLayer && layout && (
+        <div className="kv-live-layer kv-live-shadow" style={{ filter: shadowFilterCss(shadowIntensity) }} data-stage-shadow="layer">
+          <div ref={layerRefs.shadow} className="kv-live-layer">
             <div className="kv-live-shadow-clip">
               <div ref={silhouetteRef} className="kv-live-shadow-camera">
                 <div
@@ -546,14 +572,19 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
                 />
               </div>
             </div>
+            {webcamSilhouette}
           </div>
-        )}
-        <div
-          ref={stageRef}
-          className="kv-live-stage"
-          style={{ filter: shadowOnCanvas ? shadowFilterCss(shadowIntensity) : undefined }}
-          data-stage-shadow={shadowOnCanvas ? 'canvas' : undefined}
-        />
+        </div>
+      )}
+      <div
+        className="kv-live-layer kv-live-stage-layer"
+        style={{ filter: shadowOnCanvas ? shadowFilterCss(shadowIntensity) : undefined }}
+        data-stage-shadow={shadowOnCanvas ? 'canvas' : undefined}
+      >
+        <div ref={layerRefs.stage} className="kv-live-layer">
+          {shadowOnCanvas && webcamSilhouette}
+          <div ref={stageRef} className="kv-live-stage" />
+        </div>
       </div>
       <div ref={layerRefs.cursor} className="kv-live-layer kv-live-cursor-layer" aria-hidden>
         <img ref={cursorImageRef} className="kv-live-cursor" alt="" draggable={false} style={{ visibility: 'hidden' }} />

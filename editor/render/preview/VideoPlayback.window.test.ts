@@ -115,7 +115,7 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     expect(played[played.length - 1][0]).toBeGreaterThan(3.4);
   });
 
-  it('draws the recorded cursor from a synthetic record at its place, and a live mosaic of one pixel per block', { timeout: 60_000 }, async () => {
+  it('draws the recorded cursor from a synthetic record at its place, and the live mosaic in the blocks of the exported frames', { timeout: 60_000 }, async () => {
     const cursorRecordingData = {
       version: 2,
       provider: 'none',
@@ -133,9 +133,35 @@ describe.skipIf(!canRunPreviewPages())('the live preview in Chromium', () => {
     expect(Math.abs(image.x + 16.25 * k - (rect.x + rect.width / 2))).toBeLessThan(2);
     expect(Math.abs(image.y + 15.03 * k - (rect.y + rect.height / 2))).toBeLessThan(2);
 
-    const mosaic = await page.locator('[data-annotation-id="annotation-2"] canvas').evaluate((canvas) => [(canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height]);
+    // The exported frame's mosaic: the box grown by a block of 12 on every side, averaged in whole blocks
+    // from that area's corner, so every block inside the box is one colour.
+    const mosaic = await page.locator('[data-blur-mosaic="annotation-2"]').evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const { width, height } = canvas;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      let mixed = 0;
+      const colours = new Set<string>();
+      for (let by = 24; by + 12 <= height - 24; by += 12) {
+        for (let bx = 24; bx + 12 <= width - 24; bx += 12) {
+          const first = (by * width + bx) * 4;
+          colours.add(`${data[first]},${data[first + 1]},${data[first + 2]},${data[first + 3]}`);
+          for (let y = by; y < by + 12; y += 1) {
+            for (let x = bx; x < bx + 12; x += 1) {
+              const i = (y * width + x) * 4;
+              if (data[i] !== data[first] || data[i + 1] !== data[first + 1] || data[i + 2] !== data[first + 2] || data[i + 3] !== data[first + 3]) mixed += 1;
+            }
+          }
+        }
+      }
+      return { width, height, mixed, colours: colours.size };
+    });
     const item = (await page.locator('[data-annotation-id="annotation-2"]').boundingBox())!;
-    expect(mosaic).toEqual([Math.round(item.width / 12), Math.round(item.height / 12)]);
+    expect(mosaic.width - item.width).toBeGreaterThanOrEqual(24);
+    expect(mosaic.width - item.width).toBeLessThanOrEqual(26);
+    expect(mosaic.height - item.height).toBeGreaterThanOrEqual(24);
+    expect(mosaic.height - item.height).toBeLessThanOrEqual(26);
+    expect(mosaic.mixed).toBe(0);
+    expect(mosaic.colours).toBeGreaterThan(1);
     await page.screenshot({ path: path.join(shots(), 'cursor-and-mosaic.png') });
   });
 

@@ -2,6 +2,7 @@
 // empty), a colour or a gradient, cross-faded on change unless changes come fast or motion is reduced.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { backgroundBlurFilter } from '../backgroundBake';
 import { parseBackgroundValue, resolveWallpaperPreviewUrl } from '../backgroundValue';
 import { isImageWallpaperUrl, WALLPAPER_FADE_MS, wallpaperChangeIsInstant } from './previewStageRules';
 
@@ -20,7 +21,7 @@ export function wallpaperLayerValue(wallpaper: string | null | undefined): strin
 }
 
 function layerStyle(value: string, blurred: boolean): CSSProperties {
-  const style: CSSProperties = { position: 'absolute', inset: 0, filter: blurred ? 'blur(2px)' : undefined };
+  const style: CSSProperties = { position: 'absolute', inset: 0, filter: blurred ? backgroundBlurFilter() : undefined };
   if (value === '') return style;
   if (isImageWallpaperUrl(value)) {
     return { ...style, backgroundImage: `url(${JSON.stringify(value)})`, backgroundSize: 'cover', backgroundPosition: 'center', backgroundRepeat: 'no-repeat' };
