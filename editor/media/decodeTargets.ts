@@ -162,3 +162,14 @@ export function decodeEndedEarlyWarning(lastDecodedSec: number | null, requiredE
   const when = lastDecodedSec === null ? 'no decoded frame' : `${lastDecodedSec.toFixed(3)}s`;
   return `Decode ended early at ${when} (needed ${requiredEndSec.toFixed(3)}s) – export may be slightly shorter than expected.`;
 }
+
+/** The warnings of a decode split over segment workers: each source's furthest frame against the clips' end. */
+export function segmentedDecodeWarnings(
+  cancelled: boolean,
+  requiredEndSec: number,
+  sources: readonly { lastDecodedSec: number | null; streamDurationSec: number | undefined }[],
+): string[] {
+  return sources
+    .filter(({ lastDecodedSec, streamDurationSec }) => shouldWarnDecodeEndedEarly({ cancelled, lastDecodedSec, requiredEndSec, streamDurationSec }))
+    .map(({ lastDecodedSec }) => decodeEndedEarlyWarning(lastDecodedSec, requiredEndSec));
+}

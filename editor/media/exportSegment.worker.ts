@@ -1,6 +1,6 @@
-// A segment worker of an MP4 export: opens the recordings once, then for each segment it is given decodes
-// exactly the output frames of that range, renders them, encodes them with its own encoder (a key frame
-// every 150 frames, so every segment starts on one) and sends the chunks back in order.
+// A segment worker of an MP4 or GIF export: opens the recordings once, then for each segment it is given
+// decodes exactly the output frames of that range, renders them, encodes them with its own encoder (a key
+// frame every 150 frames, so every segment starts on one) or as GIF frames, and sends the chunks back in order.
 
 import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from './decodePlatform';
@@ -9,6 +9,8 @@ import { createFrameRenderer, type ExportFrameRenderer } from './exportFrameRend
 import type { KeyValueStorage } from './exportProfiler';
 import { KEY_FRAME_INTERVAL } from './exportConfig';
 import { addExportFontFaces } from './exportFonts';
+import { gifFrameTimeUs } from './gifFrameEncoding';
+import { GifSegmentFrames } from './gifSegmentFrames';
 import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from './segmentProtocol';
 import { workerSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type VideoMetadata } from './streamingVideoDecoder';
@@ -46,6 +48,7 @@ let colorSpace: VideoColorSpaceInit | undefined;
 let descriptionSent = false;
 let failure: Error | null = null;
 let work: Promise<void> = Promise.resolve();
+let gif: GifSegmentFrames | null = null;
 
 function sendPending(): void {
   if (pending.length === 0) return;
@@ -105,6 +108,15 @@ async function start(s: SegmentSetup): Promise<void> {
   });
   await renderer.initialize();
   mark('opened');
+  if (s.output === 'gif') {
+    const output = (chunk: WireChunk) => {
+      pending.push(chunk);
+      if (pending.length >= CHUNKS_PER_MESSAGE) sendPending();
+    };
+    gif = await GifSegmentFrames.start({ width: s.config.width, height: s.config.height, frameRate: s.frameRate, encoders: s.encoders, output });
+    mark(`gif encoders ${gif.encoders}`);
+    return;
+  }
   encoder = encodePlatform.createEncoder({
     output: onChunk,
     error: (error) => (failure ??= error instanceof Error ? error : new Error(`Video encoder error: ${String(error)}`)),
@@ -121,9 +133,16 @@ async function start(s: SegmentSetup): Promise<void> {
   });
 }
 
+/** A frame's output time, as the one-pass exporter of the same format hands it to the renderer. */
+function outputTimeUs(index: number): number {
+  const s = setup!;
+  return s.output === 'gif' ? gifFrameTimeUs(index, s.frameRate) : index * (1e6 / s.frameRate);
+}
+
 async function encodeCanvas(index: number): Promise<void> {
   const s = setup!;
   const durationUs = 1e6 / s.frameRate;
+  if (gif) return gif.add(renderer!.getCanvas(), index);
   const raw = encodePlatform.makeFrame(renderer!.getCanvas(), index * durationUs, durationUs);
   try {
     while (encoder!.encodeQueueSize >= ENCODE_QUEUE_LIMIT && !failure) await sleep(2);
@@ -181,7 +200,7 @@ async function runSegment(segment: number, start: number, end: number, frameStat
         if (done === 0) mark(`segment ${segment} first frame`);
         if (queue) webcamFrame = await queue.frameAt(sourceTimeMs);
         const renderStart = performance.now();
-        await renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, index * (1e6 / s.frameRate));
+        await renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, outputTimeUs(index));
         const encodeStart = performance.now();
         await encodeCanvas(index);
         renderMs += encodeStart - renderStart;
@@ -200,13 +219,14 @@ async function runSegment(segment: number, start: number, end: number, frameStat
   // Frames past the clips' end are the black tail of the export.
   for (let index = Math.max(start, s.clipFrames); index < end; index += 1) {
     renderer!.renderBlackFrame();
-    await renderer!.renderExtendedTailAnnotations(index * (1e6 / s.frameRate));
+    await renderer!.renderExtendedTailAnnotations(outputTimeUs(index));
     await encodeCanvas(index);
     done += 1;
   }
   post({ type: 'progress', frames: done % 10 });
   mark(`segment ${segment} decoded (render ${Math.round(renderMs)}ms, read-back and encode ${Math.round(encodeMs)}ms)`);
-  await encoder!.flush();
+  await encoder?.flush();
+  await gif?.drained();
   mark(`segment ${segment} flushed`);
   if (timing.length > 0) post({ type: 'timing', lines: timing.splice(0) });
   if (failure) throw failure;
@@ -226,6 +246,7 @@ function release(): void {
   const steps = [
     () => renderer?.destroy(),
     () => encoder?.state !== 'closed' && encoder?.close(),
+    () => gif?.release(),
     () => screen?.destroy(),
     () => webcam?.destroy(),
   ];
@@ -238,6 +259,7 @@ function release(): void {
   }
   renderer = null;
   encoder = null;
+  gif = null;
   screen = null;
   webcam = null;
   pending = [];

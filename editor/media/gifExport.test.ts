@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasFfmpeg } from '../../test/support/exportFixtures';
 import { gifHeaderBytes } from './exportTables';
-import { GifExporter } from './gifExporter';
+import { GifExporter, gifSegmentPlan } from './gifExporter';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames, quantizeFrameDithered, writeGifFrameChunk } from './gifFrameEncoding';
 import { gifJsOptions, withoutTrailingPadding } from './gifJsSink';
 import type { GifWorkerReply, GifWorkerRequest } from './gifWorkerProtocol';
@@ -119,6 +119,7 @@ class FakeWorker implements GifWorkerLike {
   postMessage(message: GifWorkerRequest): void {
     this.received.push(message);
     if (this.answer === 'never') return;
+    if (message.type === 'port') return;
     const reply: GifWorkerReply = message.type === 'ping' ? { type: 'pong' } : { type: 'chunk', index: message.index, bytes: Uint8Array.of(0xa0 + message.index) };
     if (this.answer === 'hold' && message.type === 'frame') this.held.push(reply);
     else queueMicrotask(() => this.onmessage?.({ data: reply }));
@@ -252,6 +253,19 @@ describe('GIF sink choice', () => {
     });
     await exporter.createFrameSink();
     expect(log).toEqual(expected);
+  });
+});
+
+describe('GIF segments', () => {
+  it.each([
+    ['10 s at 15 fps over 4 workers: one segment each', 150, 15, 4, { workers: 4, segmentFrames: 38 }],
+    ['10 s at 15 fps over 2 workers', 150, 15, 2, { workers: 2, segmentFrames: 75 }],
+    ['a long GIF spreads evenly: two rounds of segments under 150 frames', 1000, 30, 4, { workers: 4, segmentFrames: 125 }],
+    ['3 s at 10 fps: no segment under 2 s, so one of them', 30, 10, 4, null],
+    ['5 s at 10 fps: two segments of 2 s or more', 50, 10, 4, { workers: 2, segmentFrames: 25 }],
+    ['one worker makes no segments', 900, 30, 1, null],
+  ])('%s', (_label, total, rate, workers, expected) => {
+    expect(gifSegmentPlan(total, rate, workers)).toEqual(expected);
   });
 });
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { optionalChromium, pageOf } from '../../test/support/composedHost';
 import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
 import { ffmpegPiped, frameIndexFilter, hasFfmpeg } from '../../test/support/exportFixtures';
+import { psnr } from '../../test/support/framePictures';
 import type { GifExportConfig } from './gifExporter';
 
 const run = promisify(execFile);
@@ -27,6 +28,7 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
   let dir: string;
   let source: string;
   let webcam: string;
+  let moving: string;
 
   const gif = (over: Partial<GifExportConfig> = {}): Omit<GifExportConfig, 'onProgress'> => ({
     ...look,
@@ -55,6 +57,22 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
     return { frames: Number(info.streams[0].nb_read_frames), duration: Number(info.format.duration) };
   }
 
+  /** Every frame of a GIF as RGB bytes, in order. */
+  async function rgbFrames(file: string, width: number, height: number): Promise<Uint8Array[]> {
+    const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, '-vsync', '0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], {
+      encoding: 'buffer',
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    const size = width * height * 3;
+    return Array.from({ length: Math.floor(stdout.length / size) }, (_, n) => new Uint8Array(stdout.buffer, stdout.byteOffset + n * size, size));
+  }
+
+  /** Each frame's delay as the file holds it. */
+  async function frameDelays(file: string): Promise<string[]> {
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'packet=duration', '-of', 'csv=p=0', file]);
+    return stdout.trim().split('\n');
+  }
+
   async function lastFrameRgb(file: string): Promise<Buffer> {
     const { stdout } = await run('ffmpeg', ['-v', 'error', '-sseof', '-0.2', '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { encoding: 'buffer' });
     return stdout;
@@ -68,8 +86,11 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
     await ffmpegPiped(['-f', 'lavfi', '-i', frameIndexFilter(W, H, 30, 10), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-f', 'webm'], source);
     webcam = path.join(dir, 'webcam.webm');
     await ffmpegPiped(['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:d=3', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k', '-f', 'webm'], webcam);
+    moving = path.join(dir, 'moving-10s.webm');
+    await ffmpegPiped(['-f', 'lavfi', '-i', 'testsrc2=size=480x270:rate=30:d=10', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-g', '30', '-f', 'webm'], moving);
     await harness.approve(source);
     await harness.approve(webcam);
+    await harness.approve(moving);
     // A pinned core count makes the pool size known: 4 cores give 3 encode workers.
     const session = await pageOf(harness.window).context().newCDPSession(pageOf(harness.window));
     await session.send('Emulation.setHardwareConcurrencyOverride', { hardwareConcurrency: 4 });
@@ -79,10 +100,10 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
     await harness?.stop();
   });
 
-  it('exports a 10 s looping GIF at 15 fps in the worker pool: 150 frames, 10.00 s, the loop block', async () => {
-    const { result, gifBase64, poolWorkers, legacyWorkers, progress } = await harness.exportGif(gif());
+  it('exports a 10 s looping GIF at 15 fps in one pass through the worker pool: 150 frames, 10.00 s, the loop block', async () => {
+    const { result, gifBase64, poolWorkers, legacyWorkers, segmentWorkers, progress } = await harness.exportGif(gif(), { onePass: true });
     expect(result).toMatchObject({ success: true });
-    expect([poolWorkers, legacyWorkers]).toEqual([3, 0]);
+    expect([poolWorkers, legacyWorkers, segmentWorkers]).toEqual([3, 0, 0]);
     const { file, bytes } = await written(gifBase64, 'loop.gif');
     expect(await framesAndDuration(file)).toEqual({ frames: 150, duration: 10 });
     expect(bytes.subarray(13, 32).includes(Buffer.from('NETSCAPE2.0'))).toBe(true);
@@ -134,6 +155,55 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
     for (let i = 0; i < first.length; i += 3) if (Math.abs(first[i] - second[i]) + Math.abs(first[i + 1] - second[i + 1]) + Math.abs(first[i + 2] - second[i + 2]) > 60) differing += 1;
     expect(differing).toBeGreaterThan(100);
   }, 60_000);
+
+  it('renders an edited 10 s GIF in segment workers as one pass does: zooms easing across a segment start, motion blur, webcam, a smoothed bouncing cursor, the wallpaper image scaled', async () => {
+    const samples = Array.from({ length: 626 }, (_, k) => ({
+      timeMs: k * 16,
+      cx: 0.5 + 0.4 * Math.sin(k * 0.027),
+      cy: 0.5 + 0.35 * Math.cos(k * 0.018),
+      visible: true,
+      interactionType: k % 90 === 0 ? ('click' as const) : ('move' as const),
+      cursorType: 'arrow' as const,
+    }));
+    const zoom = (id: string, startMs: number, endMs: number, depth: 2 | 3) => ({ id, startMs, endMs, depth, focus: { cx: 0.4, cy: 0.45 }, source: 'manual' as const });
+    const edited = gif({
+      videoUrl: moving,
+      webcamVideoUrl: webcam,
+      webcamLayoutPreset: 'picture-in-picture',
+      width: 320,
+      height: 180,
+      padding: 40,
+      borderRadius: 10,
+      // Two segments of 75 frames: the second starts at 5.0 s, while the first zoom still eases in.
+      zoomRegions: [zoom('zoom-1', 4200, 7000, 3), zoom('zoom-2', 8000, 9500, 2)],
+      motionBlurAmount: 0.5,
+      cursorRecordingData: { version: 2, provider: 'none', samples, assets: [] },
+      cursorTelemetry: samples.map(({ timeMs, cx, cy }) => ({ timeMs, cx, cy })),
+      cursorScale: 1.5,
+      cursorSmoothing: 0.5,
+      cursorClickBounce: 1,
+    });
+    const parallel = await harness.exportGif(edited);
+    expect(parallel.result).toMatchObject({ success: true });
+    // Two segment workers render; the page's three encode workers quantise the frames of both.
+    expect([parallel.segmentWorkers, parallel.poolWorkers]).toEqual([2, 3]);
+    expect(parallel.progress.at(-1)).toMatchObject({ phase: 'finalizing', renderProgress: 100 });
+    const onePass = await harness.exportGif(edited, { onePass: true });
+    expect(onePass.result).toMatchObject({ success: true });
+    expect(onePass.segmentWorkers).toBe(0);
+    const a = await written(parallel.gifBase64, 'edited-parallel.gif');
+    const b = await written(onePass.gifBase64, 'edited-one-pass.gif');
+    const [framesA, framesB] = await Promise.all([rgbFrames(a.file, 320, 180), rgbFrames(b.file, 320, 180)]);
+    expect(framesA).toHaveLength(150);
+    expect(framesB).toHaveLength(150);
+    expect(await frameDelays(a.file)).toEqual(await frameDelays(b.file));
+    let worst = Infinity;
+    for (let n = 0; n < 150; n += 1) worst = Math.min(worst, psnr(framesA[n], framesB[n]));
+    console.info(`edited GIF, parallel against one pass: worst frame ${worst.toFixed(1)} dB`);
+    expect(worst).toBeGreaterThanOrEqual(45);
+    // The look is there: the zoom moves the picture between 4 s and 6 s.
+    expect(psnr(framesB[60], framesB[90])).toBeLessThan(30);
+  }, 240_000);
 
   it('cancels: "Export cancelled" and no GIF', async () => {
     const { result, gifBase64 } = await harness.exportGif(gif(), { cancelAtFrame: 20 });

@@ -2,15 +2,31 @@
 // the frame's blocks (control extension, descriptor, local colour table, LZW image data). Runs in the
 // GIF encode workers; the file's header and trailer are joined by the sink.
 
-import { GIFEncoder, nearestColorIndex, quantize } from 'gifenc';
+import { GIFEncoder, nearestColorIndex } from 'gifenc';
+import { quantizePalette, type Palette } from './gifPalette';
 
-export type Palette = number[][];
+export type { Palette };
+
+export type GifCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+export function checkFrameSize(canvas: GifCanvas, width: number, height: number): void {
+  if (canvas.width !== width || canvas.height !== height) {
+    throw new Error(`GIF export: frame size ${canvas.width}x${canvas.height} does not match output ${width}x${height}`);
+  }
+}
+
+export function readCanvasPixels(canvas: GifCanvas, width: number, height: number): Uint8ClampedArray {
+  checkFrameSize(canvas, width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!context) throw new Error('GIF export: 2D context unavailable on the composite canvas');
+  return context.getImageData(0, 0, width, height).data;
+}
 
 const CACHE_EMPTY = -1;
 
 /** Palette and indices of a frame, Floyd–Steinberg dithered; colours are matched once per RGB565 value. */
 export function quantizeFrameDithered(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): { palette: Palette; index: Uint8Array } {
-  const palette = quantize(pixels, 256, { format: 'rgb565' }) as Palette;
+  const palette = quantizePalette(pixels, 256);
   const cache = new Int16Array(65_536).fill(CACHE_EMPTY);
   const index = new Uint8Array(width * height);
   const rowLength = 3 * (width + 2);
@@ -32,14 +48,21 @@ export function quantizeFrameDithered(pixels: Uint8Array | Uint8ClampedArray, wi
       }
       index[y * width + x] = chosen;
       const colour = palette[chosen];
-      const errors = [r - colour[0], g - colour[1], b - colour[2]];
-      for (let c = 0; c < 3; c += 1) {
-        const error = errors[c];
-        current[e + 3 + c] += 7 * error;
-        next[e - 3 + c] += 3 * error;
-        next[e + c] += 5 * error;
-        next[e + 3 + c] += error;
-      }
+      const er = r - colour[0];
+      const eg = g - colour[1];
+      const eb = b - colour[2];
+      current[e + 3] += 7 * er;
+      current[e + 4] += 7 * eg;
+      current[e + 5] += 7 * eb;
+      next[e - 3] += 3 * er;
+      next[e - 2] += 3 * eg;
+      next[e - 1] += 3 * eb;
+      next[e] += 5 * er;
+      next[e + 1] += 5 * eg;
+      next[e + 2] += 5 * eb;
+      next[e + 3] += er;
+      next[e + 4] += eg;
+      next[e + 5] += eb;
     }
     [current, next] = [next, current];
   }
@@ -51,6 +74,12 @@ export function writeGifFrameChunk(index: Uint8Array, palette: Palette, width: n
   const encoder = GIFEncoder({ auto: false });
   encoder.writeFrame(index, width, height, { palette, delay: delayMs, first: false, colorDepth: 8 });
   return encoder.bytes();
+}
+
+/** A frame's pixels as its GIF blocks: what an encode worker answers, and what a segment worker sends. */
+export function encodeGifFrame(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, delayMs: number): Uint8Array {
+  const { palette, index } = quantizeFrameDithered(pixels, width, height);
+  return writeGifFrameChunk(index, palette, width, height, delayMs);
 }
 
 //#region Timing

@@ -5,7 +5,8 @@ import GIF from 'gif.js';
 import gifJsWorkerUrl from 'gif.js/dist/gif.worker.js?url';
 import { EXPORT_CANCELLED } from './exportConfig';
 import { gifWorkerCount } from './exportTables';
-import { readCanvasPixels, type GifCanvas, type GifFrameSink, type GifSinkOptions } from './gifWorkerPoolSink';
+import { readCanvasPixels } from './gifFrameEncoding';
+import type { GifCanvas, GifFrameSink, GifSinkOptions } from './gifWorkerPoolSink';
 
 /** The encoder's options for a sink: quality 10, black background, Floyd–Steinberg, no loop block when not looping. */
 export function gifJsOptions(options: GifSinkOptions): GIF.Options {

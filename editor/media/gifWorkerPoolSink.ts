@@ -4,9 +4,10 @@
 
 import { EXPORT_CANCELLED } from './exportConfig';
 import { gifHeaderBytes, gifWorkerCount } from './exportTables';
+import { checkFrameSize, readCanvasPixels, type GifCanvas } from './gifFrameEncoding';
 import type { GifWorkerReply, GifWorkerRequest } from './gifWorkerProtocol';
 
-export type GifCanvas = HTMLCanvasElement | OffscreenCanvas;
+export type { GifCanvas };
 
 /** What both GIF sinks offer the exporter. */
 export interface GifFrameSink {
@@ -38,17 +39,57 @@ export function createGifEncodeWorker(): GifWorkerLike {
   return new Worker(new URL('./gifEncode.worker.ts', import.meta.url), { type: 'module' }) as unknown as GifWorkerLike;
 }
 
-export function checkFrameSize(canvas: GifCanvas, width: number, height: number): void {
-  if (canvas.width !== width || canvas.height !== height) {
-    throw new Error(`GIF export: frame size ${canvas.width}x${canvas.height} does not match output ${width}x${height}`);
+/** An encode worker as seen through a channel the page handed over: closing it closes only the channel. */
+export function gifWorkerOverPort(port: MessagePort): GifWorkerLike {
+  const worker: GifWorkerLike = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message, transfer = []) => port.postMessage(message, transfer),
+    terminate: () => port.close(),
+  };
+  port.onmessage = (event: MessageEvent<GifWorkerReply>) => worker.onmessage?.({ data: event.data });
+  return worker;
+}
+
+/**
+ * The page's GIF encode workers shared by segment workers: each segment worker gets a channel to every
+ * one of them, so however many segments render at once, the frames are quantised on all encode workers.
+ */
+export class SharedGifEncoders {
+  private workers: GifWorkerLike[] = [];
+
+  constructor(
+    readonly count: number,
+    private readonly createWorker: () => GifWorkerLike = createGifEncodeWorker,
+  ) {}
+
+  /** One channel to each encode worker, for one segment worker (the ports are to be transferred to it). */
+  channels(): MessagePort[] {
+    while (this.workers.length < this.count) this.workers.push(this.createWorker());
+    return this.workers.map((worker) => {
+      const channel = new MessageChannel();
+      worker.postMessage({ type: 'port', port: channel.port1 }, [channel.port1]);
+      return channel.port2;
+    });
+  }
+
+  terminate(): void {
+    for (const worker of this.workers.splice(0)) {
+      try {
+        worker.terminate();
+      } catch {
+        // Already gone.
+      }
+    }
   }
 }
 
-export function readCanvasPixels(canvas: GifCanvas, width: number, height: number): Uint8ClampedArray {
-  checkFrameSize(canvas, width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-  if (!context) throw new Error('GIF export: 2D context unavailable on the composite canvas');
-  return context.getImageData(0, 0, width, height).data;
+/** The file: header (with the loop block when looping), the frames' blocks in order, the trailer. */
+export function joinGifFile(options: Pick<GifSinkOptions, 'width' | 'height' | 'loop'>, chunks: readonly Uint8Array[]): Blob {
+  const parts: BlobPart[] = [gifHeaderBytes(options.width, options.height, options.loop) as Uint8Array<ArrayBuffer>];
+  for (const chunk of chunks) parts.push(chunk as Uint8Array<ArrayBuffer>);
+  parts.push(Uint8Array.of(0x3b));
+  return new Blob(parts, { type: 'image/gif' });
 }
 
 export class GifWorkerPoolSink implements GifFrameSink {
@@ -119,6 +160,28 @@ export class GifWorkerPoolSink implements GifFrameSink {
     this.nextWorker = (this.nextWorker + 1) % this.workers.length;
   }
 
+  /** The index the next added frame gets. */
+  get framesAdded(): number {
+    return this.frameCount;
+  }
+
+  /**
+   * The blocks of frame `index` once they are encoded, handed over (the sink keeps none of them): for a
+   * caller that joins the frames itself instead of calling `finish`.
+   */
+  async take(index: number): Promise<Uint8Array> {
+    for (;;) {
+      if (this.aborted) throw new Error(EXPORT_CANCELLED);
+      if (this.failure) throw this.failure;
+      const chunk = this.chunks.get(index);
+      if (chunk) {
+        this.chunks.delete(index);
+        return chunk;
+      }
+      await this.waitForChange();
+    }
+  }
+
   private handleResponse(reply: GifWorkerReply): void {
     if (this.aborted || this.finished) return;
     if (reply?.type === 'pong') {
@@ -147,14 +210,13 @@ export class GifWorkerPoolSink implements GifFrameSink {
     if (this.aborted) throw new Error(EXPORT_CANCELLED);
     if (this.failure) throw this.failure;
     onProgress?.(1);
-    const parts: BlobPart[] = [gifHeaderBytes(this.options.width, this.options.height, this.options.loop) as Uint8Array<ArrayBuffer>];
+    const ordered: Uint8Array[] = [];
     for (let i = 0; i < total; i += 1) {
       const chunk = this.chunks.get(i);
       if (!chunk) throw new Error(`GIF export: missing encoded chunk for frame ${i}`);
-      parts.push(chunk as Uint8Array<ArrayBuffer>);
+      ordered.push(chunk);
     }
-    parts.push(Uint8Array.of(0x3b));
-    const blob = new Blob(parts, { type: 'image/gif' });
+    const blob = joinGifFile(this.options, ordered);
     this.finished = true;
     this.terminateWorkers();
     this.chunks.clear();

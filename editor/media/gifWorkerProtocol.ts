@@ -2,6 +2,8 @@
 
 export type GifWorkerRequest =
   | { type: 'ping' }
+  /** A channel to a segment worker, which sends its frames over it and gets the replies back on it. */
+  | { type: 'port'; port: MessagePort }
   | { type: 'frame'; index: number; rgba: ArrayBuffer; width: number; height: number; delayMs: number };
 
 export type GifWorkerReply =

@@ -35,9 +35,9 @@ import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from './source
 import { pageSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from './streamingVideoDecoder';
 import { mediaAccessKey, toMediaUrl } from './toMediaUrl';
-import { decodeEndedEarlyWarning, shouldWarnDecodeEndedEarly } from './decodeTargets';
+import { segmentedDecodeWarnings } from './decodeTargets';
 import { carriedFrameStates } from './segmentFrameStates';
-import { encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
+import { createExportSegmentWorker, encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
 import {
   browserEncodePlatform,
   trackColorSpace,
@@ -48,10 +48,10 @@ import {
   type VideoEncoderLike,
 } from './videoEncoding';
 import { feedWebcamQueue, WebcamFrameQueue } from './webcamFrameQueue';
-import { annotationFontFamilies, collectExportFontFaces, declaredPageFontFaces, loadPageExportFonts, type ExportFontFace } from './exportFonts';
+import { annotationFontFamilies, collectExportFontFaces, type ExportFontFace } from './exportFonts';
+import { loadDeclaredPageFonts, pageCustomFontFamilies } from './exportPageFonts';
 import { prepareExportCursorImages } from './exportCursorImages';
 import type { PreparedCursorImage } from '../render/frameRendererConfig';
-import { listCustomFonts, loadCustomFont } from '../../shell/fonts';
 
 export const MAX_ENCODE_QUEUE = 120;
 const SOFTWARE_ENCODE_QUEUE = 16;
@@ -107,29 +107,12 @@ class EncoderUnsupported extends Error {}
 /** Switch: "off" keeps every export in one pass; with profiling on, a number pins the segment workers. */
 export const EXPORT_PARALLEL_SEGMENTS_KEY = 'kovalo:export-parallel-segments';
 
-function createExportSegmentWorker(): WorkerLike {
-  return new Worker(new URL('./exportSegment.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
-}
-
 export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finalize' | 'cancel'> &
   Partial<Pick<Mp4Muxer, 'addAudioChunk' | 'closeAudioTrack'>>;
 
 /** Total output frames: the clips' frames, or more when imported audio runs past them. */
 export function totalOutputFrames(clipFrames: number, outputDurationSec: number, frameRate: number): number {
   return Math.max(clipFrames, Math.ceil((outputDurationSec - 1e-9) * frameRate));
-}
-
-async function pageCustomFontFamilies(families: readonly string[]): Promise<string[]> {
-  const wanted = new Set(families.map((family) => family.toLowerCase()));
-  const custom = listCustomFonts().filter((font) => wanted.has(font.fontFamily.toLowerCase()));
-  // A custom font not yet imported into this page is imported now; one that cannot be fails the export below.
-  await Promise.all(custom.map((font) => loadCustomFont(font).catch(() => undefined)));
-  return custom.map((font) => font.fontFamily);
-}
-
-async function loadDeclaredPageFonts(config: Mp4ExportConfig): Promise<void> {
-  const declared = await declaredPageFontFaces(annotationFontFamilies(config.annotationRegions));
-  await loadPageExportFonts(config.annotationRegions, declared);
 }
 
 function guessPlatform(): string {
@@ -757,15 +740,9 @@ export class Mp4Exporter {
         throw new Error(`The video encoder dropped ${input.totalFrames - outcome.chunks} of ${input.totalFrames} frames.`);
       }
       const requiredEnd = clips ? Math.max(...clips.map((c) => c.sourceOutMs)) / 1000 : input.metadata.duration;
-      for (const [last, meta] of [
-        [outcome.lastDecodedSec, input.metadata],
-        [outcome.webcamLastDecodedSec, input.webcamMetadata],
-      ] as const) {
-        if (!meta) continue;
-        if (shouldWarnDecodeEndedEarly({ cancelled: this.cancelled, lastDecodedSec: last, requiredEndSec: requiredEnd, streamDurationSec: meta.streamDuration })) {
-          this.warnings.push(decodeEndedEarlyWarning(last, requiredEnd));
-        }
-      }
+      const sources = [{ lastDecodedSec: outcome.lastDecodedSec, streamDurationSec: input.metadata.streamDuration }];
+      if (input.webcamMetadata) sources.push({ lastDecodedSec: outcome.webcamLastDecodedSec, streamDurationSec: input.webcamMetadata.streamDuration });
+      this.warnings.push(...segmentedDecodeWarnings(this.cancelled, requiredEnd, sources));
       input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
     } finally {
       this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);

@@ -4,21 +4,28 @@
 
 import type { LatencyMode, EncoderPreference, EncoderTarget } from './encoderSelection';
 import type { PreparedCursorImage } from '../render/frameRendererConfig';
-import type { Mp4ExportConfig } from './exportConfig';
+import type { ExportRenderSettings, Mp4ExportConfig } from './exportConfig';
 import type { ExportFontFace } from './exportFonts';
 import type { ClusterIndexEntry } from './mediabunnyReader';
 import type { VideoMetadata } from './streamingVideoDecoder';
 import type { CarriedFrameState } from '../render/frameState';
 
-export type SegmentExportConfig = Omit<Mp4ExportConfig, 'onProgress' | 'output'>;
+/** The look and sources a worker renders: an MP4 export's config without its output, or a GIF export's. */
+export type SegmentExportConfig = ExportRenderSettings &
+  Pick<Mp4ExportConfig, 'videoUrl' | 'webcamVideoUrl' | 'width' | 'height' | 'clips' | 'previewWidth' | 'previewHeight'>;
 
-export interface SegmentSetup {
+/** What a worker makes of its frames: H.264 chunks from its own encoder, or each frame's GIF blocks. */
+export type SegmentSetup = SegmentSetupBase &
+  (
+    | { output?: 'h264'; preference: EncoderPreference; latencyMode: LatencyMode; target: EncoderTarget }
+    /** `encoders`: channels to the page's GIF encode workers, which quantise this worker's frames while it renders the next. */
+    | { output: 'gif'; encoders: MessagePort[] }
+  );
+
+interface SegmentSetupBase {
   config: SegmentExportConfig;
   frameRate: number;
   platform: string;
-  preference: EncoderPreference;
-  latencyMode: LatencyMode;
-  target: EncoderTarget;
   /** Output frames the clips give; later frames are black tail frames. */
   clipFrames: number;
   /** Whether the worker reports its timings. */
@@ -47,6 +54,7 @@ export type SegmentRequest =
   /** The worker is done: it lets go of its decoders, renderer and encoder, then says 'released'. */
   | { type: 'release' };
 
+/** An encoded frame or chunk; a GIF frame's blocks come as one 'key' chunk. */
 export interface WireChunk {
   type: 'key' | 'delta';
   timestamp: number;

@@ -14,8 +14,12 @@ export class SegmentFallback extends Error {
   }
 }
 
+export function createExportSegmentWorker(): WorkerLike {
+  return new Worker(new URL('./exportSegment.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+}
+
 export interface WorkerLike {
-  postMessage(message: SegmentRequest): void;
+  postMessage(message: SegmentRequest, transfer?: Transferable[]): void;
   onmessage: ((event: { data: SegmentReply }) => void) | null;
   onerror: ((event: { message?: string }) => void) | null;
   terminate(): void;
@@ -37,6 +41,8 @@ export interface SegmentedEncodeOptions {
   frameStateAt?: (start: number) => CarriedFrameState | undefined;
   /** Each segment after the first ones runs in a new worker (see `retire`). */
   freshWorkerPerSegment?: boolean;
+  /** Each worker's own setup, with what is transferred to it (channels); `setup` for every worker otherwise. */
+  setupFor?: () => { setup: SegmentSetup; transfer: Transferable[] };
 }
 
 export interface SegmentedEncodeOutcome {
@@ -193,7 +199,8 @@ export async function encodeInSegments(options: SegmentedEncodeOptions): Promise
           }
         }
       };
-      worker.postMessage({ type: 'setup', setup: options.setup });
+      const own = options.setupFor?.() ?? { setup: options.setup, transfer: [] };
+      worker.postMessage({ type: 'setup', setup: own.setup }, own.transfer);
     });
   };
 

@@ -1,7 +1,7 @@
 // The background baked once per render job into a canvas of the output size.
 
 import { BackgroundLoadError, parseBackgroundValue, resolveWallpaperImageUrl } from './backgroundValue';
-import { createRenderCanvas, get2DContext, imageSize, loadImage, type RenderCanvas } from './canvasSurface';
+import { asBitmap, createRenderCanvas, get2DContext, imageSize, loadImage, type RenderCanvas } from './canvasSurface';
 import { linearGradientLine, parseCssGradient, radialGradientCircle } from './cssGradient';
 
 /**
@@ -52,7 +52,7 @@ export async function bakeBackground(wallpaper: string, width: number, height: n
   const url = resolveWallpaperImageUrl(background.path);
   let image: CanvasImageSource;
   try {
-    image = await loadImage(url);
+    image = await asBitmap(await loadImage(url));
   } catch (error) {
     throw new BackgroundLoadError(url, error);
   }

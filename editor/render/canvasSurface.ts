@@ -66,3 +66,16 @@ export async function loadImage(url: string): Promise<DrawableImage> {
   if (!response.ok) throw new Error(`Image failed to load: ${url} (${response.status})`);
   return createImageBitmap(await response.blob());
 }
+
+/**
+ * The image as a bitmap, as a worker has it: scaled onto a canvas, a page's image element is resampled
+ * differently (measured: a 1080p wallpaper baked at 320x180 differed by a few levels from a worker's).
+ */
+export async function asBitmap(image: DrawableImage): Promise<DrawableImage> {
+  if (typeof createImageBitmap === 'undefined' || (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap)) return image;
+  try {
+    return await createImageBitmap(image as ImageBitmapSource);
+  } catch {
+    return image;
+  }
+}

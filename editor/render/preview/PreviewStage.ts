@@ -19,7 +19,7 @@ import { lerpRotation, ZERO_ROTATION, type Rotation3D } from '../tilt';
 import type { ZoomFocus } from '../../core/editorState';
 import { resolveZoomState } from '../zoomRegions';
 import { YuvVideoPicture } from './videoPlanes';
-import { cameraStep, idleTick, IDLE_TICK_BUDGET, isMoving, previewResolution, type MotionFlags } from './previewStageRules';
+import { cameraStep, idleTick, IDLE_TICK_BUDGET, isMoving, previewResolution, shouldRenderStage, type MotionFlags } from './previewStageRules';
 
 export interface StageLayoutInputs {
   cropRegion: CropRegion | null | undefined;
@@ -158,6 +158,10 @@ export class PreviewStage {
   private resolution = 1;
   private destroyed = false;
   private needsRender = true;
+  /** A camera step not yet drawn: it goes out with the next video frame. */
+  private cameraPending = false;
+  private renderedAt = -Infinity;
+  private pendingTick: StageTickResult | null = null;
 
   private idleBudget = IDLE_TICK_BUDGET;
   private springs: ZoomSpringState = createZoomSpringState();
@@ -541,15 +545,32 @@ export class PreviewStage {
     this.appliedCamera = camera;
     this.followZoomForStaging(camera.scale);
     const rotation = applied ? lerpRotation(ZERO_ROTATION, zoom.rotation3D, target.progress) : { ...ZERO_ROTATION };
-    this.callbacks.onTick?.({ camera, rotation, layout, deviceFrameVisible: this.deviceVisible, frameInputs: inputs });
+    const result: StageTickResult = { camera, rotation, layout, deviceFrameVisible: this.deviceVisible, frameInputs: inputs };
 
-    if (newFrame) this.takeVideoFrame();
-    if (cameraMoved || this.needsRender) this.render();
+    // A new frame is drawn with the camera as it is taken; a camera step alone waits for it a while. The
+    // layers over the stage (shadow, webcam, cursor) follow the camera when the stage draws it.
+    this.cameraPending ||= cameraMoved;
+    if (newFrame && this.video) {
+      this.pendingTick = result;
+      this.takeVideoFrame();
+    } else if (shouldRenderStage({ moving, needsRender: this.needsRender, cameraMoved: this.cameraPending, sinceRenderMs: performance.now() - this.renderedAt })) {
+      this.pendingTick = result;
+      this.render();
+    } else if (moving && this.cameraPending) {
+      this.pendingTick = result;
+    } else {
+      this.callbacks.onTick?.(result);
+    }
   }
 
   private render(): void {
     if (!this.app) return;
     this.needsRender = false;
+    this.cameraPending = false;
+    this.renderedAt = performance.now();
+    const tick = this.pendingTick;
+    this.pendingTick = null;
+    if (tick) this.callbacks.onTick?.(tick);
     this.app.render();
   }
 

@@ -11,6 +11,7 @@ import {
   focusIndicator,
   idleTick,
   previewResolution,
+  shouldRenderStage,
   tiltStyle,
   wallpaperChangeIsInstant,
   webcamReactiveTransform,
@@ -52,6 +53,16 @@ describe('ticks and camera steps', () => {
     ['a frame step while moving', true, 0, 16, { snap: false, dt: 16 }],
   ])('snaps or springs: %s', (_label, moving, previous, clock, expected) => {
     expect(cameraStep(moving, previous, clock)).toEqual(expected);
+  });
+
+  it.each([
+    ['a camera step while playing waits for the next video frame', { moving: true, needsRender: false, cameraMoved: true, sinceRenderMs: 17 }, false],
+    ['a camera step while playing with no frame for 40 ms is drawn alone', { moving: true, needsRender: false, cameraMoved: true, sinceRenderMs: 40 }, true],
+    ['a camera step while paused is drawn at once', { moving: false, needsRender: false, cameraMoved: true, sinceRenderMs: 0 }, true],
+    ['a change of layout is drawn at once', { moving: true, needsRender: true, cameraMoved: false, sinceRenderMs: 0 }, true],
+    ['nothing moved', { moving: true, needsRender: false, cameraMoved: false, sinceRenderMs: 500 }, false],
+  ])('draws a tick without a new frame or not: %s', (_label, input, expected) => {
+    expect(shouldRenderStage(input)).toBe(expected);
   });
 
   it('renders at resolution 1 while scrubbing, else at the device pixel ratio', () => {

@@ -28,6 +28,22 @@ export function idleTick(budget: number, flags: MotionFlags): { run: boolean; bu
   return { run: true, budget: budget - 1 };
 }
 
+/** While playing, a camera step without a new video frame waits this long for one before it is drawn alone. */
+export const CAMERA_ONLY_RENDER_MS = 40;
+
+/**
+ * Whether a tick without a new video frame draws the stage (a new frame is drawn as it is taken). While playing, the camera moves on every tick but the video shows a
+ * new frame only every other tick or so: a camera step is drawn with the next frame (as an export draws
+ * one picture per frame), and alone only when no frame has come for a while (a paused or stalled player).
+ * Measured in software GL with zooms easing and motion blur: drawing every camera step took the time the
+ * player needed to present its frames.
+ */
+export function shouldRenderStage(input: { moving: boolean; needsRender: boolean; cameraMoved: boolean; sinceRenderMs: number }): boolean {
+  if (input.needsRender) return true;
+  if (!input.cameraMoved) return false;
+  return !input.moving || input.sinceRenderMs >= CAMERA_ONLY_RENDER_MS;
+}
+
 /** The spring follows only while moving and the clock stepped forward by a frame or so. */
 export function cameraStep(moving: boolean, previousClockMs: number | null, clockMs: number): { snap: true } | { snap: false; dt: number } {
   const dt = previousClockMs === null ? null : clockMs - previousClockMs;

@@ -9,13 +9,14 @@ import { toMediaUrl } from '../../../editor/media/toMediaUrl';
 import type { RenderSettings } from '../../../editor/core/renderSettings';
 import type { AspectRatioPreset } from '../../../shared/presets/aspectRatioPresets';
 
-const started = { pool: 0, legacy: 0 };
+const started = { pool: 0, legacy: 0, segments: 0 };
 const PlatformWorker = globalThis.Worker;
 globalThis.Worker = class extends PlatformWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
     if (String(url).includes('gifEncode')) started.pool += 1;
     if (String(url).includes('gif.worker')) started.legacy += 1;
+    if (String(url).includes('exportSegment')) started.segments += 1;
   }
 } as typeof Worker;
 
@@ -31,14 +32,18 @@ export interface GifRun {
   ms: number;
   poolWorkers: number;
   legacyWorkers: number;
+  segmentWorkers: number;
   progress: ExportProgress[];
 }
 
-export async function exportGif(config: Omit<GifExportConfig, 'onProgress'>, options: { silentWorkers?: boolean; legacy?: boolean; cancelAtFrame?: number } = {}): Promise<GifRun> {
+export async function exportGif(config: Omit<GifExportConfig, 'onProgress'>, options: { silentWorkers?: boolean; legacy?: boolean; cancelAtFrame?: number; onePass?: boolean } = {}): Promise<GifRun> {
   started.pool = 0;
   started.legacy = 0;
+  started.segments = 0;
   if (options.legacy) localStorage.setItem('kovalo:gif-legacy', '1');
   else localStorage.removeItem('kovalo:gif-legacy');
+  if (options.onePass) localStorage.setItem('kovalo:export-parallel-segments', 'off');
+  else localStorage.removeItem('kovalo:export-parallel-segments');
   const progress: ExportProgress[] = [];
   const silent = () => new PlatformWorker(URL.createObjectURL(new Blob([''], { type: 'text/javascript' })));
   const exporter: GifExporter = new GifExporter(
@@ -57,7 +62,7 @@ export async function exportGif(config: Omit<GifExportConfig, 'onProgress'>, opt
   const blob = result.success ? result.blob : undefined;
   const gifBase64 = blob ? base64(new Uint8Array(await blob.arrayBuffer())) : null;
   const { blob: _blob, ...rest } = result as { blob?: Blob };
-  return { result: rest as GifRun['result'], gifBase64, ms, poolWorkers: started.pool, legacyWorkers: started.legacy, progress };
+  return { result: rest as GifRun['result'], gifBase64, ms, poolWorkers: started.pool, legacyWorkers: started.legacy, segmentWorkers: started.segments, progress };
 }
 
 /** Captures the frame a real video element shows at a time, through a minimal preview handle. */
