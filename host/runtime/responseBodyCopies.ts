@@ -34,7 +34,9 @@ export function keepNoResponseBodyCopies(page: Page): void {
       if (told.has(session)) continue;
       told.add(session);
       // A session that is going away, or an engine without these settings, keeps its copies.
-      session.send('Network.enable', KEEP_NO_BODIES).catch(() => undefined);
+      void Promise.resolve()
+        .then(() => session.send('Network.enable', KEEP_NO_BODIES))
+        .catch(() => undefined);
     }
   };
   tellNew();
