@@ -110,6 +110,19 @@ it('media URL reads over the byte path against Node reading the same file', asyn
     },
     [mediaUrl(BIG), BIG_BYTES, RANGE] as const,
   );
+  // The same ranges as the demuxer reads them, chunk by chunk from the body, not gathered into one buffer.
+  const pageStreamRate = await page().evaluate(
+    async ([url, size, step]) => {
+      const started = performance.now();
+      for (let start = 0; start < size; start += step) {
+        const response = await fetch(url, { headers: { Range: `bytes=${start}-${start + step - 1}` } });
+        const reader = response.body!.getReader();
+        while (!(await reader.read()).done);
+      }
+      return size / 1e6 / ((performance.now() - started) / 1000);
+    },
+    [mediaUrl(BIG), BIG_BYTES, RANGE] as const,
+  );
   // As a media element reads: one open range, streamed.
   const streamedRate = await page().evaluate(async (url) => {
     const started = performance.now();
@@ -125,9 +138,11 @@ it('media URL reads over the byte path against Node reading the same file', asyn
   }, mediaUrl(BIG));
   const nodeRate = await nodeRangeRead(BIG, BIG_BYTES);
   report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, page)`, pageRate, 'MB/s');
+  report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, each body read as a stream, page)`, pageStreamRate, 'MB/s');
   report('byte path media URL read (1 GiB as one open range, streamed, page)', streamedRate, 'MB/s');
   report('plain loopback read of the same file by Node', nodeRate, 'MB/s');
   reportRatio('media URL reads ÷ Node loopback read', pageRate / nodeRate);
+  reportRatio('media URL reads as streams ÷ Node loopback read', pageStreamRate / nodeRate);
   load('after the reads');
 });
 

@@ -65,18 +65,24 @@ function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer>
       reject(new TooLarge());
       return;
     }
+    // A body of known length is gathered as it arrives, so its bytes are whole the moment it ends.
+    const whole = Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : null;
     const parts: Buffer[] = [];
     let length = 0;
     request.on('data', (part: Buffer) => {
-      length += part.length;
-      if (length > limit) {
+      if (length + part.length > (whole ? whole.length : limit)) {
         request.destroy();
         reject(new TooLarge());
         return;
       }
-      parts.push(part);
+      if (whole) part.copy(whole, length);
+      else parts.push(part);
+      length += part.length;
     });
-    request.on('end', () => resolve(parts.length === 1 ? parts[0] : Buffer.concat(parts, length)));
+    request.on('end', () => {
+      if (whole) resolve(length === whole.length ? whole : whole.subarray(0, length));
+      else resolve(parts.length === 1 ? parts[0] : Buffer.concat(parts, length));
+    });
     request.on('error', reject);
   });
 }

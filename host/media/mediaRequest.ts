@@ -141,10 +141,11 @@ export function createMediaAnswerer(paths: ApprovedMediaPaths, options: MediaReq
         if (isMissingFileError(error)) return text(404, 'Not found');
         throw error;
       }
-      const stat = await handle.stat();
+      // Both asked at once, after the open: the file was approved by its real path, and a link swapped in
+      // since then must not be followed.
+      const [stat, realNow] = await Promise.all([handle.stat(), fs.realpath(realPath)]);
       if (!stat.isFile()) return text(404, 'Not found');
-      // The file was approved by its real path; a link swapped in since then must not be followed.
-      if ((await fs.realpath(realPath)) !== realPath) return text(403, 'Forbidden');
+      if (realNow !== realPath) return text(403, 'Forbidden');
 
       const size = stat.size;
       const headers: Record<string, string> = {

@@ -8,6 +8,7 @@ import type { DesktopWindow } from './desktop/desktopWindows';
 import { browserPids } from './desktop/processTree';
 import { autoSelectTitleFor, createX11DesktopCapture } from './desktop/x11DesktopCapture';
 import { readMonitors, type X11Monitor } from './desktop/x11Capture';
+import { keepNoResponseBodyCopies } from './responseBodyCopies';
 import { OriginInterception, type OriginInterceptionHost } from './originInterception';
 import { applyProfilePreferences } from './profilePreferences';
 import type { BridgeMessage, Display, DisplayMediaOutcome, OriginHandler, PlatformLimits, Point, Rect, WindowOptions } from './types';
@@ -715,6 +716,7 @@ export class ChromiumRuntime extends BaseRuntime {
 
   /** A page's DevTools session with the served origins intercepted, ready before the page loads the app. */
   private async interceptedSession(page: Page): Promise<CDPSession> {
+    keepNoResponseBodyCopies(page);
     const session = await page.context().newCDPSession(page);
     const interception = await OriginInterception.attach(session, this.interceptionHost);
     this.pageSessions.set(session, { page, interception });

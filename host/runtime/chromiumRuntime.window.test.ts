@@ -8,6 +8,7 @@ import { IpcHandlerRegistry } from '../ipc/ipcRegistry';
 import { sendPush } from '../ipc/pushMessage';
 import { optionalChromium, PRELOAD_FILE } from '../../test/support/composedHost';
 import { ChromiumRuntime } from './chromiumRuntime';
+import { librarySessionsOf } from './responseBodyCopies';
 import type { RuntimeWindow } from './types';
 
 const APP = 'http://app.kovalo.localhost';
@@ -29,7 +30,11 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the Chromium window runt
     runtime = new ChromiumRuntime({ executablePath: chromium as string, profileDir: profile, headless: true, log: () => {} });
     runtime.setAppOrigin(APP);
     runtime.setPreloadScript(readFileSync(preloadFile, 'utf8'));
-    runtime.serveOrigin(APP, async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: page('<h1>app</h1>') }));
+    runtime.serveOrigin(APP, async (request) =>
+      new URL(request.url).pathname === '/bytes.bin'
+        ? { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: Buffer.alloc(256 * 1024, 7) }
+        : { status: 200, headers: { 'content-type': 'text/html' }, body: page('<h1>app</h1>') },
+    );
     runtime.serveOrigin(OTHER, async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: page('<h1>other</h1>') }));
     runtime.setBridgeHandler((sender, message) =>
       message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args),
@@ -109,6 +114,37 @@ describe.skipIf(!chromium || !existsSync(preloadFile))('the Chromium window runt
     // Even a forged message with the app's own sender shape is judged by the page it came from.
     await expect(registry.dispatchInvoke({ windowId: other.id, windowType: 'editor', origin: OTHER, isAppWindow: false }, 'get-platform', encodeArgs([]))).rejects.toThrow(/refused/);
     other.destroy();
+  });
+
+  it('has Chromium keep no copy of the response bodies a page or its worker reads', async () => {
+    const target = pageOf(win);
+    await target.evaluate(async () => {
+      const source = `onmessage = async (e) => postMessage((await (await fetch(e.data)).arrayBuffer()).byteLength)`;
+      (window as unknown as { reader: Worker }).reader = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    });
+    // The page's own session and, once it has started, the worker's.
+    await expect.poll(() => librarySessionsOf(target).length).toBeGreaterThanOrEqual(2);
+    type Session = ReturnType<typeof librarySessionsOf>[number] & { on(event: string, listener: (event: { requestId: string; response: { url: string } }) => void): void };
+    const seen: { session: Session; requestId: string }[] = [];
+    for (const session of librarySessionsOf(target) as Session[]) {
+      session.on('Network.responseReceived', (event) => {
+        if (event.response.url.endsWith('/bytes.bin')) seen.push({ session, requestId: event.requestId });
+      });
+    }
+    const lengths = await target.evaluate(async () => {
+      const inPage = (await (await fetch('/bytes.bin')).arrayBuffer()).byteLength;
+      const worker = (window as unknown as { reader: Worker }).reader;
+      const inWorker = await new Promise<number>((resolve) => {
+        worker.onmessage = (event) => resolve(event.data as number);
+        worker.postMessage(new URL('/bytes.bin', location.href).href);
+      });
+      return [inPage, inWorker];
+    });
+    expect(lengths).toEqual([256 * 1024, 256 * 1024]);
+    await expect.poll(() => new Set(seen.map(({ session }) => session)).size).toBe(2);
+    // The copy is what a DevTools client would be handed; there is none to hand.
+    for (const { session, requestId } of seen) await expect(session.send('Network.getResponseBody', { requestId })).rejects.toThrow(/evicted|No data found|No resource/);
+    await target.evaluate(() => (window as unknown as { reader: Worker }).reader.terminate());
   });
 
   it('moves, shows and closes windows, and keeps a closing last window alive until the next one exists', async () => {
