@@ -92,28 +92,51 @@ export async function drawFramePart(
   }
 }
 
-// One scratch picture for the copies of the page (or worker), grown as needed.
+// One scratch picture for the copies of the page (or worker), grown to the largest part asked for and
+// never resized back: a frame's screen and its webcam take turns every frame, and a zoom asks for a
+// new size every frame; reallocating the picture for each cost more than the copies. A part goes into
+// its top-left corner, rows as far apart as the picture is wide.
 let scratch: { canvas: RenderCanvas; context: RenderContext2D; pixels: ImageData } | null = null;
 let rgbaCopyUnsupported = false;
+
+function scratchFor(width: number, height: number): NonNullable<typeof scratch> | null {
+  // One more row and column: see edgeBeyond.
+  if (scratch && scratch.pixels.width > width && scratch.pixels.height > height) return scratch;
+  const w = Math.max(width + 1, scratch?.pixels.width ?? 0);
+  const h = Math.max(height + 1, scratch?.pixels.height ?? 0);
+  const canvas = scratch?.canvas ?? createRenderCanvas(w, h);
+  resizeCanvas(canvas, w, h);
+  const context = get2DContext(canvas, { willReadFrequently: true });
+  if (!context) return null;
+  scratch = { canvas, context, pixels: new ImageData(w, h) };
+  return scratch;
+}
+
+/**
+ * Filtering reads half a pixel past a part's last row and column: there the picture holds what an
+ * earlier part left, so the part's own edge is repeated once, as at the edge of a picture its size.
+ */
+function edgeBeyond(pixels: ImageData, width: number, height: number): void {
+  const data = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.width * pixels.height);
+  const stride = pixels.width;
+  for (let y = 0; y < height; y += 1) data[y * stride + width] = data[y * stride + width - 1];
+  data.copyWithin(height * stride, (height - 1) * stride, (height - 1) * stride + width + 1);
+}
 
 async function drawThroughRgbaCopy(context: RenderContext2D, frame: VideoFrame, part: SourceRect, placed: SourceRect): Promise<boolean> {
   if (rgbaCopyUnsupported) return false;
   const { width, height } = part;
-  if (!scratch || scratch.pixels.width !== width || scratch.pixels.height !== height) {
-    const canvas = scratch?.canvas ?? createRenderCanvas(width, height);
-    resizeCanvas(canvas, width, height);
-    const scratchContext = get2DContext(canvas, { willReadFrequently: true });
-    if (!scratchContext) return false;
-    scratch = { canvas, context: scratchContext, pixels: new ImageData(width, height) };
-  }
+  const picture = scratchFor(width, height);
+  if (!picture) return false;
   try {
-    await frame.copyTo(scratch.pixels.data, { rect: part, format: 'RGBA', colorSpace: 'srgb' });
+    await frame.copyTo(picture.pixels.data, { rect: part, format: 'RGBA', colorSpace: 'srgb', layout: [{ offset: 0, stride: picture.pixels.width * 4 }] });
   } catch {
     // An engine without conversion on copy: draw the frame itself from now on.
     rgbaCopyUnsupported = true;
     return false;
   }
-  scratch.context.putImageData(scratch.pixels, 0, 0);
-  context.drawImage(scratch.canvas, 0, 0, width, height, placed.x, placed.y, placed.width, placed.height);
+  edgeBeyond(picture.pixels, width, height);
+  picture.context.putImageData(picture.pixels, 0, 0, 0, 0, width + 1, height + 1);
+  context.drawImage(picture.canvas, 0, 0, width, height, placed.x, placed.y, placed.width, placed.height);
   return true;
 }
