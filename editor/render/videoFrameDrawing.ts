@@ -92,24 +92,39 @@ export async function drawFramePart(
   }
 }
 
-// One scratch picture for the copies of the page (or worker), grown to the largest part asked for and
-// never resized back: a frame's screen and its webcam take turns every frame, and a zoom asks for a
-// new size every frame; reallocating the picture for each cost more than the copies. A part goes into
-// its top-left corner, rows as far apart as the picture is wide.
-let scratch: { canvas: RenderCanvas; context: RenderContext2D; pixels: ImageData } | null = null;
+// Scratch pictures for the copies of the page (or worker), one per size of frame (a recording's
+// frames share one; the screen's and the webcam's take turns every frame, and one picture shared
+// between them was copied whole each time it was written while the last drawing still held it),
+// each grown to the largest part asked for and never resized back (a zoom asks for a new size every
+// frame, and reallocating cost more than the copies). A part goes into the top-left corner, rows as
+// far apart as the picture is wide.
+interface Scratch {
+  canvas: RenderCanvas;
+  context: RenderContext2D;
+  pixels: ImageData;
+}
+const SCRATCH_KINDS = 3;
+const scratches = new Map<string, Scratch>();
 let rgbaCopyUnsupported = false;
 
-function scratchFor(width: number, height: number): NonNullable<typeof scratch> | null {
+function scratchFor(kind: string, width: number, height: number): Scratch | null {
+  const found = scratches.get(kind);
+  if (found) scratches.delete(kind);
   // One more row and column: see edgeBeyond.
-  if (scratch && scratch.pixels.width > width && scratch.pixels.height > height) return scratch;
-  const w = Math.max(width + 1, scratch?.pixels.width ?? 0);
-  const h = Math.max(height + 1, scratch?.pixels.height ?? 0);
-  const canvas = scratch?.canvas ?? createRenderCanvas(w, h);
+  if (found && found.pixels.width > width && found.pixels.height > height) {
+    scratches.set(kind, found);
+    return found;
+  }
+  if (!found && scratches.size >= SCRATCH_KINDS) scratches.delete(scratches.keys().next().value!);
+  const w = Math.max(width + 1, found?.pixels.width ?? 0);
+  const h = Math.max(height + 1, found?.pixels.height ?? 0);
+  const canvas = found?.canvas ?? createRenderCanvas(w, h);
   resizeCanvas(canvas, w, h);
   const context = get2DContext(canvas, { willReadFrequently: true });
   if (!context) return null;
-  scratch = { canvas, context, pixels: new ImageData(w, h) };
-  return scratch;
+  const made = { canvas, context, pixels: new ImageData(w, h) };
+  scratches.set(kind, made);
+  return made;
 }
 
 /**
@@ -126,7 +141,7 @@ function edgeBeyond(pixels: ImageData, width: number, height: number): void {
 async function drawThroughRgbaCopy(context: RenderContext2D, frame: VideoFrame, part: SourceRect, placed: SourceRect): Promise<boolean> {
   if (rgbaCopyUnsupported) return false;
   const { width, height } = part;
-  const picture = scratchFor(width, height);
+  const picture = scratchFor(`${frame.codedWidth}x${frame.codedHeight}`, width, height);
   if (!picture) return false;
   try {
     await frame.copyTo(picture.pixels.data, { rect: part, format: 'RGBA', colorSpace: 'srgb', layout: [{ offset: 0, stride: picture.pixels.width * 4 }] });
