@@ -2,9 +2,10 @@
 // (and the webcam frame of the same moment): background, shadow, the screen under the zoom camera,
 // device frame, webcam, cursor, annotations and 3D tilt. Used by the exporters and frame capture.
 //
-// Frames that need no GPU-only effect are drawn with the 2D canvas alone; the scene graph (with
-// its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
-// tilted frames. Static layers (background, resting shadow) are drawn once and reused.
+// Frames are drawn with the 2D canvas, the camera's motion blur too (as its filter samples); the
+// scene graph with that filter renders only without a float canvas or when the diagnostic switch
+// asks, and the 3D pass only for tilted frames. Static layers (background, resting shadow) are drawn
+// once and reused.
 
 import { Application, BufferImageSource, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture, WebWorkerAdapter } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
@@ -338,7 +339,7 @@ export class FrameRenderer {
     };
   }
 
-  /** Whether this frame shows the camera motion blur (only the scene graph can draw it). */
+  /** Whether this frame shows the camera motion blur. */
   private blurVisible(): boolean {
     const filter = this.motionBlurFilter;
     if (!filter || !this.videoContainer?.filters || (this.config.motionBlurAmount ?? 0) <= 0) return false;
@@ -454,7 +455,7 @@ export class FrameRenderer {
   }
 
   /**
-   * The scene graph's GL context, made when a frame first needs it (camera blur): most exports never do,
+   * The scene graph's GL context, made when a frame first needs it: most exports never do,
    * and each context held about 100 MB in the GPU process (its drawing buffer is multisampled).
    */
   private async sceneApp(): Promise<Application> {
