@@ -6,7 +6,7 @@ import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from './decodePlatform';
 import type { CarriedFrameState } from '../render/frameState';
 import { createFrameRenderer, type ExportFrameRenderer } from './exportFrameRenderer';
-import type { KeyValueStorage } from './exportProfiler';
+import { createExportProfiler, formatProfilerLines, type ExportProfiler, type KeyValueStorage } from './exportProfiler';
 import { KEY_FRAME_INTERVAL } from './exportConfig';
 import { addExportFontFaces } from './exportFonts';
 import { gifFrameTimeUs } from './gifFrameEncoding';
@@ -76,6 +76,8 @@ function onChunk(chunk: EncodedVideoChunkLike, metadata?: EncoderOutputMetadata)
 const T0 = performance.now();
 const timing: string[] = [];
 const mark = (text: string) => setup?.profiling && timing.push(`${text} ${Math.round(performance.now() - T0)}ms`);
+// and how long each step of the renderer took.
+let profiler: ExportProfiler | null = null;
 
 async function start(s: SegmentSetup): Promise<void> {
   setup = s;
@@ -95,6 +97,7 @@ async function start(s: SegmentSetup): Promise<void> {
   // Text must be drawn in the page's faces, not the worker's fallback: they are in before any frame.
   await addExportFontFaces(s.fonts);
   mark('fonts added');
+  profiler = s.profiling ? createExportProfiler({ getItem: () => '1', setItem: () => undefined }) : null;
   renderer = createFrameRenderer({
     ...s.config,
     preparedCursorImages: s.cursorImages,
@@ -104,7 +107,7 @@ async function start(s: SegmentSetup): Promise<void> {
     videoHeight: screenMetadata.height,
     webcamSize: webcamMetadata ? { width: webcamMetadata.width, height: webcamMetadata.height } : null,
     platform: s.platform,
-    profiler: null,
+    profiler,
   });
   await renderer.initialize();
   mark('opened');
@@ -187,6 +190,7 @@ async function runSegment(segment: number, start: number, end: number, frameStat
   mark(`segment ${segment} begins`);
   let renderMs = 0;
   let encodeMs = 0;
+  let lastFrameEnd: number | null = null;
   const outcome = await screen!.decodeAll({
     frameRate: s.frameRate,
     clips,
@@ -198,13 +202,19 @@ async function runSegment(segment: number, start: number, end: number, frameStat
         if (failure) throw failure;
         const index = Math.round((exportTimestampUs * s.frameRate) / 1e6);
         if (done === 0) mark(`segment ${segment} first frame`);
+        const webcamStart = performance.now();
+        if (lastFrameEnd !== null) profiler?.record('segment.waitDecode', webcamStart - lastFrameEnd);
         if (queue) webcamFrame = await queue.frameAt(sourceTimeMs);
         const renderStart = performance.now();
+        profiler?.record('segment.waitWebcam', renderStart - webcamStart);
         await renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, outputTimeUs(index));
         const encodeStart = performance.now();
         await encodeCanvas(index);
         renderMs += encodeStart - renderStart;
-        encodeMs += performance.now() - encodeStart;
+        lastFrameEnd = performance.now();
+        encodeMs += lastFrameEnd - encodeStart;
+        profiler?.record('segment.render', encodeStart - renderStart);
+        profiler?.record('segment.encode', lastFrameEnd - encodeStart);
         done += 1;
         if (done % 10 === 0) post({ type: 'progress', frames: 10 });
       } finally {
@@ -228,6 +238,10 @@ async function runSegment(segment: number, start: number, end: number, frameStat
   await encoder?.flush();
   await gif?.drained();
   mark(`segment ${segment} flushed`);
+  if (profiler) {
+    timing.push(...formatProfilerLines(profiler.stats()).map((line) => `segment ${segment} ${line}`));
+    profiler.reset();
+  }
   if (timing.length > 0) post({ type: 'timing', lines: timing.splice(0) });
   if (failure) throw failure;
   sendPending();

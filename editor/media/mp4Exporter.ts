@@ -628,7 +628,15 @@ export class Mp4Exporter {
     // one GPU process. Past that they contend: measured on 15 cores, six workers ran 1.3 times faster
     // than four but held 600 MB more, and their peaks swung by 100 MB from run to run where four's stayed
     // within 20 MB.
-    return Math.min(8, Math.max(2, Math.floor(cores / 3.5)));
+    const most = Math.min(8, Math.max(2, Math.floor(cores / 3.5)));
+    // Segments go out in rounds: the fewest workers whose rounds take no more frames than `most`
+    // workers' finish as soon, with less memory and less contention (six segments: three, not four).
+    const framesInTurn = (workers: number) => {
+      const length = segmentLength(totalFrames, workers, KEY_FRAME_INTERVAL);
+      return Math.ceil(Math.ceil(totalFrames / length) / workers) * length;
+    };
+    for (let workers = 2; workers < most; workers += 1) if (framesInTurn(workers) <= framesInTurn(most)) return workers;
+    return most;
   }
 
   private async encodeInSegments(input: {

@@ -2,9 +2,10 @@
 // (and the webcam frame of the same moment): background, shadow, the screen under the zoom camera,
 // device frame, webcam, cursor, annotations and 3D tilt. Used by the exporters and frame capture.
 //
-// Frames that need no GPU-only effect are drawn with the 2D canvas alone; the scene graph (with
-// its motion-blur filter) renders only while the camera blur is visible, and the 3D pass only for
-// tilted frames. Static layers (background, resting shadow) are drawn once and reused.
+// Frames are drawn with the 2D canvas, the camera's motion blur too (as its filter samples); the
+// scene graph with that filter renders only without a float canvas or when the diagnostic switch
+// asks, and the 3D pass only for tilted frames. Static layers (background, resting shadow) are drawn
+// once and reused.
 
 import { Application, BufferImageSource, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture, WebWorkerAdapter } from 'pixi.js';
 import { MotionBlurFilter } from 'pixi-filters';
@@ -32,6 +33,7 @@ import { fillRoundedRectTopBottom, traceRoundedRectTopBottom } from './roundedRe
 import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shortDecimal, type ShadowStamp, type ShadowStampPlacement } from './shadow';
 import type { StageLayout } from './stageLayout';
 import { createThreeDPass, flipRowsInPlace, loseWebGLContext, unpremultiplyRgba, type ThreeDPass } from './threeDPass';
+import { motionBlurTaps } from './motionBlurTaps';
 import { isNearZeroRotation } from './tilt';
 import { drawFramePart } from './videoFrameDrawing';
 
@@ -98,6 +100,13 @@ export class FrameRenderer {
   private shadowCanvas: RenderCanvas | null = null;
   private shadowCtx: RenderContext2D | null = null;
   private rasterPixels: ImageData | null = null;
+  /** The unblurred screen, the picture the camera blur averages. */
+  private blurSourceCanvas: RenderCanvas | null = null;
+  private blurSourceCtx: RenderContext2D | null = null;
+  /** The blurred screen, summed in floats. */
+  private blurSumCanvas: RenderCanvas | null = null;
+  private blurSumCtx: RenderContext2D | null = null;
+  private blurSumUnavailable = false;
 
   private threeDPass: ThreeDPass | null = null;
   private threeDPassUnavailable = false;
@@ -331,7 +340,7 @@ export class FrameRenderer {
     };
   }
 
-  /** Whether this frame shows the camera motion blur (only the scene graph can draw it). */
+  /** Whether this frame shows the camera motion blur. */
   private blurVisible(): boolean {
     const filter = this.motionBlurFilter;
     if (!filter || !this.videoContainer?.filters || (this.config.motionBlurAmount ?? 0) <= 0) return false;
@@ -344,7 +353,8 @@ export class FrameRenderer {
    * picture; answers that picture, or null when the scene is to be painted straight onto a canvas.
    */
   private async renderScene(videoFrame: RenderSourceFrame, tilted: boolean): Promise<RenderCanvas | null> {
-    if (this.sceneGraphForced || this.blurVisible()) return await this.renderSceneGraph(videoFrame);
+    if (this.sceneGraphForced) return await this.renderSceneGraph(videoFrame);
+    if (this.blurVisible()) return await this.paintBlurredScene(videoFrame);
     if (this.legacyShadowPass(!tilted) && this.rasterCtx && this.rasterCanvas) {
       const context = this.rasterCtx;
       context.setTransform(1, 0, 0, 1, 0, 0);
@@ -356,7 +366,97 @@ export class FrameRenderer {
   }
 
   /**
-   * The scene graph's GL context, made when a frame first needs it (camera blur): most exports never do,
+   * The screen with the camera's motion blur, drawn with the 2D canvas: the mean of the screen's
+   * copies shifted to where the blur filter samples (`motionBlurTaps`), summed in a float canvas so
+   * that no step rounds, then the device frame over it. The filter's input reaches past the stage's
+   * edge by the blur's length, so the copies are taken from a picture that does too. Measured at 1080p:
+   * faster than the filter on software GL, and it runs on this thread instead of queueing in the one
+   * GPU process that every export worker shares.
+   */
+  private async paintBlurredScene(videoFrame: RenderSourceFrame): Promise<RenderCanvas> {
+    const { width, height } = this.config;
+    const taps = motionBlurTaps(this.motionBlurFilter!);
+    const rect = this.cameraAwareMaskRect();
+    const surfaces = taps.length > 0 && rect ? this.blurSurfaces(taps) : null;
+    if (!surfaces || !rect) return await this.renderSceneGraph(videoFrame);
+    const { source, sum, margin } = surfaces;
+    const sourceCanvas = this.blurSourceCanvas!;
+    source.setTransform(1, 0, 0, 1, 0, 0);
+    source.globalAlpha = 1;
+    source.globalCompositeOperation = 'source-over';
+    source.clearRect(0, 0, sourceCanvas.width, sourceCanvas.height);
+    await this.paintScene(source, videoFrame, { bezel: false, unmasked: true, origin: margin });
+    // Only the screen's pixels, and as far as the blur carries them, change.
+    const reach = margin - 1;
+    const x0 = Math.max(0, Math.floor(rect.x) - 1 - reach);
+    const y0 = Math.max(0, Math.floor(rect.y) - 1 - reach);
+    const x1 = Math.min(width, Math.ceil(rect.x + rect.width) + 1 + reach);
+    const y1 = Math.min(height, Math.ceil(rect.y + rect.height) + 1 + reach);
+    const sumCanvas = this.blurSumCanvas!;
+    sum.setTransform(1, 0, 0, 1, 0, 0);
+    sum.globalAlpha = 1;
+    sum.globalCompositeOperation = 'source-over';
+    sum.clearRect(0, 0, sumCanvas.width, sumCanvas.height);
+    if (x1 > x0 && y1 > y0) {
+      // The source rectangle covers the region plus the farthest shift; each copy lands on the region.
+      const sx = x0 + margin - reach;
+      const sy = y0 + margin - reach;
+      const sw = x1 - x0 + 2 * reach;
+      const sh = y1 - y0 + 2 * reach;
+      sum.beginPath();
+      sum.rect(x0, y0, x1 - x0, y1 - y0);
+      sum.save();
+      sum.clip();
+      sum.globalCompositeOperation = 'lighter';
+      sum.globalAlpha = 1 / taps.length;
+      for (const tap of taps) sum.drawImage(sourceCanvas, sx, sy, sw, sh, sx - margin - tap.x, sy - margin - tap.y, sw, sh);
+      sum.restore();
+      sum.globalAlpha = 1;
+      // The screen's rounded shape cuts the blurred picture.
+      const layout = this.frameState.layout!;
+      const mask = layout.maskRect;
+      const { appliedScale: s, x: cx, y: cy } = this.frameState.animation;
+      sum.setTransform(s, 0, 0, s, cx, cy);
+      sum.beginPath();
+      traceRoundedRectTopBottom(sum, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
+      sum.globalCompositeOperation = 'destination-in';
+      sum.fill();
+      sum.setTransform(1, 0, 0, 1, 0, 0);
+      sum.globalCompositeOperation = 'source-over';
+    }
+    this.paintBezel(sum);
+    return sumCanvas;
+  }
+
+  /** The blur's canvases: the screen with a margin on every side as wide as the farthest shift, and the float sum. */
+  private blurSurfaces(taps: readonly { x: number; y: number }[]): { source: RenderContext2D; sum: RenderContext2D; margin: number } | null {
+    const { width, height } = this.config;
+    const margin = Math.ceil(Math.max(...taps.map((tap) => Math.max(Math.abs(tap.x), Math.abs(tap.y))))) + 2;
+    if (this.blurSumUnavailable) return null;
+    if (!this.blurSumCanvas) {
+      this.blurSumCanvas = createRenderCanvas(width, height);
+      const context = get2DContext(this.blurSumCanvas, { colorType: 'float16', ...(this.isLinux ? { willReadFrequently: true } : {}) } as CanvasRenderingContext2DSettings);
+      const attributes = (context as unknown as { getContextAttributes?: () => { colorType?: string } } | null)?.getContextAttributes?.();
+      if (!context || attributes?.colorType !== 'float16') {
+        // Without a float canvas the sum would round at every copy: the scene graph draws the blur.
+        this.blurSumUnavailable = true;
+        this.blurSumCanvas = null;
+        return null;
+      }
+      this.blurSumCtx = context;
+    }
+    const needed = { width: width + 2 * margin, height: height + 2 * margin };
+    if (!this.blurSourceCanvas || this.blurSourceCanvas.width < needed.width || this.blurSourceCanvas.height < needed.height) {
+      this.blurSourceCanvas ??= createRenderCanvas(needed.width, needed.height);
+      resizeCanvas(this.blurSourceCanvas, needed.width, needed.height);
+      this.blurSourceCtx = get2DContext(this.blurSourceCanvas, this.isLinux ? { willReadFrequently: true } : undefined);
+    }
+    if (!this.blurSourceCtx || !this.blurSumCtx) return null;
+    return { source: this.blurSourceCtx, sum: this.blurSumCtx, margin };
+  }
+
+  /**
+   * The scene graph's GL context, made when a frame first needs it: most exports never do,
    * and each context held about 100 MB in the GPU process (its drawing buffer is multisampled).
    */
   private async sceneApp(): Promise<Application> {
@@ -397,13 +497,25 @@ export class FrameRenderer {
   private async renderSceneGraph(videoFrame: RenderSourceFrame): Promise<RenderCanvas> {
     const app = await this.sceneApp();
     const layout = this.frameState.layout!;
+    let started = this.profiler ? performance.now() : 0;
+    const step = (label: string) => {
+      if (!this.profiler) return;
+      const now = performance.now();
+      this.profiler.record(label, now - started);
+      started = now;
+    };
     if (this.textureDirty) {
       await this.updateVideoTexture(videoFrame);
       this.textureDirty = false;
     }
+    step(renderProfileLabels.sceneTexture);
     this.applyLayoutToScene(layout);
     app.renderer.render(app.stage);
-    return this.isLinux ? this.readbackVideoCanvas() : (this.sceneCanvas as RenderCanvas);
+    step(renderProfileLabels.sceneDraw);
+    if (!this.isLinux) return this.sceneCanvas as RenderCanvas;
+    const pixels = this.readbackVideoCanvas();
+    step(renderProfileLabels.sceneReadback);
+    return pixels;
   }
 
   /**
@@ -466,22 +578,34 @@ export class FrameRenderer {
   }
 
   /** The screen (and device frame) under the camera, painted with the 2D canvas. */
-  private async paintScene(context: RenderContext2D, videoFrame: RenderSourceFrame): Promise<void> {
+  /**
+   * `options.unmasked`: the whole frame as the scene graph's video sprite shows it, not cut to the
+   * screen's rounded shape (the camera blur is cut after blurring); `options.origin`: where the
+   * stage's top-left corner lies on the canvas.
+   */
+  private async paintScene(
+    context: RenderContext2D,
+    videoFrame: RenderSourceFrame,
+    options: { bezel?: boolean; unmasked?: boolean; origin?: number } = {},
+  ): Promise<void> {
     const layout = this.frameState.layout!;
     const { appliedScale: s, x: cx, y: cy } = this.frameState.animation;
     const mask = layout.maskRect;
     const sprite = layout.spriteRect;
     const { width, height } = this.config;
+    const origin = options.origin ?? 0;
+    const shown = options.unmasked ? sprite : mask;
     context.save();
-    context.setTransform(s, 0, 0, s, cx, cy);
+    context.setTransform(s, 0, 0, s, cx + origin, cy + origin);
     context.beginPath();
-    traceRoundedRectTopBottom(context, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
+    if (options.unmasked) context.rect(sprite.x, sprite.y, sprite.width, sprite.height);
+    else traceRoundedRectTopBottom(context, mask.x, mask.y, mask.width, mask.height, layout.maskBorderRadiusTop, layout.maskBorderRadius);
     context.clip();
-    // Only the part of the frame that the screen rectangle shows, and the camera keeps in view, is read.
-    const left = Math.max(mask.x, sprite.x, -cx / s);
-    const top = Math.max(mask.y, sprite.y, -cy / s);
-    const right = Math.min(mask.x + mask.width, sprite.x + sprite.width, (width - cx) / s);
-    const bottom = Math.min(mask.y + mask.height, sprite.y + sprite.height, (height - cy) / s);
+    // Only the part of the frame that is shown, and the camera keeps in view, is read.
+    const left = Math.max(shown.x, sprite.x, -(cx + origin) / s);
+    const top = Math.max(shown.y, sprite.y, -(cy + origin) / s);
+    const right = Math.min(shown.x + shown.width, sprite.x + sprite.width, (width + origin - cx) / s);
+    const bottom = Math.min(shown.y + shown.height, sprite.y + sprite.height, (height + origin - cy) / s);
     try {
       if (right > left && bottom > top) {
         const frameSize = frameDisplaySize(videoFrame);
@@ -497,6 +621,13 @@ export class FrameRenderer {
     } finally {
       context.restore();
     }
+    if (options.bezel ?? true) this.paintBezel(context);
+  }
+
+  /** The device frame under the camera, over the screen (it is never motion-blurred). */
+  private paintBezel(context: RenderContext2D): void {
+    const layout = this.frameState.layout!;
+    const { appliedScale: s, x: cx, y: cy } = this.frameState.animation;
     if (layout.deviceRect && this.bezelImage) {
       const device = layout.deviceRect;
       // The frame image scaled to where it lands, kept while it stays put: then each frame copies it 1:1.
@@ -1020,6 +1151,10 @@ export class FrameRenderer {
     this.compositeCanvas = this.foregroundCanvas = this.rasterCanvas = this.shadowCanvas = null;
     this.compositeCtx = this.foregroundCtx = this.rasterCtx = this.shadowCtx = null;
     this.rasterPixels = null;
+    this.blurSourceCanvas = null;
+    this.blurSourceCtx = null;
+    this.blurSumCanvas = null;
+    this.blurSumCtx = null;
     this.shadowStamp = null;
     this.backdrop = null;
     this.outlineShadowCache = null;

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RenderSceneRequest } from '../../test/render/harnessEntry';
 import { hasBuiltPage, useBuiltPageBrowser } from '../../test/support/builtPage';
+import { psnr } from '../../test/support/framePictures';
 import { REPO_ROOT } from '../../test/support/hostProcess';
 import { openRenderHarness, type RenderHarness } from '../../test/support/renderHarness';
 import type { FrameRendererConfig } from './frameRendererConfig';
@@ -429,6 +430,28 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', { timeout: 180_00
     // Flat areas agree within 2; only edge pixels, filtered differently when scaled, may differ more.
     expect(paths.flat).toBeGreaterThan(0.8);
     expect(paths.over2).toBeLessThan(0.001);
+
+    // The camera blur drawn with the 2D canvas is the scene graph's filter, panning and zooming in:
+    // the two agree as closely as they do on the same frames unblurred (44-45 dB here, where the
+    // scaled card's edges are filtered differently).
+    const rgb = (picture: Rendered) => Uint8Array.from(picture.rgba.filter((_, i) => i % 4 !== 3));
+    const againstSceneGraph = async (request: RenderSceneRequest) =>
+      psnr(rgb(await render(page, request)), rgb(await render(page, { ...request, storage: { 'kovalo:render-scene-graph': '1' } })));
+    const blurScenes: [string, RenderSceneRequest][] = [
+      ['pan', scenes.find((s) => s.name === 'motion-blur-pan')!.request],
+      [
+        'zoom in',
+        {
+          config: { ...base, ...look, motionBlurAmount: 1, zoomRegions: [zoom({ startMs: 1500, endMs: 4000 })] },
+          steps: Array.from({ length: 10 }, (_, i) => ({ timeMs: 800 + i * 33 })),
+        },
+      ],
+    ];
+    for (const [name, request] of blurScenes) {
+      const blurred = await againstSceneGraph(request);
+      const sharp = await againstSceneGraph({ ...request, config: { ...request.config, motionBlurAmount: 0 } });
+      expect(blurred, name).toBeGreaterThan(Math.min(sharp, 45) - 3);
+    }
 
     // Decoded (I420) frames give the card's colours, as canvas frames do.
     const plain: RenderSceneRequest = { config: { ...base, ...look }, steps: [{ timeMs: 0 }] };

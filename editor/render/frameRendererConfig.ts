@@ -84,4 +84,8 @@ export const renderProfileLabels = {
   annotations: 'render.annotations',
   stamp: 'render.stamp',
   shadow: 'composite.shadow',
+  // Inside the scene step, when the scene graph draws the frame.
+  sceneTexture: 'scene.texture',
+  sceneDraw: 'scene.draw',
+  sceneReadback: 'scene.readback',
 } as const;

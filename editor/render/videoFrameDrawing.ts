@@ -92,28 +92,66 @@ export async function drawFramePart(
   }
 }
 
-// One scratch picture for the copies of the page (or worker), grown as needed.
-let scratch: { canvas: RenderCanvas; context: RenderContext2D; pixels: ImageData } | null = null;
+// Scratch pictures for the copies of the page (or worker), one per size of frame (a recording's
+// frames share one; the screen's and the webcam's take turns every frame, and one picture shared
+// between them was copied whole each time it was written while the last drawing still held it),
+// each grown to the largest part asked for and never resized back (a zoom asks for a new size every
+// frame, and reallocating cost more than the copies). A part goes into the top-left corner, rows as
+// far apart as the picture is wide.
+interface Scratch {
+  canvas: RenderCanvas;
+  context: RenderContext2D;
+  pixels: ImageData;
+}
+const SCRATCH_KINDS = 3;
+const scratches = new Map<string, Scratch>();
 let rgbaCopyUnsupported = false;
+
+function scratchFor(kind: string, width: number, height: number): Scratch | null {
+  const found = scratches.get(kind);
+  if (found) scratches.delete(kind);
+  // One more row and column: see edgeBeyond.
+  if (found && found.pixels.width > width && found.pixels.height > height) {
+    scratches.set(kind, found);
+    return found;
+  }
+  if (!found && scratches.size >= SCRATCH_KINDS) scratches.delete(scratches.keys().next().value!);
+  const w = Math.max(width + 1, found?.pixels.width ?? 0);
+  const h = Math.max(height + 1, found?.pixels.height ?? 0);
+  const canvas = found?.canvas ?? createRenderCanvas(w, h);
+  resizeCanvas(canvas, w, h);
+  const context = get2DContext(canvas, { willReadFrequently: true });
+  if (!context) return null;
+  const made = { canvas, context, pixels: new ImageData(w, h) };
+  scratches.set(kind, made);
+  return made;
+}
+
+/**
+ * Filtering reads half a pixel past a part's last row and column: there the picture holds what an
+ * earlier part left, so the part's own edge is repeated once, as at the edge of a picture its size.
+ */
+function edgeBeyond(pixels: ImageData, width: number, height: number): void {
+  const data = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.width * pixels.height);
+  const stride = pixels.width;
+  for (let y = 0; y < height; y += 1) data[y * stride + width] = data[y * stride + width - 1];
+  data.copyWithin(height * stride, (height - 1) * stride, (height - 1) * stride + width + 1);
+}
 
 async function drawThroughRgbaCopy(context: RenderContext2D, frame: VideoFrame, part: SourceRect, placed: SourceRect): Promise<boolean> {
   if (rgbaCopyUnsupported) return false;
   const { width, height } = part;
-  if (!scratch || scratch.pixels.width !== width || scratch.pixels.height !== height) {
-    const canvas = scratch?.canvas ?? createRenderCanvas(width, height);
-    resizeCanvas(canvas, width, height);
-    const scratchContext = get2DContext(canvas, { willReadFrequently: true });
-    if (!scratchContext) return false;
-    scratch = { canvas, context: scratchContext, pixels: new ImageData(width, height) };
-  }
+  const picture = scratchFor(`${frame.codedWidth}x${frame.codedHeight}`, width, height);
+  if (!picture) return false;
   try {
-    await frame.copyTo(scratch.pixels.data, { rect: part, format: 'RGBA', colorSpace: 'srgb' });
+    await frame.copyTo(picture.pixels.data, { rect: part, format: 'RGBA', colorSpace: 'srgb', layout: [{ offset: 0, stride: picture.pixels.width * 4 }] });
   } catch {
     // An engine without conversion on copy: draw the frame itself from now on.
     rgbaCopyUnsupported = true;
     return false;
   }
-  scratch.context.putImageData(scratch.pixels, 0, 0);
-  context.drawImage(scratch.canvas, 0, 0, width, height, placed.x, placed.y, placed.width, placed.height);
+  edgeBeyond(picture.pixels, width, height);
+  picture.context.putImageData(picture.pixels, 0, 0, 0, 0, width + 1, height + 1);
+  context.drawImage(picture.canvas, 0, 0, width, height, placed.x, placed.y, placed.width, placed.height);
   return true;
 }
