@@ -15,6 +15,7 @@ import { beepEverySecond, streamDurations } from '../test/support/audioChecks';
 import { ffmpeg, ffmpegPiped, ffprobeJson, topLevelBoxes } from '../test/support/exportFixtures';
 import { openExportHarness, type ExportHarness } from '../test/support/exportHarness';
 import { REPO_ROOT } from '../test/support/hostProcess';
+import { benchZoom, sweepingCursor } from './editedLook';
 import { median, report } from './report';
 
 const run = promisify(execFile);
@@ -190,43 +191,12 @@ interface Job {
   over?: (job: Job) => Partial<Mp4ExportConfig>;
 }
 
-const zoom = (id: string, startMs: number, endMs: number, depth: 1 | 2 | 3 | 4, extra: object = {}) => ({
-  id,
-  startMs,
-  endMs,
-  depth,
-  focus: { cx: 0.4, cy: 0.45 },
-  source: 'manual' as const,
-  ...extra,
-});
-
-/** Cursor telemetry for F1: a cursor sweeping the screen, clicking every 1.5 s. */
-function sweepingCursor(seconds: number): Partial<Mp4ExportConfig> {
-  const samples = [];
-  for (let t = 0; t <= seconds * 1000; t += 16) {
-    samples.push({
-      timeMs: t,
-      cx: 0.5 + 0.4 * Math.sin((t / 1000) * 1.7),
-      cy: 0.5 + 0.35 * Math.cos((t / 1000) * 1.1),
-      visible: true,
-      interactionType: t % 1500 < 16 ? ('click' as const) : ('move' as const),
-      cursorType: 'arrow' as const,
-    });
-  }
-  return {
-    cursorRecordingData: { version: 2, provider: 'none', samples, assets: [] },
-    cursorTelemetry: samples.map(({ timeMs, cx, cy }) => ({ timeMs, cx, cy })),
-    cursorScale: 1.2,
-    cursorSmoothing: 0.5,
-    cursorClickBounce: 1,
-  };
-}
-
 // An edited project's look: picture-in-picture, three zooms, motion blur and a smoothed cursor with click bounce.
 const editedLook = (job: Job): Partial<Mp4ExportConfig> => ({
-  zoomRegions: [zoom('z1', 2000, 7000, 3), zoom('z2', 11_000, 17_000, 2), zoom('z3', 21_000, 27_000, 4)].filter((z) => z.startMs < job.seconds * 1000),
+  zoomRegions: [benchZoom('z1', 2000, 7000, 3), benchZoom('z2', 11_000, 17_000, 2), benchZoom('z3', 21_000, 27_000, 4)].filter((z) => z.startMs < job.seconds * 1000),
   motionBlurAmount: 0.5,
   ...sweepingCursor(job.seconds),
+  cursorScale: 1.2,
 });
 
 const JOBS: Record<string, Job> = {
@@ -248,7 +218,7 @@ const JOBS: Record<string, Job> = {
     fps: 30,
     look: 'default',
     seconds: SECONDS,
-    over: (job) => ({ zoomRegions: [zoom('tilt', 0, job.seconds * 1000, 1, { rotationPreset: 'iso' })] }),
+    over: (job) => ({ zoomRegions: [benchZoom('tilt', 0, job.seconds * 1000, 1, { rotationPreset: 'iso' })] }),
   },
 };
 // ffmpeg cannot zoom: the edited looks are held against its closest job, the webcam overlay of B6.

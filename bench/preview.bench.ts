@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { PreviewHarness } from '../test/support/previewHarnessPage';
 import { makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../test/support/previewPage';
+import { benchZoom, sweepingCursor } from './editedLook';
 import { report, reportRatio } from './report';
 
 // The live preview playing a 20 s 1080p30 VP9 recording with the default look, and with an edited
@@ -120,18 +121,6 @@ it('preview presents every source frame of a 1080p30 recording', { timeout: 180_
 // 0.5, the webcam as picture-in-picture and a smoothed cursor with click bounce.
 it("preview presents every source frame with an edited project's look", { timeout: 180_000 }, async () => {
   console.log(`[bench] load average before: ${loadavg().map((value) => value.toFixed(2)).join(' ')} (${cpus().length} cores)`);
-  const samples = [];
-  for (let t = 0; t <= SECONDS * 1000; t += 16) {
-    samples.push({
-      timeMs: t,
-      cx: 0.5 + 0.4 * Math.sin((t / 1000) * 1.7),
-      cy: 0.5 + 0.35 * Math.cos((t / 1000) * 1.1),
-      visible: true,
-      interactionType: t % 1500 < 16 ? ('click' as const) : ('move' as const),
-      cursorType: 'arrow' as const,
-    });
-  }
-  const zoom = (id: string, startMs: number, endMs: number, depth: 2 | 3 | 4) => ({ id, startMs, endMs, depth, focus: { cx: 0.4, cy: 0.45 }, source: 'manual' as const });
   const page = await pages.open({ x: 0, y: 0, width: 1200, height: 800 });
   await mountPreview(page, {
     videoPath: `file://${recording}`,
@@ -139,12 +128,9 @@ it("preview presents every source frame with an edited project's look", { timeou
     webcamLayoutPreset: 'picture-in-picture',
     outputDuration: SECONDS,
     videoOutputDuration: SECONDS,
-    zoomRegions: [zoom('zoom-1', 2000, 7000, 3), zoom('zoom-2', 9000, 13_000, 2), zoom('zoom-3', 15_000, 19_000, 4)],
+    zoomRegions: [benchZoom('zoom-1', 2000, 7000, 3), benchZoom('zoom-2', 9000, 13_000, 2), benchZoom('zoom-3', 15_000, 19_000, 4)],
     motionBlurAmount: 0.5,
-    cursorRecordingData: { version: 2, provider: 'none', samples, assets: [] },
-    cursorTelemetry: samples.map(({ timeMs, cx, cy }) => ({ timeMs, cx, cy })),
-    cursorSmoothing: 0.5,
-    cursorClickBounce: 1,
+    ...sweepingCursor(SECONDS),
   });
   await page.waitForTimeout(1000);
   const result = await playThrough(page);
