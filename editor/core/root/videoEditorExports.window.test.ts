@@ -1,15 +1,14 @@
 import { execFile } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { optionalChromium, PRELOAD_FILE, type ComposedHost } from '../../../test/support/composedHost';
 import { openProjectInEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
-import { FAKE_ZENITY } from '../../../test/support/fakeDesktopPrograms';
-import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
+import { hasPrograms } from '../../../test/support/xDesktop';
+import { startZenityEditorDesktop, untilExportReady, type ZenityEditorDesktop } from '../../../test/support/zenityEditorDesktop';
 
 const run = promisify(execFile);
 
@@ -19,46 +18,28 @@ const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() &
 vi.setConfig({ testTimeout: 180_000 });
 
 describe.skipIf(!canRun)('exporting from the editor window', () => {
-  let desktop: XDesktop;
+  let env: ZenityEditorDesktop;
   let composed: ComposedHost;
   let dir: string;
   let video: string;
-  let bin: string;
   let out: string;
   let page: Page;
-  const previousDisplay = process.env.DISPLAY;
 
-  const answer = (...paths: string[]) => fs.appendFile(path.join(bin, 'answers'), paths.map((p) => `${p}\n`).join(''));
-  const asked = async () => (await fs.readFile(path.join(bin, 'asked'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
+  const answer = (...paths: string[]) => env.answer(...paths);
+  const asked = () => env.asked();
 
   beforeAll(async () => {
-    desktop = await startXDesktop('1600x1000x24');
-    await desktop.startWindowManager();
-    process.env.DISPLAY = desktop.display;
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-editor-exports-'));
-    bin = path.join(dir, 'bin');
+    env = await startZenityEditorDesktop('kovalo-editor-exports-');
+    ({ composed, dir } = env);
     out = path.join(dir, 'exports');
-    await fs.mkdir(bin);
     await fs.mkdir(out);
-    await fs.writeFile(path.join(bin, 'zenity'), FAKE_ZENITY, { mode: 0o755 });
-    await fs.writeFile(path.join(bin, 'answers'), '');
-    // The host looks for the dialog program on the PATH it was given.
-    composed = await startComposedHost({ headful: true, env: { PATH: bin } });
 
     video = await makeVideoFixture(path.join(dir, 'take.webm'), { seconds: 6, size: '320x180', audio: true });
     const project = path.join(dir, 'take.kovalo');
     await fs.writeFile(project, JSON.stringify({ version: 7, media: { screenVideoPath: video }, editor: {} }));
 
     ({ page } = await openProjectInEditor(composed, (file) => answer(file), project));
-    await page.waitForFunction(
-      () => {
-        const button = document.querySelector<HTMLButtonElement>('[data-testid="testId-export-panel-button"]');
-        const video = document.querySelector<HTMLVideoElement>('video[data-preview-source]');
-        return !!button && !button.disabled && !!video && video.readyState > 0;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
+    await untilExportReady(page);
     // Every text the progress dialog shows, in order.
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -77,10 +58,7 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
   }, 240_000);
 
   afterAll(async () => {
-    await composed?.stop();
-    await desktop?.stop();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
-    process.env.DISPLAY = previousDisplay;
+    await env?.stop();
   });
 
   const progressTexts = () =>

@@ -2,18 +2,17 @@
 // document the user had stays.
 import { execFile } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendPush } from '../../../host/ipc/pushMessage';
 import type { RuntimeWindow } from '../../../host/runtime/types';
-import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
+import { optionalChromium, PRELOAD_FILE, type ComposedHost } from '../../../test/support/composedHost';
 import { openProjectInEditor } from '../../../test/support/editorProjects';
-import { FAKE_ZENITY } from '../../../test/support/fakeDesktopPrograms';
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
-import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
+import { hasPrograms } from '../../../test/support/xDesktop';
+import { startZenityEditorDesktop, untilExportReady, type ZenityEditorDesktop } from '../../../test/support/zenityEditorDesktop';
 
 const run = promisify(execFile);
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && hasPrograms('Xvfb', 'openbox');
@@ -34,26 +33,17 @@ const writeProject = async (file: string, video: string) => {
 };
 
 describe.skipIf(!canRun)('the editor window with a source it cannot use', () => {
-  let desktop: XDesktop;
+  let env: ZenityEditorDesktop;
   let composed: ComposedHost;
   let dir: string;
-  let bin: string;
   let page: Page;
   let window: RuntimeWindow;
   let damagedProject: string;
-  const previousDisplay = process.env.DISPLAY;
-  const answer = (...paths: string[]) => fs.appendFile(path.join(bin, 'answers'), paths.map((p) => `${p}\n`).join(''));
+  const answer = (...paths: string[]) => env.answer(...paths);
 
   beforeAll(async () => {
-    desktop = await startXDesktop('1600x1000x24');
-    await desktop.startWindowManager();
-    process.env.DISPLAY = desktop.display;
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovalo-source-faults-'));
-    bin = path.join(dir, 'bin');
-    await fs.mkdir(bin);
-    await fs.writeFile(path.join(bin, 'zenity'), FAKE_ZENITY, { mode: 0o755 });
-    await fs.writeFile(path.join(bin, 'answers'), '');
-    composed = await startComposedHost({ headful: true, env: { PATH: bin } });
+    env = await startZenityEditorDesktop('kovalo-source-faults-');
+    ({ composed, dir } = env);
 
     // A recording with 20 kB of garbage written over its middle: it opens and plays up to there. Without
     // sound, so the export fails in the video decode, after the first encoder was set up.
@@ -67,10 +57,7 @@ describe.skipIf(!canRun)('the editor window with a source it cannot use', () => 
   }, 240_000);
 
   afterAll(async () => {
-    await composed?.stop();
-    await desktop?.stop();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
-    process.env.DISPLAY = previousDisplay;
+    await env?.stop();
   });
 
   /** Answers "discard" when the editor asks about unsaved changes. */
@@ -80,11 +67,7 @@ describe.skipIf(!canRun)('the editor window with a source it cannot use', () => 
   }
 
   it('fails the export of a recording with garbage in its middle with the reading failure, not a missing hardware encoder', async () => {
-    await page.waitForFunction(() => {
-      const button = document.querySelector<HTMLButtonElement>('[data-testid="testId-export-panel-button"]');
-      const video = document.querySelector<HTMLVideoElement>('video[data-preview-source]');
-      return !!button && !button.disabled && !!video && video.readyState > 0;
-    });
+    await untilExportReady(page);
     await answer(path.join(dir, 'out'));
     await page.getByTestId('testId-export-panel-button').click();
     await page.getByTestId('testId-mp4-format-button').click();
