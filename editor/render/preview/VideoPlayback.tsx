@@ -25,7 +25,7 @@ import { toMediaUrl } from '../../media/toMediaUrl';
 import { createCursorMotionBlurState } from '../cursorEffects';
 import { shadowFilterCss } from '../shadow';
 import type { StageLayout } from '../stageLayout';
-import { cursorLayerPlacement } from './cursorLayerPlacement';
+import { cursorLayerPlacement, type CursorLayerPlacement } from './cursorLayerPlacement';
 import { pageFrameScheduler, pageTimers } from './mediaPlayer';
 import { PreviewOverlay } from './PreviewOverlay';
 import { PreviewPlayback, type PreviewPlaybackView } from './previewPlayback';
@@ -353,6 +353,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   // ---- per-tick page layers: webcam zoom, cursor, tilt, shadow ----
   const cursorBlurState = useRef(createCursorMotionBlurState());
   const shownCursorImage = useRef<string | null>(null);
+  const shownCursor = useRef<CursorLayerPlacement | null>(null);
   useEffect(() => {
     cursorBlurState.current = createCursorMotionBlurState();
   }, [props.cursorRecordingData]);
@@ -407,6 +408,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
         },
         cursorBlurState.current,
       );
+      shownCursor.current = placement;
       if (!placement) {
         setStyle(image, 'visibility', 'hidden');
         setStyle(image, 'filter', '');
@@ -509,6 +511,16 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   const shadowWanted = (props.showShadow ?? false) && shadowIntensity > 0;
   const shadowOnCanvas = shadowWanted && (deviceFrameVisible || props.shadowRendering === 'canvas');
   const shadowOnLayer = shadowWanted && !shadowOnCanvas && layout !== null;
+
+  // Under a blur the exported frames pixelate the cursor, and the stage shadow unless the tilt casts it afterwards.
+  const underBlur = useCallback(() => {
+    const image = cursorImageRef.current;
+    const placement = shownCursor.current;
+    return {
+      cursor: image && placement ? { image, placement } : null,
+      shadowIntensity: shadowWanted && !lastTilt.current ? shadowIntensity : 0,
+    };
+  }, [shadowWanted, shadowIntensity]);
 
   const webcamRect = webcamUrl ? layout?.webcamRect ?? null : null;
   const preset = getWebcamLayoutPreset(props.webcamLayoutPreset ?? 'picture-in-picture');
@@ -628,6 +640,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
             layout={layout}
             view={view}
             webcamVideo={webcamUrl ? () => webcamRef.current : undefined}
+            underBlur={underBlur}
           />
         )}
       </div>
