@@ -96,7 +96,8 @@ const looks: [string, Partial<HarnessProps>, number[], Rect, number?][] = [
     { x: 0.3, y: 0.25, width: 0.3, height: 0.35 },
   ],
   // The exported frames pixelate the cursor under a blur, and the stage's shadow where the box runs
-  // past the screen's lower edge.
+  // past the screen's lower edge: measured 42.9 dB there with both, 31.4 without the shadow, 25.4
+  // without either.
   [
     'cursor under a blur',
     {
@@ -112,7 +113,7 @@ const looks: [string, Partial<HarnessProps>, number[], Rect, number?][] = [
     },
     [1],
     { x: 0.46, y: 0.44, width: 0.14, height: 0.56 },
-    30,
+    36,
   ],
   ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
   ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
