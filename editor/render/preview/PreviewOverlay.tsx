@@ -87,18 +87,37 @@ export interface UnderBlur {
   cursor: { image: HTMLImageElement; placement: CursorLayerPlacement } | null;
   /** The stage shadow's intensity where it lies under the blurs (0: none there). */
   shadowIntensity: number;
+  /** Changes whenever the stage's outline (camera, screen, device frame) does. */
+  outlineKey: string;
 }
 
-/** The stage picture over its own drop shadow, as the shadow lies under the stage. */
-function withStageShadow(picture: HTMLCanvasElement, intensity: number, scale: number): HTMLCanvasElement {
+type ShadowCache = { key: string; canvas: HTMLCanvasElement };
+
+/**
+ * The stage picture over its own drop shadow. The shadow alone (cast, then the picture cut out, as the
+ * exporter casts an outline's) is kept while the outline stays: casting it takes far longer than a tick.
+ */
+function withStageShadow(picture: HTMLCanvasElement, intensity: number, scale: number, outlineKey: string, cache: { current: ShadowCache | null }): HTMLCanvasElement {
+  const key = `${outlineKey}|${intensity}|${picture.width}x${picture.height}`;
+  if (cache.current?.key !== key) {
+    const shadow = document.createElement('canvas');
+    shadow.width = picture.width;
+    shadow.height = picture.height;
+    const context = shadow.getContext('2d');
+    if (!context) return picture;
+    context.filter = shadowFilterCss(intensity, scale);
+    context.drawImage(picture, 0, 0);
+    context.filter = 'none';
+    context.globalCompositeOperation = 'destination-out';
+    context.drawImage(picture, 0, 0);
+    cache.current = { key, canvas: shadow };
+  }
   const canvas = document.createElement('canvas');
   canvas.width = picture.width;
   canvas.height = picture.height;
   const context = canvas.getContext('2d');
   if (!context) return picture;
-  context.filter = shadowFilterCss(intensity, scale);
-  context.drawImage(picture, 0, 0);
-  context.filter = 'none';
+  context.drawImage(cache.current.canvas, 0, 0);
   context.drawImage(picture, 0, 0);
   return canvas;
 }
@@ -176,6 +195,7 @@ export function PreviewOverlay({
     props.onZoomFocusDragEnd?.();
   };
 
+  const shadowCache = useRef<ShadowCache | null>(null);
   const webcamRect = layout?.webcamRect ?? null;
   const mirrored = props.webcamMirrored === true;
   const extractStagePicture = useCallback(() => {
@@ -184,7 +204,7 @@ export function PreviewOverlay({
     // The exported frames' order under a blur: stage shadow, stage, webcam, cursor.
     const scale = extracted.width / size.width;
     const under = underBlur?.() ?? null;
-    const picture = under && under.shadowIntensity > 0 ? withStageShadow(extracted, under.shadowIntensity, scale) : extracted;
+    const picture = under && under.shadowIntensity > 0 ? withStageShadow(extracted, under.shadowIntensity, scale, under.outlineKey, shadowCache) : extracted;
     const video = webcamVideo?.() ?? null;
     const shadow = getWebcamLayoutPreset(props.webcamLayoutPreset ?? 'picture-in-picture').shadow ?? null;
     if (video && webcamRect) drawWebcamOnPicture(picture, video, webcamRect, size.width, mirrored, shadow);

@@ -354,6 +354,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   const cursorBlurState = useRef(createCursorMotionBlurState());
   const shownCursorImage = useRef<string | null>(null);
   const shownCursor = useRef<CursorLayerPlacement | null>(null);
+  const stageOutlineKey = useRef('');
   useEffect(() => {
     cursorBlurState.current = createCursorMotionBlurState();
   }, [props.cursorRecordingData]);
@@ -379,6 +380,10 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
 
     // Shadow layer follows the camera.
     setStyle(silhouetteRef.current, 'transform', `translate(${camera.x}px, ${camera.y}px) scale(${camera.scale})`);
+
+    // What the stage's outline depends on: its shadow under a blur is made again only when this changes.
+    const { maskRect, deviceRect } = stageLayout;
+    stageOutlineKey.current = [camera.scale, camera.x, camera.y, maskRect.x, maskRect.y, maskRect.width, maskRect.height, stageLayout.maskBorderRadius, stageLayout.maskBorderRadiusTop, result.deviceFrameVisible, deviceRect ? [deviceRect.x, deviceRect.y, deviceRect.width, deviceRect.height] : 'none'].join(',');
 
     // Cursor.
     const image = cursorImageRef.current;
@@ -519,6 +524,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
     return {
       cursor: image && placement ? { image, placement } : null,
       shadowIntensity: shadowWanted && !lastTilt.current ? shadowIntensity : 0,
+      outlineKey: stageOutlineKey.current,
     };
   }, [shadowWanted, shadowIntensity]);
 
