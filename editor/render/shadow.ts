@@ -41,11 +41,12 @@ export function shadowLayers(intensity: number): ShadowLayer[] {
   ];
 }
 
-export function shadowFilterCss(intensity: number): string {
+/** The shadow as a filter text; `scale` gives its lengths in device pixels of a canvas drawn at that scale. */
+export function shadowFilterCss(intensity: number, scale = 1): string {
   return shadowLayers(intensity)
     .map(
       (layer) =>
-        `drop-shadow(0 ${shortDecimal(layer.offsetY)}px ${shortDecimal(layer.blur)}px rgba(0,0,0,${shortDecimal(layer.alpha)}))`,
+        `drop-shadow(0 ${shortDecimal(layer.offsetY * scale)}px ${shortDecimal(layer.blur * scale)}px rgba(0,0,0,${shortDecimal(layer.alpha)}))`,
     )
     .join(' ');
 }

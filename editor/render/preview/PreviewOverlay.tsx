@@ -6,7 +6,9 @@ import { accentRegionClass } from '../../../shell/ui/styleRoles';
 import { getWebcamLayoutPreset, type WebcamShadow } from '../../../shared/layout/webcamLayoutPresets';
 import type { ZoomFocus } from '../../core/editorState';
 import { AnnotationLayer } from '../overlay/AnnotationLayer';
+import { shadowFilterCss } from '../shadow';
 import type { StageLayout } from '../stageLayout';
+import type { CursorLayerPlacement } from './cursorLayerPlacement';
 import type { PreviewPlayback, PreviewPlaybackView } from './previewPlayback';
 import type { PreviewStage } from './PreviewStage';
 import { focusFromPointer, focusIndicator } from './previewStageRules';
@@ -80,6 +82,64 @@ function drawWebcamOnPicture(
   context.restore();
 }
 
+/** What the exported frames pixelate under a blur besides the stage and webcam: the cursor, the stage's shadow. */
+export interface UnderBlur {
+  cursor: { image: HTMLImageElement; placement: CursorLayerPlacement } | null;
+  /** The stage shadow's intensity where it lies under the blurs (0: none there). */
+  shadowIntensity: number;
+  /** Changes whenever the stage's outline (camera, screen, device frame) does. */
+  outlineKey: string;
+}
+
+type ShadowCache = { key: string; canvas: HTMLCanvasElement };
+
+/**
+ * The stage picture over its own drop shadow. The shadow alone (cast, then the picture cut out, as the
+ * exporter casts an outline's) is kept while the outline stays: casting it takes far longer than a tick.
+ */
+function withStageShadow(picture: HTMLCanvasElement, intensity: number, scale: number, outlineKey: string, cache: { current: ShadowCache | null }): HTMLCanvasElement {
+  const key = `${outlineKey}|${intensity}|${picture.width}x${picture.height}`;
+  if (cache.current?.key !== key) {
+    const shadow = document.createElement('canvas');
+    shadow.width = picture.width;
+    shadow.height = picture.height;
+    const context = shadow.getContext('2d');
+    if (!context) return picture;
+    context.filter = shadowFilterCss(intensity, scale);
+    context.drawImage(picture, 0, 0);
+    context.filter = 'none';
+    context.globalCompositeOperation = 'destination-out';
+    context.drawImage(picture, 0, 0);
+    cache.current = { key, canvas: shadow };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  const context = canvas.getContext('2d');
+  if (!context) return picture;
+  context.drawImage(cache.current.canvas, 0, 0);
+  context.drawImage(picture, 0, 0);
+  return canvas;
+}
+
+/** The cursor image where its layer shows it, clipped and blurred alike, onto the stage picture. */
+function drawCursorOnPicture(picture: HTMLCanvasElement, cursor: NonNullable<UnderBlur['cursor']>, scale: number): void {
+  const context = picture.getContext('2d');
+  const { image, placement } = cursor;
+  if (!context || !image.complete || !(image.naturalWidth > 0) || !(placement.width > 0) || !(placement.height > 0)) return;
+  context.save();
+  const clip = placement.clipRect;
+  if (clip) {
+    context.beginPath();
+    context.roundRect(clip.x * scale, clip.y * scale, clip.width * scale, clip.height * scale, Math.max(0, Math.min(clip.radius, Math.min(clip.width, clip.height) / 2)) * scale);
+    context.clip();
+  }
+  if (placement.blurPx > 0) context.filter = `blur(${placement.blurPx * scale}px)`;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, placement.left * scale, placement.top * scale, placement.width * scale, placement.height * scale);
+  context.restore();
+}
+
 export function PreviewOverlay({
   props,
   playback,
@@ -87,6 +147,7 @@ export function PreviewOverlay({
   layout,
   view,
   webcamVideo,
+  underBlur,
 }: {
   props: VideoPlaybackProps;
   playback: PreviewPlayback;
@@ -95,6 +156,8 @@ export function PreviewOverlay({
   view: PreviewPlaybackView | null;
   /** The webcam player: blur regions pixelate the webcam under them too, as the exported frames do. */
   webcamVideo?: () => HTMLVideoElement | null;
+  /** The cursor and stage shadow of this moment: the exported frames pixelate them under a blur too. */
+  underBlur?: () => UnderBlur;
 }) {
   const store = props.playbackTime;
   const playhead = useSyncExternalStore(store.subscribe, store.get);
@@ -132,15 +195,22 @@ export function PreviewOverlay({
     props.onZoomFocusDragEnd?.();
   };
 
+  const shadowCache = useRef<ShadowCache | null>(null);
   const webcamRect = layout?.webcamRect ?? null;
   const mirrored = props.webcamMirrored === true;
   const extractStagePicture = useCallback(() => {
-    const picture = stage.extractPicture();
+    const extracted = stage.extractPicture();
+    if (!extracted || !(size.width > 0)) return extracted;
+    // The exported frames' order under a blur: stage shadow, stage, webcam, cursor.
+    const scale = extracted.width / size.width;
+    const under = underBlur?.() ?? null;
+    const picture = under && under.shadowIntensity > 0 ? withStageShadow(extracted, under.shadowIntensity, scale, under.outlineKey, shadowCache) : extracted;
     const video = webcamVideo?.() ?? null;
     const shadow = getWebcamLayoutPreset(props.webcamLayoutPreset ?? 'picture-in-picture').shadow ?? null;
-    if (picture && video && webcamRect) drawWebcamOnPicture(picture, video, webcamRect, size.width, mirrored, shadow);
+    if (video && webcamRect) drawWebcamOnPicture(picture, video, webcamRect, size.width, mirrored, shadow);
+    if (under?.cursor) drawCursorOnPicture(picture, under.cursor, scale);
     return picture;
-  }, [stage, webcamVideo, webcamRect, size.width, mirrored, props.webcamLayoutPreset]);
+  }, [stage, webcamVideo, underBlur, webcamRect, size.width, mirrored, props.webcamLayoutPreset]);
 
   return (
     <div

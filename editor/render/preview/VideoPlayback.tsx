@@ -25,7 +25,7 @@ import { toMediaUrl } from '../../media/toMediaUrl';
 import { createCursorMotionBlurState } from '../cursorEffects';
 import { shadowFilterCss } from '../shadow';
 import type { StageLayout } from '../stageLayout';
-import { cursorLayerPlacement } from './cursorLayerPlacement';
+import { cursorLayerPlacement, type CursorLayerPlacement } from './cursorLayerPlacement';
 import { pageFrameScheduler, pageTimers } from './mediaPlayer';
 import { PreviewOverlay } from './PreviewOverlay';
 import { PreviewPlayback, type PreviewPlaybackView } from './previewPlayback';
@@ -353,6 +353,8 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   // ---- per-tick page layers: webcam zoom, cursor, tilt, shadow ----
   const cursorBlurState = useRef(createCursorMotionBlurState());
   const shownCursorImage = useRef<string | null>(null);
+  const shownCursor = useRef<CursorLayerPlacement | null>(null);
+  const stageOutlineKey = useRef('');
   useEffect(() => {
     cursorBlurState.current = createCursorMotionBlurState();
   }, [props.cursorRecordingData]);
@@ -378,6 +380,10 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
 
     // Shadow layer follows the camera.
     setStyle(silhouetteRef.current, 'transform', `translate(${camera.x}px, ${camera.y}px) scale(${camera.scale})`);
+
+    // What the stage's outline depends on: its shadow under a blur is made again only when this changes.
+    const { maskRect, deviceRect } = stageLayout;
+    stageOutlineKey.current = [camera.scale, camera.x, camera.y, maskRect.x, maskRect.y, maskRect.width, maskRect.height, stageLayout.maskBorderRadius, stageLayout.maskBorderRadiusTop, result.deviceFrameVisible, deviceRect ? [deviceRect.x, deviceRect.y, deviceRect.width, deviceRect.height] : 'none'].join(',');
 
     // Cursor.
     const image = cursorImageRef.current;
@@ -407,6 +413,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
         },
         cursorBlurState.current,
       );
+      shownCursor.current = placement;
       if (!placement) {
         setStyle(image, 'visibility', 'hidden');
         setStyle(image, 'filter', '');
@@ -509,6 +516,17 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
   const shadowWanted = (props.showShadow ?? false) && shadowIntensity > 0;
   const shadowOnCanvas = shadowWanted && (deviceFrameVisible || props.shadowRendering === 'canvas');
   const shadowOnLayer = shadowWanted && !shadowOnCanvas && layout !== null;
+
+  // Under a blur the exported frames pixelate the cursor, and the stage shadow unless the tilt casts it afterwards.
+  const underBlur = useCallback(() => {
+    const image = cursorImageRef.current;
+    const placement = shownCursor.current;
+    return {
+      cursor: image && placement ? { image, placement } : null,
+      shadowIntensity: shadowWanted && !lastTilt.current ? shadowIntensity : 0,
+      outlineKey: stageOutlineKey.current,
+    };
+  }, [shadowWanted, shadowIntensity]);
 
   const webcamRect = webcamUrl ? layout?.webcamRect ?? null : null;
   const preset = getWebcamLayoutPreset(props.webcamLayoutPreset ?? 'picture-in-picture');
@@ -628,6 +646,7 @@ export const VideoPlayback = forwardRef<VideoPlaybackHandle, VideoPlaybackProps>
             layout={layout}
             view={view}
             webcamVideo={webcamUrl ? () => webcamRef.current : undefined}
+            underBlur={underBlur}
           />
         )}
       </div>

@@ -45,6 +45,8 @@ export interface CursorLayerPlacement {
   blurPx: number;
   /** CSS clip of the layer, or null for none. */
   clip: string | null;
+  /** The same clip as a rounded rectangle in box pixels, for drawing the cursor elsewhere. */
+  clipRect: { x: number; y: number; width: number; height: number; radius: number } | null;
 }
 
 const WHOLE_FRAME: CropRegion = { x: 0, y: 0, width: 1, height: 1 };
@@ -86,6 +88,7 @@ export function cursorLayerPlacement(input: CursorLayerInput, blurState: CursorM
     : 0;
 
   let clip: string | null = null;
+  let clipRect: CursorLayerPlacement['clipRect'] = null;
   if (input.cursorClipToBounds || input.deviceFrameVisible) {
     const mask = input.maskRect;
     const left = camera.x + c * mask.x;
@@ -93,6 +96,7 @@ export function cursorLayerPlacement(input: CursorLayerInput, blurState: CursorM
     const right = camera.x + c * (mask.x + mask.width);
     const bottom = camera.y + c * (mask.y + mask.height);
     clip = `inset(${top}px ${input.boxWidth - right}px ${input.boxHeight - bottom}px ${left}px round ${input.maskRadius * c}px)`;
+    clipRect = { x: left, y: top, width: right - left, height: bottom - top, radius: input.maskRadius * c };
   }
   return {
     image,
@@ -102,5 +106,6 @@ export function cursorLayerPlacement(input: CursorLayerInput, blurState: CursorM
     height: image.height * k,
     blurPx: Math.round(blurPx * 100) / 100,
     clip,
+    clipRect,
   };
 }

@@ -95,6 +95,26 @@ const looks: [string, Partial<HarnessProps>, number[], Rect, number?][] = [
     [1],
     { x: 0.3, y: 0.25, width: 0.3, height: 0.35 },
   ],
+  // The exported frames pixelate the cursor under a blur, and the stage's shadow where the box runs
+  // past the screen's lower edge: measured 42.9 dB there with both, 31.4 without the shadow, 25.4
+  // without either.
+  [
+    'cursor under a blur',
+    {
+      showCursor: true,
+      cursorSize: 3,
+      cursorRecordingData: {
+        version: 2,
+        provider: 'none',
+        assets: [],
+        samples: [0, 2000, 4000].map((timeMs) => ({ timeMs, cx: 0.5, cy: 0.5, visible: true, cursorType: 'arrow' })),
+      },
+      blurRegions: [blur({ position: { x: 46, y: 44 }, size: { width: 14, height: 56 } })],
+    },
+    [1],
+    { x: 0.46, y: 0.44, width: 0.14, height: 0.56 },
+    36,
+  ],
   ['empty wallpaper', { wallpaper: '' }, [1], WHOLE],
   ['device frame', { deviceFrame: 'browser' }, [1], WHOLE],
   ['background blur', { showBlur: true }, [1], WHOLE],

@@ -187,6 +187,9 @@ describe('cursor layer placement', () => {
     expect(cursorLayerPlacement(input({ timeMs: 1600 }), state)!.blurPx).toBe(0);
     const framed = cursorLayerPlacement(input({ deviceFrameVisible: true }), createCursorMotionBlurState())!;
     expect(framed.clip).toBe('inset(50px 100px 50px 100px round 10px)');
+    // The same clip for the cursor drawn into the stage picture under a blur.
+    expect(framed.clipRect).toEqual({ x: 100, y: 50, width: 600, height: 350, radius: 10 });
+    expect(cursorLayerPlacement(input(), createCursorMotionBlurState())!.clipRect).toBeNull();
   });
 });
 
