@@ -95,6 +95,20 @@ afterAll(async () => {
   await composed?.stop();
 });
 
+/** Run in the page: fetches `url` and reads its body chunk by chunk, as a media element does. */
+async function streamBody({ url, headers }: { url: string; headers: Record<string, string> }): Promise<{ length: number; seconds: number }> {
+  const started = performance.now();
+  const response = await fetch(url, { headers });
+  const reader = response.body!.getReader();
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+  }
+  return { length, seconds: (performance.now() - started) / 1000 };
+}
+
 it('media URL reads over the byte path against Node reading the same file', async () => {
   load('before the reads');
   // Once to bring the file into the page cache, then measured.
@@ -124,18 +138,8 @@ it('media URL reads over the byte path against Node reading the same file', asyn
     [mediaUrl(BIG), BIG_BYTES, RANGE] as const,
   );
   // As a media element reads: one open range, streamed.
-  const streamedRate = await page().evaluate(async (url) => {
-    const started = performance.now();
-    const response = await fetch(url, { headers: { Range: 'bytes=0-' } });
-    const reader = response.body!.getReader();
-    let length = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      length += value.byteLength;
-    }
-    return length / 1e6 / ((performance.now() - started) / 1000);
-  }, mediaUrl(BIG));
+  const streamed = await page().evaluate(streamBody, { url: mediaUrl(BIG), headers: { Range: 'bytes=0-' } });
+  const streamedRate = streamed.length / 1e6 / streamed.seconds;
   const nodeRate = await nodeRangeRead(BIG, BIG_BYTES);
   report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, page)`, pageRate, 'MB/s');
   report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, each body read as a stream, page)`, pageStreamRate, 'MB/s');
@@ -172,17 +176,7 @@ it('page→host recording appends over the byte path (1 MiB chunks)', async () =
 it('host memory while a page reads 1 GiB whole and while a player seeks ten times through 10 minutes', async () => {
   load('before the memory rows');
   const whole = await rssGrowth(() =>
-    page().evaluate(async (url) => {
-      const response = await fetch(url);
-      const reader = response.body!.getReader();
-      let length = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        length += value.byteLength;
-      }
-      return length;
-    }, mediaUrl(BIG)),
+    page().evaluate(streamBody, { url: mediaUrl(BIG), headers: {} }).then((read) => read.length),
   );
   report('host memory growth during a 1 GiB whole-file read', whole, 'MB');
   const seeks = await rssGrowth(() =>
