@@ -23,6 +23,14 @@ const text = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion =>
 const blur = (patch: Partial<AnnotationRegion> = {}): AnnotationRegion =>
   annotation('blur-1', 0, 60_000, { type: 'blur', content: '', blurData: createDefaultBlurData(), ...patch });
 
+/** The arrow cursor held at one place of the screen for the whole recording. */
+const stillCursor = (cx: number, cy: number): HarnessProps['cursorRecordingData'] => ({
+  version: 2,
+  provider: 'none',
+  assets: [],
+  samples: [0, 2000, 4000].map((timeMs) => ({ timeMs, cx, cy, visible: true, cursorType: 'arrow' as const })),
+});
+
 /** RGB bytes of a PNG, alpha dropped (both pictures are opaque). */
 function rgbOf(png: Buffer): { rgb: Uint8Array; width: number; height: number } {
   const image = PNG.sync.read(png);
@@ -72,12 +80,7 @@ const looks: [string, Partial<HarnessProps>, number[], Rect, number?][] = [
       webcamVideoPath: 'webcam',
       showCursor: true,
       cursorSize: 3,
-      cursorRecordingData: {
-        version: 2,
-        provider: 'none',
-        assets: [],
-        samples: [0, 2000, 4000].map((timeMs) => ({ timeMs, cx: 0.95, cy: 0.88, visible: true, cursorType: 'arrow' })),
-      },
+      cursorRecordingData: stillCursor(0.95, 0.88),
     },
     [1],
     // The arrow over the default picture-in-picture bubble (bottom right).
@@ -103,12 +106,7 @@ const looks: [string, Partial<HarnessProps>, number[], Rect, number?][] = [
     {
       showCursor: true,
       cursorSize: 3,
-      cursorRecordingData: {
-        version: 2,
-        provider: 'none',
-        assets: [],
-        samples: [0, 2000, 4000].map((timeMs) => ({ timeMs, cx: 0.5, cy: 0.5, visible: true, cursorType: 'arrow' })),
-      },
+      cursorRecordingData: stillCursor(0.5, 0.5),
       blurRegions: [blur({ position: { x: 46, y: 44 }, size: { width: 14, height: 56 } })],
     },
     [1],
