@@ -16,7 +16,7 @@ function fakeHost() {
   const picks: [string, string | undefined][] = [];
   const open = new Map<number, { path: string; bytes: number[] }>();
   let next = 1;
-  const state = { refuseBegin: null as string | null, refuseChunk: null as string | null, refuseCommit: null as string | null, begun: 0 };
+  const state = { refuseBegin: null as string | null, refuseChunk: null as string | null, refuseCommit: null as string | null, begun: 0, commitGate: null as Promise<void> | null };
   // Finished exports the host could not put at their path, by stream id (as the host keeps them).
   const kept = new Map<number, Uint8Array>();
   const host: ExportFlowHost = {
@@ -52,6 +52,7 @@ function fakeHost() {
         return { success: true };
       }
       if (!entry) return { success: false, message: 'Unknown export stream' };
+      if (commit && state.commitGate) await state.commitGate;
       open.delete(id as number);
       if (!commit) return { success: true };
       if (state.refuseCommit) {
@@ -389,6 +390,24 @@ describe('exporting a GIF', () => {
     expect(new TextDecoder().decode(disk.files.get('/out/loop.gif'))).toBe('GIF89a');
     expect(state()).toMatchObject({ exportedFilePath: '/out/loop.gif', lastExportPath: null });
     expect(state().lastExportBlob?.size).toBe(6);
+  });
+
+  it('says nothing of a cancel that comes while the rendered GIF is being saved, and saves it', async () => {
+    const { controller, disk, exporter, toasts, state } = await setup();
+    controller.setExportChoices(gifChoices);
+    disk.answers.push({ success: true, path: '/out/late.gif' });
+    let openGate!: () => void;
+    disk.state.commitGate = new Promise((resolve) => (openGate = resolve));
+    const running = controller.startExport();
+    (await exporter()).succeed({ blob: new Blob(['GIF89a']) });
+    await until(() => disk.state.begun === 1);
+    controller.cancelExport();
+    openGate();
+    await running;
+    expect(toasts.info).not.toHaveBeenCalled();
+    expect(toasts.success).toHaveBeenCalledTimes(1);
+    expect(new TextDecoder().decode(disk.files.get('/out/late.gif'))).toBe('GIF89a');
+    expect(state()).toMatchObject({ exporting: false, exportedFilePath: '/out/late.gif' });
   });
 
   it('keeps a GIF whose save failed, and saves the same bytes elsewhere without rendering again', async () => {

@@ -82,8 +82,13 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
   /** Runs one exporter as the root's running exporter; its cancel is reported apart from failures. */
   async function runExporter(root: ExportRootAccess, exporter: ExporterLike): Promise<ExportResult & { cancelled: boolean }> {
     root.setRunningExporter(exporter);
-    const result = await exporter.export();
-    return { ...result, cancelled: !result.success && result.error === EXPORT_CANCELLED };
+    try {
+      const result = await exporter.export();
+      return { ...result, cancelled: !result.success && result.error === EXPORT_CANCELLED };
+    } finally {
+      // Once rendered, the file is being saved and nothing of it can be cancelled any more.
+      root.releaseRunningExporter(exporter);
+    }
   }
 
   async function renderExport(settings: ExportSettings, root: ExportRootAccess, target: ExportTarget = { kind: 'memory' }): Promise<ExportOutcome> {

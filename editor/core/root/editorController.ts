@@ -1029,6 +1029,9 @@ export class EditorController {
       setRunningExporter: (exporter) => {
         this.runningExporter = exporter;
       },
+      releaseRunningExporter: (exporter) => {
+        if (this.runningExporter === exporter) this.runningExporter = null;
+      },
       closeProgressDialog: () => this.set({ progressDialogOpen: false }),
       onExported: (kind, path) => this.onExported(kind, path),
       toastError: (message, cause) => this.failureToast(message, cause),

@@ -76,6 +76,8 @@ export interface ExportRootAccess {
   setPendingExportSave(pending: PendingExportSave | null): void;
   setLastExport(last: LastExport): void;
   setRunningExporter(exporter: RunningExporter | null): void;
+  /** Forgets `exporter` if it is still the running one: a later export may have taken its place. */
+  releaseRunningExporter(exporter: RunningExporter): void;
   closeProgressDialog(): void;
   onExported(kind: 'GIF' | 'Video', path: string): void;
   /** `cause`: the failure record whose cause the toast names, when it has one. */

@@ -204,7 +204,9 @@ describe.skipIf(!canRun)('exporting from the editor window', () => {
     const before = (await fs.readdir(out)).sort();
     await answer(file);
     await startExport(format);
-    await page.getByText('Rendering Frames').waitFor({ timeout: 60_000 });
+    // The short GIF renders in a moment over segment workers, and a cancel once it is rendered stops
+    // nothing (its file is being saved): it is cancelled while it prepares.
+    if (format === 'mp4') await page.getByText('Rendering Frames').waitFor({ timeout: 60_000 });
     await page.locator('[data-export-cancel]').click();
     await page.locator('[data-export-progress-dialog]').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(toasts).toEqual(['Export canceled']);
