@@ -15,7 +15,7 @@ import { beepEverySecond, streamDurations } from '../test/support/audioChecks';
 import { ffmpeg, ffmpegPiped, ffprobeJson, topLevelBoxes } from '../test/support/exportFixtures';
 import { openExportHarness, type ExportHarness } from '../test/support/exportHarness';
 import { REPO_ROOT } from '../test/support/hostProcess';
-import { benchZoom, sweepingCursor } from './editedLook';
+import { zoomRegion, sweepingCursor } from '../test/support/editedLook';
 import { median, report } from './report';
 
 const run = promisify(execFile);
@@ -193,7 +193,7 @@ interface Job {
 
 // An edited project's look: picture-in-picture, three zooms, motion blur and a smoothed cursor with click bounce.
 const editedLook = (job: Job): Partial<Mp4ExportConfig> => ({
-  zoomRegions: [benchZoom('z1', 2000, 7000, 3), benchZoom('z2', 11_000, 17_000, 2), benchZoom('z3', 21_000, 27_000, 4)].filter((z) => z.startMs < job.seconds * 1000),
+  zoomRegions: [zoomRegion('z1', 2000, 7000, 3), zoomRegion('z2', 11_000, 17_000, 2), zoomRegion('z3', 21_000, 27_000, 4)].filter((z) => z.startMs < job.seconds * 1000),
   motionBlurAmount: 0.5,
   ...sweepingCursor(job.seconds),
   cursorScale: 1.2,
@@ -218,7 +218,7 @@ const JOBS: Record<string, Job> = {
     fps: 30,
     look: 'default',
     seconds: SECONDS,
-    over: (job) => ({ zoomRegions: [benchZoom('tilt', 0, job.seconds * 1000, 1, { rotationPreset: 'iso' })] }),
+    over: (job) => ({ zoomRegions: [zoomRegion('tilt', 0, job.seconds * 1000, 1, { rotationPreset: 'iso' })] }),
   },
 };
 // ffmpeg cannot zoom: the edited looks are held against its closest job, the webcam overlay of B6.

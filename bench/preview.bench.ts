@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { PreviewHarness } from '../test/support/previewHarnessPage';
 import { makeRecording, mountPreview, startPreviewPages, type PreviewPages } from '../test/support/previewPage';
-import { benchZoom, sweepingCursor } from './editedLook';
+import { zoomRegion, sweepingCursor } from '../test/support/editedLook';
 import { report, reportRatio } from './report';
 
 // The live preview playing a 20 s 1080p30 VP9 recording with the default look, and with an edited
@@ -128,7 +128,7 @@ it("preview presents every source frame with an edited project's look", { timeou
     webcamLayoutPreset: 'picture-in-picture',
     outputDuration: SECONDS,
     videoOutputDuration: SECONDS,
-    zoomRegions: [benchZoom('zoom-1', 2000, 7000, 3), benchZoom('zoom-2', 9000, 13_000, 2), benchZoom('zoom-3', 15_000, 19_000, 4)],
+    zoomRegions: [zoomRegion('zoom-1', 2000, 7000, 3), zoomRegion('zoom-2', 9000, 13_000, 2), zoomRegion('zoom-3', 15_000, 19_000, 4)],
     motionBlurAmount: 0.5,
     ...sweepingCursor(SECONDS),
   });

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { optionalChromium, pageOf } from '../../test/support/composedHost';
 import { openExportHarness, type ExportHarness } from '../../test/support/exportHarness';
+import { zoomRegion, sweepingCursor } from '../../test/support/editedLook';
 import { ffmpegPiped, frameIndexFilter, hasFfmpeg } from '../../test/support/exportFixtures';
 import { psnr } from '../../test/support/framePictures';
 import type { GifExportConfig } from './gifExporter';
@@ -157,15 +158,6 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
   }, 60_000);
 
   it('renders an edited 10 s GIF in segment workers as one pass does: zooms easing across a segment start, motion blur, webcam, a smoothed bouncing cursor, the wallpaper image scaled', async () => {
-    const samples = Array.from({ length: 626 }, (_, k) => ({
-      timeMs: k * 16,
-      cx: 0.5 + 0.4 * Math.sin(k * 0.027),
-      cy: 0.5 + 0.35 * Math.cos(k * 0.018),
-      visible: true,
-      interactionType: k % 90 === 0 ? ('click' as const) : ('move' as const),
-      cursorType: 'arrow' as const,
-    }));
-    const zoom = (id: string, startMs: number, endMs: number, depth: 2 | 3) => ({ id, startMs, endMs, depth, focus: { cx: 0.4, cy: 0.45 }, source: 'manual' as const });
     const edited = gif({
       videoUrl: moving,
       webcamVideoUrl: webcam,
@@ -175,13 +167,10 @@ describe.skipIf(!canRun)('GIF export and frame capture in Chromium', () => {
       padding: 40,
       borderRadius: 10,
       // Two segments of 75 frames: the second starts at 5.0 s, while the first zoom still eases in.
-      zoomRegions: [zoom('zoom-1', 4200, 7000, 3), zoom('zoom-2', 8000, 9500, 2)],
+      zoomRegions: [zoomRegion('zoom-1', 4200, 7000, 3), zoomRegion('zoom-2', 8000, 9500, 2)],
       motionBlurAmount: 0.5,
-      cursorRecordingData: { version: 2, provider: 'none', samples, assets: [] },
-      cursorTelemetry: samples.map(({ timeMs, cx, cy }) => ({ timeMs, cx, cy })),
+      ...sweepingCursor(10),
       cursorScale: 1.5,
-      cursorSmoothing: 0.5,
-      cursorClickBounce: 1,
     });
     const parallel = await harness.exportGif(edited);
     expect(parallel.result).toMatchObject({ success: true });

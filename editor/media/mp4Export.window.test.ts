@@ -7,6 +7,7 @@ import { openExportHarness, type ExportHarness } from '../../test/support/export
 import type { Mp4ExportConfig } from './exportConfig';
 import { ffmpeg, ffmpegPiped, ffprobeJson, frameIndexFilter, framePsnr, hasFfmpeg, readFrameIndices, topLevelBoxes } from '../../test/support/exportFixtures';
 import { levels } from '../../test/support/audioChecks';
+import { zoomRegion, sweepingCursor } from '../../test/support/editedLook';
 import { videoClip as clip } from '../../test/support/editorRecords';
 
 const canRun = optionalChromium() !== null && hasFfmpeg();
@@ -159,15 +160,8 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
 
   it('draws zooms easing across segment starts, motion blur, tilt, a cursor trail and a typewriter the same in segment workers as in one pass', async () => {
     // Each zoom eases over a segment start (frames 150 and 300), where a worker begins without the frames before.
-    const zoom = (id: string, startMs: number, endMs: number, depth: 2 | 3 | 4, extra = {}) => ({
-      id,
-      startMs,
-      endMs,
-      depth,
-      focus: { cx: 0.3, cy: 0.6 },
-      source: 'manual' as const,
-      ...extra,
-    });
+    const zoom = (id: string, startMs: number, endMs: number, depth: 2 | 3 | 4, extra = {}) =>
+      zoomRegion(id, startMs, endMs, depth, { focus: { cx: 0.3, cy: 0.6 }, ...extra });
     const look: Partial<Mp4ExportConfig> = {
       // Near-lossless, so what differs is the drawing, not two encoders' rate control.
       bitrate: 40_000_000,
@@ -176,23 +170,9 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
       motionBlurAmount: 0.5,
       zoomRegions: [zoom('a', 3800, 6500, 3), zoom('b', 9000, 10_400, 2, { rotationPreset: 'iso' }), zoom('c', 10_600, 11_500, 4)],
       // The built-in arrow sweeping the screen with clicks: its trail and bounce carry across segment starts.
-      cursorRecordingData: {
-        version: 2,
-        provider: 'none',
-        assets: [],
-        samples: Array.from({ length: 601 }, (_, i) => ({
-          timeMs: i * 20,
-          cx: 0.5 + 0.4 * Math.sin(i * 0.05),
-          cy: 0.5 + 0.35 * Math.cos(i * 0.031),
-          visible: true,
-          interactionType: i % 60 === 0 ? ('click' as const) : ('move' as const),
-          cursorType: 'arrow' as const,
-        })),
-      },
+      ...sweepingCursor(12),
       cursorScale: 1.5,
-      cursorSmoothing: 0.5,
       cursorMotionBlur: 0.8,
-      cursorClickBounce: 1,
       annotationRegions: [
         {
           id: 'typed',

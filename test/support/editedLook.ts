@@ -1,7 +1,7 @@
-// The parts of an edited project's look that the export and preview benches both draw: zoom regions on
-// one focus, and cursor telemetry sweeping the screen with a click every 1.5 s, smoothed and bouncing.
+// The parts of an edited project's look that the export benches and the segment parity tests draw: zoom
+// regions on one focus, and cursor telemetry sweeping the screen with a click every 1.5 s, smoothed and bouncing.
 
-export const benchZoom = (id: string, startMs: number, endMs: number, depth: 1 | 2 | 3 | 4, extra: object = {}) => ({
+export const zoomRegion = (id: string, startMs: number, endMs: number, depth: 1 | 2 | 3 | 4, extra: object = {}) => ({
   id,
   startMs,
   endMs,
