@@ -50,6 +50,8 @@ export interface DecodePlatform {
   }): Promise<{ supported?: boolean; smooth?: boolean }>;
   /** The processor count the platform reports (0 when none). */
   cores(): number;
+  /** The memory the platform reports in GB, rounded down and capped as browsers do (0 when none). */
+  memoryGb?(): number;
 }
 
 /** The browser's own codec service. */
@@ -65,6 +67,7 @@ export function browserDecodePlatform(): DecodePlatform {
       ? (query) => navigator.mediaCapabilities.decodingInfo(query as MediaDecodingConfiguration)
       : undefined,
     cores: () => globalThis.navigator?.hardwareConcurrency ?? 0,
+    memoryGb: () => (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory ?? 0,
   };
 }
 

@@ -37,7 +37,7 @@ import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from '.
 import { mediaAccessKey, toMediaUrl } from './toMediaUrl';
 import { segmentedDecodeWarnings } from './decodeTargets';
 import { carriedFrameStates } from './segmentFrameStates';
-import { createExportSegmentWorker, encodeInSegments, SegmentFallback, segmentLength, type WorkerLike } from './segmentedEncode';
+import { createExportSegmentWorker, encodeInSegments, SegmentFallback, segmentLength, segmentWorkersFor, type WorkerLike } from './segmentedEncode';
 import {
   browserEncodePlatform,
   trackColorSpace,
@@ -624,19 +624,9 @@ export class Mp4Exporter {
     if (stats && stats.keyframes < 2) return 0;
     const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
     if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
-    // Each worker keeps about three cores busy (its decoder, renderer and encoder) and all of them share
-    // one GPU process. Past that they contend: measured on 15 cores, six workers ran 1.3 times faster
-    // than four but held 600 MB more, and their peaks swung by 100 MB from run to run where four's stayed
-    // within 20 MB.
-    const most = Math.min(8, Math.max(2, Math.floor(cores / 3.5)));
-    // Segments go out in rounds: the fewest workers whose rounds take no more frames than `most`
-    // workers' finish as soon, with less memory and less contention (six segments: three, not four).
-    const framesInTurn = (workers: number) => {
-      const length = segmentLength(totalFrames, workers, KEY_FRAME_INTERVAL);
-      return Math.ceil(Math.ceil(totalFrames / length) / workers) * length;
-    };
-    for (let workers = 2; workers < most; workers += 1) if (framesInTurn(workers) <= framesInTurn(most)) return workers;
-    return most;
+    const zooms = this.config.zoomRegions ?? [];
+    const costlyLook = zooms.length > 0 && ((this.config.motionBlurAmount ?? 0) > 0 || zooms.some((zoom) => zoom.rotationPreset !== undefined));
+    return segmentWorkersFor({ cores, memoryGb: this.decodePlatform.memoryGb?.() ?? 0, totalFrames, costlyLook, keyInterval: KEY_FRAME_INTERVAL });
   }
 
   private async encodeInSegments(input: {

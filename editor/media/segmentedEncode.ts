@@ -75,6 +75,29 @@ export function segmentLength(totalFrames: number, workers: number, keyInterval 
   return keyInterval * Math.min(2, Math.max(1, Math.floor(totalFrames / (keyInterval * workers * 4))));
 }
 
+/**
+ * Segment workers for an export, given the machine and how costly its look is to draw. Each worker of the
+ * default look keeps about three cores busy (its decoder, renderer and encoder) and all of them share one
+ * GPU process. Past that they contend: measured on 15 cores, six workers ran 1.3 times faster than four but
+ * held 600 MB more, and their peaks swung by 100 MB from run to run where four's stayed within 20 MB. A
+ * look whose frames cost several times as much to draw (a camera blur over zooms, a 3D tilt) keeps its
+ * workers' renderers busy on fewer cores each, so more of them pay for themselves where memory allows
+ * (15 cores: an edited look 2.5 to 3.8 times real time with six workers instead of three).
+ */
+export function segmentWorkersFor(input: { cores: number; memoryGb: number; totalFrames: number; costlyLook: boolean; keyInterval?: number }): number {
+  const keyInterval = input.keyInterval ?? 150;
+  const coresPerWorker = input.costlyLook && input.memoryGb >= 8 ? 2.5 : 3.5;
+  const most = Math.min(8, Math.max(2, Math.floor(input.cores / coresPerWorker)));
+  // Segments go out in rounds: the fewest workers whose rounds take no more frames than `most`
+  // workers' finish as soon, with less memory and less contention (six segments: three, not four).
+  const framesInTurn = (workers: number) => {
+    const length = segmentLength(input.totalFrames, workers, keyInterval);
+    return Math.ceil(Math.ceil(input.totalFrames / length) / workers) * length;
+  };
+  for (let workers = 2; workers < most; workers += 1) if (framesInTurn(workers) <= framesInTurn(most)) return workers;
+  return most;
+}
+
 export async function encodeInSegments(options: SegmentedEncodeOptions): Promise<SegmentedEncodeOutcome> {
   const { totalFrames, segmentFrames } = options;
   const segments: SegmentState[] = [];
