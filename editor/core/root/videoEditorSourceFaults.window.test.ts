@@ -46,11 +46,15 @@ describe.skipIf(!canRun)('the editor window with a source it cannot use', () => 
     ({ composed, dir } = env);
 
     // A recording with 20 kB of garbage written over its middle: it opens and plays up to there. Without
-    // sound, so the export fails in the video decode, after the first encoder was set up.
+    // sound, so the export fails in the video decode, after the first encoder was set up. The garbage is
+    // one byte, 0xE7, over and over: wherever in it the reader looks for the next element, it finds a
+    // cluster timestamp 103 bytes wide, where an integer has 8 at most. Varied bytes are mostly read as elements
+    // that only end the cluster early: the reader then skips the damage and the export succeeds. Which
+    // happens depends on where the middle falls, and the encoder's output differs from run to run under load.
     const damaged = await makeVideoFixture(path.join(dir, 'damaged.webm'), { seconds: 6, size: '320x180' });
     const bytes = await fs.readFile(damaged);
     const middle = Math.floor(bytes.length / 2);
-    for (let i = 0; i < 20_000; i++) bytes[middle + i] = (i * 7919) & 0xff;
+    bytes.fill(0xe7, middle, middle + 20_000);
     await fs.writeFile(damaged, bytes);
     damagedProject = await writeProject(path.join(dir, 'damaged.kovalo'), damaged);
     ({ page, window } = await openProjectInEditor(composed, (file) => answer(file), damagedProject));
@@ -72,9 +76,12 @@ describe.skipIf(!canRun)('the editor window with a source it cannot use', () => 
     await page.getByTestId('testId-export-panel-button').click();
     await page.getByTestId('testId-mp4-format-button').click();
     await page.getByTestId('testId-export-button').click();
-    // A failed render closes the progress dialog; its text stays as the error toast.
+    // A failed render closes the progress dialog; its text stays as the error toast. Either end of the
+    // export is waited for, so one that read past the damage fails here, not at the timeout.
     const toast = page.locator('[data-sonner-toast][data-type="error"]', { hasText: 'Video export failed' });
-    await toast.waitFor({ timeout: 150_000 });
+    const exported = page.locator('[data-sonner-toast][data-type="success"]', { hasText: 'Video exported' });
+    await toast.or(exported).first().waitFor({ timeout: 150_000 });
+    expect(await exported.count(), 'the export read past the damage').toBe(0);
     const text = (await toast.textContent()) ?? '';
     expect(text).toContain('Source: damaged.webm');
     // The reader's own failure, as the source gives it (here the WebM parser's).
