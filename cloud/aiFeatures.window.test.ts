@@ -17,6 +17,7 @@ import { hasFfmpeg, makeToneBurstVideo, makeVideoFixture } from '../test/support
 import { REPO_ROOT } from '../test/support/hostProcess';
 import { openSignedInEditor } from '../test/support/signedInEditor';
 import { hasPrograms } from '../test/support/xDesktop';
+import { untilExportReady } from '../test/support/zenityEditorDesktop';
 
 const run = promisify(execFile);
 /** Screenshots of the features' views, kept for people to look at (git-ignored). */
@@ -91,7 +92,7 @@ describe.skipIf(!canRun)('the AI features in the editor window', () => {
       await shoot('load-failed');
       throw error;
     });
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="testId-export-panel-button"]') as HTMLButtonElement | null)?.disabled);
+    await untilExportReady(page);
   }
 
   beforeAll(async () => {

@@ -12,6 +12,7 @@ import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } 
 import { queuedOpenDialogs, saveAndReadEditor } from '../test/support/editorProjects';
 import { hasFfmpeg, makeToneBurstVideo } from '../test/support/mediaFixtures';
 import { openSignedInEditor } from '../test/support/signedInEditor';
+import { untilExportReady } from '../test/support/zenityEditorDesktop';
 
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
 
@@ -52,7 +53,7 @@ describe.skipIf(!canRun)('the editor against services that answer badly', () => 
     open.push([projectFile]);
     await page.click('[data-empty-action="load-project"]');
     await page.locator('[data-workspace]').waitFor();
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="testId-export-panel-button"]') as HTMLButtonElement | null)?.disabled);
+    await untilExportReady(page);
   }, 240_000);
 
   afterAll(async () => {

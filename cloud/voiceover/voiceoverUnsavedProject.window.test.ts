@@ -15,6 +15,7 @@ import { optionalChromium, PRELOAD_FILE, startComposedHost, type ComposedHost } 
 import { REPO_ROOT } from '../../test/support/hostProcess';
 import { hasFfmpeg, makeVideoFixture } from '../../test/support/mediaFixtures';
 import { openSignedInEditor } from '../../test/support/signedInEditor';
+import { untilExportReady } from '../../test/support/zenityEditorDesktop';
 
 const run = promisify(execFile);
 const ARTEFACTS = path.join(REPO_ROOT, 'artefacts', 'voiceover-unsaved');
@@ -62,7 +63,7 @@ describe.skipIf(!canRun)('a voice-over in a project that has no file yet', () =>
 
     ({ page } = await openSignedInEditor(composed, fakes));
     await page.locator('[data-workspace]').waitFor();
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="testId-export-panel-button"]') as HTMLButtonElement | null)?.disabled);
+    await untilExportReady(page);
   }, 240_000);
 
   afterAll(async () => {

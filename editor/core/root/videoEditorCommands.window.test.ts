@@ -8,6 +8,7 @@ import type { RuntimeWindow } from '../../../host/runtime/types';
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../../test/support/composedHost';
 import { openProjectInEditor, queuedOpenDialogs, saveAndReadEditor } from '../../../test/support/editorProjects';
 import { hasFfmpeg, makeAudioFixture, makeVideoFixture } from '../../../test/support/mediaFixtures';
+import { untilExportReady } from '../../../test/support/zenityEditorDesktop';
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
 const canRun = !!optionalChromium() && existsSync(PRELOAD_FILE) && hasFfmpeg() && !!process.env.DISPLAY;
@@ -41,7 +42,7 @@ describe.skipIf(!canRun)('the editor window laid out, with its keys, commands an
     // The pages share their storage: a rail width the user set before, read by the editor as it starts.
     await pageOf(hud).evaluate(() => localStorage.setItem('kovalo_user_preferences', JSON.stringify({ settingsRailWidth: 420 })));
     ({ window, page } = await openProjectInEditor(composed, open, projectFile));
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="testId-export-panel-button"]') as HTMLButtonElement | null)?.disabled);
+    await untilExportReady(page);
   }, 180_000);
 
   afterAll(async () => {

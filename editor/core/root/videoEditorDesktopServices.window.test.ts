@@ -14,6 +14,7 @@ import { FAKE_XDG_OPEN, FAKE_ZENITY } from '../../../test/support/fakeDesktopPro
 import { hasFfmpeg, makeVideoFixture } from '../../../test/support/mediaFixtures';
 import { startFakeFileManager, startFakePortal, startPrivateBus, type PrivateBus } from '../../../test/support/sessionBusFakes';
 import { hasPrograms, startXDesktop, type XDesktop } from '../../../test/support/xDesktop';
+import { untilExportReady } from '../../../test/support/zenityEditorDesktop';
 
 const run = promisify(execFile);
 const canRun =
@@ -70,7 +71,7 @@ describe.skipIf(!canRun)('the editor with the desktop\'s own services', () => {
 
   /** An edit the project file holds (an annotation at the playhead, which may overlap others), so the document counts as unsaved. */
   async function makeUnsaved(): Promise<void> {
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="testId-export-panel-button"]') as HTMLButtonElement | null)?.disabled, undefined, { timeout: 30_000 });
+    await untilExportReady(page);
     await page.locator('body').click({ position: { x: 5, y: 300 } });
     await page.keyboard.press('a');
     await expect.poll(() => composed.host.windows.hasUnsavedChanges()).toBe(true);
