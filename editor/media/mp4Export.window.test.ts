@@ -212,9 +212,9 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     expect(perFrame).toHaveLength(360);
     const worst = Math.min(...perFrame);
     console.info(`zooms, motion blur, tilt, cursor trail and typewriter: worst frame ${worst.toFixed(1)} dB, frame ${perFrame.indexOf(worst)}`);
-    // Two encoders (the page's and a worker's) alone make the first frames after a key frame differ by
-    // 44.6–46 dB on the bare look; a drawing difference (a carried state lost, a pixel's shift) is far below.
-    expect(worst).toBeGreaterThanOrEqual(44);
+    // Two encoders (the page's and a worker's) alone make the first frames after a key frame differ a
+    // little (about 50 dB here); a drawing difference (a carried state lost, a pixel's shift) is far below.
+    expect(worst).toBeGreaterThanOrEqual(45);
   });
 
   it('shows the right source frame for 60 fps, speed 2, a cut, a duplicated clip pasted earlier and a sub-frame clip', async () => {
