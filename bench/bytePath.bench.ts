@@ -141,12 +141,12 @@ it('media URL reads over the byte path against Node reading the same file', asyn
   const streamed = await page().evaluate(streamBody, { url: mediaUrl(BIG), headers: { Range: 'bytes=0-' } });
   const streamedRate = streamed.length / 1e6 / streamed.seconds;
   const nodeRate = await nodeRangeRead(BIG, BIG_BYTES);
-  report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, page)`, pageRate, 'MB/s');
+  report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, each body gathered with arrayBuffer, page)`, pageRate, 'MB/s');
   report(`byte path media URL reads (1 GiB in ${RANGE / MIB} MiB ranges, each body read as a stream, page)`, pageStreamRate, 'MB/s');
   report('byte path media URL read (1 GiB as one open range, streamed, page)', streamedRate, 'MB/s');
   report('plain loopback read of the same file by Node', nodeRate, 'MB/s');
-  reportRatio('media URL reads ÷ Node loopback read', pageRate / nodeRate);
-  reportRatio('media URL reads as streams ÷ Node loopback read', pageStreamRate / nodeRate);
+  reportRatio('media URL reads gathered with arrayBuffer ÷ Node loopback read', pageRate / nodeRate);
+  reportRatio('media URL reads as the media reader reads them (streams) ÷ Node loopback read', pageStreamRate / nodeRate);
   load('after the reads');
 });
 
