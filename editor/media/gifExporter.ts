@@ -21,7 +21,8 @@ import { gifWorkerCount } from './exportTables';
 import type { SegmentSetup } from './segmentProtocol';
 import { EXPORT_PARALLEL_SEGMENTS_KEY } from './mp4Exporter';
 import { carriedFrameStates } from './segmentFrameStates';
-import { createExportSegmentWorker, encodeInSegments, SegmentFallback, type WorkerLike } from './segmentedEncode';
+import { CancelWaiters } from './cancelWaiters';
+import { createExportSegmentWorker, encodeInSegments, mostSegmentWorkers, SegmentFallback, type WorkerLike } from './segmentedEncode';
 import { pageSourceOpeners } from './sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from './streamingVideoDecoder';
 import { mediaAccessKey } from './toMediaUrl';
@@ -105,7 +106,7 @@ export class GifExporter {
   private readonly collectFonts: (config: GifExportConfig) => Promise<ExportFontFace[]>;
   private readonly prepareCursorImages: (config: FrameRendererConfig) => Promise<PreparedCursorImage[]>;
   private readonly loadPageFonts: (config: GifExportConfig) => Promise<void>;
-  private cancelWaiters: (() => void)[] = [];
+  private readonly cancelWaiters = new CancelWaiters(() => new Error(EXPORT_CANCELLED));
 
   constructor(
     readonly config: GifExportConfig,
@@ -272,24 +273,13 @@ export class GifExporter {
     if (cores < 4) return 0;
     const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
     if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
-    return Math.min(8, Math.max(2, Math.floor(cores / 3.5)));
+    // More workers for a costly look were measured for MP4 only: a GIF keeps the default count.
+    return mostSegmentWorkers({ cores, memoryGb: 0, costlyLook: false });
   }
 
   /** The operation's outcome, or the cancel when it comes first. */
   private untilCancelled<T>(operation: Promise<T>): Promise<T> {
-    if (this.cancelled) {
-      operation.catch(() => undefined);
-      return Promise.reject(new Error(EXPORT_CANCELLED));
-    }
-    return new Promise<T>((resolve, reject) => {
-      const onCancel = () => reject(new Error(EXPORT_CANCELLED));
-      this.cancelWaiters.push(onCancel);
-      const settle = () => (this.cancelWaiters = this.cancelWaiters.filter((wake) => wake !== onCancel));
-      operation.then(
-        (value) => (settle(), resolve(value)),
-        (error) => (settle(), reject(error)),
-      );
-    });
+    return this.cancelWaiters.race(operation, this.cancelled);
   }
 
   /**
@@ -335,12 +325,7 @@ export class GifExporter {
 
     const { frameRate: _r, loop: _l, onProgress: _p, ...segmentConfig } = config;
     const chunks: Uint8Array[] = [];
-    let cancelRejecter: ((error: Error) => void) | null = null;
-    const cancelled = new Promise<never>((_resolve, reject) => (cancelRejecter = reject));
-    cancelled.catch(() => undefined);
-    const onCancel = () => cancelRejecter?.(new Error(EXPORT_CANCELLED));
-    this.cancelWaiters.push(onCancel);
-    if (this.cancelled) onCancel();
+    const { promise: cancelled, release: releaseCancel } = this.cancelWaiters.signal(this.cancelled);
     const setup: SegmentSetup = {
       output: 'gif',
       encoders: [],
@@ -389,7 +374,7 @@ export class GifExporter {
       const blob = joinGifFile({ width: config.width, height: config.height, loop: config.loop }, chunks);
       return { success: true, blob, ...(warnings.length > 0 ? { warnings } : {}) };
     } finally {
-      this.cancelWaiters = this.cancelWaiters.filter((wake) => wake !== onCancel);
+      releaseCancel();
       encoders?.terminate();
       chunks.length = 0;
     }
@@ -413,7 +398,7 @@ export class GifExporter {
 
   cancel(): void {
     this.cancelled = true;
-    for (const wake of this.cancelWaiters.splice(0)) wake();
+    this.cancelWaiters.wake();
     this.streamingDecoder?.cancel();
     this.webcamDecoder?.cancel();
     this.sink?.abort();

@@ -37,7 +37,8 @@ import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from '.
 import { mediaAccessKey, toMediaUrl } from './toMediaUrl';
 import { segmentedDecodeWarnings } from './decodeTargets';
 import { carriedFrameStates } from './segmentFrameStates';
-import { createExportSegmentWorker, encodeInSegments, SegmentFallback, segmentLength, segmentWorkersFor, type WorkerLike } from './segmentedEncode';
+import { CancelWaiters } from './cancelWaiters';
+import { createExportSegmentWorker, encodeInSegments, isCostlyLook, SegmentFallback, segmentLength, segmentWorkersFor, type WorkerLike } from './segmentedEncode';
 import {
   browserEncodePlatform,
   trackColorSpace,
@@ -173,7 +174,7 @@ export class Mp4Exporter {
   private fatalEncoderError: Error | null = null;
   private encoderOutputTimesMs: number[] = [];
   private encoderOutputSizes: number[] = [];
-  private cancelWaiters: (() => void)[] = [];
+  private readonly cancelWaiters = new CancelWaiters(() => new ExportCancelled());
   private webcamQueue: WebcamFrameQueue | null = null;
   private webcamStopping = false;
   private webcamDecode: Promise<void> | null = null;
@@ -291,30 +292,13 @@ export class Mp4Exporter {
     this.streamingDecoder?.cancel();
     this.webcamDecoder?.cancel();
     this.audioProcessor?.cancel();
-    for (const wake of this.cancelWaiters.splice(0)) wake();
+    this.cancelWaiters.wake();
     void this.cleanup();
   }
 
   /** The operation's outcome, or the cancel when it comes first. */
   private untilCancelled<T>(operation: Promise<T>): Promise<T> {
-    if (this.cancelled) {
-      operation.catch(() => undefined);
-      return Promise.reject(new ExportCancelled());
-    }
-    return new Promise<T>((resolve, reject) => {
-      const onCancel = () => reject(new ExportCancelled());
-      this.cancelWaiters.push(onCancel);
-      operation.then(
-        (value) => {
-          this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
-          resolve(value);
-        },
-        (error) => {
-          this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
-          reject(error);
-        },
-      );
-    });
+    return this.cancelWaiters.race(operation, this.cancelled);
   }
 
   private throwIfCancelled(): void {
@@ -624,9 +608,8 @@ export class Mp4Exporter {
     if (stats && stats.keyframes < 2) return 0;
     const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
     if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
-    const zooms = this.config.zoomRegions ?? [];
-    const costlyLook = zooms.length > 0 && ((this.config.motionBlurAmount ?? 0) > 0 || zooms.some((zoom) => zoom.rotationPreset !== undefined));
-    return segmentWorkersFor({ cores, memoryGb: this.decodePlatform.memoryGb?.() ?? 0, totalFrames, costlyLook, keyInterval: KEY_FRAME_INTERVAL });
+    const memoryGb = this.decodePlatform.memoryGb?.() ?? 0;
+    return segmentWorkersFor({ cores, memoryGb, totalFrames, costlyLook: isCostlyLook(this.config), keyInterval: KEY_FRAME_INTERVAL });
   }
 
   private async encodeInSegments(input: {
@@ -646,12 +629,7 @@ export class Mp4Exporter {
   }): Promise<void> {
     const { onProgress: _onProgress, output: _output, ...config } = this.config;
     let framesDone = 0;
-    let cancelRejecter: ((error: Error) => void) | null = null;
-    const cancelled = new Promise<never>((_resolve, reject) => (cancelRejecter = reject));
-    cancelled.catch(() => undefined);
-    const onCancel = () => cancelRejecter?.(new ExportCancelled());
-    this.cancelWaiters.push(onCancel);
-    if (this.cancelled) onCancel();
+    const { promise: cancelled, release: releaseCancel } = this.cancelWaiters.signal(this.cancelled);
     const muxer = this.muxer!;
     try {
       // Every worker seeks into the recordings at once: the clusters the metadata scan found spare each a
@@ -743,7 +721,7 @@ export class Mp4Exporter {
       this.warnings.push(...segmentedDecodeWarnings(this.cancelled, requiredEnd, sources));
       input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
     } finally {
-      this.cancelWaiters = this.cancelWaiters.filter((w) => w !== onCancel);
+      releaseCancel();
     }
   }
 

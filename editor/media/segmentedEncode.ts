@@ -75,6 +75,18 @@ export function segmentLength(totalFrames: number, workers: number, keyInterval 
   return keyInterval * Math.min(2, Math.max(1, Math.floor(totalFrames / (keyInterval * workers * 4))));
 }
 
+/** Whether a look's frames cost several times the default's to draw: a camera blur over zooms, or a 3D tilt. */
+export function isCostlyLook(look: { zoomRegions?: readonly { rotationPreset?: unknown }[]; motionBlurAmount?: number }): boolean {
+  const zooms = look.zoomRegions ?? [];
+  return zooms.length > 0 && ((look.motionBlurAmount ?? 0) > 0 || zooms.some((zoom) => zoom.rotationPreset !== undefined));
+}
+
+/** The most segment workers worth running at once on this machine for a look (see below). */
+export function mostSegmentWorkers(input: { cores: number; memoryGb: number; costlyLook: boolean }): number {
+  const coresPerWorker = input.costlyLook && input.memoryGb >= 8 ? 2.5 : 3.5;
+  return Math.min(8, Math.max(2, Math.floor(input.cores / coresPerWorker)));
+}
+
 /**
  * Segment workers for an export, given the machine and how costly its look is to draw. Each worker of the
  * default look keeps about three cores busy (its decoder, renderer and encoder) and all of them share one
@@ -86,8 +98,7 @@ export function segmentLength(totalFrames: number, workers: number, keyInterval 
  */
 export function segmentWorkersFor(input: { cores: number; memoryGb: number; totalFrames: number; costlyLook: boolean; keyInterval?: number }): number {
   const keyInterval = input.keyInterval ?? 150;
-  const coresPerWorker = input.costlyLook && input.memoryGb >= 8 ? 2.5 : 3.5;
-  const most = Math.min(8, Math.max(2, Math.floor(input.cores / coresPerWorker)));
+  const most = mostSegmentWorkers(input);
   // Segments go out in rounds: the fewest workers whose rounds take no more frames than `most`
   // workers' finish as soon, with less memory and less contention (six segments: three, not four).
   const framesInTurn = (workers: number) => {
