@@ -52,7 +52,7 @@ export const defaultTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709',
  * in full range (measured: pure red comes out as Y 54, Cb 99, Cr 255), while it reports the frames' own
  * sRGB description. Labelled so, the colours decode back as they were drawn.
  */
-export const rgbInputTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: true };
+const rgbInputTrackColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: true };
 
 /** A track never claims RGB: an H.264 stream is YUV, whatever the frames it was made from. */
 export function trackColorSpace(reported: VideoColorSpaceInit | null | undefined, rgbInput: boolean): VideoColorSpaceInit {

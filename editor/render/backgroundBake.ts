@@ -8,7 +8,7 @@ import { linearGradientLine, parseCssGradient, radialGradientCircle } from './cs
  * The background blur, in pixels of the editor's preview stage: the preview blurs its wallpaper layer by
  * this much, and exported frames scale it to their size as they scale the screen's corner radius.
  */
-export const BACKGROUND_BLUR_PX = 6;
+const BACKGROUND_BLUR_PX = 6;
 
 export function backgroundBlurFilter(scale = 1): string {
   const px = BACKGROUND_BLUR_PX * (Number.isFinite(scale) && scale > 0 ? scale : 1);

@@ -18,7 +18,7 @@ export interface ProjectOpenFailureTexts {
   failed: string;
 }
 
-export function projectOpenFailureToast(failure: ProjectOpenFailure, texts: ProjectOpenFailureTexts): { message: string; description: string } {
+function projectOpenFailureToast(failure: ProjectOpenFailure, texts: ProjectOpenFailureTexts): { message: string; description: string } {
   if (failure.kind === 'invalid-project') return { message: texts.invalidProject, description: failure.path };
   if (failure.kind === 'missing-video') return { message: texts.missingVideo, description: failure.path };
   return { message: texts.failed, description: failure.message ? `${failure.message}: ${failure.path}` : failure.path };

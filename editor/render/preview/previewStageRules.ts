@@ -29,7 +29,7 @@ export function idleTick(budget: number, flags: MotionFlags): { run: boolean; bu
 }
 
 /** While playing, a camera step without a new video frame waits this long for one before it is drawn alone. */
-export const CAMERA_ONLY_RENDER_MS = 40;
+const CAMERA_ONLY_RENDER_MS = 40;
 
 /**
  * Whether a tick without a new video frame draws the stage (a new frame is drawn as it is taken). While playing, the camera moves on every tick but the video shows a
