@@ -31,9 +31,9 @@ module.exports = {
     },
     {
       name: 'editor-model-draws-nothing',
-      comment: 'The editor model (editor/core/ outside editor/core/root/) uses no drawing, panels, UI, React or .tsx.',
+      comment: 'The editor model (editor/core/) uses no drawing, panels, UI, React or .tsx.',
       severity: 'error',
-      from: { path: '^editor/core/', pathNot: `^editor/core/root/|${TESTS}` },
+      from: { path: '^editor/core/', pathNot: TESTS },
       to: { path: '^editor/(render|panels)/|^shell/ui/|^node_modules/(@types/)?(react|react-dom)/|\\.tsx$' },
     },
   ],

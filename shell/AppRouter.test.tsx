@@ -97,7 +97,7 @@ describe('window-type router', () => {
 
 describe('prepared editor handshake', () => {
   // The editor's code is loaded on demand; fetch it once first, so the handshake is what each case waits for.
-  beforeAll(() => import('../editor/core/root/VideoEditor'));
+  beforeAll(() => import('../editor/root/VideoEditor'));
 
   it('shows only the loading text until the activation push, then the editor', async () => {
     const bridge = installBridge(false);

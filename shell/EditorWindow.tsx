@@ -6,7 +6,7 @@ import { useI18n } from './i18n/useI18n';
 import { ShortcutsProvider } from './shortcuts/ShortcutsProvider';
 
 // The editor's code is fetched the first time the editor is shown, never for a waiting prepared editor.
-const LazyVideoEditor = lazy(() => import('../editor/core/root/VideoEditor'));
+const LazyVideoEditor = lazy(() => import('../editor/root/VideoEditor'));
 const LazyShortcutsConfigDialog = lazy(() => import('./shortcuts/ShortcutsConfigDialog'));
 
 function EditorCode() {

@@ -12,7 +12,7 @@ import type { Fakes } from '../../test/fakes/startFakes';
 import { startSignedInAiFakes, stayedSignedIn } from '../../test/support/cloudSession';
 import { hasFfmpeg } from '../../test/support/mediaTools';
 import { getBackendClient } from '../backend/backendClient';
-import { createCloudOperations } from '../../editor/core/root/cloudOperations';
+import { createCloudOperations } from '../../editor/root/cloudOperations';
 import type { CloudAudio, MonoAudio } from '../media/cloudAudio';
 import { idleCloudFlowFlags, type CloudEditorPort, type CloudFlowFlags } from './cloudEditorPort';
 

@@ -2,8 +2,8 @@
 // feature can be run in tests without a browser's audio engine.
 
 import type { VideoClip } from '../../editor/core/editorState';
-import type { CaptionAudioSlices } from '../../editor/media/audioExtraction';
-import type { MonoAudio } from '../../editor/media/audioTrackDecoding';
+import type { CaptionAudioSlices } from '../../editor/media/audio/audioExtraction';
+import type { MonoAudio } from '../../editor/media/audio/audioTrackDecoding';
 
 export type { CaptionAudioSlices, MonoAudio };
 

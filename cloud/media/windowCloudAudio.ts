@@ -9,8 +9,8 @@ import {
   resampleMono,
   trimLeadingSilence,
   type AudioEngine,
-} from '../../editor/media/audioExtraction';
-import { encodeWav } from '../../editor/media/wavEncoding';
+} from '../../editor/media/audio/audioExtraction';
+import { encodeWav } from '../../editor/media/audio/wavEncoding';
 import type { CloudAudio } from './cloudAudio';
 
 const offlineEngine: AudioEngine = {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toMediaUrl } from '../../editor/media/toMediaUrl';
+import { toMediaUrl } from '../../editor/media/common/toMediaUrl';
 import { ChromiumRuntime } from '../runtime/chromiumRuntime';
 import { loaded, optionalChromium, pageOf } from '../../test/support/composedHost';
 import { ApprovedMediaPaths } from './approvedMediaPaths';

@@ -245,7 +245,7 @@ describe('media requests: what may be read', () => {
 
 describe('media URLs built by the page', () => {
   it('lead back to the file they were built from', async () => {
-    const { toMediaUrl } = await import('../../editor/media/toMediaUrl');
+    const { toMediaUrl } = await import('../../editor/media/common/toMediaUrl');
     const file = path.join(recordings, 'small.webm');
     for (const value of [file, pathToFileURL(file).href]) {
       const response = await get(toMediaUrl(value), 'bytes=0-3');

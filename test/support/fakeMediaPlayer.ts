@@ -1,4 +1,4 @@
-import type { FrameScheduler, PreviewTimers, PreviewVideoPlayer } from '../../editor/render/preview/mediaPlayer';
+import type { FrameScheduler, PreviewTimers, PreviewVideoPlayer } from '../../editor/preview/mediaPlayer';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

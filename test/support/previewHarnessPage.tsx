@@ -10,11 +10,11 @@ import { createRoot } from 'react-dom/client';
 import { AppToaster } from '../../shell/ui/AppToaster';
 import type { AnnotationRegion } from '../../editor/core/editorState';
 import { sourceSecondsForOutput } from '../../editor/core/timeMapping';
-import { VideoPlayback, type VideoPlaybackHandle, type VideoPlaybackProps } from '../../editor/render/preview/VideoPlayback';
-import { browserAudioCodecPlatform } from '../../editor/media/audioCodecPlatform';
-import type { ExportRenderSettings } from '../../editor/media/exportConfig';
-import { Mp4Exporter } from '../../editor/media/mp4Exporter';
-import type { PlayheadSource } from '../../editor/render/preview/videoPlaybackTypes';
+import { VideoPlayback, type VideoPlaybackHandle, type VideoPlaybackProps } from '../../editor/preview/VideoPlayback';
+import { browserAudioCodecPlatform } from '../../editor/media/audio/audioCodecPlatform';
+import type { ExportRenderSettings } from '../../editor/media/export/exportConfig';
+import { Mp4Exporter } from '../../editor/media/export/mp4/mp4Exporter';
+import type { PlayheadSource } from '../../editor/preview/videoPlaybackTypes';
 
 export type HarnessProps = Omit<VideoPlaybackProps, 'playbackTime' | 'isPlaying'>;
 

@@ -8,8 +8,8 @@ import type {
   AudioEncoderConfigLike,
   AudioEncoderLike,
   EncodedAudioChunkLike,
-} from '../audioCodecPlatform';
-import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from '../demuxSource';
+} from '../audio/audioCodecPlatform';
+import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from '../decode/demuxSource';
 
 export class FakeAudioData implements AudioDataLike {
   closed = false;

@@ -1,12 +1,12 @@
 // Fake platform decoders and sources for the decode loops' tests: every frame is counted when it is made
 // and when it is closed, so a test can prove that nothing leaks.
 
-import type { DecodedFrame, DecodePlatform, EncodedChunkLike, VideoDecoderConfigLike, VideoDecoderLike } from '../decodePlatform';
-import type { DemuxSource, EncodedMediaChunk } from '../demuxSource';
+import type { DecodedFrame, DecodePlatform, EncodedChunkLike, VideoDecoderConfigLike, VideoDecoderLike } from '../decode/decodePlatform';
+import type { DemuxSource, EncodedMediaChunk } from '../decode/demuxSource';
 import type { CarriedFrameState } from '../../render/frameState';
-import type { ExportFrameRenderer, FrameRendererConfig, RendererCanvas } from '../exportFrameRenderer';
-import type { ExportHostBridge } from '../exportHost';
-import type { EncodedVideoChunkLike, EncodePlatform, EncoderOutputMetadata, RawFrameLike, VideoEncoderLike } from '../videoEncoding';
+import type { ExportFrameRenderer, FrameRendererConfig, RendererCanvas } from '../export/exportFrameRenderer';
+import type { ExportHostBridge } from '../export/exportHost';
+import type { EncodedVideoChunkLike, EncodePlatform, EncoderOutputMetadata, RawFrameLike, VideoEncoderLike } from '../export/videoEncoding';
 
 export class FrameLedger {
   opened = 0;

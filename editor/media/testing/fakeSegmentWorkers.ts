@@ -1,8 +1,8 @@
 // Segment workers that answer the export's messages at once (or after a delay per segment), with one
 // chunk per frame whose timestamp is the frame's index.
 
-import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from '../segmentProtocol';
-import type { WorkerLike } from '../segmentedEncode';
+import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from '../export/segments/segmentProtocol';
+import type { WorkerLike } from '../export/segments/segmentedEncode';
 
 export interface FakeSegmentWorkerOptions {
   /** Milliseconds a worker takes for a segment; lets later segments finish first. */

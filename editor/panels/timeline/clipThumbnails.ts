@@ -3,7 +3,7 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import type { VideoClip } from '../../core/editorState';
-import { toMediaUrl } from '../../media/toMediaUrl';
+import { toMediaUrl } from '../../media/common/toMediaUrl';
 import {
   rememberThumbnail,
   thumbnailCache,

@@ -1,11 +1,11 @@
 // The export harness's audio checks: real decoding, the real peaks worker, the recording waveform's
 // fallback and the preview engine's output, run in the page as the editor runs them.
 
-import { decodeAudioTrackFromUrl } from '../../../editor/media/audioTrackDecoding';
-import type { PreviewAudioConfig } from '../../../editor/media/previewAudio';
-import { PreviewAudioEngine } from '../../../editor/media/previewAudioEngine';
-import { decodePeaksWithAudioEngine, loadRecordingPeaks } from '../../../editor/media/waveformHooks';
-import { computeWaveformPeaksInWorker, type PeaksWorkerLike } from '../../../editor/media/waveformPeaks';
+import { decodeAudioTrackFromUrl } from '../../../editor/media/audio/audioTrackDecoding';
+import type { PreviewAudioConfig } from '../../../editor/media/audio/preview/previewAudio';
+import { PreviewAudioEngine } from '../../../editor/media/audio/preview/previewAudioEngine';
+import { decodePeaksWithAudioEngine, loadRecordingPeaks } from '../../../editor/media/audio/peaks/waveformHooks';
+import { computeWaveformPeaksInWorker, type PeaksWorkerLike } from '../../../editor/media/audio/peaks/waveformPeaks';
 
 export interface DecodeSummary {
   channels?: number;

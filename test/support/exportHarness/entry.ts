@@ -1,9 +1,9 @@
 // A page on the app origin that runs the MP4 exporter for browser tests and benchmarks, reading through
 // the media host and writing through the export stream like the editor does.
 
-import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/exportConfig';
-import { browserAudioCodecPlatform } from '../../../editor/media/audioCodecPlatform';
-import { Mp4Exporter } from '../../../editor/media/mp4Exporter';
+import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/export/exportConfig';
+import { browserAudioCodecPlatform } from '../../../editor/media/audio/audioCodecPlatform';
+import { Mp4Exporter } from '../../../editor/media/export/mp4/mp4Exporter';
 // The annotation fonts, declared as the editor page declares them.
 import '../../../editor/panels/inspector/annotationWebFonts';
 import { decodeTrack, peaksOfTone, previewEngineLevel, recordingPeaksWithFailingWorker } from './audioDecoding';
