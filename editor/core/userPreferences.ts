@@ -42,7 +42,8 @@ export const defaultUserPreferences: Readonly<UserPreferences> = Object.freeze({
   settingsRailWidth: null,
 });
 
-function pageStorage(): PreferenceStorage | null {
+/** The page's own storage, or null where there is none or it is blocked. */
+export function pageStorage(): PreferenceStorage | null {
   try {
     return (globalThis as { localStorage?: PreferenceStorage }).localStorage ?? null;
   } catch {

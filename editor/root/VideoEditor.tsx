@@ -11,12 +11,11 @@ import { useI18n, useNamespaceTranslator } from '../../shell/i18n/useI18n';
 import { ShortcutsContext } from '../../shell/shortcuts/ShortcutsProvider';
 import { defaultShortcuts, type ShortcutBinding } from '../../shared/shortcuts/shortcutModel';
 import { Button } from '../../shell/ui/Button';
-import { toast } from '../../shell/ui/toast';
 import type { AutoZoomSuggester } from '../core/autoZoomGate';
-import { suggestAutoZooms } from '../render/autoZoom/suggestAutoZooms';
 import { documentFileName, documentNameSource } from '../core/documentSaving';
 import type { PreferenceStorage } from '../core/userPreferences';
-import { EditorController, type EditorHostBridge, type EditorNativeBridge, type EditorRootState } from './editorController';
+import { createEditorController, windowHostBridge } from './composeEditorRoot';
+import type { EditorController, EditorHostBridge, EditorNativeBridge, EditorRootState } from './editorController';
 import { EditorTitleBar } from './EditorTitleBar';
 import { EmptyEditorScreen } from './EmptyEditorScreen';
 import { isShareConfigured } from '../../cloud/share/shareConfig';
@@ -24,11 +23,10 @@ import { ExportDialog } from './ExportDialog';
 import { ExportSettingsDialog } from './ExportSettingsDialog';
 import type { EditorExportServices } from './exportServices';
 import { EditorWorkspace } from './EditorWorkspace';
-import { handleEditorKeyDown, isEditableElement } from './editorKeys';
+import { handleEditorKeyDown } from './editorKeys';
 import { createPanelCommands } from './panelCommands';
 import { FeatureIdeaDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
 import type { CloudAudio } from '../../cloud/media/cloudAudio';
-import { windowCloudAudio } from '../../cloud/media/windowCloudAudio';
 import { RemoveSilencesDialog } from '../../cloud/silences/RemoveSilencesDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import { EditorFaultBoundary } from './EditorFaultBoundary';
@@ -46,55 +44,22 @@ export interface VideoEditorProps {
   onController?(controller: EditorController): void;
 }
 
-const noHost = new Error('Host bridge is not available');
-
-function hasDesktopHost(): boolean {
-  const bridge = (globalThis as { hostBridge?: Partial<HostBridge> }).hostBridge;
-  return typeof bridge?.invokeNativeBridge === 'function' && typeof bridge.getCurrentRecordingSession === 'function';
-}
-
-/**
- * The window's host bridge, completed for a page opened without the desktop host (a plain browser, shell
- * tests): requests it lacks fail, subscriptions do nothing, messages go nowhere.
- */
-function windowHostBridge(): EditorHostBridge {
-  const bridge = ((globalThis as { hostBridge?: Partial<HostBridge> }).hostBridge ?? {}) as Record<string, unknown>;
-  return new Proxy(bridge, {
-    get(target, member: string) {
-      const value = target[member];
-      if (typeof value === 'function') return value;
-      if (member.startsWith('on')) return () => () => undefined;
-      if (member.startsWith('set') || member.startsWith('send')) return () => undefined;
-      return () => Promise.reject(noHost);
-    },
-  }) as unknown as EditorHostBridge;
-}
-
 function useController(props: VideoEditorProps): EditorController {
   const { locale, setLocale } = useI18n();
   // The controller's texts follow the locale of the latest render.
   const localeRef = useRef(locale);
   const setLocaleRef = useRef(setLocale);
-  const [controller] = useState(
-    () =>
-      new EditorController({
-        host: props.host ?? windowHostBridge(),
-        native: props.native ?? defaultNativeBridge,
-        toasts: toast,
-        translate: (namespace, key, values) => translate(localeRef.current, namespace, key, values),
-        setLocale: (code) => setLocaleRef.current(code),
-        suggestAutoZooms: props.suggestAutoZooms ?? suggestAutoZooms,
-        exportServices: props.exportServices,
-        cloudAudio: props.cloudAudio ?? windowCloudAudio,
-        storage: props.storage,
-        hostAvailable: props.host !== undefined || hasDesktopHost(),
-        setDocumentTitle: (title) => {
-          document.title = title;
-        },
-        focusedElementIsEditable: () => isEditableElement(document.activeElement),
-        requestAnimationFrame: (callback) => requestAnimationFrame(callback),
-        cancelAnimationFrame: (handle) => cancelAnimationFrame(handle),
-      }),
+  const [controller] = useState(() =>
+    createEditorController({
+      translate: (namespace, key, values) => translate(localeRef.current, namespace, key, values),
+      setLocale: (code) => setLocaleRef.current(code),
+      host: props.host,
+      native: props.native,
+      exportServices: props.exportServices,
+      cloudAudio: props.cloudAudio,
+      suggestAutoZooms: props.suggestAutoZooms,
+      storage: props.storage,
+    }),
   );
   localeRef.current = locale;
   setLocaleRef.current = setLocale;

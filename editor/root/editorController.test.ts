@@ -3,6 +3,9 @@ import type { CursorPositionSample } from '../../bridge/nativeBridge';
 import type { AutoZoomSuggester } from '../core/autoZoomGate';
 import { suggestAutoZooms } from '../render/autoZoom/suggestAutoZooms';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge } from './editorController';
+import type { EditorExportServices } from './exportServices';
+import type { FrameScheduler } from './rootPorts';
+import { absentExportServices, fakeRootServices } from './testing/fakeRootServices';
 
 const video = '/rec/recording-17.webm';
 const project = (editor: Record<string, unknown> = {}, screenVideoPath = video) => ({ version: 7, media: { screenVideoPath }, editor });
@@ -25,6 +28,8 @@ interface Setup {
   telemetry?: (path: string) => Promise<CursorPositionSample[]>;
   suggest?: AutoZoomSuggester;
   storage?: ReturnType<typeof memoryStorage>;
+  exportServices?: Partial<EditorExportServices>;
+  frames?: FrameScheduler;
 }
 
 function setup(options: Setup = {}) {
@@ -69,7 +74,13 @@ function setup(options: Setup = {}) {
     system: { getPlatform: vi.fn(async () => 'linux'), copyImageToClipboard: vi.fn() },
   } as unknown as EditorNativeBridge & { project: Record<string, ReturnType<typeof vi.fn>> };
   const toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
+  const log = { warn: vi.fn(), error: vi.fn(), info: vi.fn() };
   const controller = new EditorController({
+    ...fakeRootServices({
+      exportServices: { ...absentExportServices, ...options.exportServices },
+      ...(options.frames ? { frames: options.frames } : {}),
+      log,
+    }),
     host,
     native,
     toasts,
@@ -77,14 +88,12 @@ function setup(options: Setup = {}) {
     setLocale: vi.fn(),
     suggestAutoZooms: options.suggest ?? (() => []),
     storage: options.storage ?? memoryStorage(),
-    now: () => 42,
-    log: { warn: vi.fn(), error: vi.fn(), info: vi.fn() },
   });
   const loaded = async () => {
     controller.start();
     await vi.waitFor(() => expect(controller.getState().loading).toBe(false));
   };
-  return { controller, host, native, toasts, pushes, sent, unsaved, loaded };
+  return { controller, host, native, toasts, log, pushes, sent, unsaved, loaded };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -210,7 +219,6 @@ describe('saving', () => {
   ])('%s without any file dialog says why', async (_name, act, toast) => {
     const { controller, host, loaded, toasts } = setup({ currentVideo: { success: true, path: video } });
     await loaded();
-    Object.defineProperty(controller, 'exportServices', { value: { ...controller.exportServices } });
     await act(controller, host as unknown as Record<string, unknown>);
     expect(toasts.error).toHaveBeenCalledWith(...toast);
   });
@@ -456,8 +464,7 @@ describe('export from the root', () => {
 describe('seeking, commands and dropped audio', () => {
   it('moves the video once per frame, to the last of five seeks, while the store shows each', async () => {
     const frames: Array<() => void> = [];
-    const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
-    Object.assign((controller as unknown as { deps: Record<string, unknown> }).deps, { requestAnimationFrame: (cb: () => void) => frames.push(cb) });
+    const { controller, loaded } = setup({ currentVideo: { success: true, path: video }, frames: { request: (cb) => frames.push(cb), cancel: () => undefined } });
     await loaded();
     controller.onDurationChange(10);
     const moves: number[] = [];
@@ -474,9 +481,9 @@ describe('seeking, commands and dropped audio', () => {
   });
 
   it('stops a start the player has not reported yet on the second toggle, and warns only of a start that failed on its own', async () => {
-    const { controller, loaded } = setup({ currentVideo: { success: true, path: video } });
+    const { controller, loaded, log } = setup({ currentVideo: { success: true, path: video } });
     await loaded();
-    const warn = (controller as unknown as { log: { warn: ReturnType<typeof vi.fn> } }).log.warn;
+    const warn = log.warn;
     const starts: Array<{ resolve(): void; reject(error: Error): void }> = [];
     const pause = vi.fn(() => controller.onPlayStateChange(false));
     const play = () => new Promise<void>((resolve, reject) => void starts.push({ resolve, reject }));

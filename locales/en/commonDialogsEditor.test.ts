@@ -35,14 +35,14 @@ const shape: Record<string, [string, number][]> = {
   common: [['actions', 39], ['playback', 4], ['locale', 2], ['auth', 17], ['area', 1], ['problems', 7]],
   dialogs: [['export', 23], ['share', 30], ['unsavedChanges', 16], ['fileDialogs', 13], ['macPermissions', 7]],
   editor: [
-    ['untitledProject', 1], ['newRecording', 4], ['loadingVideo', 1], ['loadingEditor', 1], ['errors', 13],
+    ['untitledProject', 1], ['newRecording', 4], ['loadingVideo', 1], ['loadingEditor', 1], ['errors', 15],
     ['export', 5], ['project', 6], ['recording', 10], ['autoCaptions', 10], ['voiceover', 7], ['denoise', 9],
     ['removeSilences', 10], ['audioImport', 7], ['emptyState', 15], ['featureIdea', 14], ['reportAiContent', 19],
     ['previewMenu', 6],
   ],
 };
 
-const totals: Record<string, number> = { common: 70, dialogs: 89, editor: 138 };
+const totals: Record<string, number> = { common: 70, dialogs: 89, editor: 140 };
 
 // Texts that the host, the shell, the recorder and the editor screens name by key.
 const reliedOn: [string, string][] = [
@@ -150,6 +150,8 @@ const reliedOn: [string, string][] = [
   ['editor.errors.unableToDetermineSourcePath', 'Unable to determine source video path'],
   ['editor.errors.noVideoTrack', 'No video track found in this file.'],
   ['editor.errors.exportBackgroundLoadFailed', 'Export failed: could not load background image ({{url}})'],
+  ['editor.errors.filePickerFailed', 'Failed to open file picker'],
+  ['editor.errors.saveDialogFailed', 'Failed to show save dialog'],
   ['editor.export.canceled', 'Export canceled'],
   ['editor.export.exportedSuccessfully', '{{format}} exported successfully'],
   ['editor.project.saveCanceled', 'Project save canceled'],

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge } from '../../root/editorController';
+import { fakeRootServices } from '../../root/testing/fakeRootServices';
 import type { ExportProgress, ExportResult, Mp4ExportConfig } from './exportConfig';
 import { createEditorExportServices, type ExporterLike, type ExportFlowHost, type GifExportConfig } from './editorExports';
 
@@ -160,13 +161,13 @@ async function setup(options: { throws?: Error } = {}) {
     system: { getPlatform: async () => 'linux' },
   } as unknown as EditorNativeBridge;
   const controller = new EditorController({
+    ...fakeRootServices({ exportServices: services }),
     host: editorHost,
     native,
     toasts,
     translate: (_ns, key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
     setLocale: () => undefined,
     suggestAutoZooms: () => [],
-    exportServices: services,
     storage: memoryStorage(),
     log: { warn: vi.fn(), error: vi.fn(), info: vi.fn() },
   });
