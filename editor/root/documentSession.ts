@@ -5,6 +5,7 @@
  * automatic aspect). Decisions come from the pure modules of the model.
  */
 import type { RecordingSession } from '../../bridge/recordingRecords';
+import type { MessageValues } from '../../shared/i18n/localeTypes';
 import { automaticAspectPatch } from '../core/automaticAspect';
 import { initialIdCounters, mediaRecordOf, projectDocument, sessionDocument, type DocumentMedia } from '../core/documentOpening';
 import { buildSaveRecord, currentDocumentSnapshot, hasUnsavedChanges, suggestedProjectName } from '../core/documentSaving';
@@ -16,7 +17,6 @@ import { loadUserPreferences, saveUserPreferences, type PreferenceStorage } from
 import { defaultClipFor, fitVideoClipsToDuration, videoClipsEqual } from '../core/videoClips';
 import type { PlaybackSession } from './playbackSession';
 import { errorDescription, messageOf, type RootMessages } from './rootMessages';
-import type { MessageValues } from '../../shared/i18n/localeTypes';
 import type { EditorHostBridge, EditorNativeBridge, RootLog } from './rootPorts';
 import type { EditorRootState, PendingProjectAction, RootStore } from './rootStore';
 import { mediaRecordIn } from './rootViews';

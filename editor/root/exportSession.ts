@@ -3,6 +3,7 @@
  * progress dialog, saving again an export whose save failed, the render the share dialog works on, and
  * saving or copying the current frame. Rendering, encoding and saving sit behind the export services.
  */
+import type { MessageValues } from '../../shared/i18n/localeTypes';
 import { buildExportSettings } from '../core/exportSettings';
 import type { ExportChoices } from '../core/editorState';
 import { parentFolderOf } from '../core/filePaths';
@@ -10,7 +11,6 @@ import { loadUserPreferences, saveUserPreferences, type PreferenceStorage } from
 import type { EditorExportServices, ExportRootAccess, RunningExporter } from './exportServices';
 import type { PlaybackSession } from './playbackSession';
 import { messageOf, type RootMessages } from './rootMessages';
-import type { MessageValues } from '../../shared/i18n/localeTypes';
 import type { EditorHostBridge, EditorNativeBridge } from './rootPorts';
 import type { RootStore } from './rootStore';
 import { exportSizesIn, renderSettingsIn } from './rootViews';
