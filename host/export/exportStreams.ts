@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { exportBesideTarget, exportInTemporaryPlace } from '../files/temporaryNames';
 import type { HandlerSender } from '../native/hostHandlerRegistry';
 import { normalizeExportPath, type ExportSaveGrants } from './exportSaveGrants';
 
@@ -52,10 +52,6 @@ function binaryView(bytes: unknown): Buffer | null {
   return null;
 }
 
-function temporaryPathFor(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.partial`);
-}
-
 /**
  * Puts a finished file at its target: a rename, or across file systems a copy beside the target that is
  * then renamed over it. On failure the source stays where it was and nothing is left beside the target.
@@ -67,7 +63,7 @@ async function moveIntoPlace(source: string, target: string): Promise<void> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
   }
-  const beside = temporaryPathFor(target);
+  const beside = exportBesideTarget.pathFor(target);
   try {
     await fs.copyFile(source, beside, fs.constants.COPYFILE_EXCL);
     const copy = await fs.open(beside, 'r+');
@@ -111,9 +107,9 @@ export class ExportStreams {
   }
 
   private async temporaryFileFor(target: string): Promise<string> {
-    if (!this.temporaryFolder) return temporaryPathFor(target);
+    if (!this.temporaryFolder) return exportBesideTarget.pathFor(target);
     await fs.mkdir(this.temporaryFolder, { recursive: true });
-    return path.join(this.temporaryFolder, `export-${randomBytes(6).toString('hex')}${path.extname(target).toLowerCase()}.partial`);
+    return exportInTemporaryPlace.pathFor(this.temporaryFolder, target);
   }
 
   noteTemporaryFilesIn(journal: { add(filePath: string): Promise<void>; remove(filePath: string): Promise<void> }): void {
