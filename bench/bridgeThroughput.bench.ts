@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { IpcHandlerRegistry } from '../host/ipc/ipcRegistry';
-import { configureMediaHost, addApprovedPath, handleMediaRequest } from '../host/media/mediaHost';
+import { createMediaHost, type MediaHost } from '../host/media/mediaHost';
 import type { ChromiumRuntime } from '../host/runtime/chromiumRuntime';
 import type { RuntimeWindow } from '../host/runtime/types';
 import { toMediaUrl } from '../editor/media/common/toMediaUrl';
@@ -14,6 +14,7 @@ const MIB = 1024 * 1024;
 let runtime: ChromiumRuntime;
 let dir: string;
 let win: RuntimeWindow;
+let media: MediaHost;
 const registry = new IpcHandlerRegistry();
 const payload = new Uint8Array(16 * MIB).map((_, i) => i & 255);
 
@@ -21,11 +22,11 @@ const evaluate = <T>(fn: () => Promise<T>) => (win as unknown as { page: import(
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kovalo-bench-'));
-  configureMediaHost({ userDataDir: join(dir, 'user-data'), recordingsDir: join(dir, 'user-data', 'recordings'), getCurrentProjectPath: () => null });
+  media = createMediaHost({ userDataDir: join(dir, 'user-data'), recordingsDir: join(dir, 'user-data', 'recordings'), getCurrentProjectPath: () => null });
   registry.handle('read-binary-file', () => ({ success: true, data: payload, path: 'x' }) as never);
   registry.handle('store-recorded-video', (_s, data) => ({ success: true, path: String(data.byteLength), message: '' }) as never);
   ({ runtime, window: win } = await startBenchWindow(registry, join(dir, 'profile'), {
-    beforeStart: (r) => r.serveOrigin('http://kovalo-media.localhost', handleMediaRequest),
+    beforeStart: (r) => r.serveOrigin('http://kovalo-media.localhost', media.handleMediaRequest),
   }));
 });
 
@@ -57,7 +58,7 @@ it('media URL read throughput (64 MiB file in 8 MiB ranges)', async () => {
   const { mkdirSync } = await import('node:fs');
   mkdirSync(join(dir, 'user-data', 'recordings'), { recursive: true });
   writeFileSync(file, Buffer.alloc(64 * MIB, 7));
-  await addApprovedPath(file);
+  await media.addApprovedPath(file);
   const url = toMediaUrl(file);
   const ms = await (win as unknown as { page: import('playwright-core').Page }).page.evaluate(async (u) => {
     const t = performance.now();

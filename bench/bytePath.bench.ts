@@ -8,7 +8,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
-import { addApprovedPath } from '../host/media/mediaHost';
 import { MEDIA_ORIGIN } from '../host/media/mediaUrl';
 import { pageOf, startComposedHost, type ComposedHost } from '../test/support/composedHost';
 import { ffmpeg } from '../test/support/exportFixtures';
@@ -87,8 +86,8 @@ beforeAll(async () => {
     await fs.rm(part, { force: true });
   }
   composed = await startComposedHost();
-  await addApprovedPath(BIG);
-  await addApprovedPath(LONG);
+  await composed.host.media.addApprovedPath(BIG);
+  await composed.host.media.addApprovedPath(LONG);
 }, 600_000);
 
 afterAll(async () => {

@@ -6,10 +6,9 @@
  */
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { isDiskFullError } from '../../shared/files/diskFull';
+import { durationPatch } from '../../host/files/temporaryNames';
 
 export type WebmDurationPatchResult = { patched: true } | { patched: false; reason: 'already-valid' | 'no-section' | 'internal' | 'io-error' };
-
-export const DURATION_PATCH_SUFFIX = '.duration-patch.tmp';
 
 const ID = {
   ebml: 0x1a45dfa3,
@@ -287,7 +286,7 @@ export interface WebmDurationLog {
 
 /** Sets the duration of the WebM file at `filePath`; never throws. */
 export async function patchWebmDuration(filePath: string, durationMs: number, log: WebmDurationLog = console): Promise<WebmDurationPatchResult> {
-  const tempPath = filePath + DURATION_PATCH_SUFFIX;
+  const tempPath = durationPatch.pathFor(filePath);
   let plan: HeadPlan;
   try {
     const handle = await open(filePath, 'r');

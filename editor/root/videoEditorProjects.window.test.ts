@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendPush } from '../../host/ipc/pushMessage';
-import { isApprovedPath } from '../../host/media/mediaHost';
 import type { DesktopDialogs } from '../../host/runtime/desktopDialogs';
 import type { RuntimeWindow } from '../../host/runtime/types';
 import { loaded, optionalChromium, pageOf, PRELOAD_FILE, startComposedHost, type ComposedHost } from '../../test/support/composedHost';
@@ -265,8 +264,8 @@ describe.skipIf(!canRun)('the editor window opening, saving and closing projects
       expect(seen).toEqual(expected[name]);
       expect(window.isDestroyed()).toBe(false);
       // Nothing a project names beyond its own videos becomes readable.
-      expect(await isApprovedPath('/etc/hostname')).toBe(false);
-      expect(await isApprovedPath(path.join(dir, 'trick.webm'))).toBe(false);
+      expect(await composed.host.media.isApprovedPath('/etc/hostname')).toBe(false);
+      expect(await composed.host.media.isApprovedPath(path.join(dir, 'trick.webm'))).toBe(false);
     });
   });
 

@@ -27,7 +27,7 @@ import { RecordingStreamRegistry } from '../../capture/host/recordingStreams';
 import { registerCaptureHandlers } from '../../capture/host/registerCaptureHandlers';
 import type { IpcRegistrar } from '../ipc/registerIpcHandlers';
 import { sendPush, type PushTarget } from '../ipc/pushMessage';
-import { addApprovedPath, isApprovedPath } from '../media/mediaHost';
+import type { MediaHost } from '../media/mediaHost';
 import { createCursorVideoPathResolver } from '../native/cursorVideoPath';
 import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
 import type { CurrentMedia } from '../projects/currentMedia';
@@ -47,6 +47,8 @@ export interface CaptureCompositionDeps {
   windows: WindowManager;
   webcam: WebcamPreviewHost;
   currentMedia: CurrentMedia;
+  /** The host's approved media: recordings are approved as they are made, telemetry is read for approved videos only. */
+  media: Pick<MediaHost, 'addApprovedPath' | 'isApprovedPath'>;
   registry: HandlerRegistryLike;
   translate(namespace: 'common' | 'dialogs', key: string): string;
   openExternal(url: string): Promise<void>;
@@ -203,7 +205,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     makeRecordingCurrent: (session) => currentMedia.makeRecordingCurrent(session),
     currentRecordingSession: () => currentMedia.currentRecordingSession(),
     currentWebcamLayoutSettings: () => webcam.currentWebcamLayoutSettings(),
-    addApprovedPath,
+    addApprovedPath: deps.media.addApprovedPath,
     log,
   });
   // A recording cut off by a crash, finished by the host, waits here until a launch bar offers it (once).
@@ -241,7 +243,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     cursor,
     makeRecordingCurrent: (session: Parameters<CurrentMedia['makeRecordingCurrent']>[0]) => currentMedia.makeRecordingCurrent(session),
     currentWebcamLayoutSettings: () => webcam.currentWebcamLayoutSettings(),
-    addApprovedPath,
+    addApprovedPath: deps.media.addApprovedPath,
     onRecordingStateChange: deps.onRecordingStateChange,
     log,
   };
@@ -257,7 +259,7 @@ export function composeCapture(deps: CaptureCompositionDeps): CaptureComposition
     },
   });
 
-  const telemetryVideo = createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() });
+  const telemetryVideo = createCursorVideoPathResolver({ isApprovedPath: deps.media.isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() });
   const platformLog = { platform: runtime.platform, log: (message: string, error: unknown) => log.error(message, error) };
 
   return {

@@ -297,6 +297,41 @@ describe('the composed host', () => {
     expect(readdirSync(temporary)).toEqual([]);
   });
 
+  it('keeps two hosts in one process apart: each has its own temporary place, journal, approved files and streams', async () => {
+    const hosts = [await startHost(), await startHost()];
+    const streamIds: number[] = [];
+    for (const { hud, exportFolder } of hosts) {
+      expect(await invoke(hud, 'pick-export-save-path', 'clip.mp4')).toEqual({ success: true, path: join(exportFolder, 'clip.mp4') });
+      const begin = (await invoke(hud, 'export-stream-begin', join(exportFolder, 'clip.mp4'))) as { success: boolean; streamId: number };
+      expect(begin.success).toBe(true);
+      expect(await invoke(hud, 'export-stream-chunk', begin.streamId, new Uint8Array([1, 2, 3]))).toEqual({ success: true });
+      streamIds.push(begin.streamId);
+    }
+    for (const { paths } of hosts) {
+      const temporary = join(paths.recordingsDir, '.export-partial');
+      const names = readdirSync(temporary);
+      expect(names).toHaveLength(1);
+      expect(JSON.parse(readFileSync(join(paths.userData, 'temporary-files.json'), 'utf8'))).toEqual([join(temporary, names[0])]);
+    }
+
+    // A file one host approved is not the other's to serve, and neither are its folders.
+    const [first, second] = hosts;
+    const dropped = join(first.home, 'take.webm');
+    writeFileSync(dropped, 'webm');
+    expect(await invoke(first.hud, 'approve-dropped-video-path', dropped)).toEqual({ success: true, path: dropped });
+    const recording = join(second.paths.recordingsDir, 'recording-1.webm');
+    writeFileSync(recording, 'webm');
+    expect([await first.host.media.isApprovedPath(dropped), await second.host.media.isApprovedPath(dropped)]).toEqual([true, false]);
+    expect([await first.host.media.isApprovedPath(recording), await second.host.media.isApprovedPath(recording)]).toEqual([false, true]);
+
+    // One host quitting ends its own export only: the other's still commits.
+    first.hud.send('hud-overlay-close');
+    await vi.waitFor(() => expect(first.exit).toHaveBeenCalledWith(0));
+    expect(readdirSync(join(first.paths.recordingsDir, '.export-partial'))).toEqual([]);
+    expect(await invoke(second.hud, 'export-stream-end', streamIds[1], true)).toMatchObject({ success: true, path: join(second.exportFolder, 'clip.mp4') });
+    expect(readFileSync(join(second.exportFolder, 'clip.mp4'))).toEqual(Buffer.from([1, 2, 3]));
+  });
+
   it('writes the shortcuts file in the user-data folder', async () => {
     const { hud, paths } = await startHost();
     expect(await invoke(hud, 'get-shortcuts')).toBeNull();

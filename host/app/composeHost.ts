@@ -12,7 +12,9 @@ import { FONT_STYLESHEET_HOST_ENV } from '../../shared/fonts/fontStylesheetHost'
 import { cloudSettingsFromEnv, cloudSettingsNeedLocalNetwork, hasAnyCloudSetting } from '../../shared/cloud/cloudSettings';
 import { initCrashReporting, type CrashReportClient, type CrashReporting } from '../crash/initCrashReporting';
 import { describeMachine, registerDiagnosticHandlers } from '../diagnostics';
-import { abortAllExportStreams, exportStreams, registerExportHandlers } from '../export/exportHandlers';
+import { registerExportHandlers } from '../export/exportHandlers';
+import { ExportSaveGrants } from '../export/exportSaveGrants';
+import { ExportStreams } from '../export/exportStreams';
 import { TEMPORARY_FILE_JOURNAL, TemporaryFileJournal } from '../files/temporaryFiles';
 import { getMainLocale, listLocales, localeDisplayName, setMainLocale, translateMain } from '../i18n';
 import type { FileDialogs, ShellOpener, TranslateMain } from '../ipc/hostPorts';
@@ -20,17 +22,7 @@ import { IpcHandlerRegistry, type IpcLogger } from '../ipc/ipcRegistry';
 import { sendPush, type PushTarget } from '../ipc/pushMessage';
 import { registerIpcHandlers, type IpcRegistrationCallbacks } from '../ipc/registerIpcHandlers';
 import { resolveAssetBasePath } from '../media/assetBase';
-import {
-  addApprovedPath,
-  approveVideoPath,
-  configureMediaHost,
-  isApprovedPath,
-  registerMediaHostHandlers,
-  approvedMediaPaths,
-  handleMediaRequest,
-  resolveProjectAudioPath,
-  validateAudioFilePath,
-} from '../media/mediaHost';
+import { createMediaHost, type MediaHost } from '../media/mediaHost';
 import { MEDIA_ORIGIN } from '../media/mediaUrl';
 import { createMediaAnswerer } from '../media/mediaRequest';
 import { LoopbackBytePath } from '../bytePath/loopbackBytePath';
@@ -127,6 +119,10 @@ export interface HostComposition {
   capture: CaptureComposition;
   /** The loopback byte path media and bulk bytes take. */
   bytePath: LoopbackBytePath;
+  /** What this host's windows may read. */
+  media: MediaHost;
+  /** This host's export streams, and the save paths its dialog gave each window. */
+  exports: { streams: ExportStreams; grants: ExportSaveGrants };
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
@@ -182,11 +178,18 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const showHud = () => void windows.showHud().catch((error) => log.error('Failed to show the launch bar:', error));
   let app: HostApp;
 
+  // What this host's windows may read: its own folders, the current project's and the files it approved.
+  const media = createMediaHost({
+    userDataDir: paths.userData,
+    recordingsDir: paths.recordingsDir,
+    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
+    platform: runtime.platform,
+  });
   const currentMedia = createCurrentMedia({
     recordingsDir: paths.recordingsDir,
-    isApprovedPath,
-    approveVideoPath,
-    addApprovedPath,
+    isApprovedPath: media.isApprovedPath,
+    approveVideoPath: media.approveVideoPath,
+    addApprovedPath: media.addApprovedPath,
     log: (message, error) => log.error(message, error),
   });
   // The desktop's services on the session bus: the file chooser portal and the file manager.
@@ -205,7 +208,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   const projectFiles = createProjectFiles({
     state: currentMedia,
     dialogs,
-    approveVideoPath,
+    approveVideoPath: media.approveVideoPath,
     recordingsDir: paths.recordingsDir,
     userDataDir: paths.userData,
     translate: (key) => translateMain('dialogs', key),
@@ -213,39 +216,36 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
   });
   const audioImport = createAudioImport({
     getCurrentProjectPath: () => currentMedia.currentProjectPath(),
-    validateAudioFilePath,
+    validateAudioFilePath: media.validateAudioFilePath,
     dialogs,
     userDataDir: paths.userData,
     recordingsDir: paths.recordingsDir,
-    approveWrittenFile: addApprovedPath,
+    approveWrittenFile: media.addApprovedPath,
     log,
   });
 
-  // The private media scheme, before the window system starts.
-  configureMediaHost({
-    userDataDir: paths.userData,
-    recordingsDir: paths.recordingsDir,
-    getCurrentProjectPath: () => currentMedia.currentProjectPath(),
-    platform: runtime.platform,
-  });
+  // The app's temporary files are noted while they exist, so what a crash leaves of them goes at the next start.
+  const temporaryFiles = new TemporaryFileJournal(join(paths.userData, TEMPORARY_FILE_JOURNAL), { warn: (message, ...details) => log.warn(message, ...details) });
+  // Exports wait in the recordings folder's temporary place until they are saved at the path the dialog gave.
+  const exportSaveGrants = new ExportSaveGrants();
+  const exportStreams = new ExportStreams(exportSaveGrants, { temporaryFolder: join(paths.recordingsDir, '.export-partial'), journal: temporaryFiles });
+
   // Media and bulk bytes go over the loopback byte path; should it fail to listen, media is served by the
   // runtime's interception as before and bulk channels stay on the bridge.
   const bytePath = new LoopbackBytePath({
     appOrigin: options.appOrigin,
-    answerMedia: createMediaAnswerer(approvedMediaPaths, { appOrigin: options.appOrigin }),
+    answerMedia: createMediaAnswerer(media.paths, { appOrigin: options.appOrigin }),
     dispatch: (sender, channel, args) => registry.dispatchDecodedInvoke(sender, channel, args),
     log,
   });
   // Each host listens on its own port, however many run in one process.
   const bytePathPort: Promise<number | null> = bytePath.listen().catch((error: unknown) => {
     log.error('[byte-path] Could not listen on loopback; media goes through request interception:', error);
-    runtime.serveOrigin(MEDIA_ORIGIN, handleMediaRequest);
+    runtime.serveOrigin(MEDIA_ORIGIN, media.handleMediaRequest);
     return null;
   });
   runtime.routeOriginToLoopback(MEDIA_ORIGIN, bytePathPort);
-  // The media scheme is in place once the byte path listens (or, failing that, interception serves it).
-  const installMediaScheme = () => void bytePathPort;
-  registerMediaHostHandlers(loose);
+  media.registerHandlers(loose);
   registry.handle('byte-path-open', (sender) => bytePath.grantFor(sender));
   runtime.setPageValues({ mediaAccessKey: bytePath.mediaKey });
 
@@ -318,7 +318,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
 
   // Window bookkeeping the services need: open exports end with their window, menu commands wait for the page.
   runtime.onWindowCreated((window: RuntimeWindow) => {
-    window.on('closed', () => void abortAllExportStreams(window.id));
+    window.on('closed', () => void exportStreams.abortAllExportStreams(window.id));
     window.on('closed', () => bytePath.forgetWindow(window.id));
     window.on('closed', () => void audioImport.uploads.abortAll(window.id));
     if (window.windowType !== EDITOR_WINDOW_TYPE) return;
@@ -340,6 +340,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     windows,
     webcam,
     currentMedia,
+    media,
     registry: loose,
     translate: (namespace, key) => translateMain(namespace, key),
     openExternal: (url) => opener.openExternal(url),
@@ -381,10 +382,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
 
   // Dialogs here have no parent window to attach to.
   const fileDialogs: FileDialogs = { showOpenDialog: ({ parent: _parent, ...rest }) => dialogs.showOpenDialog(rest) };
-
-  // The app's temporary files are noted while they exist, so what a crash leaves of them goes at the next start.
-  const temporaryFiles = new TemporaryFileJournal(join(paths.userData, TEMPORARY_FILE_JOURNAL), { warn: (message, ...details) => log.warn(message, ...details) });
-  exportStreams.noteTemporaryFilesIn(temporaryFiles);
 
   const services: StartupServices = {
     finishLastRun: async () => {
@@ -449,7 +446,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
         shell: {
           dialogs: fileDialogs,
           shell: opener,
-          media: { approveVideoPath, resolveProjectAudioPath },
+          media: { approveVideoPath: media.approveVideoPath, resolveProjectAudioPath: media.resolveProjectAudioPath },
           project: {
             clearCurrentProjectPath: () => currentMedia.setCurrentProjectPath(null),
           },
@@ -459,13 +456,13 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
           platform: runtime.platform,
         },
         registrars: {
-          mediaScheme: installMediaScheme,
           ...capture.registrars,
           export: () =>
             registerExportHandlers(loose, {
               showSaveDialog: (dialogOptions) => dialogs.showSaveDialog(dialogOptions),
               translate: (key) => translateMain('dialogs', key),
-              temporaryFolder: join(paths.recordingsDir, '.export-partial'),
+              streams: exportStreams,
+              grants: exportSaveGrants,
             }),
           project: () => registerProjectHandlers(loose, projectFiles, audioImport),
           shortcuts: () => registerShortcutFileHandlers(loose, { file: shortcutsFile }),
@@ -493,7 +490,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
               clearCurrentVideoPath: async () => ({ ...currentMedia.clearCurrentVideoPath() }),
               resolveAssetBasePath: () =>
                 resolveAssetBasePath({ isPackaged: packaged, resourcesPath: options.resourcesPath ?? '', appPath: paths.appRoot }),
-              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
+              resolveVideoPath: createCursorVideoPathResolver({ isApprovedPath: media.isApprovedPath, getCurrentVideoPath: () => currentMedia.currentVideoPath() }),
               loadCursorRecordingData: (videoPath) => capture.loadCursorRecordingData(videoPath),
               loadCursorTelemetry: (videoPath) => capture.loadCursorTelemetry(videoPath),
               writeClipboardImage: (bytes) => runtime.writeClipboardImage(bytes),
@@ -510,7 +507,7 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     },
     unregisterAllShortcuts: () => openApp.releaseAll(),
     beforeExit: () =>
-      Promise.all([abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()])
+      Promise.all([exportStreams.abortAllExportStreams(), audioImport.uploads.abortAll(), capture.store.endAllStreams(), capture.releaseSystemAudio()])
         .then(() => {
           sessionBus.close();
           return bytePath.close();
@@ -532,6 +529,6 @@ export function composeHost(options: ComposeHostOptions): HostComposition {
     message.kind === 'invoke' ? registry.dispatchInvoke(sender, message.channel, message.args) : registry.dispatchSend(sender, message.channel, message.args);
   runtime.setBridgeHandler(bridgeHandler);
 
-  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia, capture, bytePath };
+  return { app, registry, windows, crash, services, webcam, bridgeHandler, currentMedia, capture, bytePath, media, exports: { streams: exportStreams, grants: exportSaveGrants } };
 }
 

@@ -91,7 +91,7 @@ beforeAll(async () => {
   const answerMedia = createMediaAnswerer(paths);
   const streams = new RecordingStreamRegistry(quiet);
   registerRecordingHandlers(registry as never, { recordingsDir: recordings, streams, store: {} as never });
-  registerExportHandlers(registry as never, { showSaveDialog: async () => ({ canceled: true }) }, exportStreams, grants);
+  registerExportHandlers(registry as never, { showSaveDialog: async () => ({ canceled: true }), streams: exportStreams, grants });
   bytePath = new LoopbackBytePath({
     appOrigin: APP_ORIGIN,
     answerMedia: async (request) => {

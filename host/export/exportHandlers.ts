@@ -1,7 +1,7 @@
 import type { HandlerRegistryLike } from '../native/hostHandlerRegistry';
 import { handlePickExportSavePath, type DialogTextLookup, type ShowSaveDialog } from './exportSaveDialog';
-import { ExportSaveGrants } from './exportSaveGrants';
-import { ExportStreams } from './exportStreams';
+import type { ExportSaveGrants } from './exportSaveGrants';
+import type { ExportStreams } from './exportStreams';
 
 export interface ExportHandlerDeps {
   showSaveDialog: ShowSaveDialog;
@@ -9,26 +9,13 @@ export interface ExportHandlerDeps {
   translate?: DialogTextLookup;
   /** The user's Downloads folder; the home folder's "Downloads" when absent. */
   getDownloadsDir?: () => string;
-  /** Where exports are written until they are saved at their path (the recordings folder's temporary place). */
-  temporaryFolder?: string;
+  /** The host's export streams, and the save paths its dialog gave that they may open. */
+  streams: ExportStreams;
+  grants: ExportSaveGrants;
 }
 
-// One registry of streams and save grants for the host's whole run.
-export const exportSaveGrants = new ExportSaveGrants();
-export const exportStreams = new ExportStreams(exportSaveGrants);
-
-/** Aborts open export streams of a closing window, or of every window when the host quits; no partial file stays. */
-export function abortAllExportStreams(windowId?: number): Promise<void> {
-  return exportStreams.abortAllExportStreams(windowId);
-}
-
-export function registerExportHandlers(
-  registry: HandlerRegistryLike,
-  deps: ExportHandlerDeps,
-  streams: ExportStreams = exportStreams,
-  grants: ExportSaveGrants = exportSaveGrants,
-): void {
-  if (deps.temporaryFolder) streams.useTemporaryFolder(deps.temporaryFolder);
+export function registerExportHandlers(registry: HandlerRegistryLike, deps: ExportHandlerDeps): void {
+  const { streams, grants } = deps;
   registry.handle('pick-export-save-path', (sender, fileName, rememberedFolder) =>
     handlePickExportSavePath({ ...deps, grants }, sender, fileName, rememberedFolder),
   );

@@ -147,7 +147,7 @@ describe('export streams', () => {
     let id: number;
     beforeEach(async () => {
       temporary = path.join(dir, 'recordings', '.export-partial');
-      streams.useTemporaryFolder(temporary);
+      streams = new ExportStreams(grants, { temporaryFolder: temporary });
       target = path.join(dir, 'taken.mp4');
       id = await begin(target);
       await streams.handleExportStreamChunk(editor, id, bytes('rendered once'));
@@ -376,9 +376,7 @@ describe('registerExportHandlers', () => {
     const target = path.join(dir, 'wired.mp4');
     registerExportHandlers(
       { handle: (channel, handler) => void handlers.set(channel, handler) },
-      { showSaveDialog: async () => ({ canceled: false, filePath: target }) },
-      streams,
-      grants,
+      { showSaveDialog: async () => ({ canceled: false, filePath: target }), streams, grants },
     );
     const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!(editor, ...args) as Promise<Record<string, unknown>>;
     expect(await call('pick-export-save-path', 'wired.mp4')).toEqual({ success: true, path: target });
@@ -397,7 +395,7 @@ describe.skipIf(!canMountSmallDisk())('an export onto a disk that fills', () => 
       const old = Buffer.from('the export made yesterday');
       await fs.writeFile(target, old);
       const noted = new Set<string>();
-      streams.noteTemporaryFilesIn({ add: async (file) => void noted.add(file), remove: async (file) => void noted.delete(file) });
+      streams = new ExportStreams(grants, { journal: { add: async (file) => void noted.add(file), remove: async (file) => void noted.delete(file) } });
       const id = await begin(target);
       expect(noted.size).toBe(1);
       let reply = { success: true } as Awaited<ReturnType<ExportStreams['handleExportStreamChunk']>>;

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { exportBesideTarget, exportInTemporaryPlace } from '../files/temporaryNames';
 import type { HandlerSender } from '../native/hostHandlerRegistry';
 import { normalizeExportPath, type ExportSaveGrants } from './exportSaveGrants';
 
@@ -52,10 +52,6 @@ function binaryView(bytes: unknown): Buffer | null {
   return null;
 }
 
-function temporaryPathFor(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.partial`);
-}
-
 /**
  * Puts a finished file at its target: a rename, or across file systems a copy beside the target that is
  * then renamed over it. On failure the source stays where it was and nothing is left beside the target.
@@ -67,7 +63,7 @@ async function moveIntoPlace(source: string, target: string): Promise<void> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
   }
-  const beside = temporaryPathFor(target);
+  const beside = exportBesideTarget.pathFor(target);
   try {
     await fs.copyFile(source, beside, fs.constants.COPYFILE_EXCL);
     const copy = await fs.open(beside, 'r+');
@@ -84,10 +80,22 @@ async function moveIntoPlace(source: string, target: string): Promise<void> {
   await fs.rm(source, { force: true }).catch(() => undefined);
 }
 
+/** Where temporary files are noted while they exist, so a crash's leftovers go at the next start. */
+export interface TemporaryFileNotes {
+  add(filePath: string): Promise<void>;
+  remove(filePath: string): Promise<void>;
+}
+
+export interface ExportStreamsOptions {
+  /** Streams write into this folder (the recordings folder's temporary place) and move to their target when committed; beside the target when absent. */
+  temporaryFolder?: string | null;
+  journal?: TemporaryFileNotes | null;
+}
+
 const unknownStream: ExportStreamResult = { success: false, message: 'Unknown export stream' };
 
 /**
- * The host's open export streams. A stream writes to a temporary file beside its target and is
+ * One host's open export streams. A stream writes to a temporary file beside its target and is
  * renamed over the target only when committed, so a failed or cancelled export never leaves a
  * partial file and never damages a file that was already there.
  */
@@ -97,27 +105,21 @@ export class ExportStreams {
   /** Aborts under way, by window: a later abort of all waits for them, so the host never quits before their files go. */
   private readonly aborting = new Map<Promise<void>, number>();
   private readonly kept = new Map<number, KeptExport>();
-  /** Where streams write until committed; beside the target when none is set. */
-  private temporaryFolder: string | null = null;
+  private readonly temporaryFolder: string | null;
+  private readonly journal: TemporaryFileNotes | null;
 
-  /** Where temporary files are noted while they exist, so a crash's leftovers go at the next start. */
-  private journal: { add(filePath: string): Promise<void>; remove(filePath: string): Promise<void> } | null = null;
-
-  constructor(private readonly grants: ExportSaveGrants) {}
-
-  /** Streams write into this folder (the recordings folder's temporary place) and move to their target when committed. */
-  useTemporaryFolder(folder: string | null): void {
-    this.temporaryFolder = folder;
+  constructor(
+    private readonly grants: ExportSaveGrants,
+    options: ExportStreamsOptions = {},
+  ) {
+    this.temporaryFolder = options.temporaryFolder ?? null;
+    this.journal = options.journal ?? null;
   }
 
   private async temporaryFileFor(target: string): Promise<string> {
-    if (!this.temporaryFolder) return temporaryPathFor(target);
+    if (!this.temporaryFolder) return exportBesideTarget.pathFor(target);
     await fs.mkdir(this.temporaryFolder, { recursive: true });
-    return path.join(this.temporaryFolder, `export-${randomBytes(6).toString('hex')}${path.extname(target).toLowerCase()}.partial`);
-  }
-
-  noteTemporaryFilesIn(journal: { add(filePath: string): Promise<void>; remove(filePath: string): Promise<void> }): void {
-    this.journal = journal;
+    return exportInTemporaryPlace.pathFor(this.temporaryFolder, target);
   }
 
   /** The entry, when it exists and belongs to the sender's window. */

@@ -7,20 +7,9 @@
  */
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isAppTemporaryName } from './temporaryNames';
 
 export const TEMPORARY_FILE_JOURNAL = 'temporary-files.json';
-
-/** Hidden export files beside their target: "." + target name + "." + 12 hex digits + ".partial". */
-const EXPORT_PARTIAL = /^\..+\.[0-9a-f]{12}\.partial$/;
-/** An export written in the recordings folder's temporary place until it is moved to its target. */
-const EXPORT_IN_TEMPORARY_PLACE = /^export-[0-9a-f]{12}\.[a-z0-9]+\.partial$/;
-/** The duration patch of a recording, beside it in the recordings folder. */
-const DURATION_PATCH = /^recording-\d+(-webcam)?\.(webm|mp4)\.duration-patch\.tmp$/;
-/** A preview audio track being converted. */
-const PREVIEW_AUDIO_PARTIAL = /\.m4a\.partial-\d+-\d+\.m4a$/;
-
-export const isAppTemporaryName = (name: string) =>
-  EXPORT_PARTIAL.test(name) || EXPORT_IN_TEMPORARY_PLACE.test(name) || DURATION_PATCH.test(name) || PREVIEW_AUDIO_PARTIAL.test(name);
 
 export interface TemporaryFileLog {
   warn(message: string, ...details: unknown[]): void;

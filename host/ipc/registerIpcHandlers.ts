@@ -34,8 +34,6 @@ export type IpcRegistrar = (registry: IpcHandlerRegistry, callbacks: IpcRegistra
 
 /** The other areas' channel groups, each optional. */
 export interface IpcRegistrars {
-  /** The media URL scheme handler; installed once however often registration runs. */
-  mediaScheme?: () => void;
   capture?: IpcRegistrar;
   /** Starts preparing the Windows capture helper where the platform supports it. */
   prepareNativeWindowsCapture?: () => void;
@@ -63,20 +61,12 @@ export interface IpcRegistration {
   loadProjectFileFromPath(path: string): Promise<PathProjectLoadResult>;
 }
 
-const installedSchemes = new WeakSet<() => void>();
-
 export function registerIpcHandlers(
   registry: IpcHandlerRegistry,
   callbacks: IpcRegistrationCallbacks,
   deps: IpcRegistrationDeps,
 ): IpcRegistration {
   const registrars = deps.registrars ?? {};
-
-  const mediaScheme = registrars.mediaScheme;
-  if (mediaScheme && !installedSchemes.has(mediaScheme)) {
-    installedSchemes.add(mediaScheme);
-    mediaScheme();
-  }
 
   registrars.capture?.(registry, callbacks);
   registrars.prepareNativeWindowsCapture?.();

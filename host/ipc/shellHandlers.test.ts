@@ -298,13 +298,11 @@ describe('registerIpcHandlers', () => {
     await expect(bridge.saveProjectFile({}, 'a')).rejects.toThrow(/No handler registered/);
   });
 
-  it('runs the registrars in order with the native bridge last and the media scheme once', () => {
+  it('runs the registrars in order with the native bridge last', () => {
     const registry = new IpcHandlerRegistry({ log: { warn: () => undefined, error: () => undefined } });
     const order: string[] = [];
     const mark = (name: string) => () => void order.push(name);
-    const mediaScheme = vi.fn(mark('mediaScheme'));
     const registrars = {
-      mediaScheme,
       capture: mark('capture'),
       prepareNativeWindowsCapture: mark('prepare'),
       nativeCapture: mark('nativeCapture'),
@@ -323,10 +321,7 @@ describe('registerIpcHandlers', () => {
     };
     const { deps } = fakeDeps();
     registerIpcHandlers(registry, callbacks(), { shell: deps, registrars });
-    registerIpcHandlers(registry, callbacks(), { shell: deps, registrars });
-    expect(mediaScheme).toHaveBeenCalledTimes(1);
-    expect(order.slice(0, 12)).toEqual([
-      'mediaScheme',
+    expect(order).toEqual([
       'capture',
       'prepare',
       'nativeCapture',

@@ -12,52 +12,40 @@ export interface MediaHostOptions {
   runProcess?: RunProcess;
 }
 
-// One approved set for the host's whole run; start-up fills in the folders.
-let configured: MediaHostOptions | null = null;
-
-export const approvedMediaPaths = new ApprovedMediaPaths({
-  getRoots: () => (configured ? approvedRootsFor(configured.userDataDir, configured.recordingsDir) : []),
-  getCurrentProjectPath: () => configured?.getCurrentProjectPath() ?? null,
-});
-
-export function configureMediaHost(options: MediaHostOptions): void {
-  configured = options;
+/** One host's approved media: what its windows may read, and the channels and requests that read it. */
+export interface MediaHost {
+  paths: ApprovedMediaPaths;
+  /** Answers one request for a media URL; the runtime's interception of the media origin calls this. */
+  handleMediaRequest: MediaRequestHandler;
+  addApprovedPath(filePath: string): Promise<void>;
+  isApprovedPath(filePath: string): Promise<boolean>;
+  approveVideoPath(value: unknown, allowedFolders?: readonly string[]): Promise<string | null>;
+  validateAudioFilePath(value: unknown): Promise<string | null>;
+  resolveProjectAudioPath(value: unknown): Promise<string | null>;
+  /** Registers "approve-dropped-video-path" and "prepare-preview-audio-track" on this host's approved set. */
+  registerHandlers(registry: HandlerRegistryLike): void;
 }
 
-/** Answers one request for a media URL; the runtime's interception of the media origin calls this. */
-export const handleMediaRequest: MediaRequestHandler = createMediaRequestHandler(approvedMediaPaths);
-
-let protocolInstalled = false;
-
-/** Installs the media handler once through the runtime's hook; later calls do nothing. */
-export function registerMediaProtocolHandler(install: (handler: MediaRequestHandler) => void): void {
-  if (protocolInstalled) return;
-  protocolInstalled = true;
-  install(handleMediaRequest);
-}
-
-export const addApprovedPath = (filePath: string) => approvedMediaPaths.addApprovedPath(filePath);
-export const isApprovedPath = (filePath: string) => approvedMediaPaths.isApprovedPath(filePath);
-export const approveVideoPath = (value: unknown, allowedFolders?: readonly string[]) =>
-  approvedMediaPaths.approveVideoPath(value, allowedFolders);
-export const validateAudioFilePath = (value: unknown) => approvedMediaPaths.validateAudioFilePath(value);
-export const resolveProjectAudioPath = (value: unknown) => approvedMediaPaths.resolveProjectAudioPath(value);
-export const currentProjectFolder = () => approvedMediaPaths.currentProjectFolder();
-
-/** Registers "approve-dropped-video-path" and "prepare-preview-audio-track" on the host's shared approved set. */
-export function registerMediaHostHandlers(registry: HandlerRegistryLike): void {
-  // Read on every call: start-up may configure the host after the handlers are registered.
-  registerMediaHandlers(registry, {
-    paths: approvedMediaPaths,
-    get platform() {
-      return configured?.platform ?? process.platform;
-    },
-    getUserDataDir: () => {
-      if (!configured) throw new Error('Media host is not configured');
-      return configured.userDataDir;
-    },
-    get runProcess() {
-      return configured?.runProcess ?? defaultRunProcess;
-    },
+/** Each composed host makes its own, so two hosts in one process never share what their windows may read. */
+export function createMediaHost(options: MediaHostOptions): MediaHost {
+  const paths = new ApprovedMediaPaths({
+    getRoots: () => approvedRootsFor(options.userDataDir, options.recordingsDir),
+    getCurrentProjectPath: () => options.getCurrentProjectPath(),
   });
+  return {
+    paths,
+    handleMediaRequest: createMediaRequestHandler(paths),
+    addApprovedPath: (filePath) => paths.addApprovedPath(filePath),
+    isApprovedPath: (filePath) => paths.isApprovedPath(filePath),
+    approveVideoPath: (value, allowedFolders) => paths.approveVideoPath(value, allowedFolders),
+    validateAudioFilePath: (value) => paths.validateAudioFilePath(value),
+    resolveProjectAudioPath: (value) => paths.resolveProjectAudioPath(value),
+    registerHandlers: (registry) =>
+      registerMediaHandlers(registry, {
+        paths,
+        platform: options.platform ?? process.platform,
+        getUserDataDir: () => options.userDataDir,
+        runProcess: options.runProcess ?? defaultRunProcess,
+      }),
+  };
 }

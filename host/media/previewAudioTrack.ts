@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { previewAudioPartial } from '../files/temporaryNames';
 import type { RunProcess } from './runProcess';
 
 export const AFINFO_PATH = '/usr/bin/afinfo';
@@ -70,7 +71,7 @@ export async function preparePreviewAudioTrack(value: unknown, deps: PreviewAudi
   }
 
   // Convert under a temporary name: a half-written file at the final name would be reused as fresh.
-  const partialPath = `${outputPath}.partial-${process.pid}-${Date.now()}.m4a`;
+  const partialPath = previewAudioPartial.pathFor(outputPath);
   try {
     const converted = await deps.runProcess(AFCONVERT_PATH, [
       '--read-track',

@@ -7,7 +7,10 @@ import { hasPrograms } from '../../test/support/xDesktop';
 import { FileChooserPortal } from './desktop/fileChooserPortal';
 import { showItemInFileManager } from './desktop/fileManagerReveal';
 import { SessionBus } from './desktop/sessionBus';
-import { createDesktopDialogs, createDesktopOpener, dialogFailureCause, DialogUnavailableError } from './desktopDialogs';
+import { handlePickExportSavePath } from '../export/exportSaveDialog';
+import { ExportSaveGrants } from '../export/exportSaveGrants';
+import { createShellHandlers, type ShellHandlerDeps } from '../ipc/shellHandlers';
+import { createDesktopDialogs, createDesktopOpener, dialogFailureCause, DialogProgramError, DialogUnavailableError } from './desktopDialogs';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -37,6 +40,61 @@ describe('desktop file dialogs', () => {
     expect(await cancel.showOpenDialog({ properties: ['openFile'] })).toEqual({ canceled: true, filePaths: [] });
     const none = createDesktopDialogs({ env: { PATH: binDir([]) }, run: async () => ({ code: 0, stdout: '' }) });
     await expect(none.showSaveDialog({})).rejects.toBeInstanceOf(DialogUnavailableError);
+  });
+});
+
+/** A stand-in dialog program: a shell script under the program's name, run just as the real one would be. */
+function standIn(program: string, script: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kovalo-bin-'));
+  dirs.push(dir);
+  writeFileSync(join(dir, program), `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+  return dir;
+}
+
+describe('a dialog program that ends without an answer', () => {
+  it.each<[string, string, string, string | null]>([
+    ['zenity', 'exits 1 (Cancel, or the dialog closed)', 'exit 1', null],
+    ['kdialog', 'exits 1 (Cancel, or the dialog closed)', 'exit 1', null],
+    ['zenity', 'exits 2 saying why', 'echo "Gtk-WARNING: cannot open display: :9" >&2; exit 2', 'zenity exited with 2: Gtk-WARNING: cannot open display: :9'],
+    ['kdialog', 'exits 2 saying why', 'echo "qt.qpa.xcb: could not connect to display" >&2; exit 2', 'kdialog exited with 2: qt.qpa.xcb: could not connect to display'],
+    ['zenity', 'exits 5 saying nothing', 'exit 5', 'zenity exited with 5'],
+    ['zenity', 'is killed by a signal', 'kill -TERM $$', 'zenity was ended by SIGTERM'],
+    ['kdialog', 'is killed by a signal', 'echo "about to go" >&2; kill -KILL $$', 'kdialog was ended by SIGKILL: about to go'],
+  ])('%s that %s: a cancel only on its cancel exit, else a failure with its error text', async (program, _how, script, failure) => {
+    const dialogs = createDesktopDialogs({ env: { PATH: standIn(program, script) } });
+    const open = dialogs.showOpenDialog({ title: 'Open', properties: ['openFile'] }).catch((error: unknown) => error);
+    const save = dialogs.showSaveDialog({ title: 'Save', defaultPath: '/tmp/x.mp4' }).catch((error: unknown) => error);
+    if (failure === null) {
+      expect([await open, await save]).toEqual([{ canceled: true, filePaths: [] }, { canceled: true }]);
+      return;
+    }
+    for (const error of [await open, await save]) {
+      expect(error).toBeInstanceOf(DialogProgramError);
+      expect((error as Error).message).toBe(failure);
+      expect(dialogFailureCause(error)).toEqual({});
+    }
+  });
+
+  it("reaches the window as the dialog failure with the program's text, and its cancel as a cancel", async () => {
+    const dialogsRunning = (script: string) => createDesktopDialogs({ env: { PATH: standIn('zenity', script) } });
+    const sender = { windowId: 1, windowType: 'editor', isAppWindow: true };
+    const pickExport = (script: string) =>
+      handlePickExportSavePath({ grants: new ExportSaveGrants(), showSaveDialog: (o) => dialogsRunning(script).showSaveDialog(o), getDownloadsDir: () => tmpdir() }, sender, 'clip.mp4');
+    const pickVideo = (script: string) =>
+      createShellHandlers({
+        dialogs: dialogsRunning(script),
+        translateMain: (_namespace: string, key: string) => key,
+        recordingsDir: tmpdir(),
+        getMainWindow: () => null,
+        log: { error: () => {} },
+      } as unknown as ShellHandlerDeps).openVideoFilePicker(sender as never);
+    const failing = 'echo "cannot open display" >&2; exit 2';
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    expect(await pickExport('exit 1')).toEqual({ success: false, canceled: true, message: 'Export canceled' });
+    expect(await pickExport(failing)).toEqual({ success: false, message: 'Failed to show save dialog', error: 'zenity exited with 2: cannot open display' });
+    expect(await pickVideo('exit 1')).toEqual({ success: false, canceled: true });
+    expect(await pickVideo(failing)).toEqual({ success: false, message: 'Failed to open file picker', error: 'zenity exited with 2: cannot open display' });
   });
 });
 

@@ -39,15 +39,46 @@ export function dialogFailureCause(error: unknown): { cause?: FailureCause } {
   return error instanceof DialogUnavailableError ? { cause: 'no-file-dialog' } : {};
 }
 
-type Run = (file: string, args: string[]) => Promise<{ code: number; stdout: string }>;
+/** How a program ended: its exit code, or null with the signal that ended it, and what it printed. */
+interface ProgramEnd {
+  code: number | null;
+  signal?: NodeJS.Signals | null;
+  stdout: string;
+  stderr?: string;
+}
+
+type Run = (file: string, args: string[]) => Promise<ProgramEnd>;
 
 const runProgram: Run = (file, args) =>
   new Promise((resolve, reject) => {
-    execFile(file, args, { encoding: 'utf8', maxBuffer: 1 << 20 }, (error, stdout) => {
+    execFile(file, args, { encoding: 'utf8', maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
+      // A text code is a failure to start (or to read its output), not an exit.
       if (error && typeof (error as NodeJS.ErrnoException).code === 'string') reject(error);
-      else resolve({ code: error ? Number((error as { code?: number }).code ?? 1) : 0, stdout });
+      else if (error) resolve({ code: typeof error.code === 'number' ? error.code : null, signal: error.signal ?? null, stdout, stderr });
+      else resolve({ code: 0, signal: null, stdout, stderr });
     });
   });
+
+/** "zenity exited with 2" or "zenity was ended by SIGTERM". */
+function endText(name: string, end: ProgramEnd): string {
+  return end.code === null ? `${name} was ended by ${end.signal ?? 'a signal'}` : `${name} exited with ${end.code}`;
+}
+
+/** zenity and kdialog exit 1 when the user presses Cancel or closes the dialog. */
+const DIALOG_CANCEL_EXIT = 1;
+
+/** A dialog program that ended neither with an answer nor with a cancel; carries what it said on stderr. */
+export class DialogProgramError extends Error {
+  override name = 'DialogProgramError';
+}
+
+/** The dialog program's answer on stdout, or null when the user cancelled; any other end is a failure. */
+function dialogAnswer(name: string, end: ProgramEnd): string | null {
+  if (end.code === 0) return end.stdout;
+  if (end.code === DIALOG_CANCEL_EXIT) return null;
+  const said = end.stderr?.trim();
+  throw new DialogProgramError(said ? `${endText(name, end)}: ${said}` : endText(name, end));
+}
 
 function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -81,7 +112,8 @@ export interface DesktopDialogsOptions {
 /**
  * File dialogs: the desktop's file chooser portal where the session bus has one, else its dialog program
  * (zenity, else kdialog) run with an argument list and no shell. With none of them every dialog fails with
- * `DialogUnavailableError` naming what to install, never pretending the user cancelled.
+ * `DialogUnavailableError` naming what to install, never pretending the user cancelled; nor does a program that
+ * ends any other way than with its answer or its cancel exit, which fails with what it printed on stderr.
  */
 export function createDesktopDialogs(options: DesktopDialogsOptions = {}): DesktopDialogs {
   const env = options.env ?? process.env;
@@ -156,8 +188,8 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
               ...(o.title ? ['--title', o.title] : []),
               ...kdialogAttach(owner),
             ];
-      const { code, stdout } = await run(p.path, args);
-      if (code !== 0) return { canceled: true, filePaths: [] };
+      const stdout = dialogAnswer(p.kind, await run(p.path, args));
+      if (stdout === null) return { canceled: true, filePaths: [] };
       const filePaths = lines(stdout, '\n');
       return { canceled: filePaths.length === 0, filePaths };
     },
@@ -189,9 +221,9 @@ export function createDesktopDialogs(options: DesktopDialogsOptions = {}): Deskt
               ...zenityAttach(owner),
             ]
           : ['--getsavefilename', o.defaultPath ?? '.', kdialogFilter(o.filters), ...(o.title ? ['--title', o.title] : []), ...kdialogAttach(owner)];
-      const { code, stdout } = await run(p.path, args);
-      const filePath = lines(stdout, '\n')[0];
-      if (code !== 0 || !filePath) return { canceled: true };
+      const stdout = dialogAnswer(p.kind, await run(p.path, args));
+      const filePath = stdout === null ? undefined : lines(stdout, '\n')[0];
+      if (!filePath) return { canceled: true };
       return { canceled: false, filePath };
     },
   };
@@ -239,8 +271,8 @@ export function createDesktopOpener(options: DesktopOpenerOptions = {}) {
   const opener = platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open';
   return {
     async openExternal(url: string): Promise<void> {
-      const { code } = await run(opener, [url]);
-      if (code !== 0 && platform !== 'win32') throw new Error(`${opener} exited with ${code}`);
+      const end = await run(opener, [url]);
+      if (end.code !== 0 && platform !== 'win32') throw new Error(endText(opener, end));
     },
     /** "" once the folder is shown, else the opener's failure. */
     async openPath(path: string): Promise<string> {
@@ -254,8 +286,8 @@ export function createDesktopOpener(options: DesktopOpenerOptions = {}) {
     /** Resolves once the item is shown selected; rejects when it can't be (the caller opens the folder instead). */
     async showItemInFolder(path: string): Promise<void> {
       if (platform === 'darwin') {
-        const { code } = await run(opener, ['-R', path]);
-        if (code !== 0) throw new Error(`${opener} -R exited with ${code}`);
+        const end = await run(opener, ['-R', path]);
+        if (end.code !== 0) throw new Error(endText(`${opener} -R`, end));
         return;
       }
       if (platform === 'win32') {

@@ -4,8 +4,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
-import { exportSaveGrants } from '../../host/export/exportHandlers';
-import { addApprovedPath } from '../../host/media/mediaHost';
 import { createPageServer } from '../../host/app/pageServer';
 import { APP_ORIGIN } from '../../host/app/origins';
 import type { RuntimeWindow } from '../../host/runtime/types';
@@ -79,8 +77,8 @@ export async function openExportHarness(): Promise<ExportHarness> {
   return {
     host,
     window,
-    approve: async (file) => void (await addApprovedPath(file)),
-    grantSavePath: (file) => exportSaveGrants.grant(window.id, file),
+    approve: async (file) => void (await host.host.media.addApprovedPath(file)),
+    grantSavePath: (file) => host.host.exports.grants.grant(window.id, file),
     exportMp4: (config, options = {}) =>
       page.evaluate(
         ([c, o]) => (globalThis as unknown as { exportHarness: { exportMp4: (c: unknown, o: unknown) => Promise<HarnessRunResult> } }).exportHarness.exportMp4(c, o),
