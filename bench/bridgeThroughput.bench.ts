@@ -6,7 +6,7 @@ import { IpcHandlerRegistry } from '../host/ipc/ipcRegistry';
 import { createMediaHost, type MediaHost } from '../host/media/mediaHost';
 import type { ChromiumRuntime } from '../host/runtime/chromiumRuntime';
 import type { RuntimeWindow } from '../host/runtime/types';
-import { toMediaUrl } from '../editor/media/common/toMediaUrl';
+import { toMediaUrl } from '../editor/media/common';
 import { startBenchWindow } from './benchWindow';
 import { report } from './report';
 

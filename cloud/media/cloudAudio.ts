@@ -2,8 +2,7 @@
 // feature can be run in tests without a browser's audio engine.
 
 import type { VideoClip } from '../../editor/core/editorState';
-import type { CaptionAudioSlices } from '../../editor/media/audio/audioExtraction';
-import type { MonoAudio } from '../../editor/media/audio/audioTrackDecoding';
+import type { CaptionAudioSlices, MonoAudio } from '../../editor/media/audio';
 
 export type { CaptionAudioSlices, MonoAudio };
 

@@ -4,13 +4,13 @@
 
 import {
   audioBufferToMono,
+  encodeWav,
   extractCaptionAudioSlices,
   extractRecordingMonoAudio,
   resampleMono,
   trimLeadingSilence,
   type AudioEngine,
-} from '../../editor/media/audio/audioExtraction';
-import { encodeWav } from '../../editor/media/audio/wavEncoding';
+} from '../../editor/media/audio';
 import type { CloudAudio } from './cloudAudio';
 
 const offlineEngine: AudioEngine = {

@@ -19,9 +19,9 @@ import { getWebcamLayoutPreset, webcamShadowCss } from '../../shared/layout/webc
 import { aspectRatioCss, aspectRatioFromSize } from '../../shared/presets/aspectRatioPresets';
 import { toast } from '../../shell/ui/toast';
 import { FALLBACK_VIDEO_HEIGHT, FALLBACK_VIDEO_WIDTH } from '../core/editorState';
-import type { PreviewAudioConfig, PreviewAudioEngineApi } from '../media/audio/preview/previewAudio';
-import { resolveAudioAssetPath } from '../media/audio/resolveAudioAssetPath';
-import { toMediaUrl } from '../media/common/toMediaUrl';
+import { resolveAudioAssetPath } from '../media/audio';
+import type { PreviewAudioConfig, PreviewAudioEngineApi } from '../media/audio/preview';
+import { toMediaUrl } from '../media/common';
 import { createCursorMotionBlurState } from '../render/cursorEffects';
 import { shadowFilterCss } from '../render/shadow';
 import type { StageLayout } from '../render/stageLayout';

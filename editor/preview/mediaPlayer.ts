@@ -21,10 +21,6 @@ export interface PreviewVideoPlayer extends PreviewMediaPlayer {
   readonly videoHeight: number;
 }
 
-/** Ready state at which the current frame is available. */
-export const HAVE_CURRENT_DATA = 2;
-export const HAVE_METADATA = 1;
-
 const isPositiveFinite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /** The player's duration when it states one, else the end of its last seekable range. */
@@ -54,11 +50,6 @@ export function enableAllAudioTracks(player: object): void {
     const track = tracks[index];
     if (track && !track.enabled) track.enabled = true;
   }
-}
-
-/** The current frame is available and the picture has a size. */
-export function isVideoFrameReady(video: Pick<PreviewVideoPlayer, 'readyState' | 'videoWidth' | 'videoHeight'>): boolean {
-  return video.readyState >= HAVE_CURRENT_DATA && video.videoWidth > 0 && video.videoHeight > 0;
 }
 
 /** Calls the next display frame; the page's animation frames in a window. */

@@ -3,7 +3,7 @@ import { FakeLoop, FakeMediaPlayer } from '../../test/support/fakeMediaPlayer';
 import type { VideoClip } from '../core/editorState';
 import { videoClip } from '../panels/timeline/testing/fixtures';
 import { sourceSecondsForOutput } from '../core/timeMapping';
-import type { PreviewAudioEngineApi } from '../media/audio/preview/previewAudio';
+import type { PreviewAudioEngineApi } from '../media/audio/preview';
 import { companionStep } from './companionPlayers';
 import { PreviewPlayback, type PreviewPlaybackInputs } from './previewPlayback';
 

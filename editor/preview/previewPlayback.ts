@@ -4,13 +4,11 @@
 
 import type { VideoClip } from '../core/editorState';
 import { sourceSecondsForOutput } from '../core/timeMapping';
-import type { PreviewAudioEngineApi } from '../media/audio/preview/previewAudio';
+import type { PreviewAudioEngineApi } from '../media/audio/preview';
+import { HAVE_CURRENT_DATA, HAVE_METADATA, isVideoFrameReady } from '../media/common';
 import { syncCompanionPlayer } from './companionPlayers';
 import {
   enableAllAudioTracks,
-  HAVE_CURRENT_DATA,
-  HAVE_METADATA,
-  isVideoFrameReady,
   mediaDurationOf,
   type FrameScheduler,
   type PreviewMediaPlayer,

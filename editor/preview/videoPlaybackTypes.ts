@@ -17,7 +17,7 @@ import type {
   ZoomFocus,
   ZoomRegion,
 } from '../core/editorState';
-import type { CreatePreviewAudioEngine } from '../media/audio/preview/previewAudio';
+import type { CreatePreviewAudioEngine } from '../media/audio/preview';
 
 /** The playhead in output seconds, followed every frame without redrawing the editor. */
 export interface PlayheadSource {

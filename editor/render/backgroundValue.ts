@@ -3,7 +3,7 @@
 
 import { resolveAssetUrl } from '../../shared/presets/assetUrls';
 import { wallpaperPaths } from '../core/editorState';
-import { toMediaUrl } from '../media/common/toMediaUrl';
+import { toMediaUrl } from '../media/common';
 
 export type BackgroundValue =
   | { kind: 'color'; value: string }

@@ -11,7 +11,7 @@ import { createMediaRequestHandler } from '../../host/media/mediaRequest';
 import { ApprovedMediaPaths } from '../../host/media/approvedMediaPaths';
 import { APP_ORIGIN, MEDIA_ORIGIN } from '../../host/media/mediaUrl';
 import { ChromiumRuntime } from '../../host/runtime/chromiumRuntime';
-import { toMediaUrl } from '../../editor/media/common/toMediaUrl';
+import { toMediaUrl } from '../../editor/media/common';
 import { loaded, pageOf } from './composedHost';
 import { buildPageBundle } from './pageBundle';
 

@@ -10,7 +10,7 @@ import { fileUrlToPath } from '../../core/filePaths';
 import type { EditorExportServices, ExportOutcome, ExportRootAccess, ExportTarget } from '../../root/exportServices';
 import { DEFAULT_EXPORT_CODEC, type ExportProgress, type ExportRenderSettings, type ExportResult, type Mp4ExportConfig } from './exportConfig';
 import { resolveExportDimensions } from './exportDimensions';
-import { buildFrameCaptureFileName, captureCurrentFrame, type FrameCaptureDeps } from './frame/frameCapture';
+import { buildFrameCaptureFileName, captureCurrentFrame, type FrameCaptureDeps } from './frame';
 import { GifExporter, type GifExportConfig } from './gif/gifExporter';
 import { exportSaveFailedMessage, formatExportFailure, type ExportKind } from './exportFailureTexts';
 import { ExportStreamError, ExportStreamWriter, exportHostBridge, type ExportHostBridge } from './exportHost';

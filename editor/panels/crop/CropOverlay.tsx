@@ -5,7 +5,7 @@ import { Lock, LockOpen } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { FALLBACK_VIDEO_HEIGHT, FALLBACK_VIDEO_WIDTH, type CropRegion } from '../../core/editorState';
 import { useNamespaceTranslator } from '../../../shell/i18n/useI18n';
-import { toMediaUrl } from '../../media/common/toMediaUrl';
+import { toMediaUrl } from '../../media/common';
 import {
   cropAspectPresets,
   cropCornerHandles,

@@ -3,7 +3,7 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import type { VideoClip } from '../../core/editorState';
-import { toMediaUrl } from '../../media/common/toMediaUrl';
+import { toMediaUrl } from '../../media/common';
 import {
   rememberThumbnail,
   thumbnailCache,

@@ -2,7 +2,7 @@
 // fallback and the preview engine's output, run in the page as the editor runs them.
 
 import { decodeAudioTrackFromUrl } from '../../../editor/media/audio/audioTrackDecoding';
-import type { PreviewAudioConfig } from '../../../editor/media/audio/preview/previewAudio';
+import type { PreviewAudioConfig } from '../../../editor/media/audio/preview';
 import { PreviewAudioEngine } from '../../../editor/media/audio/preview/previewAudioEngine';
 import { decodePeaksWithAudioEngine, loadRecordingPeaks } from '../../../editor/media/audio/peaks/waveformHooks';
 import { computeWaveformPeaksInWorker, type PeaksWorkerLike } from '../../../editor/media/audio/peaks/waveformPeaks';

@@ -1,11 +1,11 @@
 // The export harness's GIF export and frame capture: run in the page as the editor runs them, with the
 // encode workers counted and, on request, made silent so the pool's start-up limit can be seen.
 
-import type { ExportProgress } from '../../../editor/media/export/exportConfig';
-import { captureCurrentFrame } from '../../../editor/media/export/frame/frameCapture';
+import type { ExportProgress } from '../../../editor/media/export';
+import { captureCurrentFrame } from '../../../editor/media/export/frame';
 import { GifExporter, type GifExportConfig } from '../../../editor/media/export/gif/gifExporter';
 import { GifWorkerPoolSink } from '../../../editor/media/export/gif/gifWorkerPoolSink';
-import { toMediaUrl } from '../../../editor/media/common/toMediaUrl';
+import { toMediaUrl } from '../../../editor/media/common';
 import type { RenderSettings } from '../../../editor/core/renderSettings';
 import type { AspectRatioPreset } from '../../../shared/presets/aspectRatioPresets';
 

@@ -5,7 +5,7 @@ import { aspectRatioFromSize, aspectRatioValue, type AspectRatioPreset } from '.
 import { getPlatformCached } from '../../../../shell/shortcuts/platform';
 import { FALLBACK_VIDEO_HEIGHT, FALLBACK_VIDEO_WIDTH } from '../../../core/editorState';
 import type { RenderSettings } from '../../../core/renderSettings';
-import { isVideoFrameReady } from '../../../preview/mediaPlayer';
+import { isVideoFrameReady } from '../../common';
 import { closeQuietly, type DecodedFrame } from '../../decode/decodePlatform';
 import type { ExportRenderSettings } from '../exportConfig';
 import { resolveExportDimensions } from '../exportDimensions';
