@@ -14,7 +14,7 @@ import { buildFrameCaptureFileName, captureCurrentFrame, type FrameCaptureDeps }
 import { GifExporter, type GifExportConfig } from './gif/gifExporter';
 import { exportSaveFailedMessage, formatExportFailure, type ExportKind } from './exportFailureTexts';
 import { ExportStreamError, ExportStreamWriter, exportHostBridge, type ExportHostBridge } from './exportHost';
-import { mp4FrameRateValue } from './exportTables';
+import { mp4FrameRateValue } from './mp4/mp4Rates';
 import { EXPORT_CANCELLED, Mp4Exporter } from './mp4/mp4Exporter';
 import { resolveAudioAssetPath } from '../audio/resolveAudioAssetPath';
 import { saveExportBlob } from './saveExportBlob';

@@ -16,8 +16,9 @@ import { loadDeclaredPageFonts, pageCustomFontFamilies } from '../exportPageFont
 import { isExportProfilingEnabled, profilingSwitch, readSwitch, windowStorage, type KeyValueStorage } from '../exportProfiler';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames } from './gifFrameEncoding';
 import { GifJsSink } from './gifJsSink';
-import { GifWorkerPoolSink, joinGifFile, SharedGifEncoders, type GifFrameSink, type GifSinkOptions } from './gifWorkerPoolSink';
-import { gifWorkerCount } from '../exportTables';
+import { GifWorkerPoolSink, SharedGifEncoders, type GifFrameSink, type GifSinkOptions } from './gifWorkerPoolSink';
+import { joinGifFile } from './gifFile';
+import { gifWorkerCount } from './gifWorkerCount';
 import type { SegmentSetup } from '../segments/segmentProtocol';
 import { EXPORT_PARALLEL_SEGMENTS_KEY } from '../mp4/mp4Exporter';
 import { carriedFrameStates } from '../segments/segmentFrameStates';
