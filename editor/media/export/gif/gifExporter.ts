@@ -174,7 +174,7 @@ export class GifExporter {
       const total = gifTotalFrames(metrics.totalFrames, metrics.effectiveDuration, frameRate);
       let n = 0;
       const report = () =>
-        config.onProgress?.({ currentFrame: n, totalFrames: total, percentage: (n / total) * 100, estimatedTimeRemaining: 0 });
+        config.onProgress?.({ currentFrame: n, totalFrames: total, percentage: (n / total) * 100 });
 
       if (this.webcamDecoder) {
         const webcamQueue = new WebcamFrameQueue();
@@ -223,7 +223,7 @@ export class GifExporter {
       this.webcamDecoder?.cancel();
       if (webcamTask) await webcamTask;
 
-      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' };
+      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, phase: 'finalizing' };
       config.onProgress?.(finalizing);
       const blob = await sink.finish((fraction) => config.onProgress?.({ ...finalizing, renderProgress: Math.round(fraction * 100) }));
       return { success: true, blob, ...(warnings.length > 0 ? { warnings } : {}) };
@@ -317,7 +317,7 @@ export class GifExporter {
           // Progress counts the frames joined, in order.
           consume: async (wire) => {
             chunks.push(new Uint8Array(wire.data));
-            config.onProgress?.({ currentFrame: chunks.length, totalFrames: total, percentage: (chunks.length / total) * 100, estimatedTimeRemaining: 0 });
+            config.onProgress?.({ currentFrame: chunks.length, totalFrames: total, percentage: (chunks.length / total) * 100 });
           },
           checkJoined: (joined, all) => {
             if (joined !== all) throw new SegmentFallback(`${joined} of ${all} GIF frames came back`);
@@ -342,7 +342,7 @@ export class GifExporter {
         isCancelled: () => this.cancelled,
         log: (line) => console.info(line),
       });
-      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' };
+      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, phase: 'finalizing' };
       config.onProgress?.(finalizing);
       config.onProgress?.({ ...finalizing, renderProgress: 100 });
       // The frames' blocks go between the file's header and trailer.

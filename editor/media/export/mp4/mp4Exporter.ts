@@ -218,7 +218,7 @@ export class Mp4Exporter {
   }
 
   private showPreparing(): void {
-    this.showProgress({ currentFrame: 0, totalFrames: 0, percentage: 0, estimatedTimeRemaining: 0, phase: 'preparing' });
+    this.showProgress({ currentFrame: 0, totalFrames: 0, percentage: 0, phase: 'preparing' });
   }
 
   async export(): Promise<ExportResult> {
@@ -473,7 +473,7 @@ export class Mp4Exporter {
       }
       framesDone += 1;
       const progressStart = profiler ? this.now() : 0;
-      reportProgress({ currentFrame: framesDone, totalFrames, percentage: (framesDone / totalFrames) * 100, estimatedTimeRemaining: 0 });
+      reportProgress({ currentFrame: framesDone, totalFrames, percentage: (framesDone / totalFrames) * 100 });
       profiler?.record('loop.progress', this.now() - progressStart);
     };
 
@@ -555,7 +555,7 @@ export class Mp4Exporter {
     this.throwIfCancelled();
     if (this.fatalEncoderError) throw this.fatalEncoderError;
 
-    reportProgress({ currentFrame: totalFrames, totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    reportProgress({ currentFrame: totalFrames, totalFrames, percentage: 100, phase: 'finalizing' });
     await this.stopWebcam();
 
     const flushStart = this.now();
@@ -641,7 +641,7 @@ export class Mp4Exporter {
             : undefined;
           await muxer.addVideoChunk(chunk, meta);
           framesDone += 1;
-          input.reportProgress({ currentFrame: framesDone, totalFrames: input.totalFrames, percentage: (framesDone / input.totalFrames) * 100, estimatedTimeRemaining: 0 });
+          input.reportProgress({ currentFrame: framesDone, totalFrames: input.totalFrames, percentage: (framesDone / input.totalFrames) * 100 });
         },
         checkJoined: (joined, total) => {
           if (joined < total) throw new Error(`The video encoder dropped ${total - joined} of ${total} frames.`);
@@ -667,7 +667,7 @@ export class Mp4Exporter {
       log: this.log,
     });
     this.warnings.push(...warnings);
-    input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, phase: 'finalizing' });
   }
 
   /**
@@ -755,7 +755,7 @@ export class Mp4Exporter {
     const copied = writer ? await this.untilCancelled(writer.copyFrom(url)) : null;
     if (copied) {
       this.throwIfCancelled();
-      this.config.onProgress?.({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+      this.config.onProgress?.({ currentFrame: 1, totalFrames: 1, percentage: 100, phase: 'finalizing' });
       return { success: true };
     }
     await this.untilCancelled(
@@ -769,7 +769,7 @@ export class Mp4Exporter {
       ),
     );
     this.throwIfCancelled();
-    this.showProgress({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    this.showProgress({ currentFrame: 1, totalFrames: 1, percentage: 100, phase: 'finalizing' });
     return writer ? { success: true } : { success: true, blob: new Blob(parts as BlobPart[], { type: 'video/mp4' }) };
   }
 
