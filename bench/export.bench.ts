@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { VideoClip } from '../editor/core/editorState';
 import type { Mp4ExportConfig } from '../editor/media/export/exportConfig';
-import { mp4BitrateFor } from '../editor/media/export/exportTables';
+import { mp4BitrateFor } from '../editor/media/export/mp4/mp4Rates';
 import { beepEverySecond, streamDurations } from '../test/support/audioChecks';
 import { ffmpeg, ffmpegPiped, ffprobeJson, topLevelBoxes } from '../test/support/exportFixtures';
 import { openExportHarness, type ExportHarness } from '../test/support/exportHarness';

@@ -110,7 +110,7 @@ class FakeExporter implements ExporterLike {
   }
 
   progress(percentage: number, more: Partial<ExportProgress> = {}) {
-    this.config.onProgress?.({ currentFrame: percentage, totalFrames: 100, percentage, estimatedTimeRemaining: 3, ...more });
+    this.config.onProgress?.({ currentFrame: percentage, totalFrames: 100, percentage, ...more });
   }
 
   succeed(result: Partial<Extract<ExportResult, { success: true }>> = {}) {
@@ -216,7 +216,7 @@ describe('exporting an MP4 from the export dialog', () => {
     expect(toasts.success).toHaveBeenCalledWith('export.exportedSuccessfully {"format":"Video"}', expect.objectContaining({ description: '/out/clip.mp4' }));
     expect(toasts.error).not.toHaveBeenCalled();
     expect(state()).toMatchObject({ progressDialogOpen: true, exporting: false, exportedFilePath: '/out/clip.mp4', lastExportPath: '/out/clip.mp4', lastExportBlob: null, pendingExportSave: null });
-    expect(state().exportProgress).toMatchObject({ percentage: 100, estimatedTimeRemaining: 0, currentFrame: 40 });
+    expect(state().exportProgress).toMatchObject({ percentage: 100, currentFrame: 40 });
 
     controller.setExportChoices({ mp4FrameRate: '60', exportQuality: 'medium' });
     const second = controller.startExport();

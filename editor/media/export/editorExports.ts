@@ -14,7 +14,7 @@ import { buildFrameCaptureFileName, captureCurrentFrame, type FrameCaptureDeps }
 import { GifExporter, type GifExportConfig } from './gif/gifExporter';
 import { exportSaveFailedMessage, formatExportFailure, type ExportKind } from './exportFailureTexts';
 import { ExportStreamError, ExportStreamWriter, exportHostBridge, type ExportHostBridge } from './exportHost';
-import { mp4FrameRateValue } from './exportTables';
+import { mp4FrameRateValue } from './mp4/mp4Rates';
 import { EXPORT_CANCELLED, Mp4Exporter } from './mp4/mp4Exporter';
 import { resolveAudioAssetPath } from '../audio/resolveAudioAssetPath';
 import { saveExportBlob } from './saveExportBlob';
@@ -41,9 +41,9 @@ export interface EditorExportDeps {
 }
 
 const PREVIEW_FALLBACK = { width: 1920, height: 1080 };
-const COMPLETED: ExportProgress = { currentFrame: 0, totalFrames: 0, percentage: 100, estimatedTimeRemaining: 0 };
+const COMPLETED: ExportProgress = { currentFrame: 0, totalFrames: 0, percentage: 100 };
 /** Shown from the start of a render, before the exporter reports anything. */
-const PREPARING: ExportProgress = { currentFrame: 0, totalFrames: 0, percentage: 0, estimatedTimeRemaining: 0, phase: 'preparing' };
+const PREPARING: ExportProgress = { currentFrame: 0, totalFrames: 0, percentage: 0, phase: 'preparing' };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const kindOf = (format: 'gif' | 'mp4'): ExportKind => (format === 'gif' ? 'GIF' : 'Video');
@@ -279,7 +279,7 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
         root.setExporting(false);
         root.setRunningExporter(null);
         if (saved) {
-          root.setProgress({ ...(root.progress() ?? COMPLETED), percentage: 100, estimatedTimeRemaining: 0 });
+          root.setProgress({ ...(root.progress() ?? COMPLETED), percentage: 100 });
         } else {
           root.closeProgressDialog();
           root.setProgress(null);

@@ -1,6 +1,7 @@
 // The MP4 output size and bitrate for a chosen export quality, cropped source size and output aspect.
 
-import { evenFloor, evenSizeForShortSide, mp4BitrateFor, type Mp4Quality } from './exportTables';
+import { evenFloor, evenSizeForShortSide } from './evenSizes';
+import { mp4BitrateFor, type Mp4Quality } from './mp4/mp4Rates';
 
 export interface ExportDimensionsRequest {
   quality: Mp4Quality | string;

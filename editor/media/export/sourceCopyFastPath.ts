@@ -2,7 +2,7 @@
 // nothing is decoded, rendered or encoded. The blockers list, in a fixed order, every reason against it.
 
 import type { Mp4ExportConfig } from './exportConfig';
-import { mp4FrameRateValue } from './exportTables';
+import { mp4FrameRateValue } from './mp4/mp4Rates';
 import type { VideoMetadata } from '../decode/streamingVideoDecoder';
 
 const TOLERANCE = 0.0001;

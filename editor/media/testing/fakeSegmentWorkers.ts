@@ -2,7 +2,7 @@
 // chunk per frame whose timestamp is the frame's index.
 
 import type { SegmentReply, SegmentRequest, SegmentSetup, WireChunk } from '../export/segments/segmentProtocol';
-import type { WorkerLike } from '../export/segments/segmentedEncode';
+import type { WorkerLike } from '../export/segments/segmentWorkers';
 
 export interface FakeSegmentWorkerOptions {
   /** Milliseconds a worker takes for a segment; lets later segments finish first. */

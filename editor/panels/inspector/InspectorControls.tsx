@@ -1,6 +1,6 @@
 // The small controls every inspector section is built from.
 import { useState, type ReactNode } from 'react';
-import { decibelsToGain, formatGainDb, gainToDecibels, MIN_GAIN_DB } from '../../media/export';
+import { decibelsToGain, formatGainDb, gainToDecibels, MIN_GAIN_DB } from '../../media/audio';
 import { Slider } from '../controls/Slider';
 import { joinClasses } from '../../../shell/ui/classNames';
 import { commitOnEnter, useGesture } from './changeProtocol';

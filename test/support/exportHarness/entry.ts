@@ -31,7 +31,7 @@ const PlatformWorker = globalThis.Worker;
 globalThis.Worker = class extends PlatformWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
-    if (String(url).includes('exportSegment')) segmentWorkers += 1;
+    if (String(url).includes('segmentExport')) segmentWorkers += 1;
     if (String(url).includes('aacEncode')) aacWorkers += 1;
     if (String(url).includes('timeStretch')) stretchWorkers += 1;
   }

@@ -16,7 +16,7 @@ globalThis.Worker = class extends PlatformWorker {
     super(url, options);
     if (String(url).includes('gifEncode')) started.pool += 1;
     if (String(url).includes('gif.worker')) started.legacy += 1;
-    if (String(url).includes('exportSegment')) started.segments += 1;
+    if (String(url).includes('segmentExport')) started.segments += 1;
   }
 } as typeof Worker;
 

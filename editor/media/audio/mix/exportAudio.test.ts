@@ -5,7 +5,7 @@ import { AudioChunkCollector, ExportAudioProcessor, undecodableAudioMessage } fr
 import { computeExcludedOffset, computeExcludedSourceRanges, downmixChannels, isAscendingClipList } from './exportAudioRanges';
 import { produceExportAudio } from './exportAudioTrack';
 import type { Mp4ExportConfig } from '../../export/exportConfig';
-import { audioCodecOptions } from '../../export/exportTables';
+import { audioCodecOptions } from '../exportAudioCodecs';
 import type { VideoMetadata } from '../../decode/streamingVideoDecoder';
 import { FakeAudioCodecPlatform, FakeAudioSource } from '../../testing/fakeAudioCodecs';
 

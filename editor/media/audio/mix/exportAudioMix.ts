@@ -10,20 +10,12 @@ import { ExportAudioProcessor, undecodableAudioMessage, type TimelineStretch } f
 import { EXPORT_CANCELLED } from '../../export/exportConfig';
 import { computeExcludedSourceRanges, isAscendingClipList, type ExcludedRange } from './exportAudioRanges';
 import { loadSourceBytes as loadSourceBytesFromHost, exportHostBridge, type ExportHostBridge } from '../../export/exportHost';
-import {
-  buildClipSpeedRanges,
-  clampGain,
-  clipOutputDurationMs,
-  connectGainNode,
-  decodeAudioBytes,
-  decodeSourceAudioBuffer,
-  hasClipSpeedChange,
-  isTrackAudible,
-  scheduleClipGainEnvelope,
-  scheduleFadeEnvelope,
-  type SourceAudioDecoders,
-  type SpeedRange,
-} from '../../export/exportTables';
+import { clipOutputDurationMs } from '../../../core/timeMapping';
+import { isTrackAudible } from '../../../core/audioTracks';
+import { buildClipSpeedRanges, hasClipSpeedChange, type SpeedRange } from '../clipAudioRanges';
+import { clampGain } from '../decibelScale';
+import { connectGainNode, scheduleClipGainEnvelope, scheduleFadeEnvelope } from '../gainEnvelopes';
+import { decodeAudioBytes, decodeSourceAudioBuffer, type SourceAudioDecoders } from '../sourceAudioDecoding';
 import { isAbsoluteFilePath, resolveAudioAssetPath } from '../resolveAudioAssetPath';
 import { planStretchSegments } from '../stretch/timeStretch';
 import { stretchInWorker } from '../stretch/timeStretchClient';

@@ -14,15 +14,9 @@ import {
 import { sleep } from '../../decode/decodePlatform';
 import type { AudioDecoderConfigLike, DemuxSource, EncodedMediaChunk } from '../../decode/demuxSource';
 import { computeExcludedOffset, computeExcludedSourceRanges, downmixChannels, findActiveExcludedSourceRange, type ExcludedRange } from './exportAudioRanges';
-import {
-  audioCodecOptions,
-  buildClipSpeedRanges,
-  EXPORT_AUDIO_BITRATE,
-  sourceAudioEndSec,
-  totalClipOutputMs,
-  type ExportAudioCodecOption,
-  type SpeedRange,
-} from '../../export/exportTables';
+import { totalClipOutputMs } from '../../../core/timeMapping';
+import { audioCodecOptions, EXPORT_AUDIO_BITRATE, type ExportAudioCodecOption } from '../exportAudioCodecs';
+import { buildClipSpeedRanges, sourceAudioEndSec, type SpeedRange } from '../clipAudioRanges';
 import { openBlobAudioSource } from '../../decode/mediabunnyReader';
 import { recordPitchPreservedAudio, renderPitchPreservedTimelineAudio } from '../stretch/pitchPreservedRender';
 import { planStretchSegments, type StretchSegment } from '../stretch/timeStretch';

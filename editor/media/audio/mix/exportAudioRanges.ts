@@ -2,7 +2,8 @@
 // played at a clip's speed, and the channel downmix for encoders that take fewer channels.
 
 import type { VideoClip } from '../../../core/editorState';
-import { channelMeanAt, weightedChannelMixAt, type SpeedRange } from '../../export/exportTables';
+import type { SpeedRange } from '../clipAudioRanges';
+import { channelMeanAt, weightedChannelMixAt } from './channelDownmix';
 
 /** A source range left out of the exported audio (whole source milliseconds, start < end). */
 export interface ExcludedRange {

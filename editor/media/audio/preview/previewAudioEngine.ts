@@ -5,7 +5,10 @@
 import type { AudioAsset, AudioClip, AudioTrack } from '../../../core/editorState';
 import { audioClipSpeedOf } from '../../../core/valueRules';
 import { loadAudioAssetBuffer as loadFromWindowCache } from '../audioAssetLoading';
-import { clipFadeInMs, clipFadeOutMs, clipOutputDurationMs, clipOutputSpans, clipVolume, fadeGainAt, isTrackAudible } from '../../export/exportTables';
+import { clipFadeInMs, clipFadeOutMs, clipVolume } from '../../../core/valueRules';
+import { clipOutputDurationMs, clipOutputSpans } from '../../../core/timeMapping';
+import { isTrackAudible } from '../../../core/audioTracks';
+import { fadeGainAt } from '../gainEnvelopes';
 import type { PreviewAudioConfig, PreviewAudioEngineApi } from './previewAudio';
 
 const MIX_TIME_CONSTANT = 0.01;

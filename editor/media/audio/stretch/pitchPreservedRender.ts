@@ -4,7 +4,8 @@
 
 import { EXPORT_CANCELLED } from '../../export/exportConfig';
 import { findActiveClipSpeedRange, findActiveExcludedSourceRange, type ExcludedRange } from '../mix/exportAudioRanges';
-import { EXPORT_AUDIO_BITRATE, type SpeedRange } from '../../export/exportTables';
+import { EXPORT_AUDIO_BITRATE } from '../exportAudioCodecs';
+import type { SpeedRange } from '../clipAudioRanges';
 import { toMediaUrl } from '../../common/toMediaUrl';
 
 const SEEK_LIMIT_MS = 5000;

@@ -3,7 +3,7 @@
 // worker runs Signalsmith Stretch); laying the ranges out is plain arithmetic.
 
 import { findActiveClipSpeedRange, type ExcludedRange } from '../mix/exportAudioRanges';
-import type { SpeedRange } from '../../export/exportTables';
+import type { SpeedRange } from '../clipAudioRanges';
 
 export interface StretchSegment {
   /** Source samples [start, end). */

@@ -10,7 +10,7 @@ import { closeQuietly, type DecodedFrame } from '../../decode/decodePlatform';
 import type { ExportRenderSettings } from '../exportConfig';
 import { resolveExportDimensions } from '../exportDimensions';
 import { createFrameRenderer, type ExportFrameRenderer, type FrameRendererConfig } from '../exportFrameRenderer';
-import { croppedSourceSize } from '../exportTables';
+import { croppedSourceSize } from '../evenSizes';
 
 export class FrameCaptureError extends Error {
   constructor(message: string) {

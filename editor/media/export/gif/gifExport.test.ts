@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasFfmpeg } from '../../../../test/support/exportFixtures';
-import { gifHeaderBytes } from '../exportTables';
+import { gifHeaderBytes } from './gifFile';
 import { GifExporter, gifSegmentPlan } from './gifExporter';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames, quantizeFrameDithered, writeGifFrameChunk } from './gifFrameEncoding';
 import { gifJsOptions, withoutTrailingPadding } from './gifJsSink';

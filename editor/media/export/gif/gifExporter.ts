@@ -7,25 +7,22 @@ import type { VideoClip } from '../../../core/editorState';
 import { getPlatformCached } from '../../../../shell/shortcuts/platform';
 import type { PreparedCursorImage } from '../../../render/frameRendererConfig';
 import { browserDecodePlatform, closeQuietly, type DecodedFrame, type DecodePlatform } from '../../decode/decodePlatform';
-import { segmentedDecodeWarnings } from '../../decode/decodeTargets';
 import { EXPORT_CANCELLED, type ExportProgress, type ExportRenderSettings, type ExportResult } from '../exportConfig';
 import { prepareExportCursorImages } from '../exportCursorImages';
 import { annotationFontFamilies, collectExportFontFaces, type ExportFontFace } from '../exportFonts';
-import { createFrameRenderer, frameRendererRunsInWorkers, type ExportFrameRenderer, type FrameRendererConfig } from '../exportFrameRenderer';
+import { createFrameRenderer, type ExportFrameRenderer, type FrameRendererConfig } from '../exportFrameRenderer';
 import { loadDeclaredPageFonts, pageCustomFontFamilies } from '../exportPageFonts';
-import { isExportProfilingEnabled, profilingSwitch, readSwitch, windowStorage, type KeyValueStorage } from '../exportProfiler';
+import { isExportProfilingEnabled, windowStorage, type KeyValueStorage } from '../exportProfiler';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames } from './gifFrameEncoding';
 import { GifJsSink } from './gifJsSink';
-import { GifWorkerPoolSink, joinGifFile, SharedGifEncoders, type GifFrameSink, type GifSinkOptions } from './gifWorkerPoolSink';
-import { gifWorkerCount } from '../exportTables';
-import type { SegmentSetup } from '../segments/segmentProtocol';
-import { EXPORT_PARALLEL_SEGMENTS_KEY } from '../mp4/mp4Exporter';
-import { carriedFrameStates } from '../segments/segmentFrameStates';
+import { GifWorkerPoolSink, SharedGifEncoders, type GifFrameSink, type GifSinkOptions } from './gifWorkerPoolSink';
+import { joinGifFile } from './gifFile';
+import { gifWorkerCount } from './gifWorkerCount';
 import { CancelWaiters } from '../cancelWaiters';
-import { createExportSegmentWorker, encodeInSegments, mostSegmentWorkers, SegmentFallback, type WorkerLike } from '../segments/segmentedEncode';
+import { SegmentFallback, type WorkerLike } from '../segments/segmentWorkers';
+import { recordingCanBeCut, runSegmentExport, segmentWorkerCount, segmentWorkerFactory } from '../segments/segmentExportRun';
 import { pageSourceOpeners } from '../../decode/sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from '../../decode/streamingVideoDecoder';
-import { mediaAccessKey } from '../../common/toMediaUrl';
 import { feedWebcamQueue, WebcamFrameQueue } from '../webcamFrameQueue';
 
 /** Local setting: "1" sends GIF exports to the legacy encoder. */
@@ -119,8 +116,7 @@ export class GifExporter {
     this.createPoolSink = deps.createPoolSink ?? ((options) => new GifWorkerPoolSink(options));
     this.createLegacySink = deps.createLegacySink ?? ((options) => new GifJsSink(options));
     this.platformName = deps.platformName ?? (() => getPlatformCached());
-    this.createSegmentWorker =
-      deps.createSegmentWorker !== undefined ? deps.createSegmentWorker : typeof Worker === 'undefined' ? null : createExportSegmentWorker;
+    this.createSegmentWorker = segmentWorkerFactory(deps.createSegmentWorker);
     this.createSharedEncoders =
       deps.createSharedEncoders ?? ((count) => (typeof MessageChannel === 'undefined' ? null : new SharedGifEncoders(count)));
     this.collectFonts = deps.collectFonts ?? pageExportFonts;
@@ -178,7 +174,7 @@ export class GifExporter {
       const total = gifTotalFrames(metrics.totalFrames, metrics.effectiveDuration, frameRate);
       let n = 0;
       const report = () =>
-        config.onProgress?.({ currentFrame: n, totalFrames: total, percentage: (n / total) * 100, estimatedTimeRemaining: 0 });
+        config.onProgress?.({ currentFrame: n, totalFrames: total, percentage: (n / total) * 100 });
 
       if (this.webcamDecoder) {
         const webcamQueue = new WebcamFrameQueue();
@@ -227,7 +223,7 @@ export class GifExporter {
       this.webcamDecoder?.cancel();
       if (webcamTask) await webcamTask;
 
-      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' };
+      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, phase: 'finalizing' };
       config.onProgress?.(finalizing);
       const blob = await sink.finish((fraction) => config.onProgress?.({ ...finalizing, renderProgress: Math.round(fraction * 100) }));
       return { success: true, blob, ...(warnings.length > 0 ? { warnings } : {}) };
@@ -267,14 +263,13 @@ export class GifExporter {
 
   /** Segment workers for a GIF on this machine, or 0 for one pass. */
   private segmentWorkerCount(): number {
-    if (!this.createSegmentWorker || !frameRendererRunsInWorkers || this.legacyWanted()) return 0;
-    if (readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage).includes('off')) return 0;
-    const cores = this.decodePlatform.cores();
-    if (cores < 4) return 0;
-    const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
-    if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
     // More workers for a costly look were measured for MP4 only: a GIF keeps the default count.
-    return mostSegmentWorkers({ cores, memoryGb: 0, costlyLook: false });
+    return segmentWorkerCount({
+      createWorker: this.createSegmentWorker,
+      storage: this.storage,
+      platform: this.decodePlatform,
+      onePass: this.legacyWanted(),
+    });
   }
 
   /** The operation's outcome, or the cancel when it comes first. */
@@ -295,9 +290,7 @@ export class GifExporter {
     const clips = config.clips && config.clips.length > 0 ? config.clips : undefined;
     this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
     const metadata = await this.untilCancelled(this.streamingDecoder.loadMetadata(config.videoUrl));
-    // Segments start on key frames of the source: a recording with hardly any cannot be cut.
-    const screenStats = this.streamingDecoder.scanKeyframeStats;
-    if (screenStats && screenStats.keyframes < 2) return null;
+    if (!recordingCanBeCut(this.streamingDecoder.scanKeyframeStats)) return null;
     const metrics = this.streamingDecoder.getClipExportMetrics(frameRate, config.clips);
     const total = gifTotalFrames(metrics.totalFrames, metrics.effectiveDuration, frameRate);
     const plan = gifSegmentPlan(total, frameRate, workers);
@@ -309,72 +302,53 @@ export class GifExporter {
     }
     const webcamSize = webcamMetadata ? { width: webcamMetadata.width, height: webcamMetadata.height } : null;
     const rendererConfig = this.rendererConfig(metadata, webcamSize, platform);
-    const [fonts, cursorImages, screenIndex, webcamIndex] = await this.untilCancelled(
-      Promise.all([
-        this.collectFonts(config),
-        this.prepareCursorImages(rendererConfig),
-        this.streamingDecoder.clusterIndex(),
-        this.webcamDecoder?.clusterIndex() ?? null,
-      ]),
-    );
-    const frameStates = carriedFrameStates(rendererConfig, this.streamingDecoder.outputTargets(frameRate, clips), webcamMetadata !== null, plan.segmentFrames, total);
-    const webcamStats = this.webcamDecoder?.scanKeyframeStats ?? null;
-    // The workers read the recordings themselves.
-    this.streamingDecoder.destroy();
-    this.webcamDecoder?.destroy();
-
     const { frameRate: _r, loop: _l, onProgress: _p, ...segmentConfig } = config;
     const chunks: Uint8Array[] = [];
-    const { promise: cancelled, release: releaseCancel } = this.cancelWaiters.signal(this.cancelled);
-    const setup: SegmentSetup = {
-      output: 'gif',
-      encoders: [],
-      config: segmentConfig,
-      frameRate,
-      platform,
-      clipFrames: metrics.totalFrames,
-      profiling: isExportProfilingEnabled(this.storage),
-      mediaAccessKey: mediaAccessKey(),
-      screen: { metadata, keyframeStats: screenStats, clusterIndex: screenIndex },
-      webcam: webcamMetadata ? { metadata: webcamMetadata, keyframeStats: webcamStats, clusterIndex: webcamIndex } : null,
-      fonts,
-      cursorImages,
-    };
     // The frames of every segment worker are quantised on one set of encode workers.
     const encoders = this.createSharedEncoders(gifWorkerCount(this.decodePlatform.cores()));
     try {
-      const outcome = await encodeInSegments({
-        setup,
-        setupFor: () => {
-          const channels = encoders?.channels() ?? [];
-          return { setup: { ...setup, encoders: channels }, transfer: channels };
+      const { warnings } = await runSegmentExport({
+        format: {
+          output: { output: 'gif', encoders: [] },
+          outputFor: () => {
+            const channels = encoders?.channels() ?? [];
+            return { output: { output: 'gif', encoders: channels }, transfer: channels };
+          },
+          // Progress counts the frames joined, in order.
+          consume: async (wire) => {
+            chunks.push(new Uint8Array(wire.data));
+            config.onProgress?.({ currentFrame: chunks.length, totalFrames: total, percentage: (chunks.length / total) * 100 });
+          },
+          checkJoined: (joined, all) => {
+            if (joined !== all) throw new SegmentFallback(`${joined} of ${all} GIF frames came back`);
+          },
         },
+        screen: { decoder: this.streamingDecoder, metadata },
+        webcam: this.webcamDecoder && webcamMetadata ? { decoder: this.webcamDecoder, metadata: webcamMetadata } : null,
+        config: segmentConfig,
+        rendererConfig,
+        frameRate,
+        platform,
+        clips,
+        clipFrames: metrics.totalFrames,
         totalFrames: total,
-        workerCount: plan.workers,
+        workers: plan.workers,
         segmentFrames: plan.segmentFrames,
-        frameStateAt: (start) => frameStates.get(start),
+        profiling: isExportProfilingEnabled(this.storage),
+        fonts: this.collectFonts(config),
+        cursorImages: this.prepareCursorImages(rendererConfig),
         createWorker: this.createSegmentWorker!,
-        cancelled,
+        cancelWaiters: this.cancelWaiters,
+        isCancelled: () => this.cancelled,
         log: (line) => console.info(line),
-        onFramesDone: () => undefined,
-        // Progress counts the frames joined, in order.
-        mux: async (wire) => {
-          chunks.push(new Uint8Array(wire.data));
-          config.onProgress?.({ currentFrame: chunks.length, totalFrames: total, percentage: (chunks.length / total) * 100, estimatedTimeRemaining: 0 });
-        },
       });
-      if (outcome.chunks !== total) throw new SegmentFallback(`${outcome.chunks} of ${total} GIF frames came back`);
-      const requiredEnd = clips ? Math.max(...clips.map((c) => c.sourceOutMs)) / 1000 : metadata.duration;
-      const sources = [{ lastDecodedSec: outcome.lastDecodedSec, streamDurationSec: metadata.streamDuration }];
-      if (webcamMetadata) sources.push({ lastDecodedSec: outcome.webcamLastDecodedSec, streamDurationSec: webcamMetadata.streamDuration });
-      const warnings = segmentedDecodeWarnings(this.cancelled, requiredEnd, sources);
-      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' };
+      const finalizing: ExportProgress = { currentFrame: total, totalFrames: total, percentage: 100, phase: 'finalizing' };
       config.onProgress?.(finalizing);
       config.onProgress?.({ ...finalizing, renderProgress: 100 });
+      // The frames' blocks go between the file's header and trailer.
       const blob = joinGifFile({ width: config.width, height: config.height, loop: config.loop }, chunks);
       return { success: true, blob, ...(warnings.length > 0 ? { warnings } : {}) };
     } finally {
-      releaseCancel();
       encoders?.terminate();
       chunks.length = 0;
     }

@@ -4,7 +4,7 @@
 import GIF from 'gif.js';
 import gifJsWorkerUrl from 'gif.js/dist/gif.worker.js?url';
 import { EXPORT_CANCELLED } from '../exportConfig';
-import { gifWorkerCount } from '../exportTables';
+import { gifWorkerCount } from './gifWorkerCount';
 import { readCanvasPixels } from './gifFrameEncoding';
 import type { GifCanvas, GifFrameSink, GifSinkOptions } from './gifWorkerPoolSink';
 

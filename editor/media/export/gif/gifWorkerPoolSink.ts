@@ -3,7 +3,8 @@
 // header and the trailer.
 
 import { EXPORT_CANCELLED } from '../exportConfig';
-import { gifHeaderBytes, gifWorkerCount } from '../exportTables';
+import { joinGifFile } from './gifFile';
+import { gifWorkerCount } from './gifWorkerCount';
 import { checkFrameSize, readCanvasPixels, type GifCanvas } from './gifFrameEncoding';
 import type { GifWorkerReply, GifWorkerRequest } from './gifWorkerProtocol';
 
@@ -82,14 +83,6 @@ export class SharedGifEncoders {
       }
     }
   }
-}
-
-/** The file: header (with the loop block when looping), the frames' blocks in order, the trailer. */
-export function joinGifFile(options: Pick<GifSinkOptions, 'width' | 'height' | 'loop'>, chunks: readonly Uint8Array[]): Blob {
-  const parts: BlobPart[] = [gifHeaderBytes(options.width, options.height, options.loop) as Uint8Array<ArrayBuffer>];
-  for (const chunk of chunks) parts.push(chunk as Uint8Array<ArrayBuffer>);
-  parts.push(Uint8Array.of(0x3b));
-  return new Blob(parts, { type: 'image/gif' });
 }
 
 export class GifWorkerPoolSink implements GifFrameSink {

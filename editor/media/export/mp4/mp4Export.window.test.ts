@@ -292,7 +292,7 @@ describe.skipIf(!canRun)('MP4 export in Chromium through the media host and the 
     expect(result).toMatchObject({ success: true, path: out });
     expect((await fs.readFile(out)).equals(await fs.readFile(h264))).toBe(true);
     expect(progress[0]).toMatchObject({ phase: 'preparing' });
-    expect(progress.filter((p) => p.phase !== 'preparing')).toEqual([{ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' }]);
+    expect(progress.filter((p) => p.phase !== 'preparing')).toEqual([{ currentFrame: 1, totalFrames: 1, percentage: 100, phase: 'finalizing' }]);
     const framed = path.join(dir, 'framed.mp4');
     await run(base(h264, framed, { ...untouched, deviceFrame: 'iphone' }));
     expect((await fs.readFile(framed)).equals(await fs.readFile(h264))).toBe(false);

@@ -3,7 +3,7 @@ import type { VideoClip } from '../../../core/editorState';
 import type { SourceMetadata } from '../../decode/demuxSource';
 import type { Mp4ExportConfig } from '../exportConfig';
 import { Mp4Exporter, totalOutputFrames, type MuxerLike } from './mp4Exporter';
-import type { WorkerLike } from '../segments/segmentedEncode';
+import type { WorkerLike } from '../segments/segmentWorkers';
 import { getSourceCopyBlockers } from '../sourceCopyFastPath';
 import type { VideoMetadata } from '../../decode/streamingVideoDecoder';
 import {

@@ -7,7 +7,6 @@ import { closeQuietly, sleep, type DecodedFrame, type DecodePlatform, browserDec
 import { DEFAULT_EXPORT_CODEC, EXPORT_CANCELLED, KEY_FRAME_INTERVAL, type ExportProgress, type ExportResult, type Mp4ExportConfig } from '../exportConfig';
 import {
   createFrameRenderer as createStandardRenderer,
-  frameRendererRunsInWorkers,
   type ExportFrameRenderer,
   type FrameRendererConfig,
 } from '../exportFrameRenderer';
@@ -17,8 +16,6 @@ import {
   diagnosticEncodeQueueLimit,
   formatEncoderTimeline,
   formatProfilerLines,
-  profilingSwitch,
-  readSwitch,
   windowStorage,
   type ExportProfiler,
   type KeyValueStorage,
@@ -27,18 +24,18 @@ import type { AudioCodecPlatform } from '../../audio/audioCodecPlatform';
 import type { AudioMixInput } from '../../audio/mix/exportAudioMix';
 import { ExportAudioProcessor, type AudioBufferLike, type TimelineStretch } from '../../audio/mix/exportAudioProcessor';
 import { produceExportAudio, type ExportAudioTrack } from '../../audio/mix/exportAudioTrack';
-import { mp4FrameRateValue, type MuxerAudioCodec } from '../exportTables';
+import type { MuxerAudioCodec } from '../../audio/exportAudioCodecs';
+import { mp4FrameRateValue } from './mp4Rates';
 import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from '../encoderSelection';
 import { EncodedPacket } from 'mediabunny';
 import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from '../sourceCopyFastPath';
 import { pageSourceOpeners } from '../../decode/sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from '../../decode/streamingVideoDecoder';
-import { mediaAccessKey, toMediaUrl } from '../../common/toMediaUrl';
-import { segmentedDecodeWarnings } from '../../decode/decodeTargets';
-import { carriedFrameStates } from '../segments/segmentFrameStates';
+import { toMediaUrl } from '../../common/toMediaUrl';
 import { CancelWaiters } from '../cancelWaiters';
-import { createExportSegmentWorker, encodeInSegments, isCostlyLook, SegmentFallback, segmentLength, segmentWorkersFor, type WorkerLike } from '../segments/segmentedEncode';
+import { SegmentFallback, type WorkerLike } from '../segments/segmentWorkers';
+import { isCostlyLook, runSegmentExport, segmentLength, segmentWorkerCount, segmentWorkerFactory } from '../segments/segmentExportRun';
 import {
   browserEncodePlatform,
   trackColorSpace,
@@ -104,9 +101,6 @@ export interface Mp4ExporterDeps {
 
 /** The platform has no encoder for this preference. */
 class EncoderUnsupported extends Error {}
-
-/** Switch: "off" keeps every export in one pass; with profiling on, a number pins the segment workers. */
-export const EXPORT_PARALLEL_SEGMENTS_KEY = 'kovalo:export-parallel-segments';
 
 export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finalize' | 'cancel'> &
   Partial<Pick<Mp4Muxer, 'addAudioChunk' | 'closeAudioTrack'>>;
@@ -195,8 +189,7 @@ export class Mp4Exporter {
     this.audioPlatform = deps.audioPlatform;
     this.audioStretch = deps.audioStretch;
     this.renderAudioMix = deps.renderAudioMix;
-    this.createSegmentWorker =
-      deps.createSegmentWorker !== undefined ? deps.createSegmentWorker : typeof Worker === 'undefined' ? null : createExportSegmentWorker;
+    this.createSegmentWorker = segmentWorkerFactory(deps.createSegmentWorker);
     this.now = deps.now ?? (() => performance.now());
     this.log = deps.log ?? ((line) => console.info(line));
     this.customFontFamilies = deps.customFontFamilies ?? pageCustomFontFamilies;
@@ -225,7 +218,7 @@ export class Mp4Exporter {
   }
 
   private showPreparing(): void {
-    this.showProgress({ currentFrame: 0, totalFrames: 0, percentage: 0, estimatedTimeRemaining: 0, phase: 'preparing' });
+    this.showProgress({ currentFrame: 0, totalFrames: 0, percentage: 0, phase: 'preparing' });
   }
 
   async export(): Promise<ExportResult> {
@@ -480,7 +473,7 @@ export class Mp4Exporter {
       }
       framesDone += 1;
       const progressStart = profiler ? this.now() : 0;
-      reportProgress({ currentFrame: framesDone, totalFrames, percentage: (framesDone / totalFrames) * 100, estimatedTimeRemaining: 0 });
+      reportProgress({ currentFrame: framesDone, totalFrames, percentage: (framesDone / totalFrames) * 100 });
       profiler?.record('loop.progress', this.now() - progressStart);
     };
 
@@ -562,7 +555,7 @@ export class Mp4Exporter {
     this.throwIfCancelled();
     if (this.fatalEncoderError) throw this.fatalEncoderError;
 
-    reportProgress({ currentFrame: totalFrames, totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    reportProgress({ currentFrame: totalFrames, totalFrames, percentage: 100, phase: 'finalizing' });
     await this.stopWebcam();
 
     const flushStart = this.now();
@@ -597,19 +590,15 @@ export class Mp4Exporter {
 
   /** Workers to render and encode segments in parallel, or 0 for one pass. */
   private segmentWorkerCount(preference: EncoderPreference, totalFrames: number): number {
-    if (!this.createSegmentWorker || this.segmentsDisabled || preference !== 'prefer-software') return 0;
-    if (!frameRendererRunsInWorkers) return 0;
-    const knob = readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage);
-    if (knob.includes('off')) return 0;
-    const cores = this.decodePlatform.cores();
-    if (cores < 4 || totalFrames < 2 * KEY_FRAME_INTERVAL) return 0;
-    // Segments start on key frames of the source too: a recording with hardly any cannot be cut.
-    const stats = this.streamingDecoder?.scanKeyframeStats;
-    if (stats && stats.keyframes < 2) return 0;
-    const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
-    if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
-    const memoryGb = this.decodePlatform.memoryGb?.() ?? 0;
-    return segmentWorkersFor({ cores, memoryGb, totalFrames, costlyLook: isCostlyLook(this.config), keyInterval: KEY_FRAME_INTERVAL });
+    return segmentWorkerCount({
+      createWorker: this.createSegmentWorker,
+      storage: this.storage,
+      platform: this.decodePlatform,
+      // Segment workers encode in software; a hardware attempt, or one after segments failed to join, is one pass.
+      onePass: this.segmentsDisabled || preference !== 'prefer-software',
+      keyframeStats: this.streamingDecoder?.scanKeyframeStats,
+      sizedFor: { totalFrames, costlyLook: isCostlyLook(this.config), keyInterval: KEY_FRAME_INTERVAL },
+    });
   }
 
   private async encodeInSegments(input: {
@@ -629,64 +618,14 @@ export class Mp4Exporter {
   }): Promise<void> {
     const { onProgress: _onProgress, output: _output, ...config } = this.config;
     let framesDone = 0;
-    const { promise: cancelled, release: releaseCancel } = this.cancelWaiters.signal(this.cancelled);
     const muxer = this.muxer!;
-    try {
-      // Every worker seeks into the recordings at once: the clusters the metadata scan found spare each a
-      // search from the start of a file without Cues.
-      const [screenIndex, webcamIndex] = await this.untilCancelled(
-        Promise.all([this.streamingDecoder?.clusterIndex() ?? null, this.webcamDecoder?.clusterIndex() ?? null]),
-      );
-      const segmentFrames = segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL);
-      const clips = this.config.clips && this.config.clips.length > 0 ? this.config.clips : undefined;
-      const targets = this.streamingDecoder?.outputTargets(input.frameRate, clips) ?? null;
-      const frameStates = targets
-        ? carriedFrameStates(
-            this.rendererConfig(input.metadata, input.webcamMetadata, input.platform),
-            targets,
-            input.webcamMetadata !== null,
-            segmentFrames,
-            input.totalFrames,
-          )
-        : null;
-      // The workers read the recordings themselves, so the page's readers go now: after scanning a
-      // recording without Cues, the page's demuxer worker still held much of what it read (about 100 MB more
-      // for 120 s than for 30 s), on top of every segment worker's memory. A fallback to one pass opens them again.
-      this.streamingDecoder?.destroy();
-      this.webcamDecoder?.destroy();
-      const outcome = await encodeInSegments({
-        setup: {
-          config,
-          frameRate: input.frameRate,
-          platform: input.platform,
-          preference: input.preference,
-          latencyMode: input.latencyMode,
-          target: input.target,
-          clipFrames: input.clipFrames,
-          profiling: this.profiler.enabled,
-          mediaAccessKey: mediaAccessKey(),
-          screen: {
-            metadata: input.metadata,
-            keyframeStats: this.streamingDecoder?.scanKeyframeStats ?? null,
-            clusterIndex: screenIndex,
-          },
-          webcam: input.webcamMetadata
-            ? { metadata: input.webcamMetadata, keyframeStats: this.webcamDecoder?.scanKeyframeStats ?? null, clusterIndex: webcamIndex }
-            : null,
-          fonts: input.fonts,
-          cursorImages: input.cursorImages,
-        },
-        totalFrames: input.totalFrames,
-        workerCount: input.workers,
-        segmentFrames,
-        frameStateAt: (start) => frameStates?.get(start),
-        createWorker: this.createSegmentWorker!,
+    const framesAreRgb = this.encodePlatform.framesAreRgb;
+    const { warnings } = await runSegmentExport({
+      format: {
+        output: { preference: input.preference, latencyMode: input.latencyMode, target: input.target },
         freshWorkerPerSegment: true,
-        cancelled,
-        log: this.log,
         // Progress counts the frames written to the file, in order, not those the workers have drawn.
-        onFramesDone: () => undefined,
-        mux: async (wire, first) => {
+        consume: async (wire, first) => {
           // The worker's bytes go into the file as they are: no platform chunk (and copy) on the way.
           const chunk = new EncodedPacket(new Uint8Array(wire.data), wire.type, wire.timestamp / 1e6, wire.duration / 1e6);
           const meta: EncodedVideoChunkMetadata | undefined = first
@@ -695,34 +634,40 @@ export class Mp4Exporter {
                   codec: input.target.codec,
                   codedWidth: input.target.width,
                   codedHeight: input.target.height,
-                  description: this.encodePlatform.framesAreRgb
-                    ? withAvcColourDescription(new Uint8Array(first.description), RGB_CONVERTED_COLOUR)
-                    : new Uint8Array(first.description),
-                  colorSpace: trackColorSpace(first.colorSpace, this.encodePlatform.framesAreRgb),
+                  description: framesAreRgb ? withAvcColourDescription(new Uint8Array(first.description), RGB_CONVERTED_COLOUR) : new Uint8Array(first.description),
+                  colorSpace: trackColorSpace(first.colorSpace, framesAreRgb),
                 },
               }
             : undefined;
           await muxer.addVideoChunk(chunk, meta);
           framesDone += 1;
-          input.reportProgress({
-            currentFrame: framesDone,
-            totalFrames: input.totalFrames,
-            percentage: (framesDone / input.totalFrames) * 100,
-            estimatedTimeRemaining: 0,
-          });
+          input.reportProgress({ currentFrame: framesDone, totalFrames: input.totalFrames, percentage: (framesDone / input.totalFrames) * 100 });
         },
-      });
-      if (outcome.chunks < input.totalFrames) {
-        throw new Error(`The video encoder dropped ${input.totalFrames - outcome.chunks} of ${input.totalFrames} frames.`);
-      }
-      const requiredEnd = clips ? Math.max(...clips.map((c) => c.sourceOutMs)) / 1000 : input.metadata.duration;
-      const sources = [{ lastDecodedSec: outcome.lastDecodedSec, streamDurationSec: input.metadata.streamDuration }];
-      if (input.webcamMetadata) sources.push({ lastDecodedSec: outcome.webcamLastDecodedSec, streamDurationSec: input.webcamMetadata.streamDuration });
-      this.warnings.push(...segmentedDecodeWarnings(this.cancelled, requiredEnd, sources));
-      input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
-    } finally {
-      releaseCancel();
-    }
+        checkJoined: (joined, total) => {
+          if (joined < total) throw new Error(`The video encoder dropped ${total - joined} of ${total} frames.`);
+        },
+      },
+      screen: { decoder: this.streamingDecoder!, metadata: input.metadata },
+      webcam: this.webcamDecoder && input.webcamMetadata ? { decoder: this.webcamDecoder, metadata: input.webcamMetadata } : null,
+      config,
+      rendererConfig: this.rendererConfig(input.metadata, input.webcamMetadata, input.platform),
+      frameRate: input.frameRate,
+      platform: input.platform,
+      clips: this.config.clips && this.config.clips.length > 0 ? this.config.clips : undefined,
+      clipFrames: input.clipFrames,
+      totalFrames: input.totalFrames,
+      workers: input.workers,
+      segmentFrames: segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL),
+      profiling: this.profiler.enabled,
+      fonts: input.fonts,
+      cursorImages: input.cursorImages,
+      createWorker: this.createSegmentWorker!,
+      cancelWaiters: this.cancelWaiters,
+      isCancelled: () => this.cancelled,
+      log: this.log,
+    });
+    this.warnings.push(...warnings);
+    input.reportProgress({ currentFrame: input.totalFrames, totalFrames: input.totalFrames, percentage: 100, phase: 'finalizing' });
   }
 
   /**
@@ -810,7 +755,7 @@ export class Mp4Exporter {
     const copied = writer ? await this.untilCancelled(writer.copyFrom(url)) : null;
     if (copied) {
       this.throwIfCancelled();
-      this.config.onProgress?.({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+      this.config.onProgress?.({ currentFrame: 1, totalFrames: 1, percentage: 100, phase: 'finalizing' });
       return { success: true };
     }
     await this.untilCancelled(
@@ -824,7 +769,7 @@ export class Mp4Exporter {
       ),
     );
     this.throwIfCancelled();
-    this.showProgress({ currentFrame: 1, totalFrames: 1, percentage: 100, estimatedTimeRemaining: 0, phase: 'finalizing' });
+    this.showProgress({ currentFrame: 1, totalFrames: 1, percentage: 100, phase: 'finalizing' });
     return writer ? { success: true } : { success: true, blob: new Blob(parts as BlobPart[], { type: 'video/mp4' }) };
   }
 

@@ -12,7 +12,7 @@ import {
   StreamTarget,
   type StreamTargetChunk,
 } from 'mediabunny';
-import type { MuxerAudioCodec } from '../exportTables';
+import type { MuxerAudioCodec } from '../../audio/exportAudioCodecs';
 
 /** Bytes handed to the sink at once: each crosses to the host as text, so smaller pieces keep the page's garbage small. */
 export const MUXER_WRITE_CHUNK_BYTES = 2 * 1024 * 1024;

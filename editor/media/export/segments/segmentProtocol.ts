@@ -15,12 +15,12 @@ export type SegmentExportConfig = ExportRenderSettings &
   Pick<Mp4ExportConfig, 'videoUrl' | 'webcamVideoUrl' | 'width' | 'height' | 'clips' | 'previewWidth' | 'previewHeight'>;
 
 /** What a worker makes of its frames: H.264 chunks from its own encoder, or each frame's GIF blocks. */
-export type SegmentSetup = SegmentSetupBase &
-  (
-    | { output?: 'h264'; preference: EncoderPreference; latencyMode: LatencyMode; target: EncoderTarget }
-    /** `encoders`: channels to the page's GIF encode workers, which quantise this worker's frames while it renders the next. */
-    | { output: 'gif'; encoders: MessagePort[] }
-  );
+export type SegmentOutput =
+  | { output?: 'h264'; preference: EncoderPreference; latencyMode: LatencyMode; target: EncoderTarget }
+  /** `encoders`: channels to the page's GIF encode workers, which quantise this worker's frames while it renders the next. */
+  | { output: 'gif'; encoders: MessagePort[] };
+
+export type SegmentSetup = SegmentSetupBase & SegmentOutput;
 
 interface SegmentSetupBase {
   config: SegmentExportConfig;
@@ -65,7 +65,6 @@ export interface WireChunk {
 export type SegmentReply =
   | { type: 'ready' }
   | { type: 'chunks'; segment: number; chunks: WireChunk[]; description?: ArrayBuffer; colorSpace?: VideoColorSpaceInit }
-  | { type: 'progress'; frames: number }
   | {
       type: 'done';
       segment: number;

@@ -216,7 +216,6 @@ async function runSegment(segment: number, start: number, end: number, frameStat
         profiler?.record('segment.render', encodeStart - renderStart);
         profiler?.record('segment.encode', lastFrameEnd - encodeStart);
         done += 1;
-        if (done % 10 === 0) post({ type: 'progress', frames: 10 });
       } finally {
         closeQuietly(frame);
         closeQuietly(webcamFrame);
@@ -231,9 +230,7 @@ async function runSegment(segment: number, start: number, end: number, frameStat
     renderer!.renderBlackFrame();
     await renderer!.renderExtendedTailAnnotations(outputTimeUs(index));
     await encodeCanvas(index);
-    done += 1;
   }
-  post({ type: 'progress', frames: done % 10 });
   mark(`segment ${segment} decoded (render ${Math.round(renderMs)}ms, read-back and encode ${Math.round(encodeMs)}ms)`);
   await encoder?.flush();
   await gif?.drained();

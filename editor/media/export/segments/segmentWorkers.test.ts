@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeInSegments, SegmentFallback, segmentLength, segmentWorkersFor } from './segmentedEncode';
+import { encodeInSegments, SegmentFallback } from './segmentWorkers';
 import { fakeSegmentWorkers, type FakeSegmentWorkerOptions } from '../../testing/fakeSegmentWorkers';
 
 const setup = { config: {}, frameRate: 30, platform: 'linux', preference: 'prefer-software', latencyMode: 'realtime', target: {}, clipFrames: 900 } as never;
@@ -20,7 +20,6 @@ async function encode(
     createWorker: fake.createWorker,
     cancelled,
     freshWorkerPerSegment,
-    onFramesDone: () => undefined,
     mux: async (chunk, first) => {
       if (first) firstDescription = Array.from(new Uint8Array(first.description));
       muxed.push(chunk.timestamp);
@@ -52,7 +51,6 @@ describe('segments encoded across workers', () => {
     expect(fake.made.flatMap((w) => w.segments).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(fake.made.every((w) => w.terminated)).toBe(true);
   });
-
 
   it.each([
     ['encoders disagree on the codec description', { delay: (): number => 1, description: (w: number): number => w }],
@@ -86,24 +84,5 @@ describe('segments encoded across workers', () => {
     setTimeout(() => cancel(new Error('Export cancelled')), 10);
     await expect(slow.run).rejects.toThrow('Export cancelled');
     expect(slow.fake.made.every((w) => w.terminated)).toBe(true);
-  });
-
-  it('keeps segments at 150 frames for short exports and lengthens them for long ones', () => {
-    expect(segmentLength(900, 7)).toBe(150);
-    expect(segmentLength(108_000, 7)).toBe(300);
-  });
-
-  it.each([
-    // cores, GB, frames, costly look → workers
-    [15, 8, 900, false, 3], // six segments in two rounds: three workers finish as soon as four
-    [15, 8, 900, true, 6], // a costly look: all six segments in one round
-    [15, 4, 900, true, 3], // ... but not with little memory
-    [15, 0, 900, true, 3], // ... nor where the platform reports none
-    [8, 8, 900, false, 2],
-    [8, 8, 900, true, 3],
-    [32, 8, 3600, true, 8],
-    [4, 8, 900, true, 2],
-  ])('uses %i cores with %i GB for %i frames (costly look: %s) in %i workers', (cores, memoryGb, totalFrames, costlyLook, workers) => {
-    expect(segmentWorkersFor({ cores, memoryGb, totalFrames, costlyLook })).toBe(workers);
   });
 });

@@ -14,8 +14,8 @@ export class SegmentFallback extends Error {
   }
 }
 
-export function createExportSegmentWorker(): WorkerLike {
-  return new Worker(new URL('./exportSegment.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+export function createSegmentExportWorker(): WorkerLike {
+  return new Worker(new URL('./segmentExport.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 }
 
 export interface WorkerLike {
@@ -33,7 +33,6 @@ export interface SegmentedEncodeOptions {
   createWorker(): WorkerLike;
   /** Adds one chunk to the track, in output order; the first carries the codec description. */
   mux(chunk: WireChunk, first: { description: ArrayBuffer; colorSpace?: VideoColorSpaceInit } | null): Promise<void>;
-  onFramesDone(count: number): void;
   log?: (line: string) => void;
   /** Rejects when the export is cancelled. */
   cancelled: Promise<never>;
@@ -66,48 +65,6 @@ const sameBytes = (a: ArrayBuffer, b: ArrayBuffer) => {
   const y = new Uint8Array(b);
   return x.every((value, i) => value === y[i]);
 };
-
-/**
- * Frames per segment: 150, or 300 for long exports (fewer segment starts, each of which decodes from
- * the source's key frame before it). Never more, so the chunks waiting to be joined stay few.
- */
-export function segmentLength(totalFrames: number, workers: number, keyInterval = 150): number {
-  return keyInterval * Math.min(2, Math.max(1, Math.floor(totalFrames / (keyInterval * workers * 4))));
-}
-
-/** Whether a look's frames cost several times the default's to draw: a camera blur over zooms, or a 3D tilt. */
-export function isCostlyLook(look: { zoomRegions?: readonly { rotationPreset?: unknown }[]; motionBlurAmount?: number }): boolean {
-  const zooms = look.zoomRegions ?? [];
-  return zooms.length > 0 && ((look.motionBlurAmount ?? 0) > 0 || zooms.some((zoom) => zoom.rotationPreset !== undefined));
-}
-
-/** The most segment workers worth running at once on this machine for a look (see below). */
-export function mostSegmentWorkers(input: { cores: number; memoryGb: number; costlyLook: boolean }): number {
-  const coresPerWorker = input.costlyLook && input.memoryGb >= 8 ? 2.5 : 3.5;
-  return Math.min(8, Math.max(2, Math.floor(input.cores / coresPerWorker)));
-}
-
-/**
- * Segment workers for an export, given the machine and how costly its look is to draw. Each worker of the
- * default look keeps about three cores busy (its decoder, renderer and encoder) and all of them share one
- * GPU process. Past that they contend: measured on 15 cores, six workers ran 1.3 times faster than four but
- * held 600 MB more, and their peaks swung by 100 MB from run to run where four's stayed within 20 MB. A
- * look whose frames cost several times as much to draw (a camera blur over zooms, a 3D tilt) keeps its
- * workers' renderers busy on fewer cores each, so more of them pay for themselves where memory allows
- * (15 cores: an edited look 2.5 to 3.8 times real time with six workers instead of three).
- */
-export function segmentWorkersFor(input: { cores: number; memoryGb: number; totalFrames: number; costlyLook: boolean; keyInterval?: number }): number {
-  const keyInterval = input.keyInterval ?? 150;
-  const most = mostSegmentWorkers(input);
-  // Segments go out in rounds: the fewest workers whose rounds take no more frames than `most`
-  // workers' finish as soon, with less memory and less contention (six segments: three, not four).
-  const framesInTurn = (workers: number) => {
-    const length = segmentLength(input.totalFrames, workers, keyInterval);
-    return Math.ceil(Math.ceil(input.totalFrames / length) / workers) * length;
-  };
-  for (let workers = 2; workers < most; workers += 1) if (framesInTurn(workers) <= framesInTurn(most)) return workers;
-  return most;
-}
 
 export async function encodeInSegments(options: SegmentedEncodeOptions): Promise<SegmentedEncodeOutcome> {
   const { totalFrames, segmentFrames } = options;
@@ -201,9 +158,6 @@ export async function encodeInSegments(options: SegmentedEncodeOptions): Promise
           case 'failed':
             reject(new Error(data.error));
             fail(new Error(data.error));
-            return;
-          case 'progress':
-            options.onFramesDone(data.frames);
             return;
           case 'chunks':
             if (data.description) {
