@@ -16,7 +16,6 @@ const progress = (percentage: number, more: Partial<ExportProgress> = {}): Expor
   currentFrame: Math.round(percentage),
   totalFrames: 100,
   percentage,
-  estimatedTimeRemaining: 1,
   ...more,
 });
 
@@ -163,7 +162,7 @@ describe('ExportDialog after an export', () => {
   it('starts the 2,000 ms again when its inputs change, and drops it when a new export starts', async () => {
     const dialog = await show({ progress: progress(100) });
     await act(async () => vi.advanceTimersByTime(1500));
-    await dialog.update({ progress: progress(100, { estimatedTimeRemaining: 0 }) });
+    await dialog.update({ progress: progress(100, { phase: 'finalizing' }) });
     await act(async () => vi.advanceTimersByTime(1500));
     expect(dialog.onClose).not.toHaveBeenCalled();
     await dialog.update({ isExporting: true, progress: progress(3) });

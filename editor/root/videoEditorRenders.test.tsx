@@ -182,7 +182,7 @@ describe('the editor root\'s cloud dialogs', () => {
       exportAndSave: async (_settings, root) => {
         root.setLastExport({ blob: null, path: '/videos/clip.mp4' });
         root.setExportedFilePath('/videos/clip.mp4');
-        root.setProgress({ currentFrame: 30, totalFrames: 30, percentage: 100, estimatedTimeRemaining: 0 });
+        root.setProgress({ currentFrame: 30, totalFrames: 30, percentage: 100 });
         root.setExporting(false);
       },
     };

@@ -15,7 +15,6 @@ export interface ExportProgress {
   currentFrame: number;
   totalFrames: number;
   percentage: number;
-  estimatedTimeRemaining?: number;
   /** "preparing" while the recordings are read and the renderers and encoder made, before any frame. */
   phase?: 'preparing' | 'finalizing';
   renderProgress?: number;
