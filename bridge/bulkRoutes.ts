@@ -36,7 +36,7 @@ function indexRoutes(): ReadonlyMap<string, BulkRoute> {
 /** Every route of the byte path, by path. */
 export const bulkRoutes: ReadonlyMap<string, BulkRoute> = indexRoutes();
 
-/** The address a window posts a route's arguments to; the argument at the body position is sent as null. */
+/** The address a window posts a route's arguments to (with null in the place of bytes sent as the body). */
 export function bulkRouteUrl(grant: BytePathGrant, path: string, routeArgs: readonly unknown[]): string {
   const query = `key=${encodeURIComponent(grant.key)}&args=${encodeURIComponent(JSON.stringify(encodeArgs(routeArgs)))}`;
   return `${grant.origin}/${path}?${query}`;
@@ -48,7 +48,7 @@ export function bulkRouteArgs(url: URL): unknown[] {
 }
 
 /** The message a window without a byte path answers a bulk member with. */
-export const BYTE_PATH_UNAVAILABLE_MESSAGE = 'The byte path is not available in this window';
+const BYTE_PATH_UNAVAILABLE_MESSAGE = 'The byte path is not available in this window';
 
 /** A bulk member's answer in a window without a byte path: the caller does the job another way. */
 export function bytePathUnavailable(): { success: false; unavailable: true; message: string } {
