@@ -3,7 +3,9 @@
  * tests are all built from it, so a channel cannot exist on one side only. Each entry is keyed by the
  * bridge member it stands for ("secureStore.getItem" for the nested store) and carries its kind, its exact
  * channel name and, for messages from a window, the shape its arguments must have at the host boundary.
+ * The routes of the loopback byte path come from it too (`bulkRoutes.ts`).
  */
+import type { FailureForm } from './bridgeResult';
 import type { HostBridge, SecureStoreBridge } from './hostBridge';
 import {
   anyRecord,
@@ -14,6 +16,7 @@ import {
   finiteNumber,
   listOf,
   literal,
+  nonNegativeInteger,
   nullable,
   number,
   oneOf,
@@ -33,19 +36,32 @@ export type ReplyForm =
   /** Nothing; failures at the boundary reject. */
   | 'none';
 
-export interface RequestEntry {
+export interface RequestEntry extends FailureForm {
   readonly kind: 'request';
   readonly channel: string;
   readonly args: ArgsValidator;
   readonly reply: ReplyForm;
-  /** Fixed English `message` of this channel's failure record, when it has its own. */
-  readonly failureMessage?: string;
-  /** Fields every failure record of this channel also carries (so callers find them on failure too). */
-  readonly failureFields?: Readonly<Record<string, unknown>>;
   /** Turns the member's call arguments into the channel's arguments, where they differ. */
   readonly pack?: (callArgs: readonly unknown[]) => unknown[];
-  /** Position of the bytes argument of a channel whose bytes may travel over the loopback byte path. */
+  /**
+   * Position of the bytes argument of a channel whose bytes may travel over the loopback byte path: the
+   * bytes go as the body of a post to the channel's route, and the host runs the channel's own handler.
+   */
   readonly bulk?: number;
+}
+
+/**
+ * A member served over the loopback byte path only, by the byte path itself: a route named by `channel`,
+ * never a bridge message, taking its arguments in the address and no body. It answers a record; a window
+ * without a byte path gets one with `unavailable`, so that its caller does the job another way.
+ */
+export interface BulkEntry {
+  readonly kind: 'bulk';
+  readonly channel: string;
+  /** Shape of its arguments, checked at the host before anything is read. */
+  readonly args: ArgsValidator;
+  /** Fixed English `message` of its failure records. */
+  readonly failureMessage: string;
 }
 
 export interface OneWayEntry {
@@ -73,7 +89,7 @@ export interface LocalEntry {
   readonly kind: 'local';
 }
 
-export type ChannelEntry = RequestEntry | OneWayEntry | SubscriptionEntry | ValueEntry | LocalEntry;
+export type ChannelEntry = RequestEntry | OneWayEntry | SubscriptionEntry | BulkEntry | ValueEntry | LocalEntry;
 
 export type MemberKind = ChannelEntry['kind'];
 
@@ -91,6 +107,9 @@ const oneWay = <C extends string>(channel: C, argsValidator: ArgsValidator) =>
   ({ kind: 'one-way' as const, channel, args: argsValidator });
 
 const push = <C extends string>(channel: C, payload: boolean) => ({ kind: 'subscription' as const, channel, payload });
+
+const bulkRoute = <C extends string>(channel: C, argsValidator: ArgsValidator, failureMessage: string) =>
+  ({ kind: 'bulk' as const, channel, args: argsValidator, failureMessage });
 
 const value = { kind: 'value' as const };
 const local = { kind: 'local' as const };
@@ -313,8 +332,8 @@ export const hostChannels = {
   beginExportStream: request('export-stream-begin', args(string), 'record', { failureMessage: 'Invalid path' }),
   // The optional byte offset writes over earlier bytes (an index written back last); none appends.
   writeExportStreamChunk: request('export-stream-chunk', args(streamId, bytes, optional(finiteNumber)), 'record', { bulk: 1 }),
-  // The host copies an approved source file into an export stream itself (over the byte path).
-  copyIntoExportStream: local,
+  // The host copies an approved source file (its media URL) into an export stream itself, from a position on.
+  copyIntoExportStream: bulkRoute('copy-into-export', args(streamId, string, nonNegativeInteger), 'Failed to write export chunk'),
   endExportStream: request('export-stream-end', args(streamId, boolean), 'record'),
   // A finished export whose file could not be put at its path waits in the host: this puts it at another.
   saveKeptExport: request('export-stream-save-as', args(streamId, string), 'record'),
@@ -388,6 +407,11 @@ export type OneWayChannel = ChannelOfKind<'one-way'> | HostChannelTable['onReque
 /** Channels the host pushes on. */
 export type PushChannel = ChannelOfKind<'subscription'>;
 
+/** Members the loopback byte path serves itself. */
+export type BulkMember = {
+  [K in keyof HostChannelTable]: EntryOf<K> extends { kind: 'bulk' } ? K : never;
+}[keyof HostChannelTable];
+
 type MemberOfChannel<C extends string> = {
   [K in keyof HostChannelTable]: EntryOf<K> extends { channel: C } ? K : never;
 }[keyof HostChannelTable];
@@ -414,6 +438,13 @@ export type RequestArgs<C extends RequestChannel> = C extends keyof PackedReques
 /** What a request handler answers (the page receives exactly this). */
 export type RequestResult<C extends RequestChannel> =
   MemberFunction<MemberOfChannel<C>> extends (...a: never[]) => infer R ? Awaited<R> : never;
+
+/** Arguments the byte path's own handler of a bulk member receives after the sender. */
+export type BulkArgs<M extends BulkMember> = ParamsOf<MemberFunction<M>>;
+
+/** What the byte path's own handler of a bulk member answers (the page receives exactly this). */
+export type BulkResult<M extends BulkMember> =
+  MemberFunction<M> extends (...a: never[]) => infer R ? Awaited<R> : never;
 
 /** Arguments a one-way listener receives after the sender. */
 export type OneWayArgs<C extends OneWayChannel> = C extends 'save-before-close-done'

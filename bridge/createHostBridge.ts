@@ -2,9 +2,10 @@
  * Builds the page-side `hostBridge` from the channel table over the transport the window runtime provides.
  * The bridge decides nothing: it names channels, encodes arguments and decodes answers and pushes.
  */
-import { errorText } from './bridgeResult';
+import { errorText, failureRecord } from './bridgeResult';
+import { bulkRoutePath, bulkRouteUrl, bytePathUnavailable } from './bulkRoutes';
 import { decodeValue, encodeArgs, encodeValue } from './codec';
-import { listHostChannels, type RequestEntry, type SubscriptionEntry } from './channels';
+import { hostChannels, listHostChannels, type BulkEntry, type RequestEntry, type SubscriptionEntry } from './channels';
 import type { BytePathGrant } from './fileRecords';
 import type { HostBridge } from './hostBridge';
 
@@ -79,7 +80,7 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
   let grant: Promise<BytePathGrant | null> | null = null;
   const bytePath = (): Promise<BytePathGrant | null> => {
     if (!transport.postBytes) return Promise.resolve(null);
-    grant ??= transport.invoke(OPEN_BYTE_PATH, []).then(
+    grant ??= transport.invoke(hostChannels.openBytePath.channel, []).then(
       (encoded) => asGrant(decodeValue(encoded)),
       () => null,
     );
@@ -87,17 +88,29 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
   };
 
   // A failure the way the channel reports its own: a record for record channels, a rejection otherwise.
-  const failure = (entry: RequestEntry, error: string): unknown => {
-    if (entry.reply !== 'record') throw new Error(error);
-    return { ...entry.failureFields, success: false, message: entry.failureMessage ?? 'Request failed', error };
+  const failure = (entry: RequestEntry | BulkEntry, error: string): unknown => {
+    if (entry.kind === 'request' && entry.reply !== 'record') throw new Error(error);
+    return failureRecord(entry, error);
   };
 
-  /** Posts the bytes with the other arguments in the address; the host runs the channel's own handler. */
-  const postBulk = async (path: BytePathGrant, route: string, rest: unknown[], body: Uint8Array | ArrayBuffer | null): Promise<unknown> => {
-    const url = `${path.origin}/${route}?key=${encodeURIComponent(path.key)}&args=${encodeURIComponent(JSON.stringify(encodeArgs(rest)))}`;
-    const answer = await transport.postBytes!(url, body);
-    if (answer.status !== 200) throw new Error(`The byte path answered ${answer.status}`);
-    return decodeValue(JSON.parse(answer.text));
+  /** Posts the bytes (when there are any) with the other arguments in the address; answers the host's record. */
+  const postBulk = async (
+    path: BytePathGrant,
+    entry: RequestEntry | BulkEntry,
+    sent: readonly unknown[],
+    bodyAt: number | undefined,
+  ): Promise<unknown> => {
+    const rest = [...sent];
+    const body = bodyAt === undefined ? null : (sent[bodyAt] as Uint8Array | ArrayBuffer);
+    if (bodyAt !== undefined) rest[bodyAt] = null;
+    try {
+      const answer = await transport.postBytes!(bulkRouteUrl(path, bulkRoutePath(entry), rest), body);
+      if (answer.status !== 200) throw new Error(`The byte path answered ${answer.status}`);
+      return decodeValue(JSON.parse(answer.text));
+    } catch (error) {
+      // Never sent again over the bridge: the host may have written the bytes before its answer was lost.
+      return failure(entry, errorText(error));
+    }
   };
 
   const makeRequest = (entry: RequestEntry) => {
@@ -106,30 +119,20 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
       const bulk = entry.bulk;
       if (bulk !== undefined && isBinary(sent[bulk])) {
         const path = await bytePath();
-        if (path) {
-          const rest = [...sent];
-          rest[bulk] = null;
-          try {
-            return await postBulk(path, `invoke/${encodeURIComponent(entry.channel)}`, rest, sent[bulk] as Uint8Array);
-          } catch (error) {
-            // Never sent again over the bridge: the host may have written the bytes before its answer was lost.
-            return failure(entry, errorText(error));
-          }
-        }
+        if (path) return postBulk(path, entry, sent, bulk);
       }
       const encoded = await transport.invoke(entry.channel, encodeArgs(sent));
       return decodeValue(encoded);
     };
   };
 
-  const copyIntoExportStream = async (streamId: unknown, mediaUrl: unknown, position: unknown): Promise<unknown> => {
-    const path = await bytePath();
-    if (!path) return { success: false, unavailable: true, message: 'The byte path is not available in this window' };
-    try {
-      return await postBulk(path, 'copy-into-export', [streamId, mediaUrl, position], null);
-    } catch (error) {
-      return { success: false, message: 'Failed to write export chunk', error: errorText(error) };
-    }
+  // A member only the byte path serves: without one the caller is told so, and does the job another way.
+  const makeBulkMember = (entry: BulkEntry) => {
+    return async (...callArgs: unknown[]): Promise<unknown> => {
+      const path = await bytePath();
+      if (!path) return bytePathUnavailable();
+      return postBulk(path, entry, channelArgs(callArgs, entry.args.arity), undefined);
+    };
   };
 
   const makeSubscription = (entry: SubscriptionEntry) => {
@@ -200,11 +203,14 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
       case 'subscription':
         member = makeSubscription(entry);
         break;
+      case 'bulk':
+        member = makeBulkMember(entry);
+        break;
       case 'value':
         member = stringValue(values[path as keyof HostBridgeValues]);
         break;
       case 'local':
-        member = path === 'copyIntoExportStream' ? copyIntoExportStream : getPathForFile;
+        member = getPathForFile;
         break;
     }
     if (path.startsWith('secureStore.')) secureStore[path.slice('secureStore.'.length)] = member;
@@ -214,8 +220,6 @@ export function createHostBridge(transport: HostBridgeTransport, values: HostBri
 
   return Object.freeze(members) as unknown as HostBridge;
 }
-
-const OPEN_BYTE_PATH = 'byte-path-open';
 
 function isBinary(value: unknown): value is Uint8Array | ArrayBuffer {
   return value instanceof Uint8Array || value instanceof ArrayBuffer;

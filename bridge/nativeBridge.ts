@@ -1,6 +1,5 @@
 // The generic request channel between windows and host, shared by both sides: plain types and pure helpers.
 
-export const NATIVE_BRIDGE_CHANNEL = 'native-bridge:invoke';
 export const NATIVE_BRIDGE_VERSION = 1;
 
 export type NativeBridgeDomain = 'system' | 'project' | 'cursor';

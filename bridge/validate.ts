@@ -31,6 +31,12 @@ export const number: Validator = (value, path) => (typeof value === 'number' ? n
 export const finiteNumber: Validator = (value, path) =>
   typeof value === 'number' && Number.isFinite(value) ? null : mismatch(path, 'a finite number', value);
 
+/** A whole number of 0 or more that a double holds exactly (a byte position, say). */
+export const nonNegativeInteger: Validator = (value, path) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
+    ? null
+    : mismatch(path, 'a whole number of 0 or more', value);
+
 /** Uint8Array or ArrayBuffer. */
 export const bytes: Validator = (value, path) =>
   value instanceof Uint8Array || value instanceof ArrayBuffer ? null : mismatch(path, 'bytes', value);

@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bulkRoutes } from '../../bridge/bulkRoutes';
 import { encodeArgs } from '../../bridge/codec';
 import { registerRecordingHandlers } from '../../capture/host/recordingStore';
 import { RecordingStreamRegistry } from '../../capture/host/recordingStreams';
@@ -224,6 +225,15 @@ describe('loopback byte path: writes', () => {
   ])('refuses a write to %s', async (_label, target, body, expected) => {
     expect(json(await post(target(), body))).toMatchObject(expected);
   });
+
+  it.each([...bulkRoutes.values()].map((route) => [route.path, route.entry.channel]))(
+    'serves the route /%s the channel table lists, refusing arguments that do not fit its entry',
+    async (routePath, channel) => {
+      const reply = await post(`/${routePath}?key=${keyOf(editor)}&args=${encodeURIComponent(JSON.stringify(encodeArgs([true])))}`, Buffer.from('x'));
+      expect(reply.status).toBe(200);
+      expect(json(reply)).toMatchObject({ success: false, error: expect.stringMatching(new RegExp(`^Invalid arguments for "${channel}": argument 1 `)) });
+    },
+  );
 
   it('refuses channels that are not bulk channels, and bodies above the limit', async () => {
     const target = path.join(outside, 'chosen.mp4');

@@ -12,14 +12,18 @@
  * It holds the same rules as the bridge and the media scheme because it is only another way into them:
  * media reads go through the media answerer (approved paths), writes are dispatched to the host's own
  * handlers of the bulk channels as the window the key names (granted export streams, open recording streams,
- * chunks in order, an append answering once written).
+ * chunks in order, an append answering once written). Which writes it takes, with which arguments, is the
+ * channel table's (`bridge/bulkRoutes.ts`), as is the page that posts them.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pipeline } from 'node:stream';
-import { channelIndex } from '../../bridge/channels';
-import { decodeArgs, encodeValue } from '../../bridge/codec';
+import { failureRecord, invalidArgumentsText } from '../../bridge/bridgeResult';
+import { bulkRouteArgs, bulkRoutes, type BulkRoute } from '../../bridge/bulkRoutes';
+import { hostChannels, type BulkArgs, type BulkMember, type BulkResult, type RequestChannel } from '../../bridge/channels';
+import { encodeValue } from '../../bridge/codec';
+import type { ExportStreamResult } from '../../bridge/fileRecords';
 import type { IpcSender } from '../ipc/ipcSender';
 import { streamedAnswerHead, type MediaAnswerer } from '../media/mediaRequest';
 import { MEDIA_ORIGIN } from '../media/mediaUrl';
@@ -35,11 +39,25 @@ export interface LoopbackBytePathOptions {
   appOrigin: string;
   answerMedia: MediaAnswerer;
   /** Runs a request channel's handler as the window, on arguments already decoded; answers the encoded result. */
-  dispatch(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
+  dispatch(sender: IpcSender, channel: RequestChannel, args: unknown[]): Promise<unknown>;
   log?: { warn(message: string, ...details: unknown[]): void; error(message: string, ...details: unknown[]): void };
 }
 
 const MEDIA_HOST = new URL(MEDIA_ORIGIN).host;
+/** Message of a copy's failure record when its source cannot be read. */
+const SOURCE_UNREADABLE_MESSAGE = 'Failed to read source video';
+
+/** The byte path's own handler of each member it serves itself; the table's bulk members must all have one. */
+type OwnRoutes = { [M in BulkMember]: (sender: IpcSender, ...args: BulkArgs<M>) => Promise<BulkResult<M>> };
+
+/** A route's path as the request names it; null for an address no route can have. */
+function routePathOf(url: URL): string | null {
+  try {
+    return decodeURIComponent(url.pathname.slice(1));
+  } catch {
+    return null;
+  }
+}
 
 function makeKey(): string {
   return randomBytes(32).toString('base64url');
@@ -97,6 +115,9 @@ export class LoopbackBytePath {
   private server: http.Server | null = null;
   private port: number | null = null;
   private readonly log: NonNullable<LoopbackBytePathOptions['log']>;
+  private readonly ownRoutes: OwnRoutes = {
+    copyIntoExportStream: (sender, streamId, mediaUrl, position) => this.copyIntoExport(sender, streamId, mediaUrl, position),
+  };
 
   constructor(private readonly options: LoopbackBytePathOptions) {
     this.log = options.log ?? console;
@@ -236,19 +257,18 @@ export class LoopbackBytePath {
 
     let rest: unknown[];
     try {
-      rest = decodeArgs(JSON.parse(url.searchParams.get('args') ?? '[]'));
+      rest = bulkRouteArgs(url);
     } catch {
       return this.refuse(response, 400, 'Bad request');
     }
-    if (url.pathname === '/copy-into-export') {
+    const routePath = routePathOf(url);
+    const route = routePath === null ? undefined : bulkRoutes.get(routePath);
+    // Only the table's routes are served here; every other channel stays on the bridge.
+    if (!route) return this.refuse(response, 404, 'Not found');
+    if (route.kind === 'own') {
       request.resume();
-      this.served.copies += 1;
-      return this.answerJson(response, encodeValue(await this.copyIntoExport(sender, rest)));
+      return this.answerJson(response, encodeValue(await this.serveOwn(sender, route, rest)));
     }
-    const channel = url.pathname.startsWith('/invoke/') ? decodeURIComponent(url.pathname.slice('/invoke/'.length)) : '';
-    const bulk = channelIndex.requests.get(channel)?.bulk;
-    // Only channels whose bytes may travel apart are served here; everything else stays on the bridge.
-    if (bulk === undefined) return this.refuse(response, 404, 'Not found');
     let body: Buffer;
     try {
       body = await readBody(request, MAX_BULK_BODY_BYTES);
@@ -257,9 +277,18 @@ export class LoopbackBytePath {
       throw error;
     }
     const args = [...rest];
-    args[bulk] = body;
+    args[route.body] = body;
     this.served.bulk += 1;
-    this.answerJson(response, await this.options.dispatch(sender, channel, args));
+    // The channel's own handler, through the registry: the same sender check, validation and failure records.
+    this.answerJson(response, await this.options.dispatch(sender, route.entry.channel as RequestChannel, args));
+  }
+
+  /** A member the byte path serves itself, on arguments of the shape the table gives. */
+  private async serveOwn(sender: IpcSender, route: Extract<BulkRoute, { kind: 'own' }>, args: unknown[]): Promise<unknown> {
+    const reason = route.entry.args(args);
+    if (reason !== null) return failureRecord(route.entry, invalidArgumentsText(route.entry.channel, reason));
+    const handler = this.ownRoutes[route.member] as (sender: IpcSender, ...args: unknown[]) => Promise<unknown>;
+    return handler(sender, ...args);
   }
 
   private async serveMedia(request: http.IncomingMessage, response: http.ServerResponse, url: string, method: string): Promise<void> {
@@ -291,14 +320,14 @@ export class LoopbackBytePath {
    * Copies an approved media file into an export stream of the window: read by the media rules, written
    * slice by slice through the export stream's own handler, as the window would have written it.
    */
-  private async copyIntoExport(sender: IpcSender, args: unknown[]): Promise<Record<string, unknown>> {
-    const [streamId, mediaUrl, position] = args;
-    if (typeof mediaUrl !== 'string' || typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) {
-      return { success: false, message: 'Failed to write export chunk', error: 'Invalid copy request' };
-    }
+  private async copyIntoExport(
+    sender: IpcSender,
+    ...[streamId, mediaUrl, position]: BulkArgs<'copyIntoExportStream'>
+  ): Promise<BulkResult<'copyIntoExportStream'>> {
+    this.served.copies += 1;
     const answer = await this.options.answerMedia({ url: mediaUrl, method: 'GET' });
     if (answer.kind === 'fixed') {
-      return { success: false, message: 'Failed to read source video', error: `The source answered ${answer.response.status}` };
+      return failureRecord(hostChannels.copyIntoExportStream, `The source answered ${answer.response.status}`, SOURCE_UNREADABLE_MESSAGE);
     }
     const { handle, size } = answer;
     let written = 0;
@@ -309,7 +338,7 @@ export class LoopbackBytePath {
         if (bytesRead === 0) break;
         // A fresh buffer each time: the handler may hold on to what it was given until it is written.
         const chunk = Buffer.from(slice.subarray(0, bytesRead));
-        const reply = (await this.options.dispatch(sender, 'export-stream-chunk', [streamId, chunk, position + written])) as Record<string, unknown>;
+        const reply = (await this.options.dispatch(sender, hostChannels.writeExportStreamChunk.channel, [streamId, chunk, position + written])) as ExportStreamResult;
         if (!reply || reply.success !== true) return { ...reply, success: false };
         written += bytesRead;
       }

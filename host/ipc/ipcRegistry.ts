@@ -4,7 +4,13 @@
  * only then calls the handler or listeners. Nothing a page sends can crash the host: a handler that throws
  * is logged and answered as the channel's failure record, or as a rejection where the channel has none.
  */
-import { errorText } from '../../bridge/bridgeResult';
+import {
+  errorText,
+  failureRecord,
+  INVALID_ARGUMENTS_MESSAGE,
+  invalidArgumentsText,
+  REQUEST_FAILED_MESSAGE,
+} from '../../bridge/bridgeResult';
 import {
   channelIndex,
   type OneWayArgs,
@@ -35,10 +41,9 @@ export interface IpcLogger {
 type AnyHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
 type AnyListener = (sender: IpcSender, ...args: unknown[]) => unknown;
 
-/** Generic `message` of a failure record for arguments of the wrong shape. */
-export const INVALID_ARGUMENTS_MESSAGE = 'Invalid request arguments';
+export { INVALID_ARGUMENTS_MESSAGE };
 /** Generic `message` of a failure record for a handler that threw. */
-export const HANDLER_FAILED_MESSAGE = 'Request failed';
+export const HANDLER_FAILED_MESSAGE = REQUEST_FAILED_MESSAGE;
 
 export class IpcHandlerRegistry {
   private readonly handlers = new Map<string, AnyHandler>();
@@ -188,24 +193,14 @@ export class IpcHandlerRegistry {
 
   private invalid(entry: RequestEntry, reason: string): unknown {
     this.log.warn('Rejected malformed IPC request:', entry.channel, reason);
-    const error = `Invalid arguments for "${entry.channel}": ${reason}`;
+    const error = invalidArgumentsText(entry.channel, reason);
     if (entry.reply !== 'record') throw new TypeError(error);
-    return encodeValue({
-      ...entry.failureFields,
-      success: false,
-      message: entry.failureMessage ?? INVALID_ARGUMENTS_MESSAGE,
-      error,
-    });
+    return encodeValue(failureRecord(entry, error, entry.failureMessage ?? INVALID_ARGUMENTS_MESSAGE));
   }
 
   private failed(entry: RequestEntry, cause: unknown): unknown {
     const text = errorText(cause);
     if (entry.reply !== 'record') throw new Error(`Handler for "${entry.channel}" failed: ${text}`);
-    return encodeValue({
-      ...entry.failureFields,
-      success: false,
-      message: entry.failureMessage ?? HANDLER_FAILED_MESSAGE,
-      error: text,
-    });
+    return encodeValue(failureRecord(entry, text));
   }
 }

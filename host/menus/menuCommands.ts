@@ -1,5 +1,6 @@
 // Delivery of menu commands to the editor. An editor whose page has not subscribed yet gets its
 // commands queued until it says it is ready, so nothing sent while it loads is lost.
+import type { PushChannel } from '../../bridge/channels';
 import { isEditCommand, type EditCommand, type MenuPushChannel } from './menuModel';
 
 export interface MenuWindow {
@@ -11,7 +12,7 @@ export interface MenuWindowsPort {
   focusedWindow(): MenuWindow | null;
   mainWindow(): MenuWindow | null;
   isAlive(windowId: number): boolean;
-  push(windowId: number, channel: string, args: unknown[]): void;
+  push(windowId: number, channel: PushChannel, args: unknown[]): void;
   /** Replaces the main window by a fresh (not prewarmed) editor; null when none could be made. */
   openFreshEditor(): Promise<MenuWindow | null>;
   /** The window runtime's own edit command on the window's focused element. */
@@ -27,7 +28,7 @@ export interface MenuCommandRouter {
   markMenuReady(windowId: number): void;
   /** The window is gone: what waited for it is dropped. */
   forgetWindow(windowId: number): void;
-  queuedFor(windowId: number): ReadonlyArray<{ channel: string; args: unknown[] }>;
+  queuedFor(windowId: number): ReadonlyArray<{ channel: PushChannel; args: unknown[] }>;
 }
 
 export const EDITOR_WINDOW_TYPE = 'editor';
@@ -39,10 +40,10 @@ export function createMenuCommandRouter(deps: {
   const { windows } = deps;
   const log = deps.log ?? ((message: string, error?: unknown) => console.warn(message, error ?? ''));
   const readiness = new Map<number, 'pending' | 'ready'>();
-  const queues = new Map<number, { channel: string; args: unknown[] }[]>();
+  const queues = new Map<number, { channel: PushChannel; args: unknown[] }[]>();
   let opening: Promise<MenuWindow | null> | null = null;
 
-  const deliver = (windowId: number, channel: string, args: unknown[]) => {
+  const deliver = (windowId: number, channel: PushChannel, args: unknown[]) => {
     if (!windows.isAlive(windowId)) return;
     // Windows never marked are taken as listening.
     if (readiness.get(windowId) === 'pending') {

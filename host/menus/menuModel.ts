@@ -1,6 +1,7 @@
 // The host's menus as plain data: the application menu, the editor's pop-up menus and the tray
 // menu. Whatever draws them (a native menu, or the window shell where there is none) runs an
 // item's `command` through the menu command runner.
+import type { PushChannel } from '../../bridge/channels';
 
 export type MenuNamespace = 'common' | 'dialogs';
 export type Translate = (namespace: MenuNamespace, key: string, values?: Record<string, unknown>) => string;
@@ -19,13 +20,8 @@ export function isEditorMenuName(value: unknown): value is EditorMenuName {
   return typeof value === 'string' && (editorMenuNames as readonly string[]).includes(value);
 }
 
-export type MenuPushChannel =
-  | 'menu-new-project'
-  | 'menu-load-project'
-  | 'menu-save-project'
-  | 'menu-save-project-as'
-  | 'menu-set-locale'
-  | 'menu-edit-action';
+/** The table's push channels of the application menu. */
+export type MenuPushChannel = Extract<PushChannel, `menu-${string}`>;
 
 /** Standard items whose behaviour is the window runtime's own. */
 export type MenuRole =

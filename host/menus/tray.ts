@@ -1,6 +1,7 @@
 // The tray icon with its menu and recording state. Where the platform has no tray, creation is
 // refused with the reason and the model is still kept for whatever can show it.
 import path from 'node:path';
+import type { PushChannel } from '../../bridge/channels';
 import { APP_NAME, type MenuCommand, type MenuItemModel, type Translate } from './menuModel';
 
 export interface TrayModel {
@@ -27,7 +28,7 @@ export interface TrayPort {
 
 export interface TrayWindows {
   isAlive(windowId: number): boolean;
-  push(windowId: number, channel: string, args: unknown[]): void;
+  push(windowId: number, channel: PushChannel, args: unknown[]): void;
   mainWindowId(): number | null;
 }
 

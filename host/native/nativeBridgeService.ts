@@ -1,5 +1,5 @@
+import { hostChannels } from '../../bridge/channels';
 import {
-  NATIVE_BRIDGE_CHANNEL,
   isNativeBridgeRequest,
   makeRequestId,
   nativeBridgeFailure,
@@ -129,10 +129,11 @@ export function createNativeBridgeServices(deps: NativeBridgeDeps): NativeBridge
 
 /** Installs "native-bridge:invoke", replacing an earlier registration with a fresh state store. */
 export function registerNativeBridge(registry: HandlerRegistryLike, deps: NativeBridgeDeps): NativeBridgeServices {
-  registry.removeHandler?.(NATIVE_BRIDGE_CHANNEL);
+  const channel = hostChannels.invokeNativeBridge.channel;
+  registry.removeHandler?.(channel);
   const services = createNativeBridgeServices(deps);
   const now = deps.now ?? Date.now;
-  registry.handle(NATIVE_BRIDGE_CHANNEL, (sender, request) => {
+  registry.handle(channel, (sender, request) => {
     // Project files and the clipboard are for the application's own pages only.
     if (!sender.isAppWindow) {
       return Promise.resolve(
