@@ -10,17 +10,6 @@ const HOST = '^(host|capture/host)/';
 const PAGES = '^(shell|capture/screens|editor|cloud)/';
 // A media surface: the index.ts of a group (editor/media/audio/) or of a folder in one (editor/media/audio/preview/).
 const MEDIA_SURFACE = '^editor/media/[^/]+/index\\.ts$|^editor/media/[^/]+/[^/]+/index\\.ts$';
-// Root files that still name media modules by path; each moves to a surface, and this list goes.
-const ROOT_NOT_YET_ON_SURFACES = [
-  '^editor/root/editorController\\.ts$',
-  '^editor/root/exportServices\\.ts$',
-  '^editor/root/ExportDialog\\.tsx$',
-  '^editor/root/LivePreviewPlace\\.tsx$',
-  '^editor/root/panelPlaces\\.tsx$',
-];
-// The export services' contract is declared in the root and implemented by the exporters; it belongs
-// with them, after which this exception goes.
-const EXPORTS_ON_ROOT_CONTRACT = '^editor/media/export/editorExports\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -89,14 +78,14 @@ module.exports = {
       name: 'media-through-surfaces',
       comment: "Code outside editor/media/ imports media through a folder's index.ts, never a module inside it.",
       severity: 'error',
-      from: { path: PAGES, pathNot: [TESTS, '^editor/media/', ...ROOT_NOT_YET_ON_SURFACES] },
+      from: { path: PAGES, pathNot: [TESTS, '^editor/media/'] },
       to: { path: '^editor/media/', pathNot: MEDIA_SURFACE },
     },
     {
       name: 'only-the-shell-opens-the-root',
       comment: "editor/root/ is the editor window's root: only the window's entry in the shell (and tests) import it.",
       severity: 'error',
-      from: { path: PAGES, pathNot: [TESTS, '^editor/root/', '^shell/EditorWindow\\.tsx$', EXPORTS_ON_ROOT_CONTRACT] },
+      from: { path: PAGES, pathNot: [TESTS, '^editor/root/', '^shell/EditorWindow\\.tsx$'] },
       to: { path: '^editor/root/' },
     },
   ],

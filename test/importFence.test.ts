@@ -128,20 +128,5 @@ describe('the import fence', () => {
     it('has no import the rules forbid', () => {
       expect(violationsOf(tree).map(({ from, to, rule }) => `${rule.name}: ${from} -> ${to}`)).toEqual([]);
     });
-
-    // An exception the code no longer needs would hide the next wrong import of that file.
-    it.each([
-      ['media-through-surfaces', '^editor/root/', /^editor\/media\/(?!([^/]+\/){1,2}index\.ts$)/],
-      ['only-the-shell-opens-the-root', '^editor/media/', /^editor\/root\//],
-    ])('needs each file %s lets through by name', (ruleName, prefix, target) => {
-      const rule = config.forbidden?.find(({ name }) => name === ruleName);
-      const exempt = [rule?.from.pathNot ?? []].flat().filter((pattern) => pattern.startsWith(prefix));
-      expect(exempt.length).toBeGreaterThan(0);
-      for (const pattern of exempt) {
-        const files = tree.modules.filter(({ source }) => new RegExp(pattern).test(source));
-        const crossing = files.filter(({ dependencies }) => dependencies.some(({ resolved }) => target.test(resolved)));
-        expect(crossing.map(({ source }) => source), pattern).not.toEqual([]);
-      }
-    });
   });
 });

@@ -3,7 +3,7 @@ import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../shell/i18n/I18nProvider';
 import { cleanupRendered, renderInDom, textOf } from '../../shell/testing/renderInDom';
-import type { ExportProgress } from '../media/export/exportConfig';
+import type { ExportProgress } from '../media/export';
 import { ExportDialog, type ExportDialogProps } from './ExportDialog';
 
 beforeEach(() => vi.useFakeTimers());

@@ -9,7 +9,7 @@ import { useNamespaceTranslator } from '../../shell/i18n/useI18n';
 import { Button } from '../../shell/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../../shell/ui/Dialog';
 import { progressBarFillClass } from '../../shell/ui/styleRoles';
-import type { ExportProgress } from '../media/export/exportConfig';
+import type { ExportProgress } from '../media/export';
 
 /** How long the completion view stays when there is nothing to share. */
 export const EXPORT_COMPLETE_CLOSE_MS = 2000;

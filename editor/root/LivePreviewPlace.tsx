@@ -3,7 +3,7 @@
 
 import { useCallback, useRef } from 'react';
 import type { CursorRecordingData } from '../../shared/cursor/cursorRecording';
-import { createPreviewAudioEngine } from '../media/audio/preview/previewAudioEngine';
+import { createPreviewAudioEngine } from '../media/audio/preview';
 import { VideoPlayback, type VideoPlaybackHandle as PreviewHandle } from '../preview/VideoPlayback';
 import type { VideoPlaybackProps } from './panelPlaces';
 

@@ -21,7 +21,7 @@ import { EmptyEditorScreen } from './EmptyEditorScreen';
 import { isShareConfigured } from '../../cloud/share/shareConfig';
 import { ExportDialog } from './ExportDialog';
 import { ExportSettingsDialog } from './ExportSettingsDialog';
-import type { EditorExportServices } from './exportServices';
+import type { EditorExportServices } from '../media/export';
 import { EditorWorkspace } from './EditorWorkspace';
 import { handleEditorKeyDown } from './editorKeys';
 import { createPanelCommands } from './panelCommands';

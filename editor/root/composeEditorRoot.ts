@@ -12,11 +12,11 @@ import { windowCloudAudio } from '../../cloud/media/windowCloudAudio';
 import { toast } from '../../shell/ui/toast';
 import type { AutoZoomSuggester } from '../core/autoZoomGate';
 import { pageStorage, type PreferenceStorage } from '../core/userPreferences';
-import { editorExportServices } from '../media/export/editorExports';
+import { editorExportServices } from '../media/export';
 import { suggestAutoZooms } from '../render/autoZoom/suggestAutoZooms';
 import { EditorController, type EditorControllerDeps } from './editorController';
 import { isEditableElement } from './editorKeys';
-import type { EditorExportServices } from './exportServices';
+import type { EditorExportServices } from '../media/export';
 import type { EditorHostBridge, EditorNativeBridge, Translate } from './rootPorts';
 
 /** What the window's screen hands in: its translator and locale setter, and any service a test replaces. */

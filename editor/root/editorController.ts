@@ -15,7 +15,7 @@ import { AudioImport } from './audioImport';
 import { CloudSession, type CloudOperations } from './cloudOperations';
 import { CommandRunner } from './commandRunner';
 import { DocumentSession } from './documentSession';
-import type { EditorExportServices } from './exportServices';
+import type { EditorExportServices } from '../media/export';
 import { ExportSession } from './exportSession';
 import { PlaybackSession } from './playbackSession';
 import { RootEffects } from './rootEffects';

@@ -8,7 +8,7 @@ import { buildExportSettings } from '../core/exportSettings';
 import type { ExportChoices } from '../core/editorState';
 import { parentFolderOf } from '../core/filePaths';
 import { loadUserPreferences, saveUserPreferences, type PreferenceStorage } from '../core/userPreferences';
-import type { EditorExportServices, ExportRootAccess, RunningExporter } from './exportServices';
+import type { EditorExportServices, ExportRootAccess, RunningExporter } from '../media/export';
 import type { PlaybackSession } from './playbackSession';
 import { messageOf, type RootMessages } from './rootMessages';
 import type { EditorHostBridge, EditorNativeBridge } from './rootPorts';

@@ -39,7 +39,7 @@ import { PreviewContextMenu } from '../panels/playback/PreviewContextMenu';
 import { SettingsRailResizer } from '../panels/playback/SettingsRailResizer';
 import { TimelineEditor } from '../panels/timeline/TimelineEditor';
 import { WaveformPeaksProvider } from '../panels/timeline/waveformPeaksSource';
-import { waveformPeaksSource } from '../media/audio/peaks/waveformHooks';
+import { waveformPeaksSource } from '../media/audio/peaks';
 import { PanelBoundary } from '../../shell/ui/PanelBoundary';
 
 type Id = string;

@@ -10,7 +10,7 @@ import { noSelection, type SingleSelection, type TimelineSelectionItem } from '.
 import { defaultCursorSettings, defaultExportChoices, type CursorSettings, type EditorState, type ExportChoices } from '../core/editorState';
 import { createPlayheadStore, type PlayheadStore } from '../core/playheadStore';
 import type { CursorData } from '../core/renderSettings';
-import type { ExportProgress, PendingExportSave } from './exportServices';
+import type { ExportProgress, PendingExportSave } from '../media/export';
 
 export type PendingProjectAction = 'loadProject' | 'newProject' | 'importVideo';
 

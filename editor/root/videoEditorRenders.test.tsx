@@ -6,8 +6,8 @@ import { cleanupRendered, renderInDom, settleUntil, textOf } from '../../shell/t
 import { byText, click, pressKey } from '../../shell/testing/userEvents';
 import { TooltipProvider } from '../../shell/ui/Tooltip';
 import type { EditorController, EditorHostBridge, EditorNativeBridge } from './editorController';
-import { editorExportServices } from '../media/export/editorExports';
-import type { EditorExportServices } from './exportServices';
+import { editorExportServices } from '../media/export';
+import type { EditorExportServices } from '../media/export';
 import VideoEditor from './VideoEditor';
 
 afterEach(async () => {

@@ -7,7 +7,7 @@ import type { ExportSavePathResult } from '../../../bridge/fileRecords';
 import type { HostBridge } from '../../../bridge/hostBridge';
 import { exportSizes, type ExportSettings } from '../../core/exportSettings';
 import { fileUrlToPath } from '../../core/filePaths';
-import type { EditorExportServices, ExportOutcome, ExportRootAccess, ExportTarget } from '../../root/exportServices';
+import type { EditorExportServices, ExportOutcome, ExportRootAccess, ExportTarget } from './exportServices';
 import { DEFAULT_EXPORT_CODEC, type ExportProgress, type ExportRenderSettings, type ExportResult, type Mp4ExportConfig } from './exportConfig';
 import { resolveExportDimensions } from './exportDimensions';
 import { buildFrameCaptureFileName, captureCurrentFrame, type FrameCaptureDeps } from './frame';

@@ -2,7 +2,7 @@
 // audio, frames on a timer, a fixed clock and a silent log. A test replaces the ones it exercises.
 import { unavailableCloudAudio } from '../../../cloud/media/cloudAudio';
 import type { EditorControllerDeps } from '../editorController';
-import type { EditorExportServices } from '../exportServices';
+import type { EditorExportServices } from '../../media/export';
 
 type RootServices = Omit<EditorControllerDeps, 'host' | 'native' | 'toasts' | 'translate' | 'setLocale' | 'suggestAutoZooms' | 'storage'>;
 

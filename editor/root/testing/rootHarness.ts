@@ -4,7 +4,7 @@ import { expect, vi } from 'vitest';
 import type { CursorPositionSample } from '../../../bridge/nativeBridge';
 import type { AutoZoomSuggester } from '../../core/autoZoomGate';
 import { EditorController, type EditorHostBridge, type EditorNativeBridge } from '../editorController';
-import type { EditorExportServices } from '../exportServices';
+import type { EditorExportServices } from '../../media/export';
 import type { FrameScheduler } from '../rootPorts';
 import { absentExportServices, fakeRootServices } from './fakeRootServices';
 

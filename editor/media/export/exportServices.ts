@@ -1,12 +1,12 @@
 // The exporters the editor root hands its exports to. The root builds the settings and owns the dialogs'
 // state; rendering, encoding, saving and frame capture sit behind this one interface.
 
-import type { ExportStreamId, ExportStreamResult } from '../../bridge/fileRecords';
-import type { ExportProgress } from '../media/export/exportConfig';
-import type { ExportStreamWriter } from '../media/export/exportHost';
-import type { ExportSettings } from '../core/exportSettings';
-import type { RenderSettings } from '../core/renderSettings';
-import type { EditorState, ExportChoices } from '../core/editorState';
+import type { ExportStreamId, ExportStreamResult } from '../../../bridge/fileRecords';
+import type { ExportProgress } from './exportConfig';
+import type { ExportStreamWriter } from './exportHost';
+import type { ExportSettings } from '../../core/exportSettings';
+import type { RenderSettings } from '../../core/renderSettings';
+import type { EditorState, ExportChoices } from '../../core/editorState';
 
 export type { ExportProgress };
 
