@@ -40,18 +40,7 @@ import { drawFramePart } from './videoFrameDrawing';
 /** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
 export type RenderSourceFrame = CanvasImageSource;
 
-export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
-/** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
-export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const MIN_VISIBLE_BLUR_PX = 0.5;
-
-function readSwitch(key: string): boolean {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage?.getItem(key) === '1';
-  } catch {
-    return false;
-  }
-}
 
 function frameDisplaySize(frame: unknown): { width: number; height: number } {
   const source = frame as {
@@ -137,8 +126,8 @@ export class FrameRenderer {
     this.config = config;
     this.isLinux = config.platform === 'linux';
     this.profiler = config.profiler && config.profiler.enabled ? config.profiler : null;
-    this.legacyShadowForced = readSwitch(LEGACY_SHADOW_STORAGE_KEY);
-    this.sceneGraphForced = readSwitch(SCENE_GRAPH_STORAGE_KEY);
+    this.legacyShadowForced = config.tuning?.legacyShadow === true;
+    this.sceneGraphForced = config.tuning?.sceneGraph === true;
     this.frameState = new FrameStateStepper(config);
   }
 

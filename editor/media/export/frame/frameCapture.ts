@@ -11,6 +11,7 @@ import type { ExportRenderSettings } from '../exportConfig';
 import { resolveExportDimensions } from '../exportDimensions';
 import { createFrameRenderer, type ExportFrameRenderer, type FrameRendererConfig } from '../exportFrameRenderer';
 import { croppedSourceSize } from '../exportTables';
+import type { RendererTuning } from '../../../render/frameRendererConfig';
 
 export class FrameCaptureError extends Error {
   constructor(message: string) {
@@ -37,6 +38,8 @@ export interface FrameCaptureRequest {
 
 export interface FrameCaptureDeps {
   createRenderer?: (config: FrameRendererConfig) => ExportFrameRenderer;
+  /** The renderer's switches, as the page read them; both off by default. */
+  tuning?: RendererTuning;
   platformName?: () => Promise<string>;
 }
 
@@ -60,6 +63,7 @@ export async function captureFramePng(request: FrameCaptureRequest, deps: FrameC
     previewWidth: request.previewWidth,
     previewHeight: request.previewHeight,
     platform,
+    ...(deps.tuning ? { tuning: deps.tuning } : {}),
   });
   try {
     await renderer.initialize();

@@ -13,13 +13,12 @@ import { prepareExportCursorImages } from '../exportCursorImages';
 import { annotationFontFamilies, collectExportFontFaces, type ExportFontFace } from '../exportFonts';
 import { createFrameRenderer, frameRendererRunsInWorkers, type ExportFrameRenderer, type FrameRendererConfig } from '../exportFrameRenderer';
 import { loadDeclaredPageFonts, pageCustomFontFamilies } from '../exportPageFonts';
-import { isExportProfilingEnabled, profilingSwitch, readSwitch, windowStorage, type KeyValueStorage } from '../exportProfiler';
+import { DEFAULT_EXPORT_TUNING, type ExportTuning } from '../exportTuning';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames } from './gifFrameEncoding';
 import { GifJsSink } from './gifJsSink';
 import { GifWorkerPoolSink, joinGifFile, SharedGifEncoders, type GifFrameSink, type GifSinkOptions } from './gifWorkerPoolSink';
 import { gifWorkerCount } from '../exportTables';
 import type { SegmentSetup } from '../segments/segmentProtocol';
-import { EXPORT_PARALLEL_SEGMENTS_KEY } from '../mp4/mp4Exporter';
 import { carriedFrameStates } from '../segments/segmentFrameStates';
 import { CancelWaiters } from '../cancelWaiters';
 import { createExportSegmentWorker, encodeInSegments, mostSegmentWorkers, SegmentFallback, type WorkerLike } from '../segments/segmentedEncode';
@@ -27,9 +26,6 @@ import { pageSourceOpeners } from '../../decode/sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from '../../decode/streamingVideoDecoder';
 import { mediaAccessKey } from '../../common/toMediaUrl';
 import { feedWebcamQueue, WebcamFrameQueue } from '../webcamFrameQueue';
-
-/** Local setting: "1" sends GIF exports to the legacy encoder. */
-export const GIF_LEGACY_KEY = 'kovalo:gif-legacy';
 
 export type GifExportConfig = ExportRenderSettings & {
   videoUrl: string;
@@ -64,7 +60,8 @@ export function gifSegmentPlan(totalFrames: number, frameRate: number, workers: 
 export interface GifExporterDeps {
   openers?: SourceOpeners;
   decodePlatform?: DecodePlatform;
-  storage?: KeyValueStorage | null;
+  /** The export's switches, as the page read them; all off by default. */
+  tuning?: ExportTuning;
   createRenderer?: (config: FrameRendererConfig) => ExportFrameRenderer;
   createPoolSink?: (options: GifSinkOptions) => GifFrameSink;
   createLegacySink?: (options: GifSinkOptions) => GifFrameSink;
@@ -96,7 +93,7 @@ export class GifExporter {
 
   private readonly openers: SourceOpeners;
   private readonly decodePlatform: DecodePlatform;
-  private readonly storage: KeyValueStorage | null;
+  private readonly tuning: ExportTuning;
   private readonly createRenderer: (config: FrameRendererConfig) => ExportFrameRenderer;
   private readonly createPoolSink: (options: GifSinkOptions) => GifFrameSink;
   private readonly createLegacySink: (options: GifSinkOptions) => GifFrameSink;
@@ -114,7 +111,7 @@ export class GifExporter {
   ) {
     this.openers = deps.openers ?? pageSourceOpeners();
     this.decodePlatform = deps.decodePlatform ?? browserDecodePlatform();
-    this.storage = deps.storage === undefined ? windowStorage() : deps.storage;
+    this.tuning = deps.tuning ?? DEFAULT_EXPORT_TUNING;
     this.createRenderer = deps.createRenderer ?? createFrameRenderer;
     this.createPoolSink = deps.createPoolSink ?? ((options) => new GifWorkerPoolSink(options));
     this.createLegacySink = deps.createLegacySink ?? ((options) => new GifJsSink(options));
@@ -155,11 +152,11 @@ export class GifExporter {
     let mainPassOver = false;
     let webcamTask: Promise<void> | null = null;
     try {
-      this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+      this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
       const metadata = await this.streamingDecoder.loadMetadata(config.videoUrl);
       let webcamSize: { width: number; height: number } | null = null;
       if (config.webcamVideoUrl) {
-        this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+        this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
         const webcam = await this.webcamDecoder.loadMetadata(config.webcamVideoUrl);
         webcamSize = { width: webcam.width, height: webcam.height };
       }
@@ -254,25 +251,21 @@ export class GifExporter {
       previewWidth: previewWidth ?? 1920,
       previewHeight: previewHeight ?? 1080,
       platform,
+      tuning: this.tuning.renderer,
     };
   }
 
   private legacyWanted(): boolean {
-    try {
-      return this.storage?.getItem(GIF_LEGACY_KEY) === '1';
-    } catch {
-      return false;
-    }
+    return this.tuning.gifLegacy;
   }
 
   /** Segment workers for a GIF on this machine, or 0 for one pass. */
   private segmentWorkerCount(): number {
     if (!this.createSegmentWorker || !frameRendererRunsInWorkers || this.legacyWanted()) return 0;
-    if (readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage).includes('off')) return 0;
+    if (this.tuning.segments.off) return 0;
     const cores = this.decodePlatform.cores();
     if (cores < 4) return 0;
-    const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
-    if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
+    if (this.tuning.segments.workers !== null) return this.tuning.segments.workers;
     // More workers for a costly look were measured for MP4 only: a GIF keeps the default count.
     return mostSegmentWorkers({ cores, memoryGb: 0, costlyLook: false });
   }
@@ -293,7 +286,7 @@ export class GifExporter {
     const config = this.config;
     const { frameRate } = config;
     const clips = config.clips && config.clips.length > 0 ? config.clips : undefined;
-    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
     const metadata = await this.untilCancelled(this.streamingDecoder.loadMetadata(config.videoUrl));
     // Segments start on key frames of the source: a recording with hardly any cannot be cut.
     const screenStats = this.streamingDecoder.scanKeyframeStats;
@@ -304,7 +297,7 @@ export class GifExporter {
     if (!plan) return null;
     let webcamMetadata: VideoMetadata | null = null;
     if (config.webcamVideoUrl) {
-      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
       webcamMetadata = await this.untilCancelled(this.webcamDecoder.loadMetadata(config.webcamVideoUrl));
     }
     const webcamSize = webcamMetadata ? { width: webcamMetadata.width, height: webcamMetadata.height } : null;
@@ -333,7 +326,7 @@ export class GifExporter {
       frameRate,
       platform,
       clipFrames: metrics.totalFrames,
-      profiling: isExportProfilingEnabled(this.storage),
+      tuning: this.tuning,
       mediaAccessKey: mediaAccessKey(),
       screen: { metadata, keyframeStats: screenStats, clusterIndex: screenIndex },
       webcam: webcamMetadata ? { metadata: webcamMetadata, keyframeStats: webcamStats, clusterIndex: webcamIndex } : null,

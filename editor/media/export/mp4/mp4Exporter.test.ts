@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VideoClip } from '../../../core/editorState';
 import type { SourceMetadata } from '../../decode/demuxSource';
 import type { Mp4ExportConfig } from '../exportConfig';
+import { readExportTuning, type KeyValueStorage } from '../exportTuning';
 import { Mp4Exporter, totalOutputFrames, type MuxerLike } from './mp4Exporter';
 import type { WorkerLike } from '../segments/segmentedEncode';
 import { getSourceCopyBlockers } from '../sourceCopyFastPath';
@@ -113,6 +114,10 @@ function setup(options: Setup = {}) {
     onProgress: (p) => progress.push(p),
     ...options.config,
   };
+  const storage: KeyValueStorage = {
+    getItem: (key) => options.storage?.[key] ?? null,
+    setItem: (key, value) => void (options.storage ? (options.storage[key] = value) : undefined),
+  };
   const exporter = new Mp4Exporter(config, {
     openers: {
       openMp4: async () => {
@@ -128,7 +133,8 @@ function setup(options: Setup = {}) {
     decodePlatform,
     encodePlatform,
     host,
-    storage: { getItem: (key) => options.storage?.[key] ?? null, setItem: (key, value) => void (options.storage ? (options.storage[key] = value) : undefined) },
+    tuning: readExportTuning(storage),
+    encoderRecords: storage,
     createRenderer: (c) => {
       const renderer = new FakeRenderer(c);
       renderers.push(renderer);

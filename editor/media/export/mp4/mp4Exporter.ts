@@ -12,17 +12,8 @@ import {
   type FrameRendererConfig,
 } from '../exportFrameRenderer';
 import { ExportStreamWriter, exportHostBridge, type ExportHostBridge } from '../exportHost';
-import {
-  createExportProfiler,
-  diagnosticEncodeQueueLimit,
-  formatEncoderTimeline,
-  formatProfilerLines,
-  profilingSwitch,
-  readSwitch,
-  windowStorage,
-  type ExportProfiler,
-  type KeyValueStorage,
-} from '../exportProfiler';
+import { ExportProfiler, formatEncoderTimeline, formatProfilerLines } from '../exportProfiler';
+import { DEFAULT_EXPORT_TUNING, type ExportTuning, type KeyValueStorage } from '../exportTuning';
 import type { AudioCodecPlatform } from '../../audio/audioCodecPlatform';
 import type { AudioMixInput } from '../../audio/mix/exportAudioMix';
 import { ExportAudioProcessor, type AudioBufferLike, type TimelineStretch } from '../../audio/mix/exportAudioProcessor';
@@ -85,7 +76,10 @@ export interface Mp4ExporterDeps {
   renderAudioMix?: (input: AudioMixInput) => Promise<AudioBufferLike>;
   /** A segment worker; without one (or without workers) every export runs in one pass. */
   createSegmentWorker?: (() => WorkerLike) | null;
-  storage?: KeyValueStorage | null;
+  /** The export's switches, as the page read them; all off by default. */
+  tuning?: ExportTuning;
+  /** Where measured encoder speeds are kept between exports; none by default. */
+  encoderRecords?: KeyValueStorage | null;
   /** Monotonic milliseconds. */
   now?: () => number;
   /**
@@ -104,9 +98,6 @@ export interface Mp4ExporterDeps {
 
 /** The platform has no encoder for this preference. */
 class EncoderUnsupported extends Error {}
-
-/** Switch: "off" keeps every export in one pass; with profiling on, a number pins the segment workers. */
-export const EXPORT_PARALLEL_SEGMENTS_KEY = 'kovalo:export-parallel-segments';
 
 export type MuxerLike = Pick<Mp4Muxer, 'initialize' | 'addVideoChunk' | 'finalize' | 'cancel'> &
   Partial<Pick<Mp4Muxer, 'addAudioChunk' | 'closeAudioTrack'>>;
@@ -148,7 +139,7 @@ export class Mp4Exporter {
   private readonly createSegmentWorker: (() => WorkerLike) | null;
   /** Set when segments could not be joined: the export runs again in one pass. */
   private segmentsDisabled = false;
-  private readonly storage: KeyValueStorage | null;
+  private readonly tuning: ExportTuning;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly customFontFamilies: (families: readonly string[]) => Promise<string[]>;
@@ -184,7 +175,7 @@ export class Mp4Exporter {
     readonly config: Mp4ExportConfig,
     deps: Mp4ExporterDeps = {},
   ) {
-    this.storage = deps.storage === undefined ? windowStorage() : deps.storage;
+    this.tuning = deps.tuning ?? DEFAULT_EXPORT_TUNING;
     this.openers = deps.openers ?? pageSourceOpeners();
     this.decodePlatform = deps.decodePlatform ?? browserDecodePlatform();
     this.encodePlatform = deps.encodePlatform ?? browserEncodePlatform();
@@ -203,8 +194,8 @@ export class Mp4Exporter {
     this.collectFonts = deps.collectFonts ?? ((config, custom) => collectExportFontFaces(config.annotationRegions, custom));
     this.loadPageFonts = deps.loadPageFonts ?? loadDeclaredPageFonts;
     this.prepareCursorImages = deps.prepareCursorImages ?? ((config) => prepareExportCursorImages(config));
-    this.selection = new EncoderSelection(this.storage);
-    this.profiler = createExportProfiler(this.storage);
+    this.selection = new EncoderSelection(deps.encoderRecords ?? null, { tuning: this.tuning.encode });
+    this.profiler = new ExportProfiler(this.tuning.profiling);
   }
 
   //#region Export and attempts
@@ -384,7 +375,7 @@ export class Mp4Exporter {
     const clips = config.clips && config.clips.length > 0 ? config.clips : undefined;
     const hint = clips ? Math.max(...clips.map((clip) => clip.sourceOutMs)) / 1000 : undefined;
     const metadataStart = this.now();
-    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
     const metadata = await this.untilCancelled(this.streamingDecoder.loadMetadata(config.videoUrl, { requiredSourceEndSecHint: hint }));
     const metadataLoadMs = this.now() - metadataStart;
     lap('metadata');
@@ -397,7 +388,7 @@ export class Mp4Exporter {
 
     let webcamMetadata: VideoMetadata | null = null;
     if (config.webcamVideoUrl) {
-      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
       webcamMetadata = await this.untilCancelled(this.webcamDecoder.loadMetadata(config.webcamVideoUrl, { requiredSourceEndSecHint: hint }));
     }
 
@@ -440,7 +431,7 @@ export class Mp4Exporter {
     lap('setup');
 
     const frameDurationUs = 1e6 / frameRate;
-    const queueLimit = diagnosticEncodeQueueLimit(this.storage) ?? (preference === 'prefer-hardware' ? MAX_ENCODE_QUEUE : SOFTWARE_ENCODE_QUEUE);
+    const queueLimit = this.tuning.encode.queueLimit ?? (preference === 'prefer-hardware' ? MAX_ENCODE_QUEUE : SOFTWARE_ENCODE_QUEUE);
     const softwareRecord = this.selection.softwareRecordFor(target);
     let framesDone = 0;
     let waitedForRoomMs = 0;
@@ -599,15 +590,13 @@ export class Mp4Exporter {
   private segmentWorkerCount(preference: EncoderPreference, totalFrames: number): number {
     if (!this.createSegmentWorker || this.segmentsDisabled || preference !== 'prefer-software') return 0;
     if (!frameRendererRunsInWorkers) return 0;
-    const knob = readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage);
-    if (knob.includes('off')) return 0;
+    if (this.tuning.segments.off) return 0;
     const cores = this.decodePlatform.cores();
     if (cores < 4 || totalFrames < 2 * KEY_FRAME_INTERVAL) return 0;
     // Segments start on key frames of the source too: a recording with hardly any cannot be cut.
     const stats = this.streamingDecoder?.scanKeyframeStats;
     if (stats && stats.keyframes < 2) return 0;
-    const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, this.storage), 10);
-    if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
+    if (this.tuning.segments.workers !== null) return this.tuning.segments.workers;
     const memoryGb = this.decodePlatform.memoryGb?.() ?? 0;
     return segmentWorkersFor({ cores, memoryGb, totalFrames, costlyLook: isCostlyLook(this.config), keyInterval: KEY_FRAME_INTERVAL });
   }
@@ -663,7 +652,7 @@ export class Mp4Exporter {
           latencyMode: input.latencyMode,
           target: input.target,
           clipFrames: input.clipFrames,
-          profiling: this.profiler.enabled,
+          tuning: this.tuning,
           mediaAccessKey: mediaAccessKey(),
           screen: {
             metadata: input.metadata,
@@ -790,6 +779,7 @@ export class Mp4Exporter {
       webcamSize: webcam ? { width: webcam.width, height: webcam.height } : null,
       platform,
       profiler: this.profiler,
+      tuning: this.tuning.renderer,
     };
   }
 

@@ -6,7 +6,8 @@ import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from '../../decode/decodePlatform';
 import type { CarriedFrameState } from '../../../render/frameState';
 import { createFrameRenderer, type ExportFrameRenderer } from '../exportFrameRenderer';
-import { createExportProfiler, formatProfilerLines, type ExportProfiler, type KeyValueStorage } from '../exportProfiler';
+import { ExportProfiler, formatProfilerLines } from '../exportProfiler';
+import { normaliseExportTuning, type DecodeTuning, type ExportTuning } from '../exportTuning';
 import { KEY_FRAME_INTERVAL } from '../exportConfig';
 import { addExportFontFaces } from '../exportFonts';
 import { gifFrameTimeUs } from '../gif/gifFrameEncoding';
@@ -28,13 +29,12 @@ const CHUNKS_PER_MESSAGE = 30;
 const ENCODE_QUEUE_LIMIT = 4;
 const DECODE_QUEUE_BOUNDS = { chunks: 8, frames: 4 };
 
-// Workers parallelise across segments; inside one, a single decoder per source is enough.
-const sequentialDecoding: KeyValueStorage = {
-  getItem: (key) => (key === 'kovalo:export-parallel-decode' ? 'off' : null),
-  setItem: () => undefined,
-};
+// Workers parallelise across segments; inside one, a single decoder per source is enough, with the
+// decoder's own choices.
+const sequentialDecoding: DecodeTuning = { preferSoftware: false, lowLatency: false, parallel: 'off' };
 
 let setup: SegmentSetup | null = null;
+let tuning: ExportTuning = normaliseExportTuning(null);
 let screen: StreamingVideoDecoder | null = null;
 let webcam: StreamingVideoDecoder | null = null;
 let screenMetadata: VideoMetadata | null = null;
@@ -75,12 +75,13 @@ function onChunk(chunk: EncodedVideoChunkLike, metadata?: EncoderOutputMetadata)
 // With export profiling on, each worker reports where its time went.
 const T0 = performance.now();
 const timing: string[] = [];
-const mark = (text: string) => setup?.profiling && timing.push(`${text} ${Math.round(performance.now() - T0)}ms`);
+const mark = (text: string) => tuning.profiling && timing.push(`${text} ${Math.round(performance.now() - T0)}ms`);
 // and how long each step of the renderer took.
 let profiler: ExportProfiler | null = null;
 
 async function start(s: SegmentSetup): Promise<void> {
   setup = s;
+  tuning = normaliseExportTuning(s.tuning);
   setMediaAccessKey(s.mediaAccessKey);
   mark('setup');
   const platform = browserDecodePlatform();
@@ -97,7 +98,7 @@ async function start(s: SegmentSetup): Promise<void> {
   // Text must be drawn in the page's faces, not the worker's fallback: they are in before any frame.
   await addExportFontFaces(s.fonts);
   mark('fonts added');
-  profiler = s.profiling ? createExportProfiler({ getItem: () => '1', setItem: () => undefined }) : null;
+  profiler = tuning.profiling ? new ExportProfiler(true) : null;
   renderer = createFrameRenderer({
     ...s.config,
     preparedCursorImages: s.cursorImages,
@@ -108,6 +109,7 @@ async function start(s: SegmentSetup): Promise<void> {
     webcamSize: webcamMetadata ? { width: webcamMetadata.width, height: webcamMetadata.height } : null,
     platform: s.platform,
     profiler,
+    tuning: tuning.renderer,
   });
   await renderer.initialize();
   mark('opened');
