@@ -28,7 +28,8 @@ import {
 import type { CursorImage } from './cursorSamples';
 import { bakeDeviceFrameChrome } from './deviceFrameChrome';
 import { renderProfileLabels, type FrameRendererConfig, type FrameRendererProfiler } from './frameRendererConfig';
-import { FrameStateStepper, renderSourceMs, type CarriedFrameState, type CursorPlacement } from './frameState';
+import { FrameStateStepper, type CarriedFrameState, type CursorPlacement } from './frameState';
+import { msToSeconds } from '../core/mediaTime';
 import { fillRoundedRectTopBottom, traceRoundedRectTopBottom } from './roundedRect';
 import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shortDecimal, type ShadowStamp, type ShadowStampPlacement } from './shadow';
 import type { StageLayout } from './stageLayout';
@@ -222,19 +223,19 @@ export class FrameRenderer {
     this.profileMark = now;
   }
 
+  /** `sourceMs`: the frame's place in the recording; `outputMs`: on the edited timeline (the source time when absent). */
   async renderFrame(
     videoFrame: RenderSourceFrame,
-    sourceTimeUs: number,
+    sourceMs: number,
     webcamFrame: RenderSourceFrame | null = null,
-    outputTimeUs?: number,
+    outputTimeMs?: number,
   ): Promise<void> {
     if (!this.compositeCtx || !this.videoContainer || !this.cameraContainer || this.destroyed) {
       throw new Error('Renderer not initialized');
     }
     if (this.profiler) this.profileMark = performance.now();
-    this.currentVideoTime = sourceTimeUs / 1_000_000;
-    const sourceMs = renderSourceMs(sourceTimeUs);
-    const outputMs = (isTimeFinite(outputTimeUs) ? outputTimeUs : sourceTimeUs) / 1000;
+    this.currentVideoTime = msToSeconds(sourceMs);
+    const outputMs = isTimeFinite(outputTimeMs) ? outputTimeMs : sourceMs;
 
     // The scene graph takes the frame only when it renders it (see renderScene).
     this.textureDirty = true;
@@ -1090,11 +1091,10 @@ export class FrameRenderer {
     context.restore();
   }
 
-  async renderExtendedTailAnnotations(outputTimeUs: number): Promise<void> {
+  async renderExtendedTailAnnotations(outputMs: number): Promise<void> {
     const context = this.compositeCtx;
     if (!context || this.destroyed) return;
     this.lastSceneKey = null;
-    const outputMs = outputTimeUs / 1000;
     const regions = (this.config.annotationRegions ?? []).filter(
       (region) => region.timeBase === 'output' && region.startMs <= outputMs && outputMs < region.endMs,
     );

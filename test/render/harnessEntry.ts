@@ -60,7 +60,7 @@ async function renderScene(request: RenderSceneRequest): Promise<{ rgba: string;
       const frame = makeFrame(videoWidth, videoHeight, step.timeMs * 1000, screenPalette, step.shift ?? 0);
       const webcam = step.webcam ? testCardFrame(webcamSize.width, webcamSize.height, step.timeMs * 1000, webcamPalette) : null;
       try {
-        await renderer.renderFrame(frame, step.timeMs * 1000, webcam, step.timeMs * 1000);
+        await renderer.renderFrame(frame, step.timeMs, webcam, step.timeMs);
       } finally {
         frame.close();
         webcam?.close();

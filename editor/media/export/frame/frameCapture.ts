@@ -4,6 +4,7 @@
 import { aspectRatioFromSize, aspectRatioValue, type AspectRatioPreset } from '../../../../shared/presets/aspectRatioPresets';
 import { getPlatformCached } from '../../../../shell/shortcuts/platform';
 import { FALLBACK_VIDEO_HEIGHT, FALLBACK_VIDEO_WIDTH } from '../../../core/editorState';
+import { usToMs } from '../../../core/mediaTime';
 import type { RenderSettings } from '../../../core/renderSettings';
 import { isVideoFrameReady } from '../../../preview/mediaPlayer';
 import { closeQuietly, type DecodedFrame } from '../../decode/decodePlatform';
@@ -67,7 +68,9 @@ export async function captureFramePng(request: FrameCaptureRequest, deps: FrameC
   });
   try {
     await renderer.initialize();
-    await renderer.renderFrame(request.videoFrame, microseconds(request.sourceTimeSeconds), request.webcamFrame, microseconds(request.outputTimeSeconds));
+    // In whole µs, as the captured frame is stamped.
+    const sourceMs = usToMs(microseconds(request.sourceTimeSeconds));
+    await renderer.renderFrame(request.videoFrame, sourceMs, request.webcamFrame, usToMs(microseconds(request.outputTimeSeconds)));
     const png = await encodePng(renderer.getCanvas());
     if (!png || png.size === 0) throw new FrameCaptureError('Failed to encode the captured frame as PNG');
     return png;

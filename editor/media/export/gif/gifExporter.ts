@@ -4,6 +4,7 @@
 // instead, each from the frame state one pass has there; their frames are joined in order.
 
 import type { VideoClip } from '../../../core/editorState';
+import { usToMs } from '../../../core/mediaTime';
 import { getPlatformCached } from '../../../../shell/shortcuts/platform';
 import type { PreparedCursorImage } from '../../../render/frameRendererConfig';
 import { browserDecodePlatform, closeQuietly, type DecodedFrame, type DecodePlatform } from '../../decode/decodePlatform';
@@ -199,7 +200,7 @@ export class GifExporter {
             if (this.cancelled) return;
             if (queue) webcamFrame = await queue.frameAt(sourceTimeMs);
             if (this.cancelled) return;
-            await renderer.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, gifFrameTimeUs(n, frameRate));
+            await renderer.renderFrame(frame, sourceTimeMs, webcamFrame, usToMs(gifFrameTimeUs(n, frameRate)));
             await sink.addFrame(renderer.getCanvas(), gifFrameDelayMs(n, frameRate));
             n += 1;
             report();
@@ -212,7 +213,7 @@ export class GifExporter {
 
       while (n < total && !this.cancelled) {
         renderer.renderBlackFrame();
-        await renderer.renderExtendedTailAnnotations(gifFrameTimeUs(n, frameRate));
+        await renderer.renderExtendedTailAnnotations(usToMs(gifFrameTimeUs(n, frameRate)));
         await sink.addFrame(renderer.getCanvas(), gifFrameDelayMs(n, frameRate));
         n += 1;
         report();

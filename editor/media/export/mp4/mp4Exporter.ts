@@ -21,6 +21,7 @@ import { produceExportAudio, type ExportAudioTrack } from '../../audio/mix/expor
 import { mp4FrameRateValue, type MuxerAudioCodec } from '../exportTables';
 import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from '../encoderSelection';
 import { EncodedPacket } from 'mediabunny';
+import { usToMs, usToSeconds } from '../../../core/mediaTime';
 import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from '../sourceCopyFastPath';
 import { pageSourceOpeners } from '../../decode/sourceOpeners';
@@ -523,7 +524,7 @@ export class Mp4Exporter {
             if (this.cancelled) return;
           }
           const renderStart = profiler ? this.now() : 0;
-          await this.renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, timestampUs);
+          await this.renderer!.renderFrame(frame, sourceTimeMs, webcamFrame, usToMs(timestampUs));
           profiler?.record('loop.render', this.now() - renderStart);
           const makeStart = profiler ? this.now() : 0;
           const raw = this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs);
@@ -546,7 +547,7 @@ export class Mp4Exporter {
       if (this.muxFailure) throw this.muxFailure;
       const timestampUs = framesDone * frameDurationUs;
       this.renderer!.renderBlackFrame();
-      await this.untilCancelled(this.renderer!.renderExtendedTailAnnotations(timestampUs));
+      await this.untilCancelled(this.renderer!.renderExtendedTailAnnotations(usToMs(timestampUs)));
       await encodeFrame(this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs));
     }
     lap('tail frames');
@@ -677,7 +678,7 @@ export class Mp4Exporter {
         onFramesDone: () => undefined,
         mux: async (wire, first) => {
           // The worker's bytes go into the file as they are: no platform chunk (and copy) on the way.
-          const chunk = new EncodedPacket(new Uint8Array(wire.data), wire.type, wire.timestamp / 1e6, wire.duration / 1e6);
+          const chunk = new EncodedPacket(new Uint8Array(wire.data), wire.type, usToSeconds(wire.timestampUs), usToSeconds(wire.durationUs));
           const meta: EncodedVideoChunkMetadata | undefined = first
             ? {
                 decoderConfig: {

@@ -5,6 +5,7 @@
 import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from '../../decode/decodePlatform';
 import type { CarriedFrameState } from '../../../render/frameState';
+import { usToMs } from '../../../core/mediaTime';
 import { createFrameRenderer, type ExportFrameRenderer } from '../exportFrameRenderer';
 import { ExportProfiler, formatProfilerLines } from '../exportProfiler';
 import { normaliseExportTuning, type DecodeTuning, type ExportTuning } from '../exportTuning';
@@ -68,7 +69,7 @@ function onChunk(chunk: EncodedVideoChunkLike, metadata?: EncoderOutputMetadata)
   }
   const data = new ArrayBuffer(chunk.byteLength);
   chunk.copyTo(data);
-  pending.push({ type: chunk.type, timestamp: chunk.timestamp, duration: chunk.duration ?? 0, data });
+  pending.push({ type: chunk.type, timestampUs: chunk.timestamp, durationUs: chunk.duration ?? 0, data });
   if (pending.length >= CHUNKS_PER_MESSAGE) sendPending();
 }
 
@@ -209,7 +210,7 @@ async function runSegment(segment: number, start: number, end: number, frameStat
         if (queue) webcamFrame = await queue.frameAt(sourceTimeMs);
         const renderStart = performance.now();
         profiler?.record('segment.waitWebcam', renderStart - webcamStart);
-        await renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, outputTimeUs(index));
+        await renderer!.renderFrame(frame, sourceTimeMs, webcamFrame, usToMs(outputTimeUs(index)));
         const encodeStart = performance.now();
         await encodeCanvas(index);
         renderMs += encodeStart - renderStart;
@@ -231,7 +232,7 @@ async function runSegment(segment: number, start: number, end: number, frameStat
   // Frames past the clips' end are the black tail of the export.
   for (let index = Math.max(start, s.clipFrames); index < end; index += 1) {
     renderer!.renderBlackFrame();
-    await renderer!.renderExtendedTailAnnotations(outputTimeUs(index));
+    await renderer!.renderExtendedTailAnnotations(usToMs(outputTimeUs(index)));
     await encodeCanvas(index);
     done += 1;
   }

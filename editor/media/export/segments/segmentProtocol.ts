@@ -58,8 +58,9 @@ export type SegmentRequest =
 /** An encoded frame or chunk; a GIF frame's blocks come as one 'key' chunk. */
 export interface WireChunk {
   type: 'key' | 'delta';
-  timestamp: number;
-  duration: number;
+  /** Output time, as the encoder stamped it. */
+  timestampUs: number;
+  durationUs: number;
   data: ArrayBuffer;
 }
 
