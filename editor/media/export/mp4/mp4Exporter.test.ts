@@ -309,6 +309,20 @@ describe('Mp4Exporter progress and what its renderers are given', () => {
     expect(s.muxers.length).toBe(2);
   });
 
+  it('hands the renderer switches the page read to its one-pass renderer and to every segment worker alike', async () => {
+    const switches = { 'kovalo:export-shadow-legacy': '1', 'kovalo:render-scene-graph': '1' };
+    const onePass = setup({ storage: { ...switches } });
+    expect(await onePass.exporter.export()).toMatchObject({ success: true });
+    expect(onePass.renderers[0].config.tuning).toEqual({ legacyShadow: true, sceneGraph: true });
+
+    const given: unknown[] = [];
+    const workers = fakeSegmentWorkers({ onSetup: (_index, setup) => given.push(setup.tuning.renderer) });
+    const parallel = setup({ durationSec: 20, decode: { cores: 10 }, createSegmentWorker: workers.createWorker, storage: { ...switches } });
+    expect(await parallel.exporter.export()).toMatchObject({ success: true });
+    expect(given.length).toBeGreaterThan(1);
+    expect(given.every((renderer) => JSON.stringify(renderer) === JSON.stringify({ legacyShadow: true, sceneGraph: true }))).toBe(true);
+  });
+
   it('gives every segment worker the text faces and cursor images it prepared once, and fails when they cannot be had', async () => {
     const seen: { fonts: number; cursors: number }[] = [];
     const workers = fakeSegmentWorkers({ onSetup: (_index, given) => seen.push({ fonts: given.fonts.length, cursors: given.cursorImages.length }) });
