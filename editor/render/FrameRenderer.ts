@@ -223,7 +223,7 @@ export class FrameRenderer {
     this.profileMark = now;
   }
 
-  /** `sourceMs`: the frame's place in the recording; `outputMs`: on the edited timeline (the source time when absent). */
+  /** `sourceMs`: the frame's place in the recording; `outputTimeMs`: on the edited timeline (the source time when absent). */
   async renderFrame(
     videoFrame: RenderSourceFrame,
     sourceMs: number,
