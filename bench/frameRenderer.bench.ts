@@ -71,12 +71,12 @@ it('frame renderer against the H.264 encoder at 1080p', async () => {
         let t = startMs * 1000;
         // Warm-up frames, kept as the encoder's input.
         for (let i = 0; i < 24; i++, t += stepUs) {
-          await renderer.renderFrame(sources[i % sources.length], t, null, t);
+          await renderer.renderFrame(sources[i % sources.length], t / 1000, null, t / 1000);
           pictures.push(await createImageBitmap(renderer.getCanvas()));
         }
         const started = performance.now();
         for (let i = 0; i < frames; i++, t += stepUs) {
-          await renderer.renderFrame(sources[i % sources.length], t, null, t);
+          await renderer.renderFrame(sources[i % sources.length], t / 1000, null, t / 1000);
           const frame = new VideoFrame(renderer.getCanvas(), { timestamp: Math.round(t) });
           frame.close();
         }

@@ -28,7 +28,8 @@ import {
 import type { CursorImage } from './cursorSamples';
 import { bakeDeviceFrameChrome } from './deviceFrameChrome';
 import { renderProfileLabels, type FrameRendererConfig, type FrameRendererProfiler } from './frameRendererConfig';
-import { FrameStateStepper, renderSourceMs, type CarriedFrameState, type CursorPlacement } from './frameState';
+import { FrameStateStepper, type CarriedFrameState, type CursorPlacement } from './frameState';
+import { msToSeconds } from '../core/mediaTime';
 import { fillRoundedRectTopBottom, traceRoundedRectTopBottom } from './roundedRect';
 import { buildShadowStamp, shadowFilterCss, shadowStampGeometry, shortDecimal, type ShadowStamp, type ShadowStampPlacement } from './shadow';
 import type { StageLayout } from './stageLayout';
@@ -40,18 +41,7 @@ import { drawFramePart } from './videoFrameDrawing';
 /** A decoded frame as the exporters hand it over (a `VideoFrame`), or any drawable picture. */
 export type RenderSourceFrame = CanvasImageSource;
 
-export const LEGACY_SHADOW_STORAGE_KEY = 'kovalo:export-shadow-legacy';
-/** Diagnostic switch: "1" draws every frame through the scene graph, as frames with camera blur are. */
-export const SCENE_GRAPH_STORAGE_KEY = 'kovalo:render-scene-graph';
 const MIN_VISIBLE_BLUR_PX = 0.5;
-
-function readSwitch(key: string): boolean {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage?.getItem(key) === '1';
-  } catch {
-    return false;
-  }
-}
 
 function frameDisplaySize(frame: unknown): { width: number; height: number } {
   const source = frame as {
@@ -137,8 +127,8 @@ export class FrameRenderer {
     this.config = config;
     this.isLinux = config.platform === 'linux';
     this.profiler = config.profiler && config.profiler.enabled ? config.profiler : null;
-    this.legacyShadowForced = readSwitch(LEGACY_SHADOW_STORAGE_KEY);
-    this.sceneGraphForced = readSwitch(SCENE_GRAPH_STORAGE_KEY);
+    this.legacyShadowForced = config.tuning?.legacyShadow === true;
+    this.sceneGraphForced = config.tuning?.sceneGraph === true;
     this.frameState = new FrameStateStepper(config);
   }
 
@@ -233,19 +223,19 @@ export class FrameRenderer {
     this.profileMark = now;
   }
 
+  /** `sourceMs`: the frame's place in the recording; `outputTimeMs`: on the edited timeline (the source time when absent). */
   async renderFrame(
     videoFrame: RenderSourceFrame,
-    sourceTimeUs: number,
+    sourceMs: number,
     webcamFrame: RenderSourceFrame | null = null,
-    outputTimeUs?: number,
+    outputTimeMs?: number,
   ): Promise<void> {
     if (!this.compositeCtx || !this.videoContainer || !this.cameraContainer || this.destroyed) {
       throw new Error('Renderer not initialized');
     }
     if (this.profiler) this.profileMark = performance.now();
-    this.currentVideoTime = sourceTimeUs / 1_000_000;
-    const sourceMs = renderSourceMs(sourceTimeUs);
-    const outputMs = (isTimeFinite(outputTimeUs) ? outputTimeUs : sourceTimeUs) / 1000;
+    this.currentVideoTime = msToSeconds(sourceMs);
+    const outputMs = isTimeFinite(outputTimeMs) ? outputTimeMs : sourceMs;
 
     // The scene graph takes the frame only when it renders it (see renderScene).
     this.textureDirty = true;
@@ -1101,11 +1091,10 @@ export class FrameRenderer {
     context.restore();
   }
 
-  async renderExtendedTailAnnotations(outputTimeUs: number): Promise<void> {
+  async renderExtendedTailAnnotations(outputMs: number): Promise<void> {
     const context = this.compositeCtx;
     if (!context || this.destroyed) return;
     this.lastSceneKey = null;
-    const outputMs = outputTimeUs / 1000;
     const regions = (this.config.annotationRegions ?? []).filter(
       (region) => region.timeBase === 'output' && region.startMs <= outputMs && outputMs < region.endMs,
     );

@@ -653,7 +653,7 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', { timeout: 180_00
       await quiet.renderFrame(frame, 0, null);
       frame.close();
       renderer.renderBlackFrame();
-      await renderer.renderExtendedTailAnnotations(5_000_000);
+      await renderer.renderExtendedTailAnnotations(5000);
       const pixels = Array.from(renderer.getCanvas().getContext('2d')!.getImageData(0, 0, 64, 36).data);
       renderer.destroy();
       quiet.destroy();
@@ -675,10 +675,10 @@ describe.skipIf(!hasBuiltPage())('frame renderer in Chromium', { timeout: 180_00
         const renderer = new h.FrameRenderer(cfg);
         await renderer.initialize();
         const frame = h.testCardFrame(64, 36, i * 33_000);
-        await renderer.renderFrame(frame, i * 33_000, null);
+        await renderer.renderFrame(frame, i * 33, null);
         frame.close();
         renderer.renderBlackFrame();
-        await renderer.renderExtendedTailAnnotations(i * 33_000);
+        await renderer.renderExtendedTailAnnotations(i * 33);
         renderer.destroy();
       }
       await new Promise((resolve) => setTimeout(resolve, 50));

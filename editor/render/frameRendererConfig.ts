@@ -18,6 +18,14 @@ export interface FrameRendererProfiler {
   record(label: string, milliseconds: number): void;
 }
 
+/** Diagnostic switches of the renderer, set by hand in the editor window's storage and read by the page. */
+export interface RendererTuning {
+  /** The drop shadow through the full-frame filter pass on every frame, as the older renderer drew it. */
+  legacyShadow: boolean;
+  /** Every frame through the scene graph, as frames with camera blur are. */
+  sceneGraph: boolean;
+}
+
 export interface FrameRendererConfig {
   width: number;
   height: number;
@@ -29,6 +37,8 @@ export interface FrameRendererConfig {
   /** "darwin", "win32" or "linux"; "linux" reads GPU pictures back as bytes. */
   platform?: string;
   profiler?: FrameRendererProfiler | null;
+  /** None: both switches off. */
+  tuning?: RendererTuning;
 
   wallpaper: string;
   zoomRegions: ZoomRegion[];

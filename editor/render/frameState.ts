@@ -63,11 +63,6 @@ export interface CarriedFrameState {
 // Camera steps longer than this (a cut, a seek) snap instead of springing.
 const MAX_SPRING_STEP_MS = 80;
 
-/** The source time a renderer steps by, in ms, from the µs it is handed (the same arithmetic everywhere). */
-export function renderSourceMs(sourceTimeUs: number): number {
-  return (sourceTimeUs / 1_000_000) * 1000;
-}
-
 const inertContainer: CameraContainer = { scale: { set: () => undefined }, position: { set: () => undefined } };
 
 export function deviceFrameGeometryFor(config: FrameRendererConfig): DeviceFrameGeometry | null {

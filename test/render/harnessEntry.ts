@@ -4,6 +4,7 @@
 import { builtinCursorAssets, cursorPackAsset, cursorPacks } from '../../editor/render/cursorAssets';
 import { FrameRenderer } from '../../editor/render/FrameRenderer';
 import type { FrameRendererConfig } from '../../editor/render/frameRendererConfig';
+import { readExportTuning } from '../../editor/media/export/exportTuning';
 import { createThreeDPass } from '../../editor/render/threeDPass';
 import { buildRotationMatrix, tiltPresets } from '../../editor/render/tilt';
 import { setAssetUrlEnvironment } from '../../shared/presets/assetUrls';
@@ -48,7 +49,8 @@ async function canvasPngBase64(canvas: HTMLCanvasElement | OffscreenCanvas): Pro
 /** Renders the steps of a scene and answers the last frame as RGBA bytes (base64) and PNG. */
 async function renderScene(request: RenderSceneRequest): Promise<{ rgba: string; png: string; width: number; height: number }> {
   for (const [key, value] of Object.entries(request.storage ?? {})) localStorage.setItem(key, value);
-  const renderer = new FrameRenderer(request.config);
+  // The switches reach the renderer as the page reads them for an export.
+  const renderer = new FrameRenderer({ ...request.config, tuning: readExportTuning().renderer });
   try {
     await renderer.initialize();
     const { videoWidth, videoHeight } = request.config;
@@ -58,7 +60,7 @@ async function renderScene(request: RenderSceneRequest): Promise<{ rgba: string;
       const frame = makeFrame(videoWidth, videoHeight, step.timeMs * 1000, screenPalette, step.shift ?? 0);
       const webcam = step.webcam ? testCardFrame(webcamSize.width, webcamSize.height, step.timeMs * 1000, webcamPalette) : null;
       try {
-        await renderer.renderFrame(frame, step.timeMs * 1000, webcam, step.timeMs * 1000);
+        await renderer.renderFrame(frame, step.timeMs, webcam, step.timeMs);
       } finally {
         frame.close();
         webcam?.close();

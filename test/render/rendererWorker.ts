@@ -15,7 +15,7 @@ self.onmessage = async (event: MessageEvent<{ config: FrameRendererConfig; times
     for (const timeMs of timesMs) {
       const frame = testCardFrame(config.videoWidth, config.videoHeight, timeMs * 1000);
       try {
-        await renderer.renderFrame(frame, timeMs * 1000, null);
+        await renderer.renderFrame(frame, timeMs, null);
       } finally {
         frame.close();
       }

@@ -14,6 +14,7 @@ import { VideoPlayback, type VideoPlaybackHandle, type VideoPlaybackProps } from
 import { browserAudioCodecPlatform } from '../../editor/media/audio/audioCodecPlatform';
 import type { ExportRenderSettings } from '../../editor/media/export/exportConfig';
 import { Mp4Exporter } from '../../editor/media/export/mp4/mp4Exporter';
+import { readExportTuning, windowStorage } from '../../editor/media/export/exportTuning';
 import type { PlayheadSource } from '../../editor/preview/videoPlaybackTypes';
 
 export type HarnessProps = Omit<VideoPlaybackProps, 'playbackTime' | 'isPlaying'>;
@@ -241,7 +242,7 @@ export async function exportPreviewMp4(): Promise<string> {
       output: { kind: 'memory' },
     },
     // The browser's own audio encoder: this page has no workers of the app.
-    { createSegmentWorker: null, audioPlatform: browserAudioCodecPlatform() },
+    { createSegmentWorker: null, audioPlatform: browserAudioCodecPlatform(), tuning: readExportTuning(), encoderRecords: windowStorage() },
   );
   const result = await exporter.export();
   if (!result.success || !result.blob) throw new Error(`The export failed: ${result.success ? 'no file' : result.error}`);

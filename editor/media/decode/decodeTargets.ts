@@ -4,6 +4,7 @@
 // one pass of their own, so every output frame still gets the source frame nearest its time.
 
 import type { VideoClip } from '../../core/editorState';
+import { secondsToMs } from '../../core/mediaTime';
 
 export const SEGMENT_TOLERANCE_SEC = 0.001;
 export const SPAN_MERGE_GAP_SEC = 3;
@@ -73,6 +74,15 @@ export function computeOutputSegmentFrames(segments: readonly ClipSegment[], fra
 export function clipExportMetrics(segments: readonly OutputSegment[]): ClipExportMetrics {
   const last = segments[segments.length - 1];
   return { effectiveDuration: last?.outputEndSec ?? 0, totalFrames: last?.endFrameIndex ?? 0 };
+}
+
+/**
+ * The source time, in ms, that a target's frame is drawn at: the decoder hands it over with the frame and
+ * the exporters pass it to the renderer as it is, so stepping the frame state ahead of time by it gives the
+ * renderer's own numbers.
+ */
+export function targetSourceMs(target: DecodeTarget): number {
+  return secondsToMs(target.sourceTimeSec);
 }
 
 /** Source time of output frame `index` in a segment. */

@@ -5,9 +5,9 @@ import type { AudioDecoderConfigLike, PacketScan } from './demuxSource';
 import type { MediaInfo } from './mediabunnyDemuxer';
 import type { ClusterIndexEntry } from './mediabunnyReader';
 
+/** A packet shaped as the platform's encoded-chunk init, which the decoders take as it is: times in µs. */
 export interface WirePacket {
   type: 'key' | 'delta';
-  /** Microseconds. */
   timestamp: number;
   duration: number;
   data: ArrayBuffer;

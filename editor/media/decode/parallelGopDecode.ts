@@ -9,7 +9,7 @@ import {
   type VideoDecoderConfigLike,
   type VideoDecoderLike,
 } from './decodePlatform';
-import type { DecodeRun, DecodeTarget } from './decodeTargets';
+import { targetSourceMs, type DecodeRun, type DecodeTarget } from './decodeTargets';
 import type { DemuxSource } from './demuxSource';
 import type { ExportProfiler } from '../export/exportProfiler';
 import { BoundedAsyncQueue, DecodeTargetQueue, NearestFrameMatcher, type FramePair } from './frameMatching';
@@ -217,7 +217,7 @@ export async function decodeParallelGops(options: ParallelDecodeOptions): Promis
             kind: 'frame',
             outputFrameIndex: target.outputFrameIndex,
             exportTimestampUs: (target.outputFrameIndex * 1e6) / frameRate,
-            sourceTimeMs: target.sourceTimeSec * 1000,
+            sourceTimeMs: targetSourceMs(target),
             frame,
           });
         } catch (error) {

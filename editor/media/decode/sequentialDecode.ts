@@ -2,7 +2,7 @@
 // the output loop hands each target the nearest decoded frame, in output order.
 
 import { closeQuietly, type DecodedFrame, type DecodePlatform, type VideoDecoderConfigLike, type VideoDecoderLike } from './decodePlatform';
-import type { DecodeRun } from './decodeTargets';
+import { targetSourceMs, type DecodeRun } from './decodeTargets';
 import type { DemuxSource } from './demuxSource';
 import type { ExportProfiler } from '../export/exportProfiler';
 import { NearestFrameMatcher, type FramePair } from './frameMatching';
@@ -159,7 +159,7 @@ async function decodeOneRun(options: SequentialDecodeOptions, run: DecodeRun): P
       const { target, frame } = pairs[i];
       delivered += 1;
       try {
-        await onFrame(frame, (target.outputFrameIndex * 1e6) / frameRate, target.sourceTimeSec * 1000);
+        await onFrame(frame, (target.outputFrameIndex * 1e6) / frameRate, targetSourceMs(target));
       } catch (error) {
         for (const rest of pairs.slice(i + 1)) closeQuietly(rest.frame);
         throw error;

@@ -57,7 +57,6 @@ async function load(recording: Recording, hint?: number) {
   const decoder = new StreamingVideoDecoder(
     { openMp4: async () => null, openWorkerDemuxer: async () => workerDemuxer(recording, reads) },
     new FakeDecodePlatform(),
-    null,
   );
   const metadata = await decoder.loadMetadata('/recordings/r.webm', hint === undefined ? {} : { requiredSourceEndSecHint: hint });
   return { metadata, reads };

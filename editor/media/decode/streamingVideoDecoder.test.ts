@@ -5,7 +5,7 @@ import type { SourceMetadata } from './demuxSource';
 import { av1CodecString, fixCodecString, StreamingVideoDecoder } from './streamingVideoDecoder';
 import { FakeDecodePlatform, FakeSource, fakeChunks, type FakePlatformOptions } from '../testing/fakeCodecs';
 import { videoClip as clip } from '../../../test/support/editorRecords';
-
+import { readExportTuning } from '../export/exportTuning';
 
 function memoryStorage(values: Record<string, string> = {}) {
   return { getItem: (key: string) => values[key] ?? null, setItem: (key: string, value: string) => void (values[key] = value) };
@@ -36,7 +36,7 @@ async function openDecoder(options: {
   const decoder = new StreamingVideoDecoder(
     { openMp4: async () => ({ source, metadata }), openWorkerDemuxer: () => Promise.reject(new Error('unused')) },
     platform,
-    memoryStorage(options.storage),
+    readExportTuning(memoryStorage(options.storage)).decode,
   );
   await decoder.loadMetadata('/recordings/a.mp4');
   return { decoder, source, platform };

@@ -24,20 +24,23 @@ import {
   type OutputSegment,
 } from './decodeTargets';
 import type { DemuxSource, PacketScan, SourceMetadata } from './demuxSource';
-import {
-  EXPORT_DECODE_MODE_KEY,
-  EXPORT_PARALLEL_DECODE_KEY,
-  isExportProfilingEnabled,
-  profilingSwitch,
-  readSwitch,
-  windowStorage,
-  type ExportProfiler,
-  type KeyValueStorage,
-} from '../export/exportProfiler';
+import type { ExportProfiler } from '../export/exportProfiler';
 import type { ClusterIndexEntry } from './mediabunnyReader';
 import { decodeParallelGops, MAX_PARALLEL_DECODERS, type FrameCallback } from './parallelGopDecode';
 import { decodeRunsSequentially, type DecodeQueueBounds } from './sequentialDecode';
 import { toMediaUrl } from '../common/toMediaUrl';
+
+/** The decode switches of an export (read by the page with the other export switches). */
+export interface DecodeTuning {
+  /** The decoder prefers software decoding. */
+  preferSoftware: boolean;
+  /** The decoder is asked to optimise for latency. */
+  lowLatency: boolean;
+  /** "off": always one decoder; "force": parallel decoders whatever the source. */
+  parallel: 'auto' | 'off' | 'force';
+}
+
+const DEFAULT_DECODE_TUNING: DecodeTuning = { preferSoftware: false, lowLatency: false, parallel: 'auto' };
 
 export interface VideoMetadata {
   width: number;
@@ -158,7 +161,7 @@ export class StreamingVideoDecoder {
   constructor(
     private readonly openers: SourceOpeners,
     private readonly platform: DecodePlatform = browserDecodePlatform(),
-    private readonly storage: KeyValueStorage | null = windowStorage(),
+    private readonly tuning: DecodeTuning = DEFAULT_DECODE_TUNING,
   ) {}
 
   //#region Metadata
@@ -359,9 +362,9 @@ export class StreamingVideoDecoder {
       final.hardwareAcceleration = 'prefer-software';
       modified = true;
     }
-    const mode = profilingSwitch(EXPORT_DECODE_MODE_KEY, this.storage);
+    const { preferSoftware, lowLatency } = this.tuning;
     const lower = source.codec.toLowerCase();
-    if (!isSoftwareFirstCodec(source.codec) && !mode.includes('software') && this.platform.decodingInfo) {
+    if (!isSoftwareFirstCodec(source.codec) && !preferSoftware && this.platform.decodingInfo) {
       try {
         const webm = ['vp8', 'vp9', 'vp09', 'av01'].some((prefix) => lower.startsWith(prefix));
         const answer = await this.platform.decodingInfo({
@@ -382,11 +385,11 @@ export class StreamingVideoDecoder {
         // No answer.
       }
     }
-    if (mode.includes('software')) {
+    if (preferSoftware) {
       final = { ...final, hardwareAcceleration: 'prefer-software' };
       modified = true;
     }
-    if (mode.includes('low-latency')) {
+    if (lowLatency) {
       final = { ...final, optimizeForLatency: true };
       modified = true;
     }
@@ -394,10 +397,9 @@ export class StreamingVideoDecoder {
   }
 
   resolveParallelWorkerCount(config: VideoDecoderConfigLike): number {
-    const knob = readSwitch(EXPORT_PARALLEL_DECODE_KEY, this.storage);
-    if (knob.includes('off')) return 1;
+    if (this.tuning.parallel === 'off') return 1;
     const cores = this.platform.cores() || 0;
-    if (knob.includes('force') && isExportProfilingEnabled(this.storage)) return Math.min(MAX_PARALLEL_DECODERS, Math.max(2, Math.floor(cores / 2)));
+    if (this.tuning.parallel === 'force') return Math.min(MAX_PARALLEL_DECODERS, Math.max(2, Math.floor(cores / 2)));
     if (config.hardwareAcceleration !== 'prefer-software') return 1;
     if (this.scanKeyframeStats && this.scanKeyframeStats.keyframes < 2) return 1;
     if (cores < 4) return 1;

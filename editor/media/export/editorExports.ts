@@ -18,6 +18,7 @@ import { mp4FrameRateValue } from './mp4/mp4Rates';
 import { EXPORT_CANCELLED, Mp4Exporter } from './mp4/mp4Exporter';
 import { resolveAudioAssetPath } from '../audio/resolveAudioAssetPath';
 import { saveExportBlob } from './saveExportBlob';
+import { readExportTuning, windowStorage, type ExportTuning } from './exportTuning';
 
 /** One export run: cancellable while it renders. */
 export interface ExporterLike {
@@ -32,8 +33,10 @@ export type ExportFlowHost = ExportHostBridge & Partial<Pick<HostBridge, 'pickEx
 export interface EditorExportDeps {
   /** The window's host bridge; the page's own by default. */
   host?: () => ExportFlowHost | null;
-  createMp4Exporter?(config: Mp4ExportConfig): ExporterLike;
-  createGifExporter?(config: GifExportConfig): ExporterLike;
+  createMp4Exporter?(config: Mp4ExportConfig, tuning: ExportTuning): ExporterLike;
+  createGifExporter?(config: GifExportConfig, tuning: ExportTuning): ExporterLike;
+  /** The export switches as set now; read once per export or frame capture. The window's storage by default. */
+  readTuning?(): ExportTuning;
   /** Epoch milliseconds, for the proposed file names. */
   now?(): number;
   log?: Pick<Console, 'warn'>;
@@ -50,8 +53,9 @@ const kindOf = (format: 'gif' | 'mp4'): ExportKind => (format === 'gif' ? 'GIF' 
 
 export function createEditorExportServices(deps: EditorExportDeps = {}): EditorExportServices {
   const host = deps.host ?? (exportHostBridge as () => ExportFlowHost | null);
-  const createMp4Exporter = deps.createMp4Exporter ?? ((config) => new Mp4Exporter(config));
-  const createGifExporter = deps.createGifExporter ?? ((config) => new GifExporter(config));
+  const createMp4Exporter = deps.createMp4Exporter ?? ((config, tuning) => new Mp4Exporter(config, { tuning, encoderRecords: windowStorage() }));
+  const createGifExporter = deps.createGifExporter ?? ((config, tuning) => new GifExporter(config, { tuning }));
+  const readTuning = deps.readTuning ?? (() => readExportTuning());
   const now = deps.now ?? Date.now;
   const log = deps.log ?? console;
   // Each export run takes a number: a run that a later one replaced (after a cancel) leaves the state alone.
@@ -108,6 +112,7 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
       const look = root.renderSettings() as unknown as ExportRenderSettings;
       const webcamVideoUrl = root.webcamVideoUrl() ?? undefined;
       const onProgress = (progress: ExportProgress) => root.setProgress(progress);
+      const tuning = readTuning();
       // The road to the first frame (the recording's audio track, its index, the workers) reports its own phase.
       onProgress(PREPARING);
 
@@ -125,7 +130,7 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
           previewWidth,
           previewHeight,
           onProgress,
-        });
+        }, tuning);
         const result = await runExporter(root, exporter);
         if (result.success && result.blob) return { ok: true, blob: result.blob, path: null, format: 'gif', width, height, warnings: result.warnings ?? [] };
         const reason = (!result.success && result.error) || (result.success ? 'The GIF exporter returned no file' : 'GIF export failed');
@@ -164,7 +169,7 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
         previewHeight,
         output: target,
         onProgress,
-      });
+      }, tuning);
       const result = await runExporter(root, exporter);
       if (result.success && (result.blob || result.path)) {
         return { ok: true, blob: result.blob ?? null, path: result.path ?? null, format: 'mp4', width, height, warnings: result.warnings ?? [] };
@@ -307,7 +312,7 @@ export function createEditorExportServices(deps: EditorExportDeps = {}): EditorE
           playheadSeconds: root.currentTime(),
           notifyNoVideo: () => root.toastError('No video loaded'),
         },
-        deps.frameCapture,
+        { ...deps.frameCapture, tuning: readTuning().renderer },
       ),
     saveExportBlob: (blob, path) => saveExportBlob(blob, path, host()),
     async savePendingExport(pending, path) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ExportProfiler, diagnosticEncodeQueueLimit, percentileOf } from './exportProfiler';
+import { ExportProfiler, percentileOf } from './exportProfiler';
+import { readExportTuning } from './exportTuning';
 import {
   EncoderSelection,
   ENCODER_PERF_KEY,
@@ -50,16 +51,20 @@ describe('export profiler and switches', () => {
     [{ 'kovalo:export-profiling': '1', 'kovalo:export-encode-queue': 'many' }, null],
     [{ 'kovalo:export-encode-queue': '40' }, null],
   ])('reads the encode-queue switch from %j as %j', (values, expected) => {
-    expect(diagnosticEncodeQueueLimit(memoryStorage(values))).toBe(expected);
+    expect(readExportTuning(memoryStorage(values)).encode.queueLimit).toBe(expected);
   });
 });
 
 describe('encoder selection', () => {
   it('tries software then hardware with realtime latency, or only what the switch pins', async () => {
-    const plain = new EncoderSelection(memoryStorage(), null, () => 0);
+    const plain = new EncoderSelection(memoryStorage(), { encodingInfo: null, clock: () => 0 });
     expect(plain.getEncoderPreferences()).toEqual(['prefer-software', 'prefer-hardware']);
     expect(await plain.resolveEncoderLatencyMode('prefer-software', target)).toBe('realtime');
-    const pinned = new EncoderSelection(memoryStorage({ 'kovalo:export-profiling': '1', 'kovalo:export-encode-mode': 'hardware realtime' }), null, () => 0);
+    const pinned = new EncoderSelection(memoryStorage(), {
+      tuning: readExportTuning(memoryStorage({ 'kovalo:export-profiling': '1', 'kovalo:export-encode-mode': 'hardware realtime' })).encode,
+      encodingInfo: null,
+      clock: () => 0,
+    });
     expect(pinned.getEncoderPreferences()).toEqual(['prefer-hardware']);
     expect(await pinned.resolveEncoderLatencyMode('prefer-hardware', target)).toBe('realtime');
     pinned.activeLatencyMode = 'realtime';
@@ -80,19 +85,19 @@ describe('encoder selection', () => {
 
   it('restarts a slow hardware attempt, unless the stored software record is no faster', () => {
     const storage = memoryStorage();
-    const selection = new EncoderSelection(storage, null, () => 200 * DAY);
+    const selection = new EncoderSelection(storage, { encodingInfo: null, clock: () => 200 * DAY });
     selection.getEncoderPreferences();
     selection.activeLatencyMode = 'realtime';
     expect(() => selection.checkSlowEncoder({ ...slowHardware, softwareRecord: null })).toThrow(SlowEncoderRestart);
     expect(loadEncoderPerfRecords(storage)[0]).toMatchObject({ preference: 'prefer-hardware', drainFps: 18 });
     expect(selection.softwareRestartUsed).toBe(true);
 
-    const kept = new EncoderSelection(memoryStorage(), null, () => 200 * DAY);
+    const kept = new EncoderSelection(memoryStorage(), { encodingInfo: null, clock: () => 200 * DAY });
     kept.getEncoderPreferences();
     kept.activeLatencyMode = 'realtime';
     kept.checkSlowEncoder({ ...slowHardware, softwareRecord: record({ drainFps: 20.7 }) });
     expect(kept.softwareRestartUsed).toBe(true);
-    const fast = new EncoderSelection(memoryStorage(), null, () => 0);
+    const fast = new EncoderSelection(memoryStorage(), { encodingInfo: null, clock: () => 0 });
     fast.getEncoderPreferences();
     fast.activeLatencyMode = 'realtime';
     expect(() => fast.checkSlowEncoder({ ...slowHardware, chunksOut: 200, softwareRecord: null })).not.toThrow();

@@ -1,15 +1,22 @@
 // Which H.264 encoder preference and latency mode an export tries, when a slow hardware attempt is
 // abandoned for a software one, and the measured encoder speeds kept between exports.
 
-import {
-  EXPORT_ENCODE_MODE_KEY,
-  profilingSwitch,
-  windowStorage,
-  type KeyValueStorage,
-} from './exportProfiler';
+import type { KeyValueStorage } from './exportTuning';
 
 export type EncoderPreference = 'prefer-software' | 'prefer-hardware';
 export type LatencyMode = 'quality' | 'realtime';
+
+/** The encode switches of an export (read by the page with the other export switches). */
+export interface EncodeTuning {
+  /** The only encoder preference tried. */
+  preference: EncoderPreference | null;
+  /** The latency mode used, whatever the stored records say. */
+  latencyMode: LatencyMode | null;
+  /** The MP4 exporter's encode-queue limit, 2..120. */
+  queueLimit: number | null;
+}
+
+const NO_ENCODE_TUNING: EncodeTuning = { preference: null, latencyMode: null, queueLimit: null };
 
 export interface EncoderPerfRecord {
   codec: string;
@@ -48,7 +55,7 @@ function validRecord(value: unknown): EncoderPerfRecord | null {
   return { codec: r.codec, width: r.width, height: r.height, preference: r.preference, mode: r.mode, drainFps: r.drainFps, measuredAt: r.measuredAt };
 }
 
-export function loadEncoderPerfRecords(storage: KeyValueStorage | null = windowStorage()): EncoderPerfRecord[] {
+export function loadEncoderPerfRecords(storage: KeyValueStorage | null): EncoderPerfRecord[] {
   try {
     const text = storage?.getItem(ENCODER_PERF_KEY);
     if (!text) return [];
@@ -62,7 +69,7 @@ export function loadEncoderPerfRecords(storage: KeyValueStorage | null = windowS
   }
 }
 
-export function saveEncoderPerfRecord(record: EncoderPerfRecord, storage: KeyValueStorage | null = windowStorage()): void {
+export function saveEncoderPerfRecord(record: EncoderPerfRecord, storage: KeyValueStorage | null): void {
   try {
     const kept = loadEncoderPerfRecords(storage).filter(
       (r) => !(r.codec === record.codec && r.preference === record.preference && r.mode === record.mode && r.width === record.width && r.height === record.height),
@@ -121,11 +128,19 @@ export class EncoderSelection {
   encoderPreferencePinnedByKnob = false;
   softwareRestartUsed = false;
 
+  private readonly tuning: EncodeTuning;
+  private readonly encodingInfo: EncoderSupportQuery | null;
+  private readonly clock: () => number;
+
+  /** `storage` keeps the measured encoder records between exports (none: nothing is kept). */
   constructor(
-    private readonly storage: KeyValueStorage | null = windowStorage(),
-    private readonly encodingInfo: EncoderSupportQuery | null = platformEncodingInfo(),
-    private readonly clock: () => number = Date.now,
-  ) {}
+    private readonly storage: KeyValueStorage | null,
+    options: { tuning?: EncodeTuning; encodingInfo?: EncoderSupportQuery | null; clock?: () => number } = {},
+  ) {
+    this.tuning = options.tuning ?? NO_ENCODE_TUNING;
+    this.encodingInfo = options.encodingInfo === undefined ? platformEncodingInfo() : options.encodingInfo;
+    this.clock = options.clock ?? Date.now;
+  }
 
   /** Called when an export begins. */
   beginExport(): void {
@@ -135,14 +150,10 @@ export class EncoderSelection {
 
   getEncoderPreferences(): EncoderPreference[] {
     this.encoderPreferencePinnedByKnob = false;
-    const mode = profilingSwitch(EXPORT_ENCODE_MODE_KEY, this.storage);
-    if (mode.includes('software')) {
+    const pinned = this.tuning.preference;
+    if (pinned) {
       this.encoderPreferencePinnedByKnob = true;
-      return ['prefer-software'];
-    }
-    if (mode.includes('hardware')) {
-      this.encoderPreferencePinnedByKnob = true;
-      return ['prefer-hardware'];
+      return [pinned];
     }
     this.forcedLatencyMode = 'realtime';
     return ['prefer-software', 'prefer-hardware'];
@@ -150,14 +161,10 @@ export class EncoderSelection {
 
   async resolveEncoderLatencyMode(preference: EncoderPreference, target: EncoderTarget): Promise<LatencyMode> {
     this.latencyModePinnedByKnob = false;
-    const knob = profilingSwitch(EXPORT_ENCODE_MODE_KEY, this.storage);
-    if (knob.includes('realtime')) {
+    const pinned = this.tuning.latencyMode;
+    if (pinned) {
       this.latencyModePinnedByKnob = true;
-      return 'realtime';
-    }
-    if (knob.includes('quality')) {
-      this.latencyModePinnedByKnob = true;
-      return 'quality';
+      return pinned;
     }
     if (this.forcedLatencyMode) return this.forcedLatencyMode;
     const records = loadEncoderPerfRecords(this.storage);

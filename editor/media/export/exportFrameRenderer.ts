@@ -13,11 +13,12 @@ export type RendererCanvas = OffscreenCanvas | HTMLCanvasElement;
 
 export interface ExportFrameRenderer {
   initialize(): Promise<void>;
-  renderFrame(frame: DecodedFrame, sourceTimeUs: number, webcamFrame: DecodedFrame | null, outputTimeUs?: number): Promise<void>;
+  /** Times in ms: the frame's in the recording, and on the edited timeline (the source time when absent). */
+  renderFrame(frame: DecodedFrame, sourceMs: number, webcamFrame: DecodedFrame | null, outputMs?: number): Promise<void>;
   /** Starts from the state the frames before this renderer's first left (camera spring, motion blur, cursor trail). */
   restoreFrameState(state: CarriedFrameState): void;
   renderBlackFrame(): void;
-  renderExtendedTailAnnotations(outputTimeUs: number): Promise<void>;
+  renderExtendedTailAnnotations(outputMs: number): Promise<void>;
   getCanvas(): RendererCanvas;
   destroy(): void;
 }
@@ -50,8 +51,8 @@ class FinishedLookRenderer implements ExportFrameRenderer {
     this.renderer = new FrameRenderer(this.config);
     await this.renderer.initialize();
   }
-  renderFrame(frame: DecodedFrame, sourceTimeUs: number, webcamFrame: DecodedFrame | null, outputTimeUs?: number): Promise<void> {
-    return this.ready().renderFrame(frame as unknown as RenderSourceFrame, sourceTimeUs, webcamFrame as unknown as RenderSourceFrame | null, outputTimeUs);
+  renderFrame(frame: DecodedFrame, sourceMs: number, webcamFrame: DecodedFrame | null, outputMs?: number): Promise<void> {
+    return this.ready().renderFrame(frame as unknown as RenderSourceFrame, sourceMs, webcamFrame as unknown as RenderSourceFrame | null, outputMs);
   }
   restoreFrameState(state: CarriedFrameState): void {
     this.ready().restoreFrameState(state);
@@ -59,8 +60,8 @@ class FinishedLookRenderer implements ExportFrameRenderer {
   renderBlackFrame(): void {
     this.ready().renderBlackFrame();
   }
-  async renderExtendedTailAnnotations(outputTimeUs: number): Promise<void> {
-    await this.renderer?.renderExtendedTailAnnotations(outputTimeUs);
+  async renderExtendedTailAnnotations(outputMs: number): Promise<void> {
+    await this.renderer?.renderExtendedTailAnnotations(outputMs);
   }
   getCanvas(): RendererCanvas {
     return this.ready().getCanvas();
@@ -94,7 +95,7 @@ class StandInFrameRenderer implements ExportFrameRenderer {
     return this.context;
   }
 
-  async renderFrame(frame: DecodedFrame, _sourceTimeUs: number, webcamFrame: DecodedFrame | null): Promise<void> {
+  async renderFrame(frame: DecodedFrame, _sourceMs: number, webcamFrame: DecodedFrame | null): Promise<void> {
     const ctx = this.ctx();
     const { width, height } = this.config;
     ctx.drawImage(frame as unknown as CanvasImageSource, 0, 0, width, height);

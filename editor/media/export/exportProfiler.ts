@@ -1,52 +1,4 @@
-// Timing facility and hand-set diagnostics switches of the export pipeline. Ordinary users never set
-// any of them; with every key unset the pipeline behaves as designed.
-
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-/** The window's storage, or none (workers, Node). */
-export function windowStorage(): KeyValueStorage | null {
-  try {
-    return (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export const EXPORT_PROFILING_KEY = 'kovalo:export-profiling';
-export const EXPORT_DECODE_MODE_KEY = 'kovalo:export-decode-mode';
-export const EXPORT_PARALLEL_DECODE_KEY = 'kovalo:export-parallel-decode';
-export const EXPORT_ENCODE_MODE_KEY = 'kovalo:export-encode-mode';
-export const EXPORT_ENCODE_QUEUE_KEY = 'kovalo:export-encode-queue';
-
-/** A stored text, or an empty one when the key is unset or unreadable. */
-export function readSwitch(key: string, storage: KeyValueStorage | null = windowStorage()): string {
-  try {
-    return storage?.getItem(key) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-export function isExportProfilingEnabled(storage: KeyValueStorage | null = windowStorage()): boolean {
-  const value = readSwitch(EXPORT_PROFILING_KEY, storage);
-  return value === '1' || value === 'true';
-}
-
-/** A switch's text while profiling is on, else empty. */
-export function profilingSwitch(key: string, storage: KeyValueStorage | null = windowStorage()): string {
-  return isExportProfilingEnabled(storage) ? readSwitch(key, storage) : '';
-}
-
-/** The diagnostic encode-queue limit, clamped to [2, 120], or null when unset or not honoured. */
-export function diagnosticEncodeQueueLimit(storage: KeyValueStorage | null = windowStorage()): number | null {
-  const text = profilingSwitch(EXPORT_ENCODE_QUEUE_KEY, storage);
-  const value = Number.parseInt(text, 10);
-  if (!Number.isFinite(value)) return null;
-  return Math.min(120, Math.max(2, value));
-}
+// Timing facility of the export pipeline, on only when the profiling switch is (see exportTuning).
 
 export interface ProfilerLabelStats {
   label: string;
@@ -133,10 +85,6 @@ export class ExportProfiler {
   reset(): void {
     this.samples.clear();
   }
-}
-
-export function createExportProfiler(storage: KeyValueStorage | null = windowStorage()): ExportProfiler {
-  return new ExportProfiler(isExportProfilingEnabled(storage));
 }
 
 /** The per-label lines printed after the decode, largest total first. */

@@ -150,15 +150,15 @@ export class FakeDecodePlatform implements DecodePlatform {
 
 
 export class FakeRenderer implements ExportFrameRenderer {
-  frames: { sourceUs: number; outputUs: number; webcam: boolean }[] = [];
+  frames: { sourceMs: number; outputMs: number; webcam: boolean }[] = [];
   /** The carried state each segment started from. */
   restored: CarriedFrameState[] = [];
   blackFrames = 0;
   destroyed = false;
   constructor(readonly config: FrameRendererConfig) {}
   async initialize() {}
-  async renderFrame(frame: DecodedFrame, sourceUs: number, webcam: DecodedFrame | null, outputUs?: number) {
-    this.frames.push({ sourceUs, outputUs: outputUs ?? sourceUs, webcam: webcam !== null });
+  async renderFrame(frame: DecodedFrame, sourceMs: number, webcam: DecodedFrame | null, outputMs?: number) {
+    this.frames.push({ sourceMs, outputMs: outputMs ?? sourceMs, webcam: webcam !== null });
     void frame;
   }
   restoreFrameState(state: CarriedFrameState) {

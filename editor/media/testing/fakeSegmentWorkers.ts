@@ -57,7 +57,7 @@ export function fakeSegmentWorkers(options: FakeSegmentWorkerOptions = {}) {
           if (options.failAt === message.segment) return reply({ type: 'failed', error: 'encoder broke' });
           const chunks: WireChunk[] = [];
           for (let i = message.start; i < message.end; i += 1) {
-            chunks.push({ type: i % 150 === 0 ? 'key' : 'delta', timestamp: i, duration: 1, data: new ArrayBuffer(1) });
+            chunks.push({ type: i % 150 === 0 ? 'key' : 'delta', timestampUs: i, durationUs: 1, data: new ArrayBuffer(1) });
           }
           const description = Uint8Array.of(1, options.description?.(index) ?? 7).buffer;
           reply({ type: 'chunks', segment: message.segment, chunks, description });

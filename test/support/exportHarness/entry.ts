@@ -4,6 +4,7 @@
 import type { ExportProgress, Mp4ExportConfig } from '../../../editor/media/export/exportConfig';
 import { browserAudioCodecPlatform } from '../../../editor/media/audio/audioCodecPlatform';
 import { Mp4Exporter } from '../../../editor/media/export/mp4/mp4Exporter';
+import { readExportTuning, windowStorage } from '../../../editor/media/export/exportTuning';
 // The annotation fonts, declared as the editor page declares them.
 import '../../../editor/panels/inspector/annotationWebFonts';
 import { decodeTrack, peaksOfTone, previewEngineLevel, recordingPeaksWithFailingWorker } from './audioDecoding';
@@ -50,6 +51,9 @@ async function exportMp4(config: Omit<Mp4ExportConfig, 'onProgress'>, options: {
     },
     // Only the browser's own encoders: the Opus fallback where the browser has no AAC.
     {
+      // The switches and encoder records of this page's storage, as the editor hands them over.
+      tuning: readExportTuning(),
+      encoderRecords: windowStorage(),
       log: (line) => logs.push(line),
       ...(options.platformAudioOnly ? { audioPlatform: browserAudioCodecPlatform() } : {}),
       // The real-time render is what stands in when the offline stretch fails.

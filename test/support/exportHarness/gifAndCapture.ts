@@ -5,6 +5,7 @@ import type { ExportProgress } from '../../../editor/media/export';
 import { captureCurrentFrame } from '../../../editor/media/export/frame';
 import { GifExporter, type GifExportConfig } from '../../../editor/media/export/gif/gifExporter';
 import { GifWorkerPoolSink } from '../../../editor/media/export/gif/gifWorkerPoolSink';
+import { readExportTuning } from '../../../editor/media/export/exportTuning';
 import { toMediaUrl } from '../../../editor/media/common';
 import type { RenderSettings } from '../../../editor/core/renderSettings';
 import type { AspectRatioPreset } from '../../../shared/presets/aspectRatioPresets';
@@ -54,7 +55,10 @@ export async function exportGif(config: Omit<GifExportConfig, 'onProgress'>, opt
         if (options.cancelAtFrame !== undefined && p.currentFrame >= options.cancelAtFrame) exporter.cancel();
       },
     },
-    options.silentWorkers ? { createPoolSink: (sinkOptions) => new GifWorkerPoolSink(sinkOptions, silent as never) } : {},
+    {
+      tuning: readExportTuning(),
+      ...(options.silentWorkers ? { createPoolSink: (sinkOptions) => new GifWorkerPoolSink(sinkOptions, silent as never) } : {}),
+    },
   );
   const t0 = performance.now();
   const result = await exporter.export();
@@ -93,7 +97,7 @@ export async function captureFrame(input: { videoUrl: string; seconds: number; r
       aspectRatio: input.aspectRatio,
       playheadSeconds: input.playheadSeconds,
       notifyNoVideo: () => undefined,
-    });
+    }, { tuning: readExportTuning().renderer });
     return { pngBase64: png ? base64(new Uint8Array(await png.arrayBuffer())) : null };
   } catch (error) {
     return { pngBase64: null, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };

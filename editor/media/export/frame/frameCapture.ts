@@ -4,6 +4,7 @@
 import { aspectRatioFromSize, aspectRatioValue, type AspectRatioPreset } from '../../../../shared/presets/aspectRatioPresets';
 import { getPlatformCached } from '../../../../shell/shortcuts/platform';
 import { FALLBACK_VIDEO_HEIGHT, FALLBACK_VIDEO_WIDTH } from '../../../core/editorState';
+import { usToMs } from '../../../core/mediaTime';
 import type { RenderSettings } from '../../../core/renderSettings';
 import { isVideoFrameReady } from '../../common';
 import { closeQuietly, type DecodedFrame } from '../../decode/decodePlatform';
@@ -11,6 +12,7 @@ import type { ExportRenderSettings } from '../exportConfig';
 import { resolveExportDimensions } from '../exportDimensions';
 import { createFrameRenderer, type ExportFrameRenderer, type FrameRendererConfig } from '../exportFrameRenderer';
 import { croppedSourceSize } from '../evenSizes';
+import type { RendererTuning } from '../../../render/frameRendererConfig';
 
 export class FrameCaptureError extends Error {
   constructor(message: string) {
@@ -37,6 +39,8 @@ export interface FrameCaptureRequest {
 
 export interface FrameCaptureDeps {
   createRenderer?: (config: FrameRendererConfig) => ExportFrameRenderer;
+  /** The renderer's switches, as the page read them; both off by default. */
+  tuning?: RendererTuning;
   platformName?: () => Promise<string>;
 }
 
@@ -60,10 +64,13 @@ export async function captureFramePng(request: FrameCaptureRequest, deps: FrameC
     previewWidth: request.previewWidth,
     previewHeight: request.previewHeight,
     platform,
+    ...(deps.tuning ? { tuning: deps.tuning } : {}),
   });
   try {
     await renderer.initialize();
-    await renderer.renderFrame(request.videoFrame, microseconds(request.sourceTimeSeconds), request.webcamFrame, microseconds(request.outputTimeSeconds));
+    // In whole µs, as the captured frame is stamped.
+    const sourceMs = usToMs(microseconds(request.sourceTimeSeconds));
+    await renderer.renderFrame(request.videoFrame, sourceMs, request.webcamFrame, usToMs(microseconds(request.outputTimeSeconds)));
     const png = await encodePng(renderer.getCanvas());
     if (!png || png.size === 0) throw new FrameCaptureError('Failed to encode the captured frame as PNG');
     return png;

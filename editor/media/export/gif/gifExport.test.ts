@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasFfmpeg } from '../../../../test/support/exportFixtures';
 import { gifHeaderBytes } from './gifFile';
+import { readExportTuning } from '../exportTuning';
 import { GifExporter, gifSegmentPlan } from './gifExporter';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames, quantizeFrameDithered, writeGifFrameChunk } from './gifFrameEncoding';
 import { gifJsOptions, withoutTrailingPadding } from './gifJsSink';
@@ -244,7 +245,7 @@ describe('GIF sink choice', () => {
   ])('picks the sink for %s', async (_name, stored: Record<string, string>, poolFails, expected) => {
     const log: string[] = [];
     const exporter = new GifExporter({ videoUrl: '/r/a.webm', width: 4, height: 2, frameRate: 15, loop: true } as never, {
-      storage: { getItem: (key) => stored[key] ?? null, setItem: () => undefined },
+      tuning: readExportTuning({ getItem: (key) => stored[key] ?? null, setItem: () => undefined }),
       createPoolSink: () => sinkRecord('pool', log, poolFails),
       createLegacySink: () => {
         log.push('legacy');

@@ -4,6 +4,7 @@
 // instead, each from the frame state one pass has there; their frames are joined in order.
 
 import type { VideoClip } from '../../../core/editorState';
+import { usToMs } from '../../../core/mediaTime';
 import { getPlatformCached } from '../../../../shell/shortcuts/platform';
 import type { PreparedCursorImage } from '../../../render/frameRendererConfig';
 import { browserDecodePlatform, closeQuietly, type DecodedFrame, type DecodePlatform } from '../../decode/decodePlatform';
@@ -12,7 +13,7 @@ import { prepareExportCursorImages } from '../exportCursorImages';
 import { annotationFontFamilies, collectExportFontFaces, type ExportFontFace } from '../exportFonts';
 import { createFrameRenderer, type ExportFrameRenderer, type FrameRendererConfig } from '../exportFrameRenderer';
 import { loadDeclaredPageFonts, pageCustomFontFamilies } from '../exportPageFonts';
-import { isExportProfilingEnabled, windowStorage, type KeyValueStorage } from '../exportProfiler';
+import { DEFAULT_EXPORT_TUNING, type ExportTuning } from '../exportTuning';
 import { gifFrameDelayMs, gifFrameTimeUs, gifTotalFrames } from './gifFrameEncoding';
 import { GifJsSink } from './gifJsSink';
 import { GifWorkerPoolSink, SharedGifEncoders, type GifFrameSink, type GifSinkOptions } from './gifWorkerPoolSink';
@@ -24,9 +25,6 @@ import { recordingCanBeCut, runSegmentExport, segmentWorkerCount, segmentWorkerF
 import { pageSourceOpeners } from '../../decode/sourceOpeners';
 import { StreamingVideoDecoder, type SourceOpeners, type VideoMetadata } from '../../decode/streamingVideoDecoder';
 import { feedWebcamQueue, WebcamFrameQueue } from '../webcamFrameQueue';
-
-/** Local setting: "1" sends GIF exports to the legacy encoder. */
-export const GIF_LEGACY_KEY = 'kovalo:gif-legacy';
 
 export type GifExportConfig = ExportRenderSettings & {
   videoUrl: string;
@@ -61,7 +59,8 @@ export function gifSegmentPlan(totalFrames: number, frameRate: number, workers: 
 export interface GifExporterDeps {
   openers?: SourceOpeners;
   decodePlatform?: DecodePlatform;
-  storage?: KeyValueStorage | null;
+  /** The export's switches, as the page read them; all off by default. */
+  tuning?: ExportTuning;
   createRenderer?: (config: FrameRendererConfig) => ExportFrameRenderer;
   createPoolSink?: (options: GifSinkOptions) => GifFrameSink;
   createLegacySink?: (options: GifSinkOptions) => GifFrameSink;
@@ -93,7 +92,7 @@ export class GifExporter {
 
   private readonly openers: SourceOpeners;
   private readonly decodePlatform: DecodePlatform;
-  private readonly storage: KeyValueStorage | null;
+  private readonly tuning: ExportTuning;
   private readonly createRenderer: (config: FrameRendererConfig) => ExportFrameRenderer;
   private readonly createPoolSink: (options: GifSinkOptions) => GifFrameSink;
   private readonly createLegacySink: (options: GifSinkOptions) => GifFrameSink;
@@ -111,7 +110,7 @@ export class GifExporter {
   ) {
     this.openers = deps.openers ?? pageSourceOpeners();
     this.decodePlatform = deps.decodePlatform ?? browserDecodePlatform();
-    this.storage = deps.storage === undefined ? windowStorage() : deps.storage;
+    this.tuning = deps.tuning ?? DEFAULT_EXPORT_TUNING;
     this.createRenderer = deps.createRenderer ?? createFrameRenderer;
     this.createPoolSink = deps.createPoolSink ?? ((options) => new GifWorkerPoolSink(options));
     this.createLegacySink = deps.createLegacySink ?? ((options) => new GifJsSink(options));
@@ -151,11 +150,11 @@ export class GifExporter {
     let mainPassOver = false;
     let webcamTask: Promise<void> | null = null;
     try {
-      this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+      this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
       const metadata = await this.streamingDecoder.loadMetadata(config.videoUrl);
       let webcamSize: { width: number; height: number } | null = null;
       if (config.webcamVideoUrl) {
-        this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+        this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
         const webcam = await this.webcamDecoder.loadMetadata(config.webcamVideoUrl);
         webcamSize = { width: webcam.width, height: webcam.height };
       }
@@ -198,7 +197,7 @@ export class GifExporter {
             if (this.cancelled) return;
             if (queue) webcamFrame = await queue.frameAt(sourceTimeMs);
             if (this.cancelled) return;
-            await renderer.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, gifFrameTimeUs(n, frameRate));
+            await renderer.renderFrame(frame, sourceTimeMs, webcamFrame, usToMs(gifFrameTimeUs(n, frameRate)));
             await sink.addFrame(renderer.getCanvas(), gifFrameDelayMs(n, frameRate));
             n += 1;
             report();
@@ -211,7 +210,7 @@ export class GifExporter {
 
       while (n < total && !this.cancelled) {
         renderer.renderBlackFrame();
-        await renderer.renderExtendedTailAnnotations(gifFrameTimeUs(n, frameRate));
+        await renderer.renderExtendedTailAnnotations(usToMs(gifFrameTimeUs(n, frameRate)));
         await sink.addFrame(renderer.getCanvas(), gifFrameDelayMs(n, frameRate));
         n += 1;
         report();
@@ -250,15 +249,12 @@ export class GifExporter {
       previewWidth: previewWidth ?? 1920,
       previewHeight: previewHeight ?? 1080,
       platform,
+      tuning: this.tuning.renderer,
     };
   }
 
   private legacyWanted(): boolean {
-    try {
-      return this.storage?.getItem(GIF_LEGACY_KEY) === '1';
-    } catch {
-      return false;
-    }
+    return this.tuning.gifLegacy;
   }
 
   /** Segment workers for a GIF on this machine, or 0 for one pass. */
@@ -266,7 +262,7 @@ export class GifExporter {
     // More workers for a costly look were measured for MP4 only: a GIF keeps the default count.
     return segmentWorkerCount({
       createWorker: this.createSegmentWorker,
-      storage: this.storage,
+      segments: this.tuning.segments,
       platform: this.decodePlatform,
       onePass: this.legacyWanted(),
     });
@@ -288,7 +284,7 @@ export class GifExporter {
     const config = this.config;
     const { frameRate } = config;
     const clips = config.clips && config.clips.length > 0 ? config.clips : undefined;
-    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
     const metadata = await this.untilCancelled(this.streamingDecoder.loadMetadata(config.videoUrl));
     if (!recordingCanBeCut(this.streamingDecoder.scanKeyframeStats)) return null;
     const metrics = this.streamingDecoder.getClipExportMetrics(frameRate, config.clips);
@@ -297,7 +293,7 @@ export class GifExporter {
     if (!plan) return null;
     let webcamMetadata: VideoMetadata | null = null;
     if (config.webcamVideoUrl) {
-      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
       webcamMetadata = await this.untilCancelled(this.webcamDecoder.loadMetadata(config.webcamVideoUrl));
     }
     const webcamSize = webcamMetadata ? { width: webcamMetadata.width, height: webcamMetadata.height } : null;
@@ -334,7 +330,7 @@ export class GifExporter {
         totalFrames: total,
         workers: plan.workers,
         segmentFrames: plan.segmentFrames,
-        profiling: isExportProfilingEnabled(this.storage),
+        tuning: this.tuning,
         fonts: this.collectFonts(config),
         cursorImages: this.prepareCursorImages(rendererConfig),
         createWorker: this.createSegmentWorker!,

@@ -5,6 +5,7 @@
 import { encodeGifFrame, gifFrameDelayMs, gifFrameTimeUs, readCanvasPixels, type GifCanvas } from './gifFrameEncoding';
 import { GifWorkerPoolSink, gifWorkerOverPort } from './gifWorkerPoolSink';
 import type { WireChunk } from '../segments/segmentProtocol';
+import { msToUs } from '../../../core/mediaTime';
 
 export class GifSegmentFrames {
   private pool: GifWorkerPoolSink | null = null;
@@ -39,8 +40,8 @@ export class GifSegmentFrames {
     const delayMs = gifFrameDelayMs(index, this.frameRate);
     const wire = (bytes: Uint8Array): WireChunk => ({
       type: 'key',
-      timestamp: gifFrameTimeUs(index, this.frameRate),
-      duration: delayMs * 1000,
+      timestampUs: gifFrameTimeUs(index, this.frameRate),
+      durationUs: msToUs(delayMs),
       data: bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : (bytes.slice().buffer as ArrayBuffer),
     });
     const pool = this.pool;

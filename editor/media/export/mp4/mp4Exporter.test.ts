@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VideoClip } from '../../../core/editorState';
 import type { SourceMetadata } from '../../decode/demuxSource';
 import type { Mp4ExportConfig } from '../exportConfig';
+import { readExportTuning, type KeyValueStorage } from '../exportTuning';
 import { Mp4Exporter, totalOutputFrames, type MuxerLike } from './mp4Exporter';
 import type { WorkerLike } from '../segments/segmentWorkers';
 import { getSourceCopyBlockers } from '../sourceCopyFastPath';
@@ -113,6 +114,10 @@ function setup(options: Setup = {}) {
     onProgress: (p) => progress.push(p),
     ...options.config,
   };
+  const storage: KeyValueStorage = {
+    getItem: (key) => options.storage?.[key] ?? null,
+    setItem: (key, value) => void (options.storage ? (options.storage[key] = value) : undefined),
+  };
   const exporter = new Mp4Exporter(config, {
     openers: {
       openMp4: async () => {
@@ -128,7 +133,8 @@ function setup(options: Setup = {}) {
     decodePlatform,
     encodePlatform,
     host,
-    storage: { getItem: (key) => options.storage?.[key] ?? null, setItem: (key, value) => void (options.storage ? (options.storage[key] = value) : undefined) },
+    tuning: readExportTuning(storage),
+    encoderRecords: storage,
     createRenderer: (c) => {
       const renderer = new FakeRenderer(c);
       renderers.push(renderer);
@@ -301,6 +307,20 @@ describe('Mp4Exporter progress and what its renderers are given', () => {
     // The segments joined before the fallback were shown; the one pass did not start the bar over.
     expect(Math.max(...percentages)).toBe(100);
     expect(s.muxers.length).toBe(2);
+  });
+
+  it('hands the renderer switches the page read to its one-pass renderer and to every segment worker alike', async () => {
+    const switches = { 'kovalo:export-shadow-legacy': '1', 'kovalo:render-scene-graph': '1' };
+    const onePass = setup({ storage: { ...switches } });
+    expect(await onePass.exporter.export()).toMatchObject({ success: true });
+    expect(onePass.renderers[0].config.tuning).toEqual({ legacyShadow: true, sceneGraph: true });
+
+    const given: unknown[] = [];
+    const workers = fakeSegmentWorkers({ onSetup: (_index, setup) => given.push(setup.tuning.renderer) });
+    const parallel = setup({ durationSec: 20, decode: { cores: 10 }, createSegmentWorker: workers.createWorker, storage: { ...switches } });
+    expect(await parallel.exporter.export()).toMatchObject({ success: true });
+    expect(given.length).toBeGreaterThan(1);
+    expect(given.every((renderer) => JSON.stringify(renderer) === JSON.stringify({ legacyShadow: true, sceneGraph: true }))).toBe(true);
   });
 
   it('gives every segment worker the text faces and cursor images it prepared once, and fails when they cannot be had', async () => {

@@ -11,15 +11,8 @@ import {
   type FrameRendererConfig,
 } from '../exportFrameRenderer';
 import { ExportStreamWriter, exportHostBridge, type ExportHostBridge } from '../exportHost';
-import {
-  createExportProfiler,
-  diagnosticEncodeQueueLimit,
-  formatEncoderTimeline,
-  formatProfilerLines,
-  windowStorage,
-  type ExportProfiler,
-  type KeyValueStorage,
-} from '../exportProfiler';
+import { ExportProfiler, formatEncoderTimeline, formatProfilerLines } from '../exportProfiler';
+import { DEFAULT_EXPORT_TUNING, type ExportTuning, type KeyValueStorage } from '../exportTuning';
 import type { AudioCodecPlatform } from '../../audio/audioCodecPlatform';
 import type { AudioMixInput } from '../../audio/mix/exportAudioMix';
 import { ExportAudioProcessor, type AudioBufferLike, type TimelineStretch } from '../../audio/mix/exportAudioProcessor';
@@ -28,6 +21,7 @@ import type { MuxerAudioCodec } from '../../audio/exportAudioCodecs';
 import { mp4FrameRateValue } from './mp4Rates';
 import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from '../encoderSelection';
 import { EncodedPacket } from 'mediabunny';
+import { usToMs, usToSeconds } from '../../../core/mediaTime';
 import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from '../sourceCopyFastPath';
 import { pageSourceOpeners } from '../../decode/sourceOpeners';
@@ -82,7 +76,10 @@ export interface Mp4ExporterDeps {
   renderAudioMix?: (input: AudioMixInput) => Promise<AudioBufferLike>;
   /** A segment worker; without one (or without workers) every export runs in one pass. */
   createSegmentWorker?: (() => WorkerLike) | null;
-  storage?: KeyValueStorage | null;
+  /** The export's switches, as the page read them; all off by default. */
+  tuning?: ExportTuning;
+  /** Where measured encoder speeds are kept between exports; none by default. */
+  encoderRecords?: KeyValueStorage | null;
   /** Monotonic milliseconds. */
   now?: () => number;
   /**
@@ -142,7 +139,7 @@ export class Mp4Exporter {
   private readonly createSegmentWorker: (() => WorkerLike) | null;
   /** Set when segments could not be joined: the export runs again in one pass. */
   private segmentsDisabled = false;
-  private readonly storage: KeyValueStorage | null;
+  private readonly tuning: ExportTuning;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly customFontFamilies: (families: readonly string[]) => Promise<string[]>;
@@ -178,7 +175,7 @@ export class Mp4Exporter {
     readonly config: Mp4ExportConfig,
     deps: Mp4ExporterDeps = {},
   ) {
-    this.storage = deps.storage === undefined ? windowStorage() : deps.storage;
+    this.tuning = deps.tuning ?? DEFAULT_EXPORT_TUNING;
     this.openers = deps.openers ?? pageSourceOpeners();
     this.decodePlatform = deps.decodePlatform ?? browserDecodePlatform();
     this.encodePlatform = deps.encodePlatform ?? browserEncodePlatform();
@@ -196,8 +193,8 @@ export class Mp4Exporter {
     this.collectFonts = deps.collectFonts ?? ((config, custom) => collectExportFontFaces(config.annotationRegions, custom));
     this.loadPageFonts = deps.loadPageFonts ?? loadDeclaredPageFonts;
     this.prepareCursorImages = deps.prepareCursorImages ?? ((config) => prepareExportCursorImages(config));
-    this.selection = new EncoderSelection(this.storage);
-    this.profiler = createExportProfiler(this.storage);
+    this.selection = new EncoderSelection(deps.encoderRecords ?? null, { tuning: this.tuning.encode });
+    this.profiler = new ExportProfiler(this.tuning.profiling);
   }
 
   //#region Export and attempts
@@ -377,7 +374,7 @@ export class Mp4Exporter {
     const clips = config.clips && config.clips.length > 0 ? config.clips : undefined;
     const hint = clips ? Math.max(...clips.map((clip) => clip.sourceOutMs)) / 1000 : undefined;
     const metadataStart = this.now();
-    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+    this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
     const metadata = await this.untilCancelled(this.streamingDecoder.loadMetadata(config.videoUrl, { requiredSourceEndSecHint: hint }));
     const metadataLoadMs = this.now() - metadataStart;
     lap('metadata');
@@ -390,7 +387,7 @@ export class Mp4Exporter {
 
     let webcamMetadata: VideoMetadata | null = null;
     if (config.webcamVideoUrl) {
-      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.storage);
+      this.webcamDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
       webcamMetadata = await this.untilCancelled(this.webcamDecoder.loadMetadata(config.webcamVideoUrl, { requiredSourceEndSecHint: hint }));
     }
 
@@ -433,7 +430,7 @@ export class Mp4Exporter {
     lap('setup');
 
     const frameDurationUs = 1e6 / frameRate;
-    const queueLimit = diagnosticEncodeQueueLimit(this.storage) ?? (preference === 'prefer-hardware' ? MAX_ENCODE_QUEUE : SOFTWARE_ENCODE_QUEUE);
+    const queueLimit = this.tuning.encode.queueLimit ?? (preference === 'prefer-hardware' ? MAX_ENCODE_QUEUE : SOFTWARE_ENCODE_QUEUE);
     const softwareRecord = this.selection.softwareRecordFor(target);
     let framesDone = 0;
     let waitedForRoomMs = 0;
@@ -525,7 +522,7 @@ export class Mp4Exporter {
             if (this.cancelled) return;
           }
           const renderStart = profiler ? this.now() : 0;
-          await this.renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, timestampUs);
+          await this.renderer!.renderFrame(frame, sourceTimeMs, webcamFrame, usToMs(timestampUs));
           profiler?.record('loop.render', this.now() - renderStart);
           const makeStart = profiler ? this.now() : 0;
           const raw = this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs);
@@ -548,7 +545,7 @@ export class Mp4Exporter {
       if (this.muxFailure) throw this.muxFailure;
       const timestampUs = framesDone * frameDurationUs;
       this.renderer!.renderBlackFrame();
-      await this.untilCancelled(this.renderer!.renderExtendedTailAnnotations(timestampUs));
+      await this.untilCancelled(this.renderer!.renderExtendedTailAnnotations(usToMs(timestampUs)));
       await encodeFrame(this.encodePlatform.makeFrame(this.renderer!.getCanvas(), timestampUs, frameDurationUs));
     }
     lap('tail frames');
@@ -592,7 +589,7 @@ export class Mp4Exporter {
   private segmentWorkerCount(preference: EncoderPreference, totalFrames: number): number {
     return segmentWorkerCount({
       createWorker: this.createSegmentWorker,
-      storage: this.storage,
+      segments: this.tuning.segments,
       platform: this.decodePlatform,
       // Segment workers encode in software; a hardware attempt, or one after segments failed to join, is one pass.
       onePass: this.segmentsDisabled || preference !== 'prefer-software',
@@ -627,7 +624,7 @@ export class Mp4Exporter {
         // Progress counts the frames written to the file, in order, not those the workers have drawn.
         consume: async (wire, first) => {
           // The worker's bytes go into the file as they are: no platform chunk (and copy) on the way.
-          const chunk = new EncodedPacket(new Uint8Array(wire.data), wire.type, wire.timestamp / 1e6, wire.duration / 1e6);
+          const chunk = new EncodedPacket(new Uint8Array(wire.data), wire.type, usToSeconds(wire.timestampUs), usToSeconds(wire.durationUs));
           const meta: EncodedVideoChunkMetadata | undefined = first
             ? {
                 decoderConfig: {
@@ -658,7 +655,7 @@ export class Mp4Exporter {
       totalFrames: input.totalFrames,
       workers: input.workers,
       segmentFrames: segmentLength(input.totalFrames, input.workers, KEY_FRAME_INTERVAL),
-      profiling: this.profiler.enabled,
+      tuning: this.tuning,
       fonts: input.fonts,
       cursorImages: input.cursorImages,
       createWorker: this.createSegmentWorker!,
@@ -735,6 +732,7 @@ export class Mp4Exporter {
       webcamSize: webcam ? { width: webcam.width, height: webcam.height } : null,
       platform,
       profiler: this.profiler,
+      tuning: this.tuning.renderer,
     };
   }
 

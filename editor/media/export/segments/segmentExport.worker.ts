@@ -5,8 +5,10 @@
 import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import { browserDecodePlatform, closeQuietly, sleep, type DecodedFrame } from '../../decode/decodePlatform';
 import type { CarriedFrameState } from '../../../render/frameState';
+import { usToMs } from '../../../core/mediaTime';
 import { createFrameRenderer, type ExportFrameRenderer } from '../exportFrameRenderer';
-import { createExportProfiler, formatProfilerLines, type ExportProfiler, type KeyValueStorage } from '../exportProfiler';
+import { ExportProfiler, formatProfilerLines } from '../exportProfiler';
+import { normaliseExportTuning, type DecodeTuning, type ExportTuning } from '../exportTuning';
 import { KEY_FRAME_INTERVAL } from '../exportConfig';
 import { addExportFontFaces } from '../exportFonts';
 import { gifFrameTimeUs } from '../gif/gifFrameEncoding';
@@ -28,13 +30,12 @@ const CHUNKS_PER_MESSAGE = 30;
 const ENCODE_QUEUE_LIMIT = 4;
 const DECODE_QUEUE_BOUNDS = { chunks: 8, frames: 4 };
 
-// Workers parallelise across segments; inside one, a single decoder per source is enough.
-const sequentialDecoding: KeyValueStorage = {
-  getItem: (key) => (key === 'kovalo:export-parallel-decode' ? 'off' : null),
-  setItem: () => undefined,
-};
+// Workers parallelise across segments; inside one, a single decoder per source is enough, with the
+// decoder's own choices.
+const sequentialDecoding: DecodeTuning = { preferSoftware: false, lowLatency: false, parallel: 'off' };
 
 let setup: SegmentSetup | null = null;
+let tuning: ExportTuning = normaliseExportTuning(null);
 let screen: StreamingVideoDecoder | null = null;
 let webcam: StreamingVideoDecoder | null = null;
 let screenMetadata: VideoMetadata | null = null;
@@ -68,19 +69,20 @@ function onChunk(chunk: EncodedVideoChunkLike, metadata?: EncoderOutputMetadata)
   }
   const data = new ArrayBuffer(chunk.byteLength);
   chunk.copyTo(data);
-  pending.push({ type: chunk.type, timestamp: chunk.timestamp, duration: chunk.duration ?? 0, data });
+  pending.push({ type: chunk.type, timestampUs: chunk.timestamp, durationUs: chunk.duration ?? 0, data });
   if (pending.length >= CHUNKS_PER_MESSAGE) sendPending();
 }
 
 // With export profiling on, each worker reports where its time went.
 const T0 = performance.now();
 const timing: string[] = [];
-const mark = (text: string) => setup?.profiling && timing.push(`${text} ${Math.round(performance.now() - T0)}ms`);
+const mark = (text: string) => tuning.profiling && timing.push(`${text} ${Math.round(performance.now() - T0)}ms`);
 // and how long each step of the renderer took.
 let profiler: ExportProfiler | null = null;
 
 async function start(s: SegmentSetup): Promise<void> {
   setup = s;
+  tuning = normaliseExportTuning(s.tuning);
   setMediaAccessKey(s.mediaAccessKey);
   mark('setup');
   const platform = browserDecodePlatform();
@@ -97,7 +99,7 @@ async function start(s: SegmentSetup): Promise<void> {
   // Text must be drawn in the page's faces, not the worker's fallback: they are in before any frame.
   await addExportFontFaces(s.fonts);
   mark('fonts added');
-  profiler = s.profiling ? createExportProfiler({ getItem: () => '1', setItem: () => undefined }) : null;
+  profiler = tuning.profiling ? new ExportProfiler(true) : null;
   renderer = createFrameRenderer({
     ...s.config,
     preparedCursorImages: s.cursorImages,
@@ -108,6 +110,7 @@ async function start(s: SegmentSetup): Promise<void> {
     webcamSize: webcamMetadata ? { width: webcamMetadata.width, height: webcamMetadata.height } : null,
     platform: s.platform,
     profiler,
+    tuning: tuning.renderer,
   });
   await renderer.initialize();
   mark('opened');
@@ -207,7 +210,7 @@ async function runSegment(segment: number, start: number, end: number, frameStat
         if (queue) webcamFrame = await queue.frameAt(sourceTimeMs);
         const renderStart = performance.now();
         profiler?.record('segment.waitWebcam', renderStart - webcamStart);
-        await renderer!.renderFrame(frame, sourceTimeMs * 1000, webcamFrame, outputTimeUs(index));
+        await renderer!.renderFrame(frame, sourceTimeMs, webcamFrame, usToMs(outputTimeUs(index)));
         const encodeStart = performance.now();
         await encodeCanvas(index);
         renderMs += encodeStart - renderStart;
@@ -228,7 +231,7 @@ async function runSegment(segment: number, start: number, end: number, frameStat
   // Frames past the clips' end are the black tail of the export.
   for (let index = Math.max(start, s.clipFrames); index < end; index += 1) {
     renderer!.renderBlackFrame();
-    await renderer!.renderExtendedTailAnnotations(outputTimeUs(index));
+    await renderer!.renderExtendedTailAnnotations(usToMs(outputTimeUs(index)));
     await encodeCanvas(index);
   }
   mark(`segment ${segment} decoded (render ${Math.round(renderMs)}ms, read-back and encode ${Math.round(encodeMs)}ms)`);

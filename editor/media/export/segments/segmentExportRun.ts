@@ -13,13 +13,10 @@ import type { StreamingVideoDecoder, VideoMetadata } from '../../decode/streamin
 import type { CancelWaiters } from '../cancelWaiters';
 import type { ExportFontFace } from '../exportFonts';
 import { frameRendererRunsInWorkers, type FrameRendererConfig } from '../exportFrameRenderer';
-import { profilingSwitch, readSwitch, type KeyValueStorage } from '../exportProfiler';
+import type { ExportTuning, SegmentTuning } from '../exportTuning';
 import { carriedFrameStates } from './segmentFrameStates';
 import type { SegmentExportConfig, SegmentOutput, WireChunk } from './segmentProtocol';
 import { createSegmentExportWorker, encodeInSegments, type WorkerLike } from './segmentWorkers';
-
-/** Switch: "off" keeps every export in one pass; with profiling on, a number pins the segment workers. */
-const EXPORT_PARALLEL_SEGMENTS_KEY = 'kovalo:export-parallel-segments';
 
 //#region Gate
 
@@ -36,7 +33,8 @@ export function recordingCanBeCut(keyframeStats: { keyframes: number } | null | 
 
 export interface SegmentGateInput {
   createWorker: (() => WorkerLike) | null;
-  storage: KeyValueStorage | null;
+  /** The hand-set switches: every export in one pass, or a pinned number of workers. */
+  segments: SegmentTuning;
   platform: Pick<DecodePlatform, 'cores' | 'memoryGb'>;
   /** The format's own reason to stay in one pass. */
   onePass: boolean;
@@ -49,14 +47,13 @@ export interface SegmentGateInput {
 /** Segment workers for an export, or 0 for one pass. */
 export function segmentWorkerCount(input: SegmentGateInput): number {
   if (!input.createWorker || input.onePass || !frameRendererRunsInWorkers) return 0;
-  if (readSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, input.storage).includes('off')) return 0;
+  if (input.segments.off) return 0;
   const cores = input.platform.cores();
   if (cores < 4) return 0;
   const sized = input.sizedFor;
   if (sized && sized.totalFrames < 2 * sized.keyInterval) return 0;
   if (!recordingCanBeCut(input.keyframeStats)) return 0;
-  const pinned = Number.parseInt(profilingSwitch(EXPORT_PARALLEL_SEGMENTS_KEY, input.storage), 10);
-  if (Number.isFinite(pinned) && pinned > 0) return Math.min(16, pinned);
+  if (input.segments.workers !== null) return input.segments.workers;
   if (!sized) return mostSegmentWorkers({ cores, memoryGb: 0, costlyLook: false });
   const memoryGb = input.platform.memoryGb?.() ?? 0;
   return segmentWorkersFor({ cores, memoryGb, totalFrames: sized.totalFrames, costlyLook: sized.costlyLook, keyInterval: sized.keyInterval });
@@ -143,7 +140,7 @@ export interface SegmentExportRun {
   totalFrames: number;
   workers: number;
   segmentFrames: number;
-  profiling: boolean;
+  tuning: ExportTuning;
   fonts: Promise<ExportFontFace[]> | ExportFontFace[];
   cursorImages: Promise<PreparedCursorImage[]> | PreparedCursorImage[];
   createWorker: () => WorkerLike;
@@ -179,7 +176,7 @@ export async function runSegmentExport(run: SegmentExportRun): Promise<{ warning
       frameRate,
       platform: run.platform,
       clipFrames: run.clipFrames,
-      profiling: run.profiling,
+      tuning: run.tuning,
       mediaAccessKey: mediaAccessKey(),
       screen: { metadata: screen.metadata, keyframeStats: screen.decoder.scanKeyframeStats, clusterIndex: screenIndex },
       webcam: webcam ? { metadata: webcam.metadata, keyframeStats: webcam.decoder.scanKeyframeStats, clusterIndex: webcamIndex } : null,

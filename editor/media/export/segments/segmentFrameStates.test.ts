@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { CursorRecordingData, CursorSample } from '../../../../shared/cursor/cursorRecording';
 import type { VideoClip, ZoomRegion } from '../../../core/editorState';
 import type { CameraMotionBlurFilter } from '../../../render/cameraTransform';
-import { FrameStateStepper, renderSourceMs } from '../../../render/frameState';
+import { FrameStateStepper } from '../../../render/frameState';
 import type { FrameRendererConfig } from '../../../render/frameRendererConfig';
-import { buildDecodeTargets, computeClipSegments, computeOutputSegmentFrames, type DecodeTarget } from '../../decode/decodeTargets';
+import { buildDecodeTargets, computeClipSegments, computeOutputSegmentFrames, targetSourceMs, type DecodeTarget } from '../../decode/decodeTargets';
 import { carriedFrameStates } from './segmentFrameStates';
 import { videoClip as clip } from '../../../../test/support/editorRecords';
 
@@ -62,7 +62,8 @@ function drawnFrames(config: FrameRendererConfig, targets: DecodeTarget[], hasWe
   return targets
     .filter((target) => target.outputFrameIndex >= (start?.from ?? 0))
     .map((target) => {
-      const cursor = stepper.step(renderSourceMs(target.sourceTimeSec * 1000 * 1000), hasWebcam, { container, motionBlurFilter: filter });
+      // As the renderer steps a frame the exporters hand it with the decoder's source time.
+      const cursor = stepper.step(targetSourceMs(target), hasWebcam, { container, motionBlurFilter: filter });
       return {
         index: target.outputFrameIndex,
         camera: { ...stepper.animation },

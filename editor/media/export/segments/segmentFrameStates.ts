@@ -2,9 +2,9 @@
 // motion blur, cursor trail) is stepped through the whole output here first, as numbers: each segment
 // starts from the state one pass would have at its first frame.
 
-import { FrameStateStepper, renderSourceMs, type CarriedFrameState } from '../../../render/frameState';
+import { FrameStateStepper, type CarriedFrameState } from '../../../render/frameState';
 import type { FrameRendererConfig } from '../../../render/frameRendererConfig';
-import type { DecodeTarget } from '../../decode/decodeTargets';
+import { targetSourceMs, type DecodeTarget } from '../../decode/decodeTargets';
 
 /** The state at every segment start (multiples of `segmentFrames` below `totalFrames`), keyed by that frame. */
 export function carriedFrameStates(
@@ -23,8 +23,8 @@ export function carriedFrameStates(
       states.set(next, stepper.snapshot());
       next += segmentFrames;
     }
-    // As the exporters hand a frame's time to the renderer: ms from the decode, µs to the renderer.
-    stepper.step(renderSourceMs(target.sourceTimeSec * 1000 * 1000), hasWebcam);
+    // The time the decoder hands over with this target's frame, which the renderer steps by as it is.
+    stepper.step(targetSourceMs(target), hasWebcam);
   }
   for (; next < totalFrames; next += segmentFrames) states.set(next, stepper.snapshot());
   return states;

@@ -9,6 +9,7 @@ import type { ExportFontFace } from '../exportFonts';
 import type { ClusterIndexEntry } from '../../decode/mediabunnyReader';
 import type { VideoMetadata } from '../../decode/streamingVideoDecoder';
 import type { CarriedFrameState } from '../../../render/frameState';
+import type { ExportTuning } from '../exportTuning';
 
 /** The look and sources a worker renders: an MP4 export's config without its output, or a GIF export's. */
 export type SegmentExportConfig = ExportRenderSettings &
@@ -28,8 +29,8 @@ interface SegmentSetupBase {
   platform: string;
   /** Output frames the clips give; later frames are black tail frames. */
   clipFrames: number;
-  /** Whether the worker reports its timings. */
-  profiling: boolean;
+  /** The export's switches as the page read them: the worker has no storage of its own. */
+  tuning: ExportTuning;
   /** The recordings as the page measured them (and where their clusters start), so workers need not scan them again. */
   screen: SegmentSource;
   webcam: SegmentSource | null;
@@ -57,8 +58,9 @@ export type SegmentRequest =
 /** An encoded frame or chunk; a GIF frame's blocks come as one 'key' chunk. */
 export interface WireChunk {
   type: 'key' | 'delta';
-  timestamp: number;
-  duration: number;
+  /** Output time, as the encoder stamped it. */
+  timestampUs: number;
+  durationUs: number;
   data: ArrayBuffer;
 }
 

@@ -22,7 +22,7 @@ async function encode(
     freshWorkerPerSegment,
     mux: async (chunk, first) => {
       if (first) firstDescription = Array.from(new Uint8Array(first.description));
-      muxed.push(chunk.timestamp);
+      muxed.push(chunk.timestampUs);
     },
   });
   return { run, fake, muxed, firstDescription: () => firstDescription };
