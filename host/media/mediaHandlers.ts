@@ -8,7 +8,7 @@ export type VideoPathResult = { success: true; path: string } | { success: false
 export interface MediaHandlerDeps {
   paths: ApprovedMediaPaths;
   platform: NodeJS.Platform;
-  /** Read per call, since start-up learns the user-data folder after registration may run. */
+  /** The user-data folder this host was composed with. */
   getUserDataDir: () => string;
   runProcess: RunProcess;
 }
