@@ -4,42 +4,31 @@
  * dialogs. The window shell loads this module on demand as the editor's code.
  */
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { HostBridge } from '../../bridge/hostBridge';
 import { nativeBridge as defaultNativeBridge } from '../../bridge/nativeBridgeClient';
 import { translate } from '../../shell/i18n/catalogue';
 import { useI18n, useNamespaceTranslator } from '../../shell/i18n/useI18n';
 import { ShortcutsContext } from '../../shell/shortcuts/ShortcutsProvider';
 import { defaultShortcuts, type ShortcutBinding } from '../../shared/shortcuts/shortcutModel';
 import { Button } from '../../shell/ui/Button';
-import type { AutoZoomSuggester } from '../core/autoZoomGate';
 import { documentFileName, documentNameSource } from '../core/documentSaving';
-import type { PreferenceStorage } from '../core/userPreferences';
-import { createEditorController, windowHostBridge } from './composeEditorRoot';
-import type { EditorController, EditorHostBridge, EditorNativeBridge, EditorRootState } from './editorController';
+import { createEditorController, windowHostBridge, type EditorWindowInputs } from './composeEditorRoot';
+import type { EditorController, EditorRootState } from './editorController';
 import { EditorTitleBar } from './EditorTitleBar';
 import { EmptyEditorScreen } from './EmptyEditorScreen';
 import { isShareConfigured } from '../../cloud/share/shareConfig';
 import { ExportDialog } from './ExportDialog';
 import { ExportSettingsDialog } from './ExportSettingsDialog';
-import type { EditorExportServices } from '../media/export';
 import { EditorWorkspace } from './EditorWorkspace';
 import { handleEditorKeyDown } from './editorKeys';
 import { createPanelCommands } from './panelCommands';
 import { FeatureIdeaDialogPlace, ReportAiContentDialogPlace, ShareLinkDialogPlace } from './panelPlaces';
-import type { CloudAudio } from '../../cloud/media/cloudAudio';
 import { RemoveSilencesDialog } from '../../cloud/silences/RemoveSilencesDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import { EditorFaultBoundary } from './EditorFaultBoundary';
 import './editorRoot.css';
 
-export interface VideoEditorProps {
-  host?: EditorHostBridge;
-  native?: EditorNativeBridge;
-  exportServices?: EditorExportServices;
-  /** The recording's audio for the cloud features; the window's decoding by default. */
-  cloudAudio?: CloudAudio;
-  suggestAutoZooms?: AutoZoomSuggester;
-  storage?: PreferenceStorage | null;
+/** What the window's screen is given: any service a test replaces, and a way to reach the controller. */
+export interface VideoEditorProps extends Omit<EditorWindowInputs, 'translate' | 'setLocale'> {
   /** Receives the controller once made; tests drive the root through it. */
   onController?(controller: EditorController): void;
 }
@@ -51,14 +40,9 @@ function useController(props: VideoEditorProps): EditorController {
   const setLocaleRef = useRef(setLocale);
   const [controller] = useState(() =>
     createEditorController({
+      ...props,
       translate: (namespace, key, values) => translate(localeRef.current, namespace, key, values),
       setLocale: (code) => setLocaleRef.current(code),
-      host: props.host,
-      native: props.native,
-      exportServices: props.exportServices,
-      cloudAudio: props.cloudAudio,
-      suggestAutoZooms: props.suggestAutoZooms,
-      storage: props.storage,
     }),
   );
   localeRef.current = locale;
