@@ -129,6 +129,7 @@ describe('export sizes and settings', () => {
     ['original', 16 / 9, { width: 1920, height: 1080 }],
     ['original', 1, { width: 1080, height: 1080 }],
   ] as const)('sizes a GIF %s at aspect %s', (preset, aspect, size) => expect(gifOutputSize(1920, 1080, preset, gifSizePresets, aspect)).toEqual(size));
+  it('sizes an odd source evenly', () => expect(gifOutputSize(1919, 1079, 'original', gifSizePresets, 1919 / 1079)).toEqual({ width: 1918, height: 1078 }));
   it('falls back to 1920 x 1080 without a natural size', () => {
     expect(exportSizes({}, { aspectRatio: 'native', cropRegion: { width: 1, height: 1 } }, 'medium').source).toEqual({ width: 1920, height: 1080 });
   });
