@@ -1,6 +1,6 @@
 // The import fence of .dependency-cruiser.cjs: the source tree keeps it, each rule reports a wrong import of
-// its kind (in a small tree built for the purpose, so no file of the repository is touched), the imports the
-// layout allows pass, and every exception the rules still carry is needed.
+// its kind (in a small tree built for the purpose, so no file of the repository is touched), and the imports
+// the layout allows pass.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -48,7 +48,7 @@ const cases: Case[] = [
   { from: 'editor/root/probeA.ts', to: 'editor/media/export/editorExports.ts', rule: 'media-through-surfaces' },
   { from: 'shell/probeA.ts', to: 'editor/media/export/mp4/mp4Exporter.ts', rule: 'media-through-surfaces' },
   { from: 'editor/panels/probeD.ts', to: 'editor/root/VideoEditor.tsx', rule: 'only-the-shell-opens-the-root' },
-  { from: 'editor/media/export/probeA.ts', to: 'editor/root/exportServices.ts', rule: 'only-the-shell-opens-the-root', typeOnly: true },
+  { from: 'editor/media/export/probeA.ts', to: 'editor/root/rootStore.ts', rule: 'only-the-shell-opens-the-root', typeOnly: true },
   { from: 'cloud/probeB.ts', to: 'editor/root/cloudOperations.ts', rule: 'only-the-shell-opens-the-root' },
   { from: 'shell/probeB.ts', to: 'editor/root/VideoEditor.tsx', rule: 'only-the-shell-opens-the-root' },
   // What the layout allows.

@@ -5,6 +5,7 @@
 
 export const secondsToMs = (seconds: number): number => seconds * 1000;
 export const msToSeconds = (ms: number): number => ms / 1000;
+export const secondsToUs = (seconds: number): number => seconds * 1_000_000;
 export const msToUs = (ms: number): number => ms * 1000;
 export const usToMs = (us: number): number => us / 1000;
 export const usToSeconds = (us: number): number => us / 1_000_000;

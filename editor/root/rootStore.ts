@@ -1,6 +1,6 @@
 /**
  * The editor root's one store: the document's history, the playhead and the root state around them that
- * the components read through `subscribe` / `getState`. Every part of the root reads and patches this same
+ * the components read through `subscribe` and `state`. Every part of the root reads and patches this same
  * state, so a host reply or a menu command arriving at any time acts on what is current then.
  */
 import { idleCloudFlowFlags, type CloudFlowFlags } from '../../cloud/flows/cloudEditorPort';
@@ -144,8 +144,6 @@ export class RootStore {
   get state(): EditorRootState {
     return this.current;
   }
-
-  getState = (): EditorRootState => this.current;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -4,7 +4,7 @@
 // one pass of their own, so every output frame still gets the source frame nearest its time.
 
 import type { VideoClip } from '../../core/editorState';
-import { secondsToMs } from '../../core/mediaTime';
+import { msToSeconds, secondsToMs } from '../../core/mediaTime';
 
 export const SEGMENT_TOLERANCE_SEC = 0.001;
 export const SPAN_MERGE_GAP_SEC = 3;
@@ -49,7 +49,7 @@ export interface DecodeRun {
 export function computeClipSegments(clips: readonly VideoClip[] | undefined, durationSec: number): ClipSegment[] {
   if (!clips || clips.length === 0) return [{ startSec: 0, endSec: durationSec, speed: 1 }];
   return clips
-    .map((clip) => ({ startSec: clip.sourceInMs / 1000, endSec: clip.sourceOutMs / 1000, speed: clip.speed }))
+    .map((clip) => ({ startSec: msToSeconds(clip.sourceInMs), endSec: msToSeconds(clip.sourceOutMs), speed: clip.speed }))
     .filter((segment) => segment.endSec - segment.startSec > SEGMENT_TOLERANCE_SEC);
 }
 

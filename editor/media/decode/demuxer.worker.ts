@@ -3,6 +3,7 @@
 import type { DemuxerReply, DemuxerRequest, WirePacket } from './demuxerProtocol';
 import { PACKETS_PER_BATCH } from './demuxerProtocol';
 import { MediabunnyDemuxer } from './mediabunnyDemuxer';
+import { secondsToUs } from '../../core/mediaTime';
 
 const demuxer = new MediabunnyDemuxer();
 const reads = new Map<number, { iterator: AsyncGenerator<import('mediabunny').EncodedPacket>; busy: boolean }>();
@@ -24,7 +25,7 @@ async function sendBatch(id: number): Promise<void> {
       }
       const packet = next.value;
       const data = packet.data.slice().buffer as ArrayBuffer;
-      batch.push({ type: packet.type, timestamp: Math.round(packet.timestamp * 1e6), duration: Math.round(packet.duration * 1e6), data });
+      batch.push({ type: packet.type, timestamp: Math.round(secondsToUs(packet.timestamp)), duration: Math.round(secondsToUs(packet.duration)), data });
     }
     if (done) reads.delete(id);
     post({ id, batch, done }, batch.map((p) => p.data));

@@ -2,6 +2,7 @@
 
 import { closeQuietly, type DecodedFrame } from './decodePlatform';
 import { SEGMENT_TOLERANCE_SEC, type DecodeTarget } from './decodeTargets';
+import { usToSeconds } from '../../core/mediaTime';
 
 export class BoundedAsyncQueue<T> {
   private readonly items: T[] = [];
@@ -98,7 +99,7 @@ export class NearestFrameMatcher {
   constructor(private readonly targets: readonly DecodeTarget[]) {}
 
   get heldTimeSec(): number | null {
-    return this.held ? this.held.timestamp / 1e6 : null;
+    return this.held ? usToSeconds(this.held.timestamp) : null;
   }
 
   pushFrame(frame: DecodedFrame): FramePair[] {
@@ -112,7 +113,7 @@ export class NearestFrameMatcher {
       return [];
     }
     // Timestamps are whole microseconds: a target on the midpoint is within 1 µs of it.
-    const midpoint = (this.held.timestamp + frame.timestamp) / 2 / 1e6 + 1e-6;
+    const midpoint = usToSeconds((this.held.timestamp + frame.timestamp) / 2) + 1e-6;
     const pairs: FramePair[] = [];
     while (this.cursor < this.targets.length && this.targets[this.cursor].sourceTimeSec <= midpoint) {
       pairs.push({ target: this.targets[this.cursor], frame: this.held.clone() });
@@ -130,7 +131,7 @@ export class NearestFrameMatcher {
   finish(): FramePair[] {
     const pairs: FramePair[] = [];
     if (!this.held) return pairs;
-    const heldSec = this.held.timestamp / 1e6;
+    const heldSec = usToSeconds(this.held.timestamp);
     while (this.cursor < this.targets.length && this.targets[this.cursor].segmentStartSec <= heldSec + SEGMENT_TOLERANCE_SEC) {
       pairs.push({ target: this.targets[this.cursor], frame: this.held.clone() });
       this.cursor += 1;

@@ -14,6 +14,7 @@ import {
   type ClusterIndexEntry,
 } from './mediabunnyReader';
 import type { WorkerDemuxer } from './streamingVideoDecoder';
+import { secondsToUs } from '../../core/mediaTime';
 
 export type MediaInfo = Awaited<ReturnType<WorkerDemuxer['getMediaInfo']>>;
 
@@ -100,7 +101,7 @@ export class MediabunnyDemuxer {
     for await (const packet of videoPacketsBetween(this.video, startSec, endSec, { metadataOnly: true })) {
       scan.scannedPackets += 1;
       if (packet.type === 'key') scan.keyframeCount += 1;
-      scan.maxPacketEndUs = Math.max(scan.maxPacketEndUs, Math.round(packet.timestamp * 1e6) + Math.round(packet.duration * 1e6));
+      scan.maxPacketEndUs = Math.max(scan.maxPacketEndUs, Math.round(secondsToUs(packet.timestamp)) + Math.round(secondsToUs(packet.duration)));
     }
     return scan;
   }

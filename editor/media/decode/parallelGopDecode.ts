@@ -13,6 +13,7 @@ import { targetSourceMs, type DecodeRun, type DecodeTarget } from './decodeTarge
 import type { DemuxSource } from './demuxSource';
 import type { ExportProfiler } from '../export/exportProfiler';
 import { BoundedAsyncQueue, DecodeTargetQueue, NearestFrameMatcher, type FramePair } from './frameMatching';
+import { usToSeconds } from '../../core/mediaTime';
 
 export class ParallelDecodeCancelledError extends Error {
   constructor() {
@@ -138,14 +139,14 @@ export async function decodeParallelGops(options: ParallelDecodeOptions): Promis
             if (chunk.type === 'key') {
               // Targets up to the midpoint between this group's last picture and the key frame belong
               // to this group: each then takes the frame nearest to it, as in the sequential decode.
-              const keySec = chunk.timestamp / 1e6;
+              const keySec = usToSeconds(chunk.timestamp);
               const boundary = Number.isFinite(groupMaxSec) ? (groupMaxSec + keySec) / 2 : keySec;
               await dispatch(boundary, Number.isFinite(groupMaxSec));
               group = [];
             }
             if (!group) continue;
             group.push(chunk);
-            groupMaxSec = Math.max(groupMaxSec, chunk.timestamp / 1e6);
+            groupMaxSec = Math.max(groupMaxSec, usToSeconds(chunk.timestamp));
           }
         } finally {
           await iterator.return?.().catch(() => undefined);
@@ -193,7 +194,7 @@ export async function decodeParallelGops(options: ParallelDecodeOptions): Promis
     };
     const decoder = platform.createDecoder({
       output: (frame) => {
-        lastFrameSec = frame.timestamp / 1e6;
+        lastFrameSec = usToSeconds(frame.timestamp);
         if (matcher) pending.push(...matcher.pushFrame(frame));
         else closeQuietly(frame);
       },

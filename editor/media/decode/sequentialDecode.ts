@@ -7,6 +7,7 @@ import type { DemuxSource } from './demuxSource';
 import type { ExportProfiler } from '../export/exportProfiler';
 import { NearestFrameMatcher, type FramePair } from './frameMatching';
 import type { DecodeOutcome, FrameCallback } from './parallelGopDecode';
+import { usToSeconds } from '../../core/mediaTime';
 
 /** How far the feeder runs ahead: chunks in the decoder, and decoded frames not yet handed out. */
 export interface DecodeQueueBounds {
@@ -175,7 +176,7 @@ async function decodeOneRun(options: SequentialDecodeOptions, run: DecodeRun): P
         await deliver(matcher.finish());
         break;
       }
-      lastDecodedSec = Math.max(lastDecodedSec ?? -Infinity, frame.timestamp / 1e6);
+      lastDecodedSec = Math.max(lastDecodedSec ?? -Infinity, usToSeconds(frame.timestamp));
       await deliver(clone(() => matcher.pushFrame(frame)));
     }
   } finally {

@@ -29,6 +29,7 @@ import type { ClusterIndexEntry } from './mediabunnyReader';
 import { decodeParallelGops, MAX_PARALLEL_DECODERS, type FrameCallback } from './parallelGopDecode';
 import { decodeRunsSequentially, type DecodeQueueBounds } from './sequentialDecode';
 import { toMediaUrl } from '../common/toMediaUrl';
+import { usToSeconds } from '../../core/mediaTime';
 
 /** The decode switches of an export (read by the page with the other export switches). */
 export interface DecodeTuning {
@@ -206,7 +207,7 @@ export class StreamingVideoDecoder {
       if (!settled) {
         let scan = await this.scanVideoPackets(window.startSec, window.endSec);
         let scannedWindow = window;
-        measured = scan.maxPacketEndUs / 1e6;
+        measured = usToSeconds(scan.maxPacketEndUs);
         if (window.mode === 'clip-bounded' && measured >= window.startSec) {
           measured = Math.max(measured, known);
         } else {
@@ -215,7 +216,7 @@ export class StreamingVideoDecoder {
             scan = await this.scanVideoPackets(scannedWindow.startSec, scannedWindow.endSec);
           }
           if (scan.scannedPackets === 0 && scannedWindow.startSec > 0) scan = await this.scanVideoPackets(0, scanEnd);
-          measured = scan.maxPacketEndUs / 1e6;
+          measured = usToSeconds(scan.maxPacketEndUs);
         }
         keyframes = scan.keyframeCount;
       }
@@ -312,7 +313,7 @@ export class StreamingVideoDecoder {
     let count = 0;
     try {
       for await (const chunk of source.readAudioChunks(startSec, startSec + 2)) {
-        latest = Math.max(latest, (chunk.timestamp + (chunk.duration ?? 0)) / 1e6);
+        latest = Math.max(latest, usToSeconds(chunk.timestamp + (chunk.duration ?? 0)));
         count += 1;
         if (latest >= startSec || count >= 200) break;
       }

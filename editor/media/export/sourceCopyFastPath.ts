@@ -4,6 +4,7 @@
 import type { Mp4ExportConfig } from './exportConfig';
 import { mp4FrameRateValue } from './mp4/mp4Rates';
 import type { VideoMetadata } from '../decode/streamingVideoDecoder';
+import { secondsToMs } from '../../core/mediaTime';
 
 const TOLERANCE = 0.0001;
 export const SOURCE_COPY_CHUNK_BYTES = 8 * 1024 * 1024;
@@ -17,7 +18,7 @@ function isUntouchedClipList(config: Mp4ExportConfig, metadata: VideoMetadata): 
   if (config.clips.length !== 1) return false;
   const [clip] = config.clips;
   if (clip.sourceInMs > TOLERANCE || Math.abs(clip.speed - 1) > TOLERANCE) return false;
-  return !Number.isFinite(metadata.duration) || Math.abs(clip.sourceOutMs - Math.round(metadata.duration * 1000)) <= 1;
+  return !Number.isFinite(metadata.duration) || Math.abs(clip.sourceOutMs - Math.round(secondsToMs(metadata.duration))) <= 1;
 }
 
 export function getSourceCopyBlockers(config: Mp4ExportConfig, metadata: VideoMetadata): string[] {

@@ -4,7 +4,7 @@
 import { aspectRatioFromSize, aspectRatioValue, type AspectRatioPreset } from '../../../../shared/presets/aspectRatioPresets';
 import { getPlatformCached } from '../../../../shell/shortcuts/platform';
 import { FALLBACK_VIDEO_HEIGHT, FALLBACK_VIDEO_WIDTH } from '../../../core/editorState';
-import { usToMs } from '../../../core/mediaTime';
+import { secondsToUs, usToMs } from '../../../core/mediaTime';
 import type { RenderSettings } from '../../../core/renderSettings';
 import { isVideoFrameReady } from '../../common';
 import { closeQuietly, type DecodedFrame } from '../../decode/decodePlatform';
@@ -44,7 +44,7 @@ export interface FrameCaptureDeps {
   platformName?: () => Promise<string>;
 }
 
-const microseconds = (seconds: number) => Math.max(0, Math.round(seconds * 1_000_000));
+const microseconds = (seconds: number) => Math.max(0, Math.round(secondsToUs(seconds)));
 
 async function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob | null> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' }).catch(() => null);

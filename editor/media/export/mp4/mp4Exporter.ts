@@ -21,7 +21,7 @@ import type { MuxerAudioCodec } from '../../audio/exportAudioCodecs';
 import { mp4FrameRateValue } from './mp4Rates';
 import { EncoderSelection, SlowEncoderRestart, type EncoderPreference, type EncoderTarget, type LatencyMode } from '../encoderSelection';
 import { EncodedPacket } from 'mediabunny';
-import { usToMs, usToSeconds } from '../../../core/mediaTime';
+import { msToSeconds, usToMs, usToSeconds } from '../../../core/mediaTime';
 import { Mp4Muxer, type Mp4MuxerTarget } from './mp4Muxer';
 import { copySourceInRanges, getSourceCopyBlockers, isMp4Source } from '../sourceCopyFastPath';
 import { pageSourceOpeners } from '../../decode/sourceOpeners';
@@ -372,7 +372,7 @@ export class Mp4Exporter {
     const platform = await this.untilCancelled(this.platformName());
 
     const clips = config.clips && config.clips.length > 0 ? config.clips : undefined;
-    const hint = clips ? Math.max(...clips.map((clip) => clip.sourceOutMs)) / 1000 : undefined;
+    const hint = clips ? msToSeconds(Math.max(...clips.map((clip) => clip.sourceOutMs))) : undefined;
     const metadataStart = this.now();
     this.streamingDecoder = new StreamingVideoDecoder(this.openers, this.decodePlatform, this.tuning.decode);
     const metadata = await this.untilCancelled(this.streamingDecoder.loadMetadata(config.videoUrl, { requiredSourceEndSecHint: hint }));
@@ -392,7 +392,7 @@ export class Mp4Exporter {
     }
 
     const metrics = this.streamingDecoder.getClipExportMetrics(frameRate, clips);
-    const audioEnd = Math.max(0, ...(config.audioClips ?? []).map((clip) => (clip.timelineStartMs + clip.timelineLengthMs) / 1000));
+    const audioEnd = Math.max(0, ...(config.audioClips ?? []).map((clip) => msToSeconds(clip.timelineStartMs + clip.timelineLengthMs)));
     const outputDuration = Math.max(metrics.effectiveDuration, audioEnd);
     const totalFrames = totalOutputFrames(metrics.totalFrames, outputDuration, frameRate);
 

@@ -17,6 +17,7 @@ import type { ExportTuning, SegmentTuning } from '../exportTuning';
 import { carriedFrameStates } from './segmentFrameStates';
 import type { SegmentExportConfig, SegmentOutput, WireChunk } from './segmentProtocol';
 import { createSegmentExportWorker, encodeInSegments, type WorkerLike } from './segmentWorkers';
+import { msToSeconds } from '../../../core/mediaTime';
 
 //#region Gate
 
@@ -205,7 +206,7 @@ export async function runSegmentExport(run: SegmentExportRun): Promise<{ warning
       mux: (chunk, first) => format.consume(chunk, first),
     });
     format.checkJoined(outcome.chunks, totalFrames);
-    const requiredEnd = clips ? Math.max(...clips.map((c) => c.sourceOutMs)) / 1000 : screen.metadata.duration;
+    const requiredEnd = clips ? msToSeconds(Math.max(...clips.map((c) => c.sourceOutMs))) : screen.metadata.duration;
     const sources = [{ lastDecodedSec: outcome.lastDecodedSec, streamDurationSec: screen.metadata.streamDuration }];
     if (webcam) sources.push({ lastDecodedSec: outcome.webcamLastDecodedSec, streamDurationSec: webcam.metadata.streamDuration });
     return { warnings: segmentedDecodeWarnings(run.isCancelled(), requiredEnd, sources) };
